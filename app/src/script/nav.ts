@@ -1,0 +1,49 @@
+// Navigation and small helpers every screen shares.
+import { codeIs } from '../../../common/envelope';
+import type { PageContext } from '../shell/types';
+
+type Ctx = Pick<PageContext, 'shell'>;
+type Id = string | number;
+
+export function toLogin(ctx: Ctx): void {
+  ctx.shell.openWin('login', 'html/login/login');
+}
+
+export function toRegister(ctx: Ctx): void {
+  ctx.shell.openWin('register', 'html/login/register');
+}
+
+export function toForget(ctx: Ctx): void {
+  ctx.shell.openWin('retrieve-password', 'html/login/retrieve-password');
+}
+
+export function toApplySuccess(ctx: Ctx, uid: Id, token: string, review: Id, appId: Id): void {
+  ctx.shell.openWin('reg-success', 'html/index/reg-success', { uid, token, review, app_id: appId });
+}
+
+export function toCompetitionInfo(ctx: Ctx, uid: Id, token: string, appId: Id, status: Id): void {
+  ctx.shell.openWin('competition-info', 'html/index/competition-info', { uid, token, app_id: appId, status });
+}
+
+export function toMemberInfor(ctx: Ctx, uid: Id, token: string, teamId: Id, appId: Id): void {
+  ctx.shell.openWin('member-infor', 'html/index/member-infor', { team_id: teamId, uid, token, app_id: appId });
+}
+
+/** Back to the main window, closing everything above it. */
+export function closePage(ctx: Ctx): void {
+  ctx.shell.closeToWin('root');
+}
+
+export function tips(ctx: Ctx, msg: string): void {
+  ctx.shell.toast(msg, 'middle');
+}
+
+/** Loose emptiness: "", null, undefined, and also 0 and false (they equal "" loosely). */
+export function isNullOrEmpty(strVal?: unknown): boolean {
+  return strVal === undefined || strVal === null || strVal === '' || strVal === 0 || strVal === false;
+}
+
+/** Registration sex codes: 0 is male, anything else female. */
+export function changeSex(val: unknown): '男' | '女' {
+  return codeIs(val, 0) ? '男' : '女';
+}

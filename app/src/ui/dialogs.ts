@@ -1,0 +1,147 @@
+// The in-page message box and confirm box: a 50 % black layer over the whole screen with a
+// box titled "提示". Every show sets its own message, button text and action, so an action
+// never outlives the message it belongs to.
+import './dialogs.css';
+
+const fadeMs = 50;
+
+export interface MessageBoxShow {
+  /** Button text; "知道了" unless given. */
+  button?: string;
+  /** Runs after the box closes. */
+  onClose?: () => void;
+}
+
+export interface ConfirmBoxShow {
+  /** Confirm button text; "确认" unless given. */
+  confirm?: string;
+  onConfirm?: () => void;
+  onCancel?: () => void;
+}
+
+export interface MessageBox {
+  show(msg: string, options?: MessageBoxShow): void;
+  readonly isOpen: boolean;
+}
+
+export interface ConfirmBox {
+  show(msg: string, options?: ConfirmBoxShow): void;
+  readonly isOpen: boolean;
+}
+
+interface Overlay {
+  layer: HTMLElement;
+  text: HTMLElement;
+  buttons: HTMLElement;
+  open(): void;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+function overlay(root: HTMLElement, kind: 'message' | 'confirm'): Overlay {
+  const layer = document.createElement('div');
+  layer.className = 'dlg-layer';
+  layer.dataset['dialog'] = kind;
+  layer.hidden = true;
+  const box = document.createElement('div');
+  box.className = 'dlg-box';
+  box.setAttribute('role', 'alertdialog');
+  const title = document.createElement('div');
+  title.className = 'dlg-title';
+  title.textContent = '提示';
+  const text = document.createElement('div');
+  text.className = 'dlg-text';
+  const buttons = document.createElement('div');
+  buttons.className = 'dlg-buttons';
+  box.append(title, text, buttons);
+  layer.append(box);
+  root.append(layer);
+
+  let isOpen = false;
+  let hideTimer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    layer,
+    text,
+    buttons,
+    get isOpen() {
+      return isOpen;
+    },
+    open() {
+      clearTimeout(hideTimer);
+      isOpen = true;
+      layer.hidden = false;
+      // Let the layer be laid out at opacity 0 first, so the fade runs.
+      void layer.offsetWidth;
+      layer.classList.add('is-shown');
+    },
+    close() {
+      isOpen = false;
+      layer.classList.remove('is-shown');
+      hideTimer = setTimeout(() => {
+        if (!isOpen) layer.hidden = true;
+      }, fadeMs);
+    },
+  };
+}
+
+function button(label: string, action: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'dlg-btn';
+  b.dataset['action'] = action;
+  b.textContent = label;
+  return b;
+}
+
+export function createMessageBox(root: HTMLElement): MessageBox {
+  const o = overlay(root, 'message');
+  const ok = button('知道了', 'ok');
+  o.buttons.append(ok);
+  let onClose: (() => void) | undefined;
+  ok.addEventListener('click', () => {
+    if (!o.isOpen) return;
+    o.close();
+    const action = onClose;
+    onClose = undefined;
+    action?.();
+  });
+  return {
+    get isOpen() {
+      return o.isOpen;
+    },
+    show(msg, options = {}) {
+      o.text.textContent = msg;
+      ok.textContent = options.button ?? '知道了';
+      onClose = options.onClose;
+      o.open();
+    },
+  };
+}
+
+export function createConfirmBox(root: HTMLElement): ConfirmBox {
+  const o = overlay(root, 'confirm');
+  const confirm = button('确认', 'confirm');
+  const cancel = button('取消', 'cancel');
+  o.buttons.append(cancel, confirm);
+  let actions: ConfirmBoxShow = {};
+  const finish = (which: 'onConfirm' | 'onCancel') => () => {
+    if (!o.isOpen) return;
+    o.close();
+    const action = actions[which];
+    actions = {};
+    action?.();
+  };
+  confirm.addEventListener('click', finish('onConfirm'));
+  cancel.addEventListener('click', finish('onCancel'));
+  return {
+    get isOpen() {
+      return o.isOpen;
+    },
+    show(msg, options = {}) {
+      o.text.textContent = msg;
+      confirm.textContent = options.confirm ?? '确认';
+      actions = options;
+      o.open();
+    },
+  };
+}

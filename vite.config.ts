@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+
+// The dev server proxies the API to a server started with `npm run dev:server`.
+const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  publicDir: 'public',
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 2048,
+  },
+  server: {
+    proxy: {
+      '/api': apiTarget,
+      '/upload': apiTarget,
+      '/app-config.json': apiTarget,
+    },
+  },
+});
