@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, type Mounted } from '../../test/fake-shell';
+import login from './login';
+
+const record = { errcode: 0, uid: 7, token: 'tk', username: '小红', phone: '13800000000' };
+
+async function mount(shell = new FakeShell()): Promise<Mounted> {
+  return mountPage(login, { shell, winName: 'login' });
+}
+const field = (m: Mounted, name: string) => m.root.querySelector<HTMLInputElement>(`[data-field="${name}"]`)!;
+const submit = (m: Mounted) => m.root.querySelector<HTMLButtonElement>('.form-submit')!;
+
+function fill(m: Mounted, phone: string, password: string): void {
+  typeInto(field(m, 'phone'), phone);
+  typeInto(field(m, 'password'), password);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('login validation', () => {
+  it.each([
+    ['', '123456', '账户或密码不能为空！'],
+    ['13800000000', '', '账户或密码不能为空！'],
+    ['12800000000', '123456', '手机号格式不正确！'],
+    ['1380000000', '123456', '手机号格式不正确！'],
+    ['13800000000', '12345', '密码必须为6到20位数字！'],
+    ['13800000000', 'abcdef', '密码必须为6到20位数字！'],
+    ['13800000000', '123456789012345678901', '密码必须为6到20位数字！'],
+    ['13800000000', ' 123456', '密码必须为6到20位数字！'],
+  ])('phone %j password %j: %s, nothing sent', async (phone, password, msg) => {
+    const m = await mount();
+    fill(m, phone, password);
+    tap(submit(m));
+    await flush();
+    expect(openBox(m.root)).toEqual({ kind: 'confirm', text: msg, buttons: ['取消', '确认'] });
+    expect(m.shell.requests).toEqual([]);
+  });
+
+  it.each([
+    ['', '', 'phone', false],
+    ['12345', '', 'phone', true],
+    ['13800000000', '', 'password', false],
+    ['13800000000', 'abc', 'password', true],
+  ])('"确认" after phone %j password %j puts the cursor into %s (selected: %s)', async (phone, password, target, selected) => {
+    const m = await mount();
+    fill(m, phone, password);
+    field(m, 'password').blur();
+    tap(submit(m));
+    await flush();
+    tapBox(m.root, '确认');
+    const el = field(m, target);
+    expect(document.activeElement).toBe(el);
+    expect(el.selectionStart === 0 && el.selectionEnd === el.value.length && el.value !== '').toBe(selected);
+  });
+});
+
+describe('login button look', () => {
+  it.each([
+    ['13800000000', '123456', true],
+    ['13800000000', 'abcdef', true],
+    ['13800000000', '1234567890123456789', true],
+    ['13800000000', '12345678901234567890', false],
+    ['13800000000', '12345', false],
+    ['12800000000', '123456', false],
+  ])('phone %j password %j ready: %s', async (phone, password, ready) => {
+    const m = await mount();
+    fill(m, phone, password);
+    expect(submit(m).classList.contains('is-ready')).toBe(ready);
+    expect(submit(m).disabled).toBe(false);
+  });
+
+  it('sends a 20-digit password although the look stays pale', async () => {
+    const shell = new FakeShell().onHttp('api/member/login', { errcode: 1, errmsg: 'x' });
+    const m = await mount(shell);
+    fill(m, '13800000000', '12345678901234567890');
+    tap(submit(m));
+    await flush();
+    expect(shell.requests[0]?.values).toEqual({ account: '13800000000', password: '12345678901234567890' });
+  });
+});
+
+describe('login answers', () => {
+  it('on success writes the record, re-renders the Me tab, toasts and closes to root after 1000 ms', async () => {
+    vi.useFakeTimers();
+    const shell = new FakeShell().onHttp('api/member/login', { ...record, errcode: '0' });
+    const m = await mount(shell);
+    fill(m, '  13800000000 ', '123456');
+    tap(submit(m));
+    await flush();
+    const req = shell.requests[0]!;
+    expect(req.url).toBe('http://srv.test/api/member/login');
+    expect(req.method).toBe('post');
+    expect(Object.entries(req.values ?? {})).toEqual([['account', '13800000000'], ['password', '123456']]);
+    expect(JSON.parse(shell.prefs.get('userInfomation') ?? '')).toEqual({ ...record, errcode: '0' });
+    expect(shell.scripts).toEqual([{ target: { winName: 'root', frameName: 'user-page' }, call: 'execLogined();' }]);
+    expect(shell.toasts).toEqual([{ msg: '登录成功', location: 'middle' }]);
+    vi.advanceTimersByTime(999);
+    expect(shell.closedTo).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(shell.closedTo).toEqual(['root']);
+  });
+
+  it('offers registration after 10006 only in that box', async () => {
+    const shell = new FakeShell().onHttp('api/member/login', { errcode: 10006, errmsg: 'no' });
+    const m = await mount(shell);
+    fill(m, '13800000000', '123456');
+    tap(submit(m));
+    await flush();
+    expect(openBox(m.root)).toEqual({ kind: 'confirm', text: '该手机号尚未注册，是否注册？', buttons: ['取消', '立即注册'] });
+    tapBox(m.root, '取消');
+    expect(shell.windows).toEqual([]);
+    typeInto(field(m, 'password'), '');
+    tap(submit(m));
+    await flush();
+    expect(openBox(m.root)?.buttons).toEqual(['取消', '确认']);
+    tapBox(m.root, '确认');
+    expect(shell.windows).toEqual([]);
+    fill(m, '13800000000', '123456');
+    tap(submit(m));
+    await flush();
+    tapBox(m.root, '立即注册');
+    expect(shell.windows).toEqual([{ name: 'register', page: 'html/login/register', params: {} }]);
+  });
+
+  it('shows another refusal with its errmsg as text, fields kept', async () => {
+    const shell = new FakeShell().onHttp('api/member/login', { errcode: 10002, errmsg: '<b>密码错误</b>' });
+    const m = await mount(shell);
+    fill(m, '13800000000', '123456');
+    tap(submit(m));
+    await flush();
+    expect(openBox(m.root)).toEqual({ kind: 'confirm', text: '<b>密码错误</b>', buttons: ['取消', '确认'] });
+    expect(m.root.querySelector('b')).toBeNull();
+    expect(field(m, 'phone').value).toBe('13800000000');
+    expect(shell.prefs.has('userInfomation')).toBe(false);
+  });
+
+  it('reports a transport failure as alert and toast', async () => {
+    const shell = new FakeShell().failHttp('api/member/login', { msg: 'timeout', statusCode: 0 });
+    const m = await mount(shell);
+    fill(m, '13800000000', '123456');
+    tap(submit(m));
+    await flush();
+    expect(shell.alerts).toEqual(['错误信息：timeout网络状态码：0']);
+    expect(shell.toasts).toEqual([{ msg: '错误信息：timeout网络状态码：0', location: 'middle' }]);
+    expect(openBox(m.root)).toBeNull();
+  });
+});
+
+describe('login controls', () => {
+  it('the close picture closes the window; the links grey out and open their windows', async () => {
+    const m = await mount();
+    tap(m.root.querySelector('.login-close'));
+    expect(m.shell.closed).toBe(1);
+    const forget = m.root.querySelector('[data-link="forget"]')!;
+    tap(forget);
+    expect(forget.classList.contains('is-visited')).toBe(true);
+    tap(m.root.querySelector('[data-link="register"]'));
+    expect(m.shell.windows.map((w) => w.name)).toEqual(['retrieve-password', 'register']);
+  });
+
+  it('marks the focused row and clears the phone with its icon', async () => {
+    const m = await mount();
+    const phone = field(m, 'phone');
+    typeInto(phone, '138');
+    phone.focus();
+    const icon = m.root.querySelector('.form-clear')!;
+    expect(icon.classList.contains('is-shown')).toBe(true);
+    expect(phone.closest('.form-row')?.classList.contains('is-focused')).toBe(true);
+    tap(icon);
+    expect(phone.value).toBe('');
+    expect(document.activeElement).toBe(phone);
+    field(m, 'password').focus();
+    expect(icon.classList.contains('is-shown')).toBe(false);
+    expect(phone.closest('.form-row')?.classList.contains('is-focused')).toBe(false);
+    expect(field(m, 'password').closest('.form-row')?.classList.contains('is-focused')).toBe(true);
+  });
+});

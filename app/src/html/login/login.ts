@@ -1,0 +1,118 @@
+// The login screen: the whole window, no header.
+import './login.css';
+import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import type { LoginFields } from '../../../../common/member';
+import closeUrl from '../../assets/account/close.svg';
+import logoUrl from '../../assets/account/logo.svg';
+import { api } from '../../script/api';
+import { saveLoginRecord } from '../../script/login-record';
+import { closePage, tips, toForget, toRegister } from '../../script/nav';
+import { errmsgOf, send } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { createConfirmBox } from '../../ui/dialogs';
+import { moveCaret, type CaretMove } from '../../ui/form/caret';
+import { addClearIcon } from '../../ui/form/clear-icon';
+import { fieldRow, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { isDigits, isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
+
+export default function login(ctx: PageContext): void {
+  const { root, shell } = ctx;
+  root.classList.add('login');
+
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'login-close';
+  close.setAttribute('aria-label', '关闭');
+  const closeImg = document.createElement('img');
+  closeImg.src = closeUrl;
+  closeImg.alt = '';
+  close.append(closeImg);
+
+  const logo = document.createElement('img');
+  logo.className = 'login-logo';
+  logo.src = logoUrl;
+  logo.alt = 'Velora';
+
+  const phone = fieldRow({ field: 'phone', placeholder: '手机号', type: 'tel', numeric: true });
+  const password = fieldRow({ field: 'password', placeholder: '密码', type: 'password' });
+  addClearIcon(phone.row, phone.input, () => restyle());
+  const group = document.createElement('div');
+  group.className = 'form-group';
+  group.append(phone.row, password.row);
+  markFocusedRow([phone.row, password.row]);
+
+  const submit = submitButton('登录');
+  submit.classList.add('login-submit');
+
+  const links = document.createElement('div');
+  links.className = 'login-links';
+  const forget = linkButton('找回密码？', 'forget');
+  const register = linkButton('我要注册', 'register');
+  links.append(forget, register);
+
+  root.append(close, logo, group, submit, links);
+  const confirmBox = createConfirmBox(root);
+
+  const phoneText = (): string => phone.input.value.trim();
+
+  function restyle(): void {
+    const p = phoneText();
+    setReadyLook(submit, p !== '' && isPhone(p) && password.input.value !== '' && looksLikePassword(password.input.value));
+  }
+  restyleOnKeys([phone.input, password.input], restyle);
+
+  function caretTarget(): CaretMove {
+    const p = phoneText();
+    const pwd = password.input.value;
+    if (p === '') return { focus: phone.input };
+    if (!isPhone(p)) return { select: phone.input };
+    if (pwd === '') return { focus: password.input };
+    if (lengthOutside(pwd, 6, 20)) return { select: password.input };
+    return null;
+  }
+
+  const ask = (msg: string): void => confirmBox.show(msg, { onConfirm: () => moveCaret(caretTarget()) });
+
+  async function logSubmit(): Promise<void> {
+    const account = phoneText();
+    const pwd = password.input.value;
+    if (account === '' || pwd === '') return ask('账户或密码不能为空！');
+    if (!isPhone(account)) return ask('手机号格式不正确！');
+    if (!isDigits(pwd, 6, 20)) return ask('密码必须为6到20位数字！');
+    const fields: LoginFields = { account, password: pwd };
+    const reply = await send(ctx, { url: api(ctx).loginUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      saveLoginRecord(ctx, reply);
+      shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
+      tips(ctx, '登录成功');
+      const timer = setTimeout(() => closePage(ctx), 1000);
+      ctx.onClose(() => clearTimeout(timer));
+    } else if (codeIs(reply.errcode, ErrCodes.notRegistered)) {
+      confirmBox.show('该手机号尚未注册，是否注册？', { confirm: '立即注册', onConfirm: () => toRegister(ctx) });
+    } else {
+      ask(errmsgOf(reply));
+    }
+  }
+
+  close.addEventListener('click', () => shell.closeWin());
+  submit.addEventListener('click', () => void logSubmit());
+  forget.addEventListener('click', () => {
+    forget.classList.add('is-visited');
+    toForget(ctx);
+  });
+  register.addEventListener('click', () => {
+    register.classList.add('is-visited');
+    toRegister(ctx);
+  });
+}
+
+function linkButton(text: string, name: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'login-link';
+  b.dataset['link'] = name;
+  b.textContent = text;
+  return b;
+}

@@ -1,0 +1,79 @@
+// An input row of the account forms: an optional label, the control, and room for a clear
+// icon or a button at its end.
+import './form.css';
+
+export type FieldControl = HTMLInputElement | HTMLTextAreaElement;
+
+export interface FieldRowOptions {
+  /** Names the control for the screen's own look-ups (`data-field`). */
+  field: string;
+  placeholder: string;
+  type?: 'text' | 'tel' | 'password';
+  /** Raises the phone's digit keyboard. */
+  numeric?: boolean;
+  label?: string;
+  multiline?: boolean;
+  readOnly?: boolean;
+}
+
+export interface FieldRow<C extends FieldControl = HTMLInputElement> {
+  row: HTMLElement;
+  input: C;
+}
+
+export function fieldRow(options: FieldRowOptions & { multiline: true }): FieldRow<HTMLTextAreaElement>;
+export function fieldRow(options: FieldRowOptions): FieldRow;
+export function fieldRow(options: FieldRowOptions): FieldRow<FieldControl> {
+  const row = document.createElement('div');
+  row.className = 'form-row';
+  let input: FieldControl;
+  if (options.multiline) {
+    input = document.createElement('textarea');
+    input.rows = 3;
+  } else {
+    const el = document.createElement('input');
+    el.type = options.type ?? 'text';
+    if (options.numeric) el.inputMode = 'numeric';
+    el.autocomplete = options.type === 'password' ? 'off' : 'on';
+    input = el;
+  }
+  input.className = 'form-input';
+  input.dataset['field'] = options.field;
+  input.placeholder = options.placeholder;
+  input.readOnly = options.readOnly ?? false;
+  if (options.label) {
+    const label = document.createElement('label');
+    label.className = 'form-label';
+    label.textContent = options.label;
+    const id = `fld-${options.field}-${Math.random().toString(36).slice(2, 8)}`;
+    input.id = id;
+    label.htmlFor = id;
+    row.append(label);
+  } else {
+    input.setAttribute('aria-label', options.placeholder);
+  }
+  row.append(input);
+  // A tap anywhere on the row's padding lands in its control.
+  row.addEventListener('click', (e) => {
+    if (e.target === row) input.focus();
+  });
+  return { row, input };
+}
+
+/** The green mark follows the focus: the focused control's row only. */
+export function markFocusedRow(rows: readonly HTMLElement[]): void {
+  for (const row of rows) {
+    row.addEventListener('focusin', () => {
+      for (const other of rows) other.classList.toggle('is-focused', other === row);
+    });
+  }
+}
+
+/** The button that ends a form, in its pale look. */
+export function submitButton(text: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'form-submit is-pale';
+  b.textContent = text;
+  return b;
+}

@@ -1,0 +1,33 @@
+// Asking the server to text a verification code; registration and recovery share it.
+import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import type { SmsFields } from '../../../../common/member';
+import { api } from '../../script/api';
+import { send } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import type { MessageBox } from '../dialogs';
+import type { SmsCountdown } from './sms-countdown';
+
+/** Sends `regcode` for `phone` and tells the user; only the "知道了" of "发送成功" starts the countdown. */
+export async function requestSmsCode(
+  ctx: PageContext,
+  phone: string,
+  box: MessageBox,
+  countdown: SmsCountdown,
+  afterClose: () => void,
+): Promise<void> {
+  const values: SmsFields = { phone };
+  const reply = await send(ctx, { url: api(ctx).regcode, method: 'post', values: { ...values }, failure: 'alert-toast' });
+  if (!reply) return;
+  if (isSuccess(reply)) {
+    box.show('发送成功', {
+      onClose: () => {
+        countdown.start();
+        afterClose();
+      },
+    });
+  } else if (codeIs(reply.errcode, ErrCodes.noPhone)) {
+    box.show('手机号不能为空', { onClose: afterClose });
+  } else {
+    box.show('验证码发送失败', { onClose: afterClose });
+  }
+}
