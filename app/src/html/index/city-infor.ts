@@ -1,0 +1,14 @@
+import { hostPage } from '../../ui/host';
+
+export default hostPage({
+  title: { param: 'name', fallback: '城市信息' },
+  back: { label: '分赛区' },
+  group: {
+    name: 'city-infor',
+    tabs: [
+      { label: '赛区新闻', frame: { name: 'city-infor-frame1', page: 'html/index/city-infor-frame1', params: ['province'] } },
+      { label: '参赛舞队', frame: { name: 'city-infor-frame2', page: 'html/index/city-infor-frame2', params: ['province'] } },
+      { label: '赛制赛程', frame: { name: 'city-infor-frame3', page: 'html/index/city-infor-frame3', params: ['province'] } },
+    ],
+  },
+});

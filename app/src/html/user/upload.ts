@@ -1,0 +1,7 @@
+import { hostPage } from '../../ui/host';
+
+export default hostPage({
+  title: '上传视频',
+  back: { label: '我的动态' },
+  frame: { name: 'upload-frame', page: 'html/user/upload-frame', params: ['uid', 'token'] },
+});

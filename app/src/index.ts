@@ -1,0 +1,93 @@
+// The main window "root": a header slot, the main area the three tab groups lie over, and
+// the tab bar. The groups are opened once and only shown and hidden afterwards, so every
+// tab keeps its content and scroll position.
+import './index.css';
+import type { PageContext } from './shell/types';
+import { heightOf } from './ui/host-measure';
+import { createTabBar, type MainTab } from './ui/tab-bar';
+import { homeIcons, lifeIcons, meIcons } from './ui/tab-bar-icons';
+
+interface RootTab extends MainTab {
+  group: string;
+  frame: string;
+  page: string;
+  bounce: boolean;
+  swipe: boolean;
+}
+
+const tabs: readonly RootTab[] = [
+  { label: '首页', icons: homeIcons, group: 'index_win', frame: 'index-page', page: 'html/index/index-page', bounce: false, swipe: false },
+  { label: '舞生活', icons: lifeIcons, group: 'life_win', frame: 'life-page', page: 'html/life/life-page', bounce: true, swipe: true },
+  { label: '我的', icons: meIcons, group: 'user_win', frame: 'user-page', page: 'html/user/user-page', bounce: false, swipe: false },
+];
+
+const [indexTab, lifeTab, userTab] = tabs as [RootTab, RootTab, RootTab];
+
+function headerBlocks(): HTMLElement[] {
+  return tabs.map((tab, i) => {
+    const block = document.createElement('div');
+    block.className = 'root-header-block';
+    block.hidden = i !== 0;
+    if (tab === lifeTab) {
+      block.classList.add('root-header-bar');
+      const title = document.createElement('h1');
+      title.className = 'root-header-title';
+      title.textContent = '舞生活';
+      block.append(title);
+    }
+    return block;
+  });
+}
+
+export default function rootPage(ctx: PageContext): void {
+  const { shell, root } = ctx;
+  root.classList.add('main-window');
+  const headerSlot = document.createElement('div');
+  headerSlot.className = 'root-header-slot';
+  const blocks = headerBlocks();
+  headerSlot.append(...blocks);
+  const main = document.createElement('main');
+  main.className = 'root-main';
+
+  const footerSwitchBtn = (_tab: HTMLButtonElement, groupName: string, index: number): void => {
+    tabBar.select(index);
+    blocks.forEach((b, i) => (b.hidden = i !== index));
+    for (const t of tabs) shell.setFrameGroupHidden(t.group, true);
+    shell.setFrameGroupHidden(groupName, false);
+  };
+  const tabBar = createTabBar(tabs, (button, i) => {
+    const tab = tabs[i];
+    if (tab) footerSwitchBtn(button, tab.group, i);
+  });
+  tabBar.select(0);
+  root.append(headerSlot, main, tabBar.el);
+
+  const openTabGroup = (tab: RootTab, headerPos: number, f_h: number): void => {
+    shell.openFrameGroup({
+      name: tab.group,
+      rect: { x: 0, y: headerPos, w: 'auto', h: f_h },
+      index: 0,
+      preload: 4,
+      scrollEnabled: tab.swipe,
+      frames: [{ name: tab.frame, page: tab.page, bounce: tab.bounce }],
+    });
+  };
+  const openUserFrame = (headerPos: number, f_h: number): void => openTabGroup(userTab, headerPos, f_h);
+  const openIndexFrame = (headerPos: number, f_h: number): void => openTabGroup(indexTab, headerPos, f_h);
+  const openLifeFrame = (headerPos: number, f_h: number): void => openTabGroup(lifeTab, headerPos, f_h);
+
+  const loadPage = (): void => {
+    shell.setStatusBarStyle('light', '#000');
+    shell.fixStatusBar(headerSlot);
+    const body = heightOf(root);
+    const footer = heightOf(tabBar.el);
+    const header = heightOf(headerSlot);
+    // Home and Me draw their own top area over the header slot; Dance-life sits under its bar.
+    openUserFrame(0, body - footer);
+    openIndexFrame(0, body - footer);
+    openLifeFrame(header, body - footer - header);
+    shell.setFrameGroupHidden(indexTab.group, false);
+    shell.setFrameGroupHidden(lifeTab.group, true);
+  };
+  loadPage();
+}

@@ -1,0 +1,87 @@
+// What a host opens below its header: one content frame, or a frame group with its tab strip.
+import type { FrameSpec, PageContext, PageParams, ScriptArg } from '../shell/types';
+import { heightOf } from './host-measure';
+import { createHostTabs, tabIndex } from './host-tabs';
+
+export interface ContentFrame {
+  name: string;
+  page: string;
+  /** Page parameters of the window handed on to the frame; none: `name` as empty text. */
+  params?: readonly string[];
+  /** CSS colour; transparent when absent. */
+  bgColor?: string;
+  /** Open without a height, so the frame reaches the window's bottom. */
+  fill?: boolean;
+}
+
+export interface GroupTab {
+  label: string;
+  frame: Omit<ContentFrame, 'bgColor' | 'fill'>;
+}
+
+export interface ContentGroup {
+  name: string;
+  tabs: readonly GroupTab[];
+}
+
+type Ctx = Pick<PageContext, 'shell' | 'root' | 'param'>;
+
+/** The named page parameters of the window; a frame that needs none gets `name` as "". */
+export function handOn(ctx: Pick<PageContext, 'param'>, names: readonly string[] | undefined): PageParams {
+  if (!names || names.length === 0) return { name: '' };
+  return Object.fromEntries(names.map((n) => [n, ctx.param(n)]));
+}
+
+/** Opens the frame from `top` (the header's height) down to the window's bottom. */
+export function openContentFrame(ctx: Ctx, top: number, frame: ContentFrame): void {
+  const body = heightOf(ctx.root);
+  ctx.shell.openFrame({
+    name: frame.name,
+    page: frame.page,
+    rect: frame.fill ? { x: 0, y: top, w: 'auto' } : { x: 0, y: top, w: 'auto', h: body - top },
+    params: handOn(ctx, frame.params),
+    bounce: false,
+    vScrollBar: true,
+    hScrollBar: true,
+    ...(frame.bgColor ? { bgColor: frame.bgColor } : {}),
+  });
+}
+
+export interface OpenedGroup {
+  /** Marks tab `index` active and switches the group to it; anything else does nothing. */
+  change(index?: ScriptArg): void;
+}
+
+/**
+ * Draws the tab strip into `parent` (right below the header), then opens the group under
+ * both. `headerHeight` is the header's height after the status-bar padding.
+ */
+export function openContentGroup(ctx: Ctx, parent: HTMLElement, headerHeight: number, group: ContentGroup): OpenedGroup {
+  const change = (index?: ScriptArg): void => {
+    const i = tabIndex(index, group.tabs.length);
+    if (i === null) return;
+    tabs.select(i);
+    ctx.shell.setFrameGroupIndex(group.name, i);
+  };
+  const tabs = createHostTabs(
+    group.tabs.map((t) => t.label),
+    (i) => change(i),
+  );
+  parent.append(tabs.el);
+  const top = headerHeight + heightOf(tabs.el);
+  const frames: FrameSpec[] = group.tabs.map((t) => ({
+    name: t.frame.name,
+    page: t.frame.page,
+    params: handOn(ctx, t.frame.params),
+    bounce: false,
+  }));
+  ctx.shell.openFrameGroup({
+    name: group.name,
+    rect: { x: 0, y: top, w: 'auto', h: heightOf(ctx.root) - top },
+    index: 0,
+    preload: 2,
+    scrollEnabled: false,
+    frames,
+  });
+  return { change };
+}

@@ -1,0 +1,78 @@
+// The host window: a page that draws only the red header bar and opens the screen's body
+// below it, as one content frame or as a frame group with a tab strip.
+import './host.css';
+import { closePage } from '../script/nav';
+import type { Page, PageContext, PageExports } from '../shell/types';
+import { openContentFrame, openContentGroup, type ContentFrame, type ContentGroup } from './host-content';
+import { createHeaderBar, type HeaderBar } from './host-header';
+import { heightOf } from './host-measure';
+
+export interface HostBack {
+  label: string;
+  /** 'root' closes back to the main window; otherwise the window closes. */
+  to?: 'root';
+  /** The colour the label turns when tapped. */
+  tint?: string;
+}
+
+export interface HostRight {
+  label: string;
+  action: (ctx: PageContext) => void;
+}
+
+/** A fixed title, or a page parameter with the text shown while it is empty. */
+export type HostTitle = string | { param: string; fallback: string };
+
+export interface HostHeader {
+  title: HostTitle;
+  back: HostBack;
+  right?: HostRight;
+}
+
+export type HostSpec = HostHeader & ({ frame: ContentFrame; group?: never } | { group: ContentGroup; frame?: never });
+
+function titleText(ctx: PageContext, title: HostTitle): string {
+  if (typeof title === 'string') return title;
+  const value = String(ctx.param(title.param));
+  return value === '' ? title.fallback : value;
+}
+
+/** Builds the host's header bar; the back button closes as the spec of the host says. */
+export function buildHeader(ctx: PageContext, spec: HostHeader): HeaderBar {
+  ctx.root.classList.add('host-page');
+  const back = spec.back;
+  const header: HeaderBar = createHeaderBar({
+    title: titleText(ctx, spec.title),
+    back: {
+      label: back.label,
+      onTap: () => {
+        if (back.tint && header.backLabel) header.backLabel.style.color = back.tint;
+        if (back.to === 'root') closePage(ctx);
+        else ctx.shell.closeWin();
+      },
+    },
+    ...(spec.right ? { right: { label: spec.right.label, onTap: () => spec.right?.action(ctx) } } : {}),
+  });
+  return header;
+}
+
+/** Draws the host's header bar at the top of the page, padded for the status bar. */
+export function drawHeader(ctx: PageContext, spec: HostHeader): HeaderBar {
+  const header = buildHeader(ctx, spec);
+  ctx.root.append(header.el);
+  ctx.shell.fixStatusBar(header.el);
+  return header;
+}
+
+export function hostPage(spec: HostSpec): Page {
+  return (ctx): PageExports => {
+    const header = drawHeader(ctx, spec);
+    const top = heightOf(header.el);
+    if (spec.group) {
+      const group = openContentGroup(ctx, ctx.root, top, spec.group);
+      return { changeDivFrame: group.change };
+    }
+    openContentFrame(ctx, top, spec.frame);
+    return {};
+  };
+}
