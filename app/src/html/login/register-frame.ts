@@ -1,0 +1,139 @@
+// The registration form inside the "register" window.
+import './register-frame.css';
+import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import type { RegisterFields } from '../../../../common/member';
+import { api } from '../../script/api';
+import { saveLoginRecord } from '../../script/login-record';
+import { closePage, tips, toForget } from '../../script/nav';
+import { errmsgOf, send } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
+import { moveCaret, type CaretMove } from '../../ui/form/caret';
+import { fieldRow, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { isDigits, isPhone, lengthOutside } from '../../ui/form/rules';
+import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
+import { requestSmsCode } from '../../ui/form/sms-request';
+
+/** Shown when a code is asked for without a usable number. */
+export const badPhoneForCode = '请输入正确的手机号！';
+
+export default function registerFrame(ctx: PageContext): void {
+  const { root, shell } = ctx;
+  root.classList.add('register-frame');
+
+  const phone = fieldRow({ field: 'phone', placeholder: '请输入手机号', type: 'tel', numeric: true });
+  const code = fieldRow({ field: 'code', placeholder: '请输入验证码', numeric: true });
+  const getCodeButton = codeButton();
+  code.row.append(getCodeButton);
+  const name = fieldRow({ field: 'username', placeholder: '请输入姓名' });
+  const password = fieldRow({ field: 'password', placeholder: '6-20位数字组成', type: 'password' });
+  const repeat = fieldRow({ field: 'repeat', placeholder: '再次输入密码', type: 'password' });
+  const first = group(phone.row, code.row, name.row);
+  const second = group(password.row, repeat.row);
+  markFocusedRow([phone.row, code.row, name.row, password.row, repeat.row]);
+
+  const submit = submitButton('完成注册');
+
+  const agreementLine = document.createElement('label');
+  agreementLine.className = 'register-agreement';
+  const agreed = document.createElement('input');
+  agreed.type = 'checkbox';
+  agreed.checked = true;
+  agreed.dataset['field'] = 'agreed';
+  const agreementLink = document.createElement('button');
+  agreementLink.type = 'button';
+  agreementLink.className = 'register-agreement-link';
+  agreementLink.textContent = '《Velora》';
+  agreementLine.append(agreed, '我已阅读并同意', agreementLink, '协议');
+
+  root.append(first, second, submit, agreementLine);
+  const confirmBox = createConfirmBox(root);
+  const messageBox = createMessageBox(root);
+  const countdown = createSmsCountdown(getCodeButton, (c) => ctx.onClose(c));
+
+  const inputs = [phone.input, code.input, name.input, password.input, repeat.input];
+  const trimmed = (el: HTMLInputElement): string => el.value.trim();
+  const passwordsDiffer = (): boolean => trimmed(password.input) !== trimmed(repeat.input);
+
+  restyleOnKeys(inputs, () => {
+    const filled = inputs.every((el) => el.value.trim() !== '');
+    setReadyLook(submit, filled && !passwordsDiffer());
+  });
+
+  function caretTarget(): CaretMove {
+    const p = trimmed(phone.input);
+    const pwd = trimmed(password.input);
+    if (p === '') return { focus: phone.input };
+    if (!isPhone(p)) return { select: phone.input };
+    if (name.input.value === '') return { focus: name.input };
+    if (pwd === '') return { focus: password.input };
+    if (lengthOutside(pwd, 6, 20)) return { select: password.input };
+    return null;
+  }
+  const selectRepeatIfDiffers = (): void => {
+    if (passwordsDiffer()) moveCaret({ select: repeat.input });
+  };
+  const ask = (msg: string): void => confirmBox.show(msg, { onConfirm: () => moveCaret(caretTarget()) });
+  const tell = (msg: string): void => messageBox.show(msg, { onClose: selectRepeatIfDiffers });
+
+  function getCode(): void {
+    const p = trimmed(phone.input);
+    if (p === '' || !isPhone(p)) return ask(badPhoneForCode);
+    void requestSmsCode(ctx, p, messageBox, countdown, selectRepeatIfDiffers);
+  }
+
+  async function complete(): Promise<void> {
+    const fields: RegisterFields = {
+      phone: trimmed(phone.input),
+      code: trimmed(code.input),
+      username: name.input.value,
+      password: trimmed(password.input),
+    };
+    const again = trimmed(repeat.input);
+    if ([fields.phone, fields.code, fields.username, fields.password, again].some((v) => v === '')) {
+      return ask('请填写完整信息！');
+    }
+    if (!isPhone(fields.phone)) return ask('手机号格式有误！');
+    if (!isDigits(fields.code, 4, 4)) return ask('验证码必须为4位数字！');
+    if (!isDigits(fields.password, 6, 20)) return ask('密码必须为6到20位的数字！');
+    if (!isDigits(again, 6, 20)) return ask('确认密码必须为6到20位的数字！');
+    if (fields.password !== again) {
+      tell('两次输入的密码不一致，请重新输入');
+      moveCaret({ select: repeat.input });
+      return;
+    }
+    if (!agreed.checked) return tell('请同意Velora协议');
+
+    submit.disabled = true;
+    const reply = await send(ctx, { url: api(ctx).regUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
+    submit.disabled = false;
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      saveLoginRecord(ctx, reply);
+      shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
+      tips(ctx, '注册成功');
+      const timer = setTimeout(() => closePage(ctx), 1000);
+      ctx.onClose(() => clearTimeout(timer));
+    } else if (codeIs(reply.errcode, ErrCodes.alreadyRegistered)) {
+      confirmBox.show('此手机号已注册，您可尝试找回密码', { confirm: '找回密码', onConfirm: () => toForget(ctx) });
+    } else {
+      tell(errmsgOf(reply));
+    }
+  }
+
+  getCodeButton.addEventListener('click', getCode);
+  submit.addEventListener('click', () => void complete());
+  agreementLink.addEventListener('click', (e) => {
+    // The link sits in the box's label: a tap opens the text and leaves the tick alone.
+    e.preventDefault();
+    shell.openWin('agreement', 'html/login/agreement');
+  });
+}
+
+function group(...rows: HTMLElement[]): HTMLElement {
+  const g = document.createElement('div');
+  g.className = 'form-group';
+  g.append(...rows);
+  return g;
+}
