@@ -1,0 +1,100 @@
+// Password recovery: a new password set with an SMS code, no login needed.
+import './retrieve-password-frame.css';
+import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import type { ForgetFields } from '../../../../common/member';
+import { api } from '../../script/api';
+import { toLogin, toRegister } from '../../script/nav';
+import { errmsgOf, send } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
+import { moveCaret, type CaretMove } from '../../ui/form/caret';
+import { fieldRow, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
+import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
+import { requestSmsCode } from '../../ui/form/sms-request';
+
+export default function retrievePasswordFrame(ctx: PageContext): void {
+  const { root } = ctx;
+  root.classList.add('retrieve-password-frame');
+
+  const phone = fieldRow({ field: 'phone', placeholder: '请输入手机号' });
+  const code = fieldRow({ field: 'code', placeholder: '请输入验证码', numeric: true });
+  const getCodeButton = codeButton();
+  code.row.append(getCodeButton);
+  const password = fieldRow({ field: 'password', placeholder: '6-20位数字组成', type: 'password' });
+  const repeat = fieldRow({ field: 'repeat', placeholder: '再次输入密码', type: 'password' });
+  const rows = [phone.row, code.row, password.row, repeat.row];
+  const group = document.createElement('div');
+  group.className = 'form-group';
+  group.append(...rows);
+  markFocusedRow(rows);
+  const submit = submitButton('提交');
+  root.append(group, submit);
+  const confirmBox = createConfirmBox(root);
+  const messageBox = createMessageBox(root);
+  const countdown = createSmsCountdown(getCodeButton, (c) => ctx.onClose(c));
+
+  const trimmed = (el: HTMLInputElement): string => el.value.trim();
+  const passwordsDiffer = (): boolean => trimmed(password.input) !== trimmed(repeat.input);
+
+  const inputs = [phone.input, code.input, password.input, repeat.input];
+  const restyle = (): void => {
+    const pwd = trimmed(password.input);
+    const again = trimmed(repeat.input);
+    setReadyLook(
+      submit,
+      isPhone(trimmed(phone.input)) && trimmed(code.input) !== '' && looksLikePassword(pwd) && again !== '' && again === pwd,
+    );
+  };
+  restyleOnKeys(inputs, restyle);
+
+  function caretTarget(): CaretMove {
+    const p = trimmed(phone.input);
+    const pwd = trimmed(password.input);
+    if (p === '') return { focus: phone.input };
+    if (!isPhone(p)) return { select: phone.input };
+    if (pwd === '') return { focus: password.input };
+    if (lengthOutside(pwd, 6, 20)) return { select: password.input };
+    return null;
+  }
+  const selectRepeatIfDiffers = (): void => {
+    if (passwordsDiffer()) moveCaret({ select: repeat.input });
+  };
+  const ask = (msg: string): void => confirmBox.show(msg, { onConfirm: () => moveCaret(caretTarget()) });
+  const tell = (msg: string): void => messageBox.show(msg, { onClose: selectRepeatIfDiffers });
+
+  function getCode(): void {
+    // Taken as typed: a stray space fails here, though the submit trims it.
+    const p = phone.input.value;
+    if (!isPhone(p)) return tell('手机号码格式不正确，请重输');
+    void requestSmsCode(ctx, p, messageBox, countdown, selectRepeatIfDiffers);
+  }
+
+  async function submitForm(): Promise<void> {
+    const p = trimmed(phone.input);
+    const pwd = trimmed(password.input);
+    const again = trimmed(repeat.input);
+    if (!isPhone(p)) return ask('您输入的账号有误！');
+    if (lengthOutside(pwd, 6, 20)) return ask('您输入的密码有误！');
+    if (pwd !== again) {
+      tell('两次输入的密码不一致，请重新输入');
+      moveCaret({ select: repeat.input });
+      return;
+    }
+    setReadyLook(submit, false);
+    const fields: ForgetFields = { phone: p, password: again, code: trimmed(code.input) };
+    const reply = await send(ctx, { url: api(ctx).forgetUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      messageBox.show('密码修改成功', { button: '立即登录', onClose: () => toLogin(ctx) });
+    } else if (codeIs(reply.errcode, ErrCodes.notRegistered)) {
+      confirmBox.show(errmsgOf(reply), { onConfirm: () => toRegister(ctx) });
+    } else {
+      tell(errmsgOf(reply));
+    }
+  }
+
+  getCodeButton.addEventListener('click', getCode);
+  submit.addEventListener('click', () => void submitForm());
+}
