@@ -1,0 +1,91 @@
+// The phone shell in the browser. `createShell` builds the viewport and everything a page
+// reaches through `ctx.shell`; the app then opens its first window, "root".
+import '../styles/shell.css';
+import { boundShell, type ShellServices } from './bound-shell';
+import type { FetchLike } from './http';
+import type { PageLoader } from './page-mount';
+import { createPrefStore, defaultPrefPrefix, type StorageSource } from './prefs';
+import { createProgress } from './progress';
+import { Screens } from './screens';
+import { createToaster } from './toast';
+import type { PageParams, ScriptTarget } from './types';
+import { createVideoPlayer } from './video-player';
+import { prefersMotion, createViewport } from './viewport';
+import { createWindowHistory, type HistoryHost } from './window-history';
+
+export type { PageLoader } from './page-mount';
+export type { StorageLike, StorageSource } from './prefs';
+export type { FetchLike } from './http';
+export type { HistoryHost } from './window-history';
+
+export const prefWriteFailure = '本机存储不可用，内容未能保存';
+
+export interface ShellOptions {
+  /** The element the phone viewport goes into. */
+  root: HTMLElement;
+  loadPage: PageLoader;
+  settings: Readonly<Record<string, string>>;
+  storage: StorageSource;
+  /** Prefix of the preference keys in storage; "tavlo:" unless given. */
+  prefPrefix?: string;
+  /** Defaults to the browser's fetch. */
+  fetch?: FetchLike;
+  /** Where back gestures come from; the browser window unless given, null for none. */
+  history?: HistoryHost | null;
+  /** Slide windows in and out; off when the user prefers reduced motion. */
+  animate?: boolean;
+}
+
+export interface AppShell {
+  readonly viewport: HTMLElement;
+  openWin(name: string, page: string, params?: PageParams): void;
+  closeToWin(name: string): void;
+  /** A run-script call from outside any page; the window must be named. */
+  execScript(target: Required<ScriptTarget>, call: string): void;
+  /** The open windows, bottom first. */
+  windowNames(): string[];
+  destroy(): void;
+}
+
+export function createShell(options: ShellOptions): AppShell {
+  const viewport = createViewport(options.root);
+  const toaster = createToaster(viewport.el);
+  const settings = Object.freeze({ ...options.settings });
+  const screens: Screens = new Screens({
+    layers: viewport.layers,
+    loader: options.loadPage,
+    settings,
+    animate: options.animate ?? prefersMotion(),
+    shellFor: (place, onClose) => boundShell(services, place, onClose),
+    onStackChange: () => history?.sync(),
+  });
+  const services: ShellServices = {
+    screens,
+    viewport: viewport.el,
+    toaster,
+    progress: createProgress(viewport.el),
+    prefs: createPrefStore(options.storage, options.prefPrefix ?? defaultPrefPrefix, () => toaster.show(prefWriteFailure)),
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    modules: { videoPlayer: createVideoPlayer(viewport.el) },
+  };
+  const historyHost = options.history === undefined ? window : options.history;
+  const history = historyHost
+    ? createWindowHistory(historyHost, () => screens.depth, (depth) => screens.closeAbove(depth))
+    : undefined;
+
+  return {
+    viewport: viewport.el,
+    openWin: (name, page, params) => screens.openWin(name, page, params),
+    closeToWin: (name) => screens.closeToWin(name),
+    execScript: (target, call) => {
+      const win = screens.find(target.winName);
+      if (win) screens.execScript(win, target, call);
+    },
+    windowNames: () => screens.windowNames(),
+    destroy: () => {
+      history?.dispose();
+      screens.closeAll();
+      viewport.el.remove();
+    },
+  };
+}

@@ -1,0 +1,106 @@
+// Runs one page in one element. The page is "ready" once its function has returned (or its
+// promise resolved); `ready` then yields what it returned, for run-script calls. A page name
+// with no module leaves the element empty. A module that fails to load or a page that throws
+// shows a short notice with a retry button instead of a blank screen.
+import type { Page, PageContext, PageExports, PageParams, ParamValue, Shell } from './types';
+
+export type PageLoader = (name: string) => Promise<Page | undefined>;
+
+export interface MountRequest {
+  loader: PageLoader;
+  page: string;
+  root: HTMLElement;
+  /** The shell the page gets; its own clean-ups can ride on the page's close. */
+  makeShell: (onClose: (cleanup: () => void) => void) => Shell;
+  winName: string;
+  frameName: string;
+  params: PageParams;
+  settings: Readonly<Record<string, string>>;
+}
+
+export interface MountedPage {
+  /** What the page returned; undefined when it failed or closed before it was ready. */
+  readonly ready: Promise<PageExports | undefined>;
+  readonly isClosed: boolean;
+  close(): void;
+}
+
+export const pageFailureText = '页面加载失败';
+export const retryLabel = '重试';
+
+function showFailure(root: HTMLElement, retry: () => void): void {
+  const box = document.createElement('div');
+  box.className = 'shell-page-failure';
+  const text = document.createElement('p');
+  text.textContent = pageFailureText;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = retryLabel;
+  button.addEventListener('click', retry);
+  box.append(text, button);
+  root.replaceChildren(box);
+}
+
+export function mountPage(req: MountRequest): MountedPage {
+  const params: PageParams = Object.freeze({ ...req.params });
+  let cleanups: Array<() => void> = [];
+  let closed = false;
+
+  const runCleanups = (): void => {
+    for (const cleanup of cleanups.splice(0)) {
+      try {
+        cleanup();
+      } catch {
+        // One failing clean-up must not keep the others from running.
+      }
+    }
+  };
+
+  const onClose = (cleanup: () => void): void => {
+    if (closed) cleanup();
+    else cleanups.push(cleanup);
+  };
+  const ctx: PageContext = {
+    root: req.root,
+    shell: req.makeShell(onClose),
+    winName: req.winName,
+    frameName: req.frameName,
+    params,
+    settings: req.settings,
+    param: (name: string): ParamValue => (Object.hasOwn(params, name) ? (params[name] ?? '') : ''),
+    onClose,
+  };
+
+  const run = async (): Promise<PageExports | undefined> => {
+    try {
+      const page = await req.loader(req.page);
+      if (closed) return undefined;
+      if (typeof page !== 'function') return {};
+      const exports = (await page(ctx)) ?? {};
+      return closed ? undefined : exports;
+    } catch {
+      if (closed) return undefined;
+      return new Promise((resolve) => {
+        showFailure(req.root, () => {
+          runCleanups();
+          cleanups = [];
+          req.root.replaceChildren();
+          void run().then(resolve);
+        });
+      });
+    }
+  };
+
+  const ready = run();
+  return {
+    ready,
+    get isClosed() {
+      return closed;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      runCleanups();
+    },
+  };
+}
