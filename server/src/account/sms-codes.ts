@@ -1,0 +1,69 @@
+// SMS verification codes: issue with a resend limit, check with an expiry and a guess limit.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { SmsGateway } from '../sms/gateway';
+import type { SmsStore } from '../store/sms';
+import type { Clock } from './clock';
+
+export const smsCodeRules = {
+  validMs: 10 * 60 * 1000,
+  resendAfterMs: 60 * 1000,
+  maxWrongGuesses: 5,
+} as const;
+
+export type SendResult = { ok: true } | { ok: false; reason: 'too-soon'; waitSeconds: number } | { ok: false; reason: 'not-delivered' };
+export type CheckResult = { ok: true } | { ok: false; reason: 'wrong' | 'expired' };
+
+// Codes are kept as a hash so a look at the table does not show them; with only 10,000
+// possible codes this hides them from casual eyes, not from a determined reader.
+function hashCode(phone: string, code: string): string {
+  return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest('hex');
+}
+
+export function smsCodes(store: SmsStore, gateway: SmsGateway, clock: Clock, onDeliveryError: (err: unknown) => void) {
+  return {
+    async send(phone: string): Promise<SendResult> {
+      const now = clock.now();
+      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      const codeHash = hashCode(phone, code);
+      const stored = await store.replace({
+        phone,
+        codeHash,
+        now,
+        expiresAt: now + smsCodeRules.validMs,
+        notSentSince: now - smsCodeRules.resendAfterMs + 1,
+      });
+      if (!stored) {
+        const previous = await store.find(phone);
+        const waitMs = previous ? previous.sent_at + smsCodeRules.resendAfterMs - now : smsCodeRules.resendAfterMs;
+        return { ok: false, reason: 'too-soon', waitSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+      }
+      try {
+        await gateway.send(phone, code);
+      } catch (err) {
+        onDeliveryError(err);
+        await store.withdraw(phone, codeHash);
+        return { ok: false, reason: 'not-delivered' };
+      }
+      return { ok: true };
+    },
+
+    /** Checks and, when right, spends the code in one step. */
+    async spend(phone: string, code: string): Promise<CheckResult> {
+      const now = clock.now();
+      const row = await store.find(phone);
+      if (!row || row.spent_at !== null || row.expires_at <= now || row.wrong_guesses >= smsCodeRules.maxWrongGuesses) {
+        return { ok: false, reason: 'expired' };
+      }
+      const given = Buffer.from(hashCode(phone, code), 'hex');
+      const expected = Buffer.from(row.code_hash, 'hex');
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        await store.recordWrongGuess(phone, now, smsCodeRules.maxWrongGuesses);
+        return { ok: false, reason: 'wrong' };
+      }
+      const spent = await store.spend(phone, row.code_hash, now, smsCodeRules.maxWrongGuesses);
+      return spent ? { ok: true } : { ok: false, reason: 'expired' };
+    },
+  };
+}
+
+export type SmsCodes = ReturnType<typeof smsCodes>;

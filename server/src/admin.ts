@@ -1,0 +1,17 @@
+// The organisers' command line: `npm run admin -- <command> ...`.
+import { adminCommands } from './admin/commands';
+import { runAdmin } from './admin/run';
+import { loadSettings, SettingsError } from './settings';
+
+async function main(): Promise<number> {
+  try {
+    return await runAdmin(process.argv.slice(2), loadSettings(), adminCommands, (line) => console.log(line));
+  } catch (err) {
+    console.error(err instanceof SettingsError ? err.message : err);
+    return 1;
+  }
+}
+
+void main().then((status) => {
+  process.exitCode = status;
+});

@@ -1,0 +1,39 @@
+// Members from the command line.
+import { isPhone, isTextPassword } from '../account/rules';
+import { hashPassword } from '../auth/passwords';
+import { replacePassword } from '../store/account-changes';
+import { membersStore } from '../store/members';
+import { UsageError, type AdminCommand } from './command';
+
+export const usersCommand: AdminCommand = {
+  name: 'users',
+  usage: 'users',
+  summary: 'list the members: id, phone, name',
+  async run(_args, ctx) {
+    const list = await membersStore(await ctx.db()).list();
+    if (list.length === 0) ctx.out('No members.');
+    for (const m of list) ctx.out(`${m.id}\t${m.phone}\t${m.username}`);
+    return 0;
+  },
+};
+
+export const resetPasswordCommand: AdminCommand = {
+  name: 'reset-password',
+  usage: 'reset-password <phone> <password>',
+  summary: "set a member's password (6 to 20 characters) and end all its logins",
+  async run(args, ctx) {
+    const [phone = '', password = ''] = args;
+    if (args.length !== 2) throw new UsageError('reset-password needs a phone number and a password');
+    if (!isPhone(phone)) throw new UsageError(`"${phone}" is not a mobile phone number`);
+    if (!isTextPassword(password)) throw new UsageError('the password must have 6 to 20 characters');
+    const db = await ctx.db();
+    const member = await membersStore(db).findByPhone(phone);
+    if (!member) {
+      ctx.out(`No member has the phone number ${phone}.`);
+      return 1;
+    }
+    await replacePassword(db, member.id, await hashPassword(password));
+    ctx.out(`Password of ${phone} (${member.username}) reset; its logins have ended.`);
+    return 0;
+  },
+};

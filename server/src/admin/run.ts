@@ -1,0 +1,57 @@
+// Dispatches one admin command line.
+import { openDatabase } from '../store/database';
+import { migrateToLatest } from '../store/migrate';
+import type { Db } from '../store/schema';
+import type { Settings } from '../settings';
+import { UsageError, type AdminCommand, type AdminContext } from './command';
+
+export function helpText(commands: readonly AdminCommand[]): string {
+  const width = Math.max(...commands.map((c) => c.usage.length), 'help'.length);
+  return [
+    'Usage: npm run admin -- <command> [arguments]',
+    '',
+    ...['help'.padEnd(width) + '  show this list', ...commands.map((c) => `${c.usage.padEnd(width)}  ${c.summary}`)].map((l) => '  ' + l),
+  ].join('\n');
+}
+
+/** Runs the command named by args[0]; answers the exit status. */
+export async function runAdmin(
+  args: string[],
+  settings: Settings,
+  commands: readonly AdminCommand[],
+  out: (line: string) => void,
+): Promise<number> {
+  const [name, ...rest] = args;
+  if (name === undefined || name === 'help' || name === '--help') {
+    out(helpText(commands));
+    return name === undefined ? 1 : 0;
+  }
+  const command = commands.find((c) => c.name === name);
+  if (!command) {
+    out(`Unknown command "${name}".\n\n${helpText(commands)}`);
+    return 1;
+  }
+  let db: Db | undefined;
+  const ctx: AdminContext = {
+    settings,
+    out,
+    async db() {
+      if (!db) {
+        db = openDatabase(settings.databaseFile);
+        await migrateToLatest(db);
+      }
+      return db;
+    },
+  };
+  try {
+    return await command.run(rest, ctx);
+  } catch (err) {
+    if (err instanceof UsageError) {
+      out(`${err.message}\nUsage: npm run admin -- ${command.usage}`);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await db?.destroy();
+  }
+}

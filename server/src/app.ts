@@ -1,0 +1,89 @@
+// Builds the whole server as one Fastify instance without listening, so tests and the
+// browser journeys run it in-process.
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { systemClock, type Clock } from './account/clock';
+import { loginLimit } from './account/login-limit';
+import { smsCodes } from './account/sms-codes';
+import { installErrorHandlers } from './http/errors';
+import { identityCheck } from './http/identity';
+import { serializeRequest } from './http/log-redaction';
+import { serveFiles } from './http/static-files';
+import { registerMemberRoutes } from './routes/members';
+import type { Settings } from './settings';
+import { createSmsGateway, type SmsGateway } from './sms';
+import { openDatabase } from './store/database';
+import { loginAttemptsStore } from './store/login-attempts';
+import { membersStore } from './store/members';
+import { migrateToLatest } from './store/migrate';
+import type { Db } from './store/schema';
+import { smsStore } from './store/sms';
+import { tokensStore } from './store/tokens';
+
+export interface AppOptions {
+  settings: Settings;
+  /** Default: the gateway the settings name. */
+  sms?: SmsGateway;
+  /** Request logging; off unless asked for. */
+  logger?: boolean;
+  /** Where log lines go when logging is on (default stdout). */
+  logStream?: { write(line: string): void };
+  /** Default: the system clock. */
+  clock?: Clock;
+  /**
+   * An open, migrated database that the caller closes. Without it the app opens
+   * `settings.databaseFile`, migrates it and closes it with the app.
+   */
+  database?: Db;
+}
+
+function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
+  if (!options.logger) return false;
+  return {
+    level: options.settings.logLevel,
+    serializers: { req: serializeRequest },
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const clock = options.clock ?? systemClock;
+  const ownsDatabase = options.database === undefined;
+  const db = options.database ?? openDatabase(settings.databaseFile);
+  try {
+    if (ownsDatabase) await migrateToLatest(db);
+    const app = Fastify({ logger: loggerOptions(options), bodyLimit: settings.limits.bodyBytes });
+    if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
+
+    await app.register(formbody, { bodyLimit: settings.limits.bodyBytes });
+    await app.register(multipart, {
+      attachFieldsToBody: true,
+      limits: { fileSize: settings.limits.uploadPartBytes, files: 4, fields: 64, fieldSize: 65_536 },
+    });
+    installErrorHandlers(app);
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    });
+
+    const sms = options.sms ?? createSmsGateway(settings);
+    const tokens = tokensStore(db);
+    registerMemberRoutes(app, {
+      db,
+      members: membersStore(db),
+      tokens,
+      smsCodes: smsCodes(smsStore(db), sms, clock, (err) => app.log.error({ err }, 'SMS code not delivered')),
+      loginLimit: loginLimit(loginAttemptsStore(db), clock),
+      identify: identityCheck(tokens),
+      clock,
+    });
+
+    await serveFiles(app, settings);
+    await app.ready();
+    return app;
+  } catch (err) {
+    if (ownsDatabase) await db.destroy();
+    throw err;
+  }
+}

@@ -1,0 +1,26 @@
+// Faults answer an envelope with a generic message; what went wrong goes to the log only.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ErrorCode } from '../routes/error-codes';
+import { fail } from './envelope';
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) {
+      return reply.code(413).send(fail(ErrorCode.tooLarge, '上传内容过大'));
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(ErrorCode.badRequest, '请求格式有误'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(fail(ErrorCode.serverFault, '服务器繁忙，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path.startsWith('/api/') || path === '/api') {
+      return reply.code(404).send(fail(ErrorCode.notFound, '接口不存在'));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

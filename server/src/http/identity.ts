@@ -1,0 +1,22 @@
+// Who is asking: a `token` that belongs to `uid`. Anything else answers "login expired".
+import type { TokensStore } from '../store/tokens';
+import { ErrorCode } from '../routes/error-codes';
+import { fail, type Answer } from './envelope';
+import { field, type FieldMap } from './fields';
+
+export const loginExpiredAnswer: Answer = fail(ErrorCode.loginExpired, '登录已失效，请重新登录');
+
+export type Identity = { memberId: number; token: string };
+
+export function identityCheck(tokens: TokensStore) {
+  /** The caller's identity, or undefined when uid and token do not match. */
+  return async function identify(fields: FieldMap): Promise<Identity | undefined> {
+    const uid = field(fields, 'uid').trim();
+    const token = field(fields, 'token').trim();
+    if (!/^[1-9]\d{0,14}$/.test(uid) || token === '' || token.length > 200) return undefined;
+    const memberId = Number(uid);
+    return (await tokens.belongsTo(memberId, token)) ? { memberId, token } : undefined;
+  };
+}
+
+export type Identify = ReturnType<typeof identityCheck>;

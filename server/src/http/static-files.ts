@@ -1,0 +1,41 @@
+// The built client at "/", its deployment settings, and the stored videos.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { clientConfigPath, videoFolderPath, type ClientConfig } from '../../../common/endpoints';
+import type { Settings } from '../settings';
+
+const notBuiltPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Tavlo</title></head>
+<body><p>The client has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>) and reload.</p></body></html>
+`;
+
+export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  const config: ClientConfig = { apiBaseUrl: settings.apiBaseUrl, servicePhone: settings.servicePhone };
+  app.get('/' + clientConfigPath, async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return config;
+  });
+
+  fs.mkdirSync(settings.videoDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.videoDir,
+    prefix: '/' + videoFolderPath,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+
+  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));
+  }
+}

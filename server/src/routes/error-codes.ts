@@ -1,0 +1,47 @@
+// Every errcode the server answers. The client relies on 10001, 10004, 10006 and 10008 (and,
+// for later areas, 10300, 10405, 10701, 60401-60403); keep their meanings.
+//
+// Code   Meaning
+// 0      success
+// 10001  no phone number
+// 10002  phone number malformed
+// 10003  a required field is missing or malformed (username, profile fields)
+// 10004  login expired or not accepted (token does not belong to uid, or either missing)
+// 10005  wrong password at login
+// 10006  phone not registered (login, recovery, forgetcode); old password wrong (password change)
+// 10007  too many wrong passwords: logins for the phone are locked for a while
+// 10008  phone already registered
+// 10009  an SMS code was sent to this phone less than a minute ago
+// 10010  no SMS code given
+// 10011  SMS code wrong
+// 10012  SMS code expired, spent, used up by wrong guesses, or never sent
+// 10013  password empty or not of the required form
+// 10014  the SMS code could not be sent
+// 90400  request body unreadable
+// 90404  no such API path
+// 90413  request too large
+// 90500  server fault (details only in the server log)
+export const ErrorCode = {
+  ok: 0,
+  noPhone: 10001,
+  badPhone: 10002,
+  badField: 10003,
+  loginExpired: 10004,
+  wrongPassword: 10005,
+  notRegistered: 10006,
+  wrongOldPassword: 10006,
+  loginLocked: 10007,
+  alreadyRegistered: 10008,
+  smsTooSoon: 10009,
+  noCode: 10010,
+  wrongCode: 10011,
+  codeExpired: 10012,
+  badPassword: 10013,
+  smsFailed: 10014,
+  badRequest: 90400,
+  notFound: 90404,
+  tooLarge: 90413,
+  serverFault: 90500,
+} as const;
+
+export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];

@@ -1,0 +1,244 @@
+// Account endpoints: login, SMS codes, registration, password recovery and change, profile.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpointPaths } from '../../../common/endpoints';
+import type { LoginAnswer, Profile, ProfileSex } from '../../../common/member';
+import type { Clock } from '../account/clock';
+import type { LoginLimit } from '../account/login-limit';
+import { loginLimitRules } from '../account/login-limit';
+import {
+  addressMaxLength,
+  ageRange,
+  charLength,
+  hasControl,
+  isDigitPassword,
+  isPhone,
+  isSmsCode,
+  isTextPassword,
+  nicknameMaxLength,
+  regionMaxLength,
+  usernameMaxLength,
+} from '../account/rules';
+import type { SmsCodes } from '../account/sms-codes';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { fail, ok, type Answer } from '../http/envelope';
+import { field, readFields, type FieldMap } from '../http/fields';
+import { loginExpiredAnswer, type Identify } from '../http/identity';
+import { replacePassword } from '../store/account-changes';
+import type { MembersStore } from '../store/members';
+import type { Db, MemberRow } from '../store/schema';
+import type { TokensStore } from '../store/tokens';
+import { ErrorCode } from './error-codes';
+
+export interface MemberRouteDeps {
+  db: Db;
+  members: MembersStore;
+  tokens: TokensStore;
+  smsCodes: SmsCodes;
+  loginLimit: LoginLimit;
+  identify: Identify;
+  clock: Clock;
+}
+
+const route = (name: keyof typeof endpointPaths): string => '/' + endpointPaths[name];
+
+/** The phone's own checks: empty, then malformed. */
+function phoneProblem(phone: string): Answer | undefined {
+  if (phone === '') return fail(ErrorCode.noPhone, '手机号不能为空');
+  if (!isPhone(phone)) return fail(ErrorCode.badPhone, '手机号格式不正确');
+  return undefined;
+}
+
+function codeProblem(code: string): Answer | undefined {
+  if (code === '') return fail(ErrorCode.noCode, '请输入验证码');
+  if (!isSmsCode(code)) return fail(ErrorCode.wrongCode, '验证码错误');
+  return undefined;
+}
+
+export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps): void {
+  const { members, tokens, smsCodes, loginLimit, identify, clock } = deps;
+
+  async function loginAnswer(member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
+    const token = await tokens.issue(member.id, clock.now());
+    return { errcode: 0, errmsg, uid: member.id, token, username: member.username, phone: member.phone };
+  }
+
+  /** Checks and spends the SMS code; an answer when it does not pass. */
+  async function spendCode(phone: string, code: string): Promise<Answer | undefined> {
+    const problem = codeProblem(code);
+    if (problem) return problem;
+    const result = await smsCodes.spend(phone, code);
+    if (result.ok) return undefined;
+    return result.reason === 'wrong'
+      ? fail(ErrorCode.wrongCode, '验证码错误')
+      : fail(ErrorCode.codeExpired, '验证码已失效，请重新获取');
+  }
+
+  async function sendCode(phone: string): Promise<Answer> {
+    const result = await smsCodes.send(phone);
+    if (result.ok) return ok('发送成功');
+    if (result.reason === 'too-soon') return fail(ErrorCode.smsTooSoon, `验证码已发送，请${result.waitSeconds}秒后再试`);
+    return fail(ErrorCode.smsFailed, '验证码发送失败，请稍后再试');
+  }
+
+  const fieldsOf = (request: FastifyRequest): FieldMap => readFields(request);
+
+  app.post(route('loginUrl'), async (request) => {
+    const fields = fieldsOf(request);
+    const phone = field(fields, 'account').trim();
+    const password = field(fields, 'password');
+    const phoneBad = phoneProblem(phone);
+    if (phoneBad) return phoneBad;
+    if (password === '') return fail(ErrorCode.badPassword, '密码不能为空');
+    // Recovery and change allow letters, so a login must accept what they stored.
+    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+
+    const member = await members.findByPhone(phone);
+    if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
+    const locked = await loginLimit.lockedMinutes(phone);
+    if (locked > 0) return fail(ErrorCode.loginLocked, `密码错误次数过多，请${locked}分钟后再试`);
+    if (!(await verifyPassword(password, member.password_hash))) {
+      const left = await loginLimit.recordFailure(phone);
+      return left > 0
+        ? fail(ErrorCode.wrongPassword, `密码错误，还可尝试${left}次`)
+        : fail(ErrorCode.loginLocked, `密码错误次数过多，请${loginLimitRules.windowMs / 60_000}分钟后再试`);
+    }
+    await loginLimit.clear(phone);
+    return loginAnswer(member, '登录成功');
+  });
+
+  app.post(route('regcode'), async (request) => {
+    const phone = field(fieldsOf(request), 'phone').trim();
+    return phoneProblem(phone) ?? sendCode(phone);
+  });
+
+  app.post(route('forgetcode'), async (request) => {
+    const phone = field(fieldsOf(request), 'phone').trim();
+    const phoneBad = phoneProblem(phone);
+    if (phoneBad) return phoneBad;
+    if (!(await members.findByPhone(phone))) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
+    return sendCode(phone);
+  });
+
+  app.post(route('regUrl'), async (request) => {
+    const fields = fieldsOf(request);
+    const phone = field(fields, 'phone').trim();
+    const code = field(fields, 'code').trim();
+    const username = field(fields, 'username').trim();
+    const password = field(fields, 'password');
+    const phoneBad = phoneProblem(phone);
+    if (phoneBad) return phoneBad;
+    if (username === '') return fail(ErrorCode.badField, '姓名不能为空');
+    if (charLength(username) > usernameMaxLength || hasControl(username)) {
+      return fail(ErrorCode.badField, `姓名不能超过${usernameMaxLength}个字`);
+    }
+    if (!isDigitPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位的数字');
+    const codeBad = codeProblem(code);
+    if (codeBad) return codeBad;
+    // Before the code is spent: an already registered number keeps its code for recovery.
+    if (await members.findByPhone(phone)) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
+
+    const codeRefused = await spendCode(phone, code);
+    if (codeRefused) return codeRefused;
+    const passwordHash = await hashPassword(password);
+    const id = await members.create({ phone, username, passwordHash, now: clock.now() });
+    if (id === undefined) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
+    return loginAnswer({ id, username, phone }, '注册成功');
+  });
+
+  app.post(route('forgetUrl'), async (request) => {
+    const fields = fieldsOf(request);
+    const phone = field(fields, 'phone').trim();
+    const password = field(fields, 'password');
+    const code = field(fields, 'code').trim();
+    const phoneBad = phoneProblem(phone);
+    if (phoneBad) return phoneBad;
+    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+    const member = await members.findByPhone(phone);
+    if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
+
+    const codeRefused = await spendCode(phone, code);
+    if (codeRefused) return codeRefused;
+    await replacePassword(deps.db, member.id, await hashPassword(password));
+    await loginLimit.clear(phone);
+    return ok('密码修改成功');
+  });
+
+  app.post(route('changepasswords'), async (request) => {
+    const fields = fieldsOf(request);
+    const who = await identify(fields);
+    if (!who) return loginExpiredAnswer;
+    const original = field(fields, 'original');
+    const password = field(fields, 'password');
+    if (original === '') return fail(ErrorCode.badPassword, '请输入原密码');
+    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
+    const member = await members.findById(who.memberId);
+    if (!member) return loginExpiredAnswer;
+    if (!(await verifyPassword(original, member.password_hash))) return fail(ErrorCode.wrongOldPassword, '原密码错误');
+    // The calling phone stays logged in; every other login of the member ends.
+    await replacePassword(deps.db, member.id, await hashPassword(password), who.token);
+    return ok('修改成功');
+  });
+
+  app.get(route('memberMsgUrl'), async (request) => {
+    const who = await identify(fieldsOf(request));
+    if (!who) return loginExpiredAnswer;
+    const row = await members.profile(who.memberId);
+    if (!row) return loginExpiredAnswer;
+    const profile: Profile = {
+      nickname: row.nickname,
+      sex: toSex(row.sex),
+      age: row.age === null ? '' : String(row.age),
+      adds: row.adds,
+      province: row.province,
+      city: row.city,
+      area: row.area,
+    };
+    return ok('', profile);
+  });
+
+  app.post(route('updateMemberMsgUrl'), async (request) => {
+    const fields = fieldsOf(request);
+    const who = await identify(fields);
+    if (!who) return loginExpiredAnswer;
+    const parsed = parseProfile(fields);
+    if ('problem' in parsed) return fail(ErrorCode.badField, parsed.problem);
+    if (!(await members.updateProfile(who.memberId, parsed.profile))) return loginExpiredAnswer;
+    return ok('修改个人信息成功');
+  });
+}
+
+function toSex(value: number): ProfileSex {
+  return value === 1 || value === 2 ? value : 0;
+}
+
+type ParsedProfile =
+  | { profile: { nickname: string; sex: ProfileSex; age: number | null; province: string; city: string; area: string; adds: string } }
+  | { problem: string };
+
+function parseProfile(fields: FieldMap): ParsedProfile {
+  const nickname = field(fields, 'nickname').trim();
+  if (nickname === '') return { problem: '昵称不能为空' };
+  if (charLength(nickname) > nicknameMaxLength || hasControl(nickname)) return { problem: `昵称不能超过${nicknameMaxLength}个字` };
+
+  const sexText = field(fields, 'sex').trim();
+  if (!['0', '1', '2'].includes(sexText)) return { problem: '请选择性别' };
+
+  const ageText = field(fields, 'age').trim();
+  let age: number | null = null;
+  if (ageText !== '') {
+    age = /^\d{1,3}$/.test(ageText) ? Number(ageText) : NaN;
+    if (!(age >= ageRange.min && age <= ageRange.max)) return { problem: `年龄请填写${ageRange.min}到${ageRange.max}之间的数字` };
+  }
+
+  const region = ['province', 'city', 'area'].map((name) => field(fields, name).trim());
+  if (region.some((part) => charLength(part) > regionMaxLength || hasControl(part))) return { problem: '地区填写有误' };
+  const [province = '', city = '', area = ''] = region;
+
+  const adds = field(fields, 'adds').trim();
+  // eslint-disable-next-line no-control-regex -- line breaks are fine in an address, other controls are not
+  if (charLength(adds) > addressMaxLength || /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(adds)) {
+    return { problem: `地址不能超过${addressMaxLength}个字` };
+  }
+
+  return { profile: { nickname, sex: Number(sexText) as ProfileSex, age, province, city, area, adds } };
+}

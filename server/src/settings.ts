@@ -1,0 +1,151 @@
+// The server's settings: the one place that reads the environment. Every value is checked once
+// at start-up; a bad one stops the server with a message naming the variable.
+//
+// Variable          Default           Meaning
+// PORT              8080              TCP port to listen on
+// HOST              0.0.0.0           interface to listen on
+// DATA_DIR          ./data            holds tavlo.sqlite and upload/
+// API_BASE_URL      /                 the apiBaseUrl handed to the client; ends in "/"
+// SERVICE_PHONE     400-820-1688      customer-service number shown on the Me tab
+// SMS_GATEWAY       console           console (development only), http, or memory (tests)
+// SMS_HTTP_URL      (none)            where the http gateway posts { phone, code }
+// SMS_HTTP_TOKEN    (none)            optional bearer token for the http gateway
+// CLIENT_DIR        dist/app          the built client
+// NODE_ENV          development       development, test or production
+// DEMO_PASSWORD     123456            password of the seeded demo member
+// LOG_LEVEL         info              request log level when logging is on
+// BODY_LIMIT        1048576           largest form or JSON body, bytes
+// UPLOAD_PART_LIMIT 2097152           largest file part of one multipart request, bytes
+// VIDEO_LIMIT       524288000         largest stored video, bytes
+import path from 'node:path';
+
+export type SmsGatewayKind = 'console' | 'http' | 'memory';
+export type NodeEnv = 'development' | 'test' | 'production';
+
+export interface Limits {
+  bodyBytes: number;
+  uploadPartBytes: number;
+  videoBytes: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseFile: string;
+  uploadDir: string;
+  videoDir: string;
+  apiBaseUrl: string;
+  servicePhone: string;
+  smsGateway: SmsGatewayKind;
+  smsHttpUrl: string;
+  smsHttpToken: string;
+  clientDir: string;
+  nodeEnv: NodeEnv;
+  demoPassword: string;
+  logLevel: string;
+  limits: Limits;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super('Invalid settings:\n  ' + problems.join('\n  '));
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads and checks the settings; throws SettingsError listing every bad value. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name, String(fallback));
+    const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    if (!Number.isSafeInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const oneOf = <T extends string>(name: string, fallback: T, allowed: readonly T[]): T => {
+    const raw = text(name, fallback);
+    if (!(allowed as readonly string[]).includes(raw)) {
+      problems.push(`${name} must be one of ${allowed.join(', ')} (got "${raw}")`);
+      return fallback;
+    }
+    return raw as T;
+  };
+
+  const port = integer('PORT', 8080, 1, 65535);
+  const host = text('HOST', '0.0.0.0');
+  const dataDir = path.resolve(cwd, text('DATA_DIR', './data'));
+  const nodeEnv = oneOf<NodeEnv>('NODE_ENV', 'development', ['development', 'test', 'production']);
+
+  const apiBaseUrl = text('API_BASE_URL', '/');
+  if (!apiBaseUrl.endsWith('/') || !(apiBaseUrl.startsWith('/') || isHttpUrl(apiBaseUrl))) {
+    problems.push(`API_BASE_URL must be a path starting with "/" or an http(s) address, ending in "/" (got "${apiBaseUrl}")`);
+  }
+
+  const servicePhone = text('SERVICE_PHONE', '400-820-1688');
+  if (!/^\+?[0-9][0-9 -]{2,19}$/.test(servicePhone)) {
+    problems.push(`SERVICE_PHONE must be a phone number of digits, spaces and "-" (got "${servicePhone}")`);
+  }
+
+  const smsGateway = oneOf<SmsGatewayKind>('SMS_GATEWAY', 'console', ['console', 'http', 'memory']);
+  const smsHttpUrl = text('SMS_HTTP_URL', '');
+  if (smsGateway === 'http' && !isHttpUrl(smsHttpUrl)) {
+    problems.push('SMS_HTTP_URL must be an http(s) address when SMS_GATEWAY is http');
+  }
+  if (nodeEnv === 'production' && smsGateway !== 'http') {
+    problems.push(`SMS_GATEWAY ${smsGateway} only serves development and tests; production needs http`);
+  }
+
+  const demoPassword = text('DEMO_PASSWORD', '123456');
+  if (!/^\d{6,20}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 20 digits');
+
+  const logLevel = oneOf('LOG_LEVEL', 'info', logLevels);
+
+  const limits: Limits = {
+    bodyBytes: integer('BODY_LIMIT', 1_048_576, 1024, 104_857_600),
+    uploadPartBytes: integer('UPLOAD_PART_LIMIT', 2_097_152, 1024, 1_073_741_824),
+    videoBytes: integer('VIDEO_LIMIT', 524_288_000, 1024, 107_374_182_400),
+  };
+
+  if (problems.length > 0) throw new SettingsError(problems);
+
+  const uploadDir = path.join(dataDir, 'upload');
+  return {
+    port,
+    host,
+    dataDir,
+    databaseFile: path.join(dataDir, 'tavlo.sqlite'),
+    uploadDir,
+    videoDir: path.join(uploadDir, 'video', 'twelve'),
+    apiBaseUrl,
+    servicePhone,
+    smsGateway,
+    smsHttpUrl,
+    smsHttpToken: text('SMS_HTTP_TOKEN', ''),
+    clientDir: path.resolve(cwd, text('CLIENT_DIR', 'dist/app')),
+    nodeEnv,
+    demoPassword,
+    logLevel,
+    limits,
+  };
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,24 @@
+// Production gateway: posts { phone, code } as JSON to the configured provider address.
+import type { SmsGateway } from './gateway';
+
+export class HttpSmsGateway implements SmsGateway {
+  constructor(
+    private readonly url: string,
+    private readonly bearerToken = '',
+    private readonly timeoutMs = 10_000,
+  ) {}
+
+  async send(phone: string, code: string): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this.bearerToken) headers['authorization'] = `Bearer ${this.bearerToken}`;
+    const response = await fetch(this.url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ phone, code }),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    // The provider's body may echo the code; it is neither read nor logged.
+    await response.body?.cancel();
+    if (!response.ok) throw new Error(`SMS gateway answered HTTP ${response.status}`);
+  }
+}

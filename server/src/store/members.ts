@@ -1,0 +1,75 @@
+// Members: account and profile.
+import type { Db, MemberRow } from './schema';
+
+export interface ProfileRow {
+  nickname: string;
+  sex: number;
+  age: number | null;
+  province: string;
+  city: string;
+  area: string;
+  adds: string;
+}
+
+export interface MemberSummary {
+  id: number;
+  phone: string;
+  username: string;
+}
+
+export function membersStore(db: Db) {
+  return {
+    findByPhone(phone: string): Promise<MemberRow | undefined> {
+      return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
+    },
+
+    findById(id: number): Promise<MemberRow | undefined> {
+      return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** The new member's id, or undefined when the phone is already taken. */
+    async create(member: { phone: string; username: string; passwordHash: string; now: number }): Promise<number | undefined> {
+      const row = await db
+        .insertInto('members')
+        .values({
+          phone: member.phone,
+          username: member.username,
+          password_hash: member.passwordHash,
+          created_at: member.now,
+        })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id;
+    },
+
+    async setPasswordHash(id: number, passwordHash: string): Promise<boolean> {
+      const result = await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', id).executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    profile(id: number): Promise<ProfileRow | undefined> {
+      return db
+        .selectFrom('members')
+        .select(['nickname', 'sex', 'age', 'province', 'city', 'area', 'adds'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+    },
+
+    async updateProfile(id: number, profile: ProfileRow): Promise<boolean> {
+      const result = await db.updateTable('members').set(profile).where('id', '=', id).executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    list(): Promise<MemberSummary[]> {
+      return db.selectFrom('members').select(['id', 'phone', 'username']).orderBy('id').execute();
+    },
+
+    async isEmpty(): Promise<boolean> {
+      const row = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
+      return row === undefined;
+    },
+  };
+}
+
+export type MembersStore = ReturnType<typeof membersStore>;

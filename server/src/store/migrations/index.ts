@@ -1,0 +1,7 @@
+// Every migration, in order. A new one is a new file here with the next number.
+import type { Migration } from 'kysely';
+import * as members from './0001_members';
+
+export const migrations: Record<string, Migration> = {
+  '0001_members': members,
+};

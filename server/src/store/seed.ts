@@ -1,0 +1,47 @@
+// Demo content for a fresh database. Each step is safe to run again: it adds only what is
+// missing. Later areas add their steps (news, banners, divisions) to `seedSteps`.
+import { hashPassword } from '../auth/passwords';
+import type { Settings } from '../settings';
+import { membersStore } from './members';
+import { metaStore } from './meta';
+import type { Db } from './schema';
+
+export interface SeedContext {
+  db: Db;
+  settings: Settings;
+  now: number;
+}
+
+export interface SeedStep {
+  name: string;
+  run(ctx: SeedContext): Promise<void>;
+}
+
+export const demoMember = { phone: '13800138000', username: '演示用户' } as const;
+
+const demoMemberStep: SeedStep = {
+  name: 'demo member',
+  async run({ db, settings, now }) {
+    const members = membersStore(db);
+    if (await members.findByPhone(demoMember.phone)) return;
+    await members.create({ ...demoMember, passwordHash: await hashPassword(settings.demoPassword), now });
+  },
+};
+
+export const seedSteps: SeedStep[] = [demoMemberStep];
+
+const seededKey = 'seeded_at';
+
+/** Runs every step; answers their names. */
+export async function seed(db: Db, settings: Settings, now = Date.now()): Promise<string[]> {
+  for (const step of seedSteps) await step.run({ db, settings, now });
+  await metaStore(db).set(seededKey, String(now));
+  return seedSteps.map((s) => s.name);
+}
+
+/** Seeds once, on the first start of a database; answers whether it did. */
+export async function seedOnFirstStart(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {
+  if ((await metaStore(db).get(seededKey)) !== undefined) return false;
+  await seed(db, settings, now);
+  return true;
+}
