@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, type Mounted } from '../../test/fake-shell';
+import modifyPwdFrame from './modify-pwd-frame';
+
+const record = JSON.stringify({ errcode: 0, uid: 9, token: 'tok', username: '小红' });
+interface Form {
+  original?: string;
+  password?: string;
+  repeat?: string;
+}
+const valid: Required<Form> = { original: '111111', password: '222222', repeat: '222222' };
+
+async function mount(shell = new FakeShell({ userInfomation: record })): Promise<Mounted> {
+  return mountPage(modifyPwdFrame, { shell, winName: 'modify-pwd', frameName: 'modify-pwd-frame' });
+}
+const field = (m: Mounted, name: string) => m.root.querySelector<HTMLInputElement>(`[data-field="${name}"]`)!;
+const submit = (m: Mounted) => m.root.querySelector<HTMLButtonElement>('.form-submit')!;
+async function submitWith(m: Mounted, form: Form): Promise<void> {
+  for (const [name, value] of Object.entries({ ...valid, ...form })) typeInto(field(m, name), value);
+  tap(submit(m));
+  await flush();
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('password change on load', () => {
+  it('without a record says so; "知道了" removes it, closes the window and opens login', async () => {
+    const shell = new FakeShell({ userInfomation: '' });
+    const m = await mount(shell);
+    expect(openBox(m.root)).toEqual({ kind: 'message', text: '您的信息意外丢失，请重新登录', buttons: ['知道了'] });
+    shell.prefs.set('userInfomation', '');
+    tapBox(m.root, '知道了');
+    expect(shell.prefs.has('userInfomation')).toBe(false);
+    expect(shell.closed).toBe(1);
+    expect(shell.windows.map((w) => w.name)).toEqual(['login']);
+  });
+
+  it('reports a failed preference read as alert and toast', async () => {
+    const shell = new FakeShell();
+    shell.prefError = { msg: 'store', statusCode: 1 };
+    const m = await mount(shell);
+    expect(shell.alerts).toEqual(['错误信息：store网络状态码：1']);
+    expect(shell.lastToast).toBe('错误信息：store网络状态码：1');
+    expect(openBox(m.root)).toBeNull();
+  });
+});
+
+describe('password change validation and look', () => {
+  it.each<[Form, string, string]>([
+    [{ original: '' }, 'message', '密码不能为空'],
+    [{ repeat: ' ' }, 'message', '密码不能为空'],
+    [{ password: '12345', repeat: '12345' }, 'confirm', '您输入的密码有误！'],
+    [{ password: '123456789012345678901' }, 'confirm', '您输入的密码有误！'],
+    [{ repeat: '222223' }, 'message', '两次输入密码不一致'],
+  ])('%j → %s %s', async (form, kind, text) => {
+    const m = await mount();
+    await submitWith(m, form);
+    expect(openBox(m.root)).toMatchObject({ kind, text });
+    expect(m.shell.requests).toEqual([]);
+    tapBox(m.root, kind === 'confirm' ? '确认' : '知道了');
+    expect(m.shell.windows).toEqual([]);
+  });
+
+  it.each<[Form, boolean]>([
+    [{}, true],
+    [{ password: 'abcdef', repeat: 'abcdef' }, true],
+    [{ password: '12345678901234567890', repeat: '12345678901234567890' }, false],
+    [{ original: '' }, false],
+    [{ repeat: '2222' }, false],
+  ])('%j ready: %s', async (form, ready) => {
+    const m = await mount();
+    expect(submit(m).classList.contains('is-pale')).toBe(true);
+    for (const [name, value] of Object.entries({ ...valid, ...form })) typeInto(field(m, name), value);
+    expect(submit(m).classList.contains('is-ready')).toBe(ready);
+  });
+});
+
+describe('password change answers', () => {
+  it('sends uid, token, original and the repeated password, trimmed; success keeps the record', async () => {
+    const shell = new FakeShell({ userInfomation: record }).onHttp('api/member/password', { errcode: 0 });
+    const m = await mount(shell);
+    await submitWith(m, { original: ' 111111 ', repeat: '222222 ' });
+    const req = shell.requests[0]!;
+    expect(req.url).toBe('http://srv.test/api/member/password');
+    expect(Object.entries(req.values ?? {})).toEqual([
+      ['uid', '9'],
+      ['token', 'tok'],
+      ['original', '111111'],
+      ['password', '222222'],
+    ]);
+    expect(openBox(m.root)).toEqual({ kind: 'message', text: '修改成功,请重新登录', buttons: ['重新登录'] });
+    tapBox(m.root, '重新登录');
+    expect(shell.windows.map((w) => w.name)).toEqual(['login']);
+    expect(shell.prefs.get('userInfomation')).toBe(record);
+  });
+
+  it('on 10004 removes the record and opens login at "知道了"', async () => {
+    const shell = new FakeShell({ userInfomation: record }).onHttp('api/member/password', { errcode: 10004, errmsg: '登录已过期' });
+    const m = await mount(shell);
+    await submitWith(m, {});
+    expect(openBox(m.root)?.text).toBe('登录已过期');
+    expect(shell.prefs.has('userInfomation')).toBe(true);
+    tapBox(m.root, '知道了');
+    expect(shell.prefs.has('userInfomation')).toBe(false);
+    expect(shell.windows.map((w) => w.name)).toEqual(['login']);
+  });
+
+  it('on 10006 puts the cursor into the old password; later messages open nothing', async () => {
+    const shell = new FakeShell({ userInfomation: record }).onHttp('api/member/password', { errcode: 10006, errmsg: '原密码错误' });
+    const m = await mount(shell);
+    await submitWith(m, {});
+    expect(openBox(m.root)?.text).toBe('原密码错误');
+    tapBox(m.root, '知道了');
+    expect(document.activeElement).toBe(field(m, 'original'));
+    shell.onHttp('api/member/password', { errcode: 500, errmsg: '稍后再试' });
+    field(m, 'password').focus();
+    await submitWith(m, {});
+    expect(openBox(m.root)?.text).toBe('稍后再试');
+    tapBox(m.root, '知道了');
+    expect(document.activeElement).not.toBe(field(m, 'original'));
+    expect(shell.windows).toEqual([]);
+  });
+
+  it('sends nothing when the record vanished meanwhile, and reports failures as alert and toast', async () => {
+    const shell = new FakeShell({ userInfomation: record }).failHttp('api/member/password', { msg: 'x', statusCode: 500 });
+    const m = await mount(shell);
+    shell.prefs.delete('userInfomation');
+    await submitWith(m, {});
+    expect(shell.requests).toEqual([]);
+    expect(openBox(m.root)).toBeNull();
+    shell.prefs.set('userInfomation', record);
+    await submitWith(m, {});
+    expect(shell.alerts).toEqual(['错误信息：x网络状态码：500']);
+    expect(shell.lastToast).toBe('错误信息：x网络状态码：500');
+  });
+});

@@ -1,0 +1,87 @@
+// Password change for the logged-in user.
+import './modify-pwd-frame.css';
+import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import type { ChangePasswordFields } from '../../../../common/member';
+import { api } from '../../script/api';
+import { loadLoginRecord, readLoginRecord, removeLoginRecord } from '../../script/login-record';
+import { toLogin } from '../../script/nav';
+import { errmsgOf, networkFailureText, send } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
+import { fieldRow, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { lengthOutside, looksLikePassword } from '../../ui/form/rules';
+
+export default function modifyPwdFrame(ctx: PageContext): void {
+  const { root, shell } = ctx;
+  root.classList.add('modify-pwd-frame');
+
+  const original = fieldRow({ field: 'original', placeholder: '请输入原密码', type: 'password', label: '原密码' });
+  const password = fieldRow({ field: 'password', placeholder: '6-20位数字组合', type: 'password', label: '新密码' });
+  const repeat = fieldRow({ field: 'repeat', placeholder: '再次输入密码', type: 'password' });
+  repeat.row.classList.add('is-unlabelled');
+  const rows = [original.row, password.row, repeat.row];
+  const group = document.createElement('div');
+  group.className = 'form-group';
+  group.append(...rows);
+  markFocusedRow(rows);
+  const submit = submitButton('提交');
+  root.append(group, submit);
+  const confirmBox = createConfirmBox(root);
+  const messageBox = createMessageBox(root);
+
+  const trimmed = (el: HTMLInputElement): string => el.value.trim();
+  restyleOnKeys([original.input, password.input, repeat.input], () => {
+    const pwd = trimmed(password.input);
+    const again = trimmed(repeat.input);
+    setReadyLook(submit, trimmed(original.input) !== '' && looksLikePassword(pwd) && again !== '' && again === pwd);
+  });
+
+  function getMsg(): void {
+    const read = readLoginRecord(ctx);
+    if (read.state === 'error') {
+      const text = networkFailureText(read.error);
+      void shell.alert(text);
+      shell.toast(text, 'middle');
+    } else if (read.state === 'absent') {
+      messageBox.show('您的信息意外丢失，请重新登录', {
+        onClose: () => {
+          removeLoginRecord(ctx);
+          shell.closeWin();
+          toLogin(ctx);
+        },
+      });
+    }
+  }
+
+  async function submitForm(): Promise<void> {
+    const old = trimmed(original.input);
+    const pwd = trimmed(password.input);
+    const again = trimmed(repeat.input);
+    if (old === '' || pwd === '' || again === '') return messageBox.show('密码不能为空');
+    if (lengthOutside(pwd, 6, 20)) return confirmBox.show('您输入的密码有误！');
+    if (again !== pwd) return messageBox.show('两次输入密码不一致');
+    const record = loadLoginRecord(ctx);
+    if (!record) return;
+    const fields: ChangePasswordFields = { uid: String(record.uid ?? ''), token: String(record.token ?? ''), original: old, password: again };
+    const reply = await send(ctx, { url: api(ctx).changepasswords, method: 'post', values: { ...fields }, failure: 'alert-toast' });
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      messageBox.show('修改成功,请重新登录', { button: '重新登录', onClose: () => toLogin(ctx) });
+    } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+      messageBox.show(errmsgOf(reply), {
+        onClose: () => {
+          removeLoginRecord(ctx);
+          toLogin(ctx);
+        },
+      });
+    } else if (codeIs(reply.errcode, ErrCodes.notRegistered)) {
+      messageBox.show(errmsgOf(reply), { onClose: () => original.input.focus() });
+    } else {
+      messageBox.show(errmsgOf(reply));
+    }
+  }
+
+  submit.addEventListener('click', () => void submitForm());
+  getMsg();
+}
