@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { codeIs, isSuccess } from '../../../common/envelope';
+import { FakeShell } from '../test/fake-shell';
+import { errmsgOf, networkFailureText, send, sendPage, sendRaw, withQuery } from './request';
+
+describe('withQuery', () => {
+  it.each([
+    ['http://s/a', undefined, 'http://s/a'],
+    ['http://s/a', {}, 'http://s/a'],
+    ['http://s/a', { page: 1, province: 'beijing' }, 'http://s/a?page=1&province=beijing'],
+    ['http://s/a?x=1', { page: 2 }, 'http://s/a?x=1&page=2'],
+    ['http://s/a', { keyword: 'a&b=c' }, 'http://s/a?keyword=a%26b%3Dc'],
+    ['http://s/a', { province: '北京' }, 'http://s/a?province=%E5%8C%97%E4%BA%AC'],
+  ])('%s + %j → %s', (url, fields, expected) => {
+    expect(withQuery(url, fields)).toBe(expected);
+  });
+});
+
+describe('the envelope', () => {
+  it.each([
+    [{ errcode: 0 }, true],
+    [{ errcode: '0' }, true],
+    [{ errcode: 0, errmsg: 'ok', list: [] }, true],
+    [{ errcode: 10004 }, false],
+    [{ errcode: '10004' }, false],
+    [{ errcode: '' }, false],
+    [{ errcode: null }, false],
+    [{}, false],
+    [[], false],
+    ['', false],
+    [null, false],
+  ])('isSuccess(%j) → %s', (body, expected) => {
+    expect(isSuccess(body)).toBe(expected);
+  });
+
+  it.each([
+    [10004, 10004, true],
+    ['10004', 10004, true],
+    ['10004', 10006, false],
+    ['', 0, false],
+    [' ', 0, false],
+    [null, 0, false],
+    [false, 0, false],
+    ['abc', 0, false],
+  ])('codeIs(%j, %i) → %s', (code, expected, result) => {
+    expect(codeIs(code, expected)).toBe(result);
+  });
+});
+
+describe('the shell path', () => {
+  const error = { msg: '请求超时', statusCode: 0 };
+
+  it.each([
+    ['alert', ['错误信息：请求超时网络状态码：0'], []],
+    ['alert-toast', ['错误信息：请求超时网络状态码：0'], [{ msg: '错误信息：请求超时网络状态码：0', location: 'middle' }]],
+    ['none', [], []],
+  ] as const)('a failure with notice %s shows %j and toasts %j', async (failure, alerts, toasts) => {
+    const shell = new FakeShell().failHttp('api/x', error);
+    expect(await send({ shell }, { url: 'http://s/api/x', method: 'post', failure })).toBeUndefined();
+    expect(shell.alerts).toEqual(alerts);
+    expect(shell.toasts).toEqual(toasts);
+  });
+
+  it('reports the alert alone when the screen names no notice, with the status code', async () => {
+    const shell = new FakeShell().failHttp('api/x', { msg: 'Not Found', statusCode: 404 });
+    await send({ shell }, { url: 'http://s/api/x', method: 'get' });
+    expect(shell.alerts).toEqual(['错误信息：Not Found网络状态码：404']);
+    expect(shell.toasts).toEqual([]);
+    expect(networkFailureText({ msg: 'm', statusCode: 500 })).toBe('错误信息：m网络状态码：500');
+  });
+
+  it('puts query fields in the address; a POST of query fields alone sends no form values', async () => {
+    const shell = new FakeShell().onHttp('api/team/add', { errcode: '0' });
+    const reply = await send({ shell }, { url: 'http://s/api/team/add', method: 'post', query: { uid: 7, token: 'tk', team_id: 3 } });
+    expect(shell.requests).toEqual([{ url: 'http://s/api/team/add?uid=7&token=tk&team_id=3', method: 'post' }]);
+    expect(isSuccess(reply)).toBe(true);
+  });
+
+  it('sends form values and files as given', async () => {
+    const shell = new FakeShell().onHttp('api/team/create', { errcode: 0 });
+    const logo = new Blob(['x']);
+    await send({ shell }, { url: 'http://s/api/team/create', method: 'post', values: { name: 'A' }, files: { logo } });
+    expect(shell.requests).toEqual([{ url: 'http://s/api/team/create', method: 'post', values: { name: 'A' }, files: { logo } }]);
+  });
+
+  it.each([
+    [[{ id: 1 }], {}],
+    ['', {}],
+    [{ errcode: 0, content: '<p>x</p>' }, { errcode: 0, content: '<p>x</p>' }],
+  ])('reads the answer %j as the envelope %j; sendRaw keeps it as it came', async (body, reply) => {
+    const shell = new FakeShell().onHttp('api/y', body);
+    expect(await send({ shell }, { url: 'http://s/api/y', method: 'get' })).toEqual(reply);
+    expect(await sendRaw({ shell }, { url: 'http://s/api/y', method: 'get' })).toEqual(body);
+  });
+});
+
+describe('the page path', () => {
+  it('hands the answer over and sends the form fields', async () => {
+    const shell = new FakeShell().onPage('api/video/check', { errcode: 0, list: [] });
+    const reply = await sendPage({ shell }, { url: 'http://s/api/video/check', method: 'POST', data: { uid: 7 } });
+    expect(reply).toEqual({ errcode: 0, list: [] });
+    expect(shell.pageRequests).toEqual([{ url: 'http://s/api/video/check', method: 'POST', data: { uid: 7 } }]);
+    expect(shell.alerts).toEqual([]);
+  });
+
+  it('shows "网络异常" on any failure, an answer that is not JSON included', async () => {
+    const shell = new FakeShell().onPage('api/video/more', () => ({ ok: false, status: 200, reason: 'parsererror' }));
+    expect(await sendPage({ shell }, { url: 'http://s/api/video/more', method: 'GET' })).toBeUndefined();
+    expect(shell.alerts).toEqual(['网络异常']);
+  });
+});
+
+describe('errmsgOf', () => {
+  it.each([
+    [{ errmsg: '密码错误' }, '密码错误'],
+    [{}, ''],
+    [{ errmsg: null }, ''],
+    [{ errmsg: 42 }, '42'],
+  ])('%j → %j', (reply, text) => {
+    // Servers send errmsg of any type; the cast lets the test hand over what really arrives.
+    expect(errmsgOf(reply as Parameters<typeof errmsgOf>[0])).toBe(text);
+  });
+});
