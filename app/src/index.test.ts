@@ -23,7 +23,7 @@ const icons = (): string[] => [...m.root.querySelectorAll<HTMLImageElement>('.ta
 describe('start-up', () => {
   it('sets the status bar, pads the header slot, then opens Me, Home and Dance-life in that order', () => {
     const shell: FakeShell = m.shell;
-    expect(shell.statusBar).toEqual([{ style: 'light', color: '#000' }]);
+    expect(shell.statusBar).toEqual([{ style: 'light', color: '000' }]);
     expect(shell.fixedHeaders).toEqual([m.root.querySelector('.root-header-slot')]);
     const below = layout.body - layout.tabBar;
     expect(shell.groups.map((g) => [g.name, g.rect])).toEqual([

@@ -77,7 +77,7 @@ export default function rootPage(ctx: PageContext): void {
   const openLifeFrame = (headerPos: number, f_h: number): void => openTabGroup(lifeTab, headerPos, f_h);
 
   const loadPage = (): void => {
-    shell.setStatusBarStyle('light', '#000');
+    shell.setStatusBarStyle('light', '000');
     shell.fixStatusBar(headerSlot);
     const body = heightOf(root);
     const footer = heightOf(tabBar.el);
