@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, settle, type Harness } from './test-harness';
+import type { PageContext } from './types';
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.dispose();
+  h = undefined;
+});
+
+async function rootCtx(): Promise<{ s: Harness; ctx: PageContext }> {
+  h = createHarness();
+  h.app.openWin('root', 'index');
+  await settle();
+  return { s: h, ctx: h.ctx('root') };
+}
+
+const group = (name: string, frames: string[], index = 0) => ({
+  name,
+  rect: { x: 0, y: 0, w: 'auto' as const, h: 500 },
+  index,
+  preload: 4,
+  frames: frames.map((f) => ({ name: f, page: 'p/' + f, params: { of: f } })),
+});
+
+const isOff = (el: Element | null | undefined): boolean => el?.classList.contains('is-off') === true && el.hasAttribute('inert');
+
+describe('frames', () => {
+  it('places a frame in window pixels: auto width spans, no height reaches the bottom', async () => {
+    const { s, ctx } = await rootCtx();
+    ctx.shell.openFrame({ name: 'f', page: 'p/f', rect: { x: 0, y: 45, w: 'auto' }, bgColor: '#fff' });
+    ctx.shell.openFrame({ name: 'g', page: 'p/g', rect: { x: 10, y: 20, w: 100, h: 200 } });
+    const f = s.el('root', 'f')?.style;
+    const g = s.el('root', 'g')?.style;
+    expect([f?.top, f?.left, f?.right, f?.bottom, f?.backgroundColor]).toEqual(['45px', '0px', '0px', '0px', 'rgb(255, 255, 255)']);
+    expect([g?.left, g?.top, g?.width, g?.height]).toEqual(['10px', '20px', '100px', '200px']);
+  });
+
+  it('opening a frame name that exists replaces it', async () => {
+    const { s, ctx } = await rootCtx();
+    const closed: string[] = [];
+    ctx.shell.openFrame({ name: 'f', page: 'p/one', rect: { x: 0, y: 0, w: 'auto' } });
+    await settle();
+    s.ctx('root', 'f').onClose(() => closed.push('one'));
+    ctx.shell.openFrame({ name: 'f', page: 'p/two', rect: { x: 0, y: 0, w: 'auto' } });
+    await settle();
+    expect(closed).toEqual(['one']);
+    expect(s.el('root')?.querySelectorAll('[data-frame="f"]')).toHaveLength(1);
+    expect(s.mounted.at(-1)?.page).toBe('p/two');
+  });
+});
+
+describe('frame groups', () => {
+  it('opens every frame at once and shows the one at the index', async () => {
+    const { s, ctx } = await rootCtx();
+    ctx.shell.openFrameGroup(group('tabs', ['t0', 't1', 't2'], 1));
+    await settle();
+    expect(['t0', 't1', 't2'].map((f) => s.ctx('root', f).param('of'))).toEqual(['t0', 't1', 't2']);
+    expect(['t0', 't1', 't2'].map((f) => isOff(s.el('root', f)))).toEqual([true, false, true]);
+
+    ctx.shell.setFrameGroupIndex('tabs', 2);
+    expect(['t0', 't1', 't2'].map((f) => isOff(s.el('root', f)))).toEqual([true, true, false]);
+    ctx.shell.setFrameGroupIndex('tabs', 7);
+    expect(isOff(s.el('root', 't2'))).toBe(false);
+  });
+
+  it('hides and shows the whole group, keeping its frames', async () => {
+    const { s, ctx } = await rootCtx();
+    ctx.shell.openFrameGroup(group('index_win', ['index-page']));
+    ctx.shell.openFrameGroup(group('life_win', ['life-page']));
+    const groupEl = (name: string) => s.el('root')?.querySelector(`[data-group="${name}"]`);
+    ctx.shell.setFrameGroupHidden('life_win', true);
+    expect([isOff(groupEl('index_win')), isOff(groupEl('life_win'))]).toEqual([false, true]);
+    ctx.shell.setFrameGroupHidden('index_win', true);
+    ctx.shell.setFrameGroupHidden('life_win', false);
+    expect([isOff(groupEl('index_win')), isOff(groupEl('life_win'))]).toEqual([true, false]);
+    expect(s.el('root', 'index-page')).not.toBeNull();
+  });
+
+  it('switches on a horizontal swipe only when swiping is on', async () => {
+    const { s, ctx } = await rootCtx();
+    ctx.shell.openFrameGroup({ ...group('on', ['a0', 'a1']), scrollEnabled: true });
+    ctx.shell.openFrameGroup({ ...group('off', ['b0', 'b1']), scrollEnabled: false });
+    const swipe = (name: string): void => {
+      const el = s.el('root')?.querySelector(`[data-group="${name}"]`);
+      const at = (x: number) => [{ clientX: x, clientY: 100 } as Touch];
+      el?.dispatchEvent(new TouchEvent('touchstart', { touches: at(300) }));
+      el?.dispatchEvent(new TouchEvent('touchend', { changedTouches: at(100) }));
+    };
+    swipe('on');
+    swipe('off');
+    expect([isOff(s.el('root', 'a1')), isOff(s.el('root', 'b1'))]).toEqual([false, true]);
+  });
+});
+
+describe('scrolltobottom', () => {
+  it('fires once per arrival at the end of the frame’s scrolling', async () => {
+    const { s, ctx } = await rootCtx();
+    ctx.shell.openFrame({ name: 'list', page: 'p/list', rect: { x: 0, y: 0, w: 'auto', h: 400 } });
+    await settle();
+    let fired = 0;
+    s.ctx('root', 'list').shell.onScrollToBottom(() => fired++);
+    const scroller = s.el('root', 'list')?.querySelector<HTMLElement>('.shell-scroller');
+    if (!scroller) throw new Error('no scroller');
+    Object.defineProperty(scroller, 'clientHeight', { value: 400 });
+    let height = 1000;
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(300);
+    expect(fired).toBe(0);
+    scrollTo(600);
+    scrollTo(600);
+    expect(fired).toBe(1);
+    height = 2000; // the next page arrived below
+    scrollTo(700);
+    scrollTo(1600);
+    expect(fired).toBe(2);
+  });
+
+  it('stops listening when the frame closes', async () => {
+    const { s, ctx } = await rootCtx();
+    ctx.shell.openFrame({ name: 'list', page: 'p/list', rect: { x: 0, y: 0, w: 'auto' } });
+    await settle();
+    let fired = 0;
+    s.ctx('root', 'list').shell.onScrollToBottom(() => fired++);
+    const scroller = s.el('root', 'list')?.querySelector<HTMLElement>('.shell-scroller');
+    ctx.shell.openFrame({ name: 'list', page: 'p/other', rect: { x: 0, y: 0, w: 'auto' } });
+    scroller?.dispatchEvent(new Event('scroll'));
+    expect(fired).toBe(0);
+  });
+});

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, settle, type Harness } from './test-harness';
+import type { Shell } from './types';
+
+let h: Harness;
+let shell: Shell;
+beforeEach(async () => {
+  h = createHarness();
+  h.app.openWin('root', 'index');
+  await settle();
+  shell = h.ctx('root').shell;
+});
+afterEach(() => {
+  h.dispose();
+  vi.useRealTimers();
+});
+
+const q = (sel: string) => h.app.viewport.querySelectorAll<HTMLElement>(sel);
+const tapButton = (label: string) => [...q('.shell-modal-btn')].find((b) => b.textContent === label)?.click();
+
+describe('toast', () => {
+  it('shows at its place, a newer one replaces the older, and it goes after a couple of seconds', () => {
+    vi.useFakeTimers();
+    shell.toast('first', 'middle');
+    shell.toast('end of list', 'bottom');
+    expect([...q('.shell-toast')].map((t) => [t.textContent, t.className])).toEqual([['end of list', 'shell-toast shell-toast--bottom']]);
+    vi.advanceTimersByTime(1999);
+    expect(q('.shell-toast')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(q('.shell-toast')).toHaveLength(0);
+  });
+});
+
+describe('alert and confirm', () => {
+  it('alert shows the text with one button "确定" and resolves when it is tapped', async () => {
+    let done = false;
+    void shell.alert('<b>错误</b>').then(() => (done = true));
+    expect(q('.shell-modal-text')[0]?.textContent).toBe('<b>错误</b>');
+    expect([...q('.shell-modal-btn')].map((b) => b.textContent)).toEqual(['确定']);
+    await settle();
+    expect(done).toBe(false);
+    tapButton('确定');
+    await settle();
+    expect([done, q('.shell-modal').length]).toEqual([true, 0]);
+  });
+
+  it.each([
+    [undefined, '确定', 1],
+    [undefined, '取消', 2],
+    [['保存', '放弃', '稍后'], '稍后', 3],
+  ])('confirm with buttons %j yields the index of "%s" counting from 1', async (buttons, label, index) => {
+    const answer = shell.confirm({ title: '提示', msg: '确定退出？', ...(buttons ? { buttons } : {}) });
+    expect(q('.shell-modal-title')[0]?.textContent).toBe('提示');
+    tapButton(label);
+    expect(await answer).toBe(index);
+  });
+
+  it('boxes opened together each wait for their own tap', async () => {
+    const order: string[] = [];
+    void shell.alert('one').then(() => order.push('one'));
+    void shell.alert('two').then(() => order.push('two'));
+    q('.shell-modal')[1]?.querySelector('button')?.click();
+    await settle();
+    expect([order, q('.shell-modal').length]).toEqual([['two'], 1]);
+  });
+});
+
+describe('progress', () => {
+  it('shows its title and text without blocking input, and hides', () => {
+    shell.showProgress({ title: '上传中', text: '请稍候' });
+    expect(q('.shell-progress')[0]?.textContent).toBe('上传中请稍候');
+    shell.hideProgress();
+    expect(q('.shell-progress')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, settle, type Harness } from './test-harness';
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.dispose();
+  h = undefined;
+  vi.unstubAllGlobals();
+});
+
+function withFetch(answer: () => Promise<Response>): { calls: Array<{ url: string; init: RequestInit }> } {
+  const calls: Array<{ url: string; init: RequestInit }> = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return answer();
+  });
+  return { calls };
+}
+
+async function frameCtx() {
+  h = createHarness();
+  h.app.openWin('root', 'index');
+  h.app.openWin('journey-add', 'p/host');
+  await settle();
+  h.ctx('journey-add').shell.openFrame({ name: 'journey-add-frame', page: 'p/body', rect: { x: 0, y: 45, w: 'auto' } });
+  await settle();
+  return { s: h, ctx: h.ctx('journey-add', 'journey-add-frame') };
+}
+
+describe('page path', () => {
+  it('shields the calling frame while the request runs, and only that screen', async () => {
+    let answer!: (r: Response) => void;
+    withFetch(() => new Promise((r) => (answer = r)));
+    const { s, ctx } = await frameCtx();
+    const frame = s.el('journey-add', 'journey-add-frame');
+    const pending = ctx.shell.pageHttp({ url: 'http://s/confirm', method: 'POST', data: { uid: 1 } });
+    await settle();
+    expect(frame?.querySelector('.shell-shield')).not.toBeNull();
+    expect(frame?.querySelector('.shell-scroller')?.hasAttribute('inert')).toBe(true);
+    expect(s.el('root')?.querySelector('.shell-shield')).toBeNull();
+
+    answer(new Response('{"errcode":0}'));
+    expect(await pending).toEqual({ ok: true, body: { errcode: 0 } });
+    expect(frame?.querySelector('.shell-shield')).toBeNull();
+    expect(frame?.querySelector('.shell-scroller')?.hasAttribute('inert')).toBe(false);
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('offline')), { ok: false, status: 0, reason: 'error' }],
+    ['an HTTP error status', () => Promise.resolve(new Response('{}', { status: 502 })), { ok: false, status: 502, reason: 'error' }],
+    ['an answer that is not JSON', () => Promise.resolve(new Response('<p>busy</p>')), { ok: false, status: 200, reason: 'parsererror' }],
+    ['an empty answer', () => Promise.resolve(new Response('')), { ok: false, status: 200, reason: 'parsererror' }],
+  ])('fails on %s and lifts the shield', async (_what, answer, expected) => {
+    withFetch(answer);
+    const { s, ctx } = await frameCtx();
+    expect(await ctx.shell.pageHttp({ url: 'http://s/x', method: 'GET' })).toEqual(expected);
+    expect(s.el('journey-add', 'journey-add-frame')?.querySelector('.shell-shield')).toBeNull();
+  });
+
+  it.each([
+    ['POST', 'http://s/apply', 'uid=1&name=%E9%98%9F'],
+    ['GET', 'http://s/apply?uid=1&name=%E9%98%9F', undefined],
+  ] as const)('sends %s fields form-encoded, without cache', async (method, url, body) => {
+    const { calls } = withFetch(() => Promise.resolve(new Response('{}')));
+    const { ctx } = await frameCtx();
+    await ctx.shell.pageHttp({ url: 'http://s/apply', method, data: { uid: 1, name: '队' } });
+    const init = calls[0]?.init;
+    expect([calls[0]?.url, init?.body === undefined ? undefined : String(init.body), init?.cache]).toEqual([url, body, 'no-store']);
+  });
+});
