@@ -1,0 +1,152 @@
+// The Me tab: who is logged in, and the rows that lead to the user's own screens.
+import './user-page.css';
+import arrowUrl from '../../assets/account/arrow.svg';
+import applyIcon from '../../assets/account/icon-apply.svg';
+import buildTeamIcon from '../../assets/account/icon-build-team.svg';
+import collectionIcon from '../../assets/account/icon-collection.svg';
+import joinTeamIcon from '../../assets/account/icon-join-team.svg';
+import manageTeamIcon from '../../assets/account/icon-manage-team.svg';
+import serviceIcon from '../../assets/account/icon-service.svg';
+import settingIcon from '../../assets/account/icon-setting.svg';
+import backgroundUrl from '../../assets/account/me-bg.svg';
+import { openApplyWin } from '../../script/apply';
+import { clientConfig } from '../../script/config';
+import { readLoginRecord, requireLoginRecord } from '../../script/login-record';
+import { toLogin, toRegister } from '../../script/nav';
+import { networkFailureText } from '../../script/request';
+import type { PageContext, PageExports } from '../../shell/types';
+
+interface MenuRow {
+  key: string;
+  icon: string;
+  label: string;
+  badge?: string;
+}
+
+const groups: readonly (readonly MenuRow[])[] = [
+  [
+    { key: 'build-team', icon: buildTeamIcon, label: '组建舞队', badge: '我要去创建' },
+    { key: 'join-team', icon: joinTeamIcon, label: '加入舞队', badge: '查找舞队名称' },
+    { key: 'management-team', icon: manageTeamIcon, label: '管理舞队' },
+  ],
+  [{ key: 'apply', icon: applyIcon, label: '大赛报名', badge: '2016全国广场舞大赛' }],
+  [
+    { key: 'collection', icon: collectionIcon, label: '我的收藏' },
+    { key: 'setting', icon: settingIcon, label: '设置' },
+    { key: 'service', icon: serviceIcon, label: '客服' },
+  ],
+];
+
+export default function userPage(ctx: PageContext): PageExports {
+  const { root, shell } = ctx;
+  root.classList.add('user-page');
+  const servicePhone = clientConfig(ctx).servicePhone;
+
+  const top = document.createElement('header');
+  top.className = 'user-top';
+  top.style.backgroundImage = `url("${backgroundUrl}")`;
+  const loginButton = topButton('登录', 'login');
+  const registerButton = topButton('注册', 'register');
+  const nameLine = document.createElement('span');
+  nameLine.className = 'user-name';
+  top.append(loginButton, nameLine, registerButton);
+
+  const menu = document.createElement('nav');
+  menu.className = 'user-menu';
+  for (const rows of groups) {
+    const list = document.createElement('ul');
+    list.className = 'user-group';
+    for (const row of rows) {
+      const item = document.createElement('li');
+      item.append(row.key === 'service' ? serviceRow(row, servicePhone) : menuRow(row, row.badge ?? ''));
+      list.append(item);
+    }
+    menu.append(list);
+  }
+  root.append(top, menu);
+
+  function execLogined(): void {
+    const read = readLoginRecord(ctx);
+    if (read.state === 'error') {
+      const text = networkFailureText(read.error);
+      void shell.alert(text);
+      shell.toast(text, 'middle');
+      return;
+    }
+    const loggedIn = read.state === 'present';
+    loginButton.hidden = loggedIn;
+    registerButton.hidden = loggedIn;
+    nameLine.textContent = read.state === 'present' ? String(read.record.username ?? '') : '|';
+    top.classList.toggle('is-logged-in', loggedIn);
+  }
+
+  function openSettingPage(type: string): void {
+    const record = requireLoginRecord(ctx, { toast: '您还没有登录，请登录' }, { login: 1000 });
+    if (!record) return;
+    shell.openWin('setting-win', 'html/user/setting-win', {
+      type,
+      uid: String(record.uid ?? ''),
+      token: String(record.token ?? ''),
+    });
+  }
+
+  loginButton.addEventListener('click', () => toLogin(ctx));
+  registerButton.addEventListener('click', () => toRegister(ctx));
+  menu.addEventListener('click', (e) => {
+    const row = (e.target as Element).closest<HTMLElement>('[data-row]');
+    const key = row?.dataset['row'];
+    if (!key || key === 'service') return;
+    if (key === 'apply') openApplyWin(ctx, 'competition-entered', 1);
+    else openSettingPage(key);
+  });
+
+  execLogined();
+  return { execLogined };
+}
+
+function topButton(text: string, name: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'user-top-button';
+  b.dataset['action'] = name;
+  b.textContent = text;
+  return b;
+}
+
+function rowContent(row: MenuRow, badge: string): Node[] {
+  const icon = document.createElement('img');
+  icon.className = 'user-row-icon';
+  icon.src = row.icon;
+  icon.alt = '';
+  const label = document.createElement('span');
+  label.className = 'user-row-label';
+  label.textContent = row.label;
+  const badgeEl = document.createElement('span');
+  badgeEl.className = 'user-row-badge';
+  badgeEl.textContent = badge;
+  const arrow = document.createElement('img');
+  arrow.className = 'user-row-arrow';
+  arrow.src = arrowUrl;
+  arrow.alt = '';
+  return [icon, label, badgeEl, arrow];
+}
+
+function menuRow(row: MenuRow, badge: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'user-row';
+  b.dataset['row'] = row.key;
+  b.append(...rowContent(row, badge));
+  return b;
+}
+
+/** The customer-service row dials through the phone's own `tel:` handling. */
+function serviceRow(row: MenuRow, phone: string): HTMLAnchorElement {
+  const a = document.createElement('a');
+  a.className = 'user-row';
+  a.dataset['row'] = row.key;
+  const dialled = phone.replace(/[^\d+]/g, '');
+  if (dialled) a.href = 'tel:' + dialled;
+  a.append(...rowContent(row, phone));
+  return a;
+}
