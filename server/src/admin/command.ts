@@ -5,8 +5,10 @@ import type { Db } from '../store/schema';
 
 export interface AdminContext {
   settings: Settings;
-  /** Opened and migrated on first use. */
+  /** The database, opened and migrated on first use. */
   db(): Promise<Db>;
+  /** The database as it is, opened on first use (for the migrate command itself). */
+  unmigratedDb(): Db;
   out(line: string): void;
 }
 

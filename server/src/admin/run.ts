@@ -32,15 +32,19 @@ export async function runAdmin(
     return 1;
   }
   let db: Db | undefined;
+  let migrated = false;
+  const open = (): Db => (db ??= openDatabase(settings.databaseFile));
   const ctx: AdminContext = {
     settings,
     out,
+    unmigratedDb: open,
     async db() {
-      if (!db) {
-        db = openDatabase(settings.databaseFile);
-        await migrateToLatest(db);
+      const opened = open();
+      if (!migrated) {
+        await migrateToLatest(opened);
+        migrated = true;
       }
-      return db;
+      return opened;
     },
   };
   try {

@@ -8,7 +8,7 @@ export const migrateCommand: AdminCommand = {
   usage: 'migrate',
   summary: 'bring the database schema up to date',
   async run(_args, ctx) {
-    const applied = await migrateToLatest(await ctx.db());
+    const applied = await migrateToLatest(ctx.unmigratedDb());
     ctx.out(applied.length > 0 ? `Applied: ${applied.join(', ')}` : 'The schema is up to date.');
     return 0;
   },

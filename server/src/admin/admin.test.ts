@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import type { Settings } from '../settings';
+import { TestSmsGateway } from '../sms/test-gateway';
+import { openDatabase } from '../store/database';
+import { membersStore } from '../store/members';
+import { migrateToLatest } from '../store/migrate';
+import { demoMember, seed, seedOnFirstStart } from '../store/seed';
+import { json, makeDataDir, paths, post, testSettings } from '../test/test-app';
+import { adminCommands } from './commands';
+import { runAdmin } from './run';
+
+let dataDir: string;
+let settings: Settings;
+beforeEach(() => {
+  dataDir = makeDataDir();
+  settings = testSettings(dataDir, { DEMO_PASSWORD: '112233' });
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+async function admin(...args: string[]): Promise<{ status: number; out: string }> {
+  const lines: string[] = [];
+  const status = await runAdmin(args, settings, adminCommands, (l) => void lines.push(l));
+  return { status, out: lines.join('\n') };
+}
+
+async function loginWith(password: string): Promise<unknown> {
+  const app = await buildApp({ settings, sms: new TestSmsGateway() });
+  try {
+    return json(await post(app, paths.login, { account: demoMember.phone, password }))['errcode'];
+  } finally {
+    await app.close();
+  }
+}
+
+describe('seed', () => {
+  it('adds the demo member once, with the password from the settings', async () => {
+    const db = openDatabase(settings.databaseFile);
+    await migrateToLatest(db);
+    expect(await seedOnFirstStart(db, settings)).toBe(true);
+    expect(await seedOnFirstStart(db, settings)).toBe(false);
+    await seed(db, settings);
+    expect(await membersStore(db).list()).toEqual([{ id: 1, phone: '13800138000', username: '演示用户' }]);
+    await db.destroy();
+    expect(await loginWith('112233')).toBe(0);
+  });
+});
+
+describe('admin command', () => {
+  it('lists its commands on help and refuses unknown ones', async () => {
+    const help = await admin('help');
+    expect(help.status).toBe(0);
+    for (const name of ['migrate', 'seed', 'users', 'reset-password']) expect(help.out).toContain(name);
+    expect((await admin('frobnicate')).status).toBe(1);
+  });
+
+  it('migrates, seeds, lists members and resets a password', async () => {
+    expect((await admin('migrate')).out).toContain('0001_members');
+    expect((await admin('migrate')).out).toContain('up to date');
+    expect((await admin('users')).out).toBe('No members.');
+    await admin('seed');
+    expect((await admin('users')).out).toBe('1\t13800138000\t演示用户');
+
+    const reset = await admin('reset-password', '13800138000', 'fresh123');
+    expect(reset.status).toBe(0);
+    expect(reset.out).not.toContain('fresh123');
+    expect(await loginWith('112233')).toBe(10005);
+    expect(await loginWith('fresh123')).toBe(0);
+  });
+
+  it.each([
+    [['reset-password'], 'phone number and a password'],
+    [['reset-password', '123', 'fresh123'], 'not a mobile phone number'],
+    [['reset-password', '13800138000', '12'], '6 to 20 characters'],
+    [['reset-password', '13700000000', 'fresh123'], 'No member'],
+  ])('refuses %j', async (args, message) => {
+    const result = await admin(...args);
+    expect(result.status).toBe(1);
+    expect(result.out).toContain(message);
+  });
+});

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { TestSmsGateway } from '../sms/test-gateway';
+import { openDatabase } from '../store/database';
+import { migrateToLatest } from '../store/migrate';
+import { codeFor, get, json, makeDataDir, makeTestApp, paths, post, registerMember, testSettings, type TestApp } from '../test/test-app';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('request plumbing', () => {
+  it('answers unknown api paths with a 404 envelope', async () => {
+    t = await makeTestApp();
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await t.app.inject({ method, url: '/api/member/nothing' });
+      expect(res.statusCode).toBe(404);
+      expect(json(res)).toEqual({ errcode: 90404, errmsg: '接口不存在' });
+    }
+  });
+
+  it('reads fields from a multipart body', async () => {
+    t = await makeTestApp();
+    const boundary = 'b0undary';
+    const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: paths.sms,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: part('phone', '13912345678') + `--${boundary}--\r\n`,
+    });
+    expect(json(res)).toEqual({ errcode: 0, errmsg: '发送成功' });
+  });
+
+  it('answers an unreadable body with an envelope, not a stack', async () => {
+    t = await makeTestApp();
+    const res = await t.app.inject({ method: 'POST', url: paths.login, headers: { 'content-type': 'application/json' }, payload: '{"account":' });
+    expect(res.statusCode).toBe(400);
+    expect(json(res)).toEqual({ errcode: 90400, errmsg: '请求格式有误' });
+  });
+
+  it('turns API answers away from caches', async () => {
+    t = await makeTestApp();
+    expect((await post(t.app, paths.sms, { phone: '' })).headers['cache-control']).toBe('no-store');
+  });
+
+  it('answers a fault with a generic 500 and keeps the cause in the log', async () => {
+    const dataDir = makeDataDir();
+    const settings = testSettings(dataDir);
+    const db = openDatabase(settings.databaseFile);
+    await migrateToLatest(db);
+    const logs: string[] = [];
+    const app = await buildApp({ settings, database: db, sms: new TestSmsGateway(), logger: true, logStream: { write: (l) => void logs.push(l) } });
+    await db.destroy();
+    const res = await post(app, paths.login, { account: '13912345678', password: '654321' });
+    await app.close();
+    expect(res.statusCode).toBe(500);
+    expect(json(res)).toEqual({ errcode: 90500, errmsg: '服务器繁忙，请稍后再试' });
+    expect(logs.join('')).toMatch(/destroyed/);
+  });
+});
+
+describe('request log', () => {
+  it('never carries a password, token, code or password hash', async () => {
+    t = await makeTestApp({ logger: true });
+    const member = await registerMember(t, '13912345678', '654321');
+    const code = await codeFor(t, '13812345678');
+    await post(t.app, paths.register, { phone: '13812345678', code, username: '李四', password: '246810' });
+    await get(t.app, paths.profile, { uid: member.uid, token: member.token });
+    await t.app.inject({ method: 'POST', url: `${paths.password}?uid=${member.uid}&token=${member.token}&original=654321&password=Pw135xy` });
+    await t.app.inject({ method: 'POST', url: `${paths.forget}?phone=13812345678&password=Qz864wx&code=${code}` });
+
+    // Timings and process ids are numbers that may happen to contain a password's digits.
+    const log = t.logs
+      .map((line) => {
+        const { time: _time, pid: _pid, responseTime: _rt, ...rest } = JSON.parse(line) as Record<string, unknown>;
+        return JSON.stringify(rest);
+      })
+      .join('\n');
+    expect(log).toContain('/api/member/profile');
+    expect(log).toContain('[redacted]');
+    for (const secret of ['654321', '246810', 'Pw135xy', 'Qz864wx', member.token, 'scrypt']) expect(log).not.toContain(secret);
+    expect(log).not.toMatch(new RegExp(`code=${code}`));
+  });
+});

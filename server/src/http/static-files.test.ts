@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeDataDir, makeTestApp, type TestApp } from '../test/test-app';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('deployment settings', () => {
+  it('hands the client its apiBaseUrl and service phone', async () => {
+    t = await makeTestApp({ env: { API_BASE_URL: 'https://dance.example.cn/', SERVICE_PHONE: '400-100-2000' } });
+    const res = await t.app.inject({ method: 'GET', url: '/app-config.json' });
+    expect(res.json()).toEqual({ apiBaseUrl: 'https://dance.example.cn/', servicePhone: '400-100-2000' });
+  });
+});
+
+describe('the built client', () => {
+  it('says to build it when it is missing', async () => {
+    t = await makeTestApp();
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+  });
+
+  it('is served from CLIENT_DIR', async () => {
+    const dataDir = makeDataDir();
+    fs.writeFileSync(path.join(dataDir, 'index.html'), '<!doctype html><title>Tavlo app</title>');
+    try {
+      t = await makeTestApp({ env: { CLIENT_DIR: dataDir } });
+      expect((await t.app.inject({ method: 'GET', url: '/' })).body).toContain('Tavlo app');
+      expect((await t.app.inject({ method: 'GET', url: '/api/nothing' })).json()).toMatchObject({ errcode: 90404 });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('stored videos', () => {
+  const setUp = async () => {
+    t = await makeTestApp();
+    fs.writeFileSync(path.join(t.settings.videoDir, 'dance.mp4'), 'VIDEO');
+    fs.writeFileSync(path.join(t.settings.videoDir, '.hidden'), 'HIDDEN');
+    return t;
+  };
+
+  it('serves a file from the video folder, ranges included', async () => {
+    const { app } = await setUp();
+    const res = await app.inject({ method: 'GET', url: '/upload/video/twelve/dance.mp4' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('VIDEO');
+    const part = await app.inject({ method: 'GET', url: '/upload/video/twelve/dance.mp4', headers: { range: 'bytes=1-2' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.body).toBe('ID');
+  });
+
+  it.each([
+    '/upload/video/twelve/../../tavlo.sqlite',
+    '/upload/video/twelve/..%2f..%2ftavlo.sqlite',
+    '/upload/video/twelve/%2e%2e/%2e%2e/tavlo.sqlite',
+    '/upload/video/twelve/..%5c..%5ctavlo.sqlite',
+    '/upload/video/twelve/%2fetc%2fpasswd',
+    '/upload/video/twelve/.hidden',
+    '/upload/video/twelve/',
+    '/upload/video/twelve/nothing.mp4',
+  ])('gives nothing outside it, hidden or missing: %s', async (url) => {
+    const { app } = await setUp();
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toMatch(/SQLite|HIDDEN|root:/);
+  });
+});

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { codeFor, get, json, makeTestApp, paths, post, registerMember, type Member, type TestApp } from '../test/test-app';
+
+let t: TestApp;
+let member: Member;
+beforeEach(async () => {
+  t = await makeTestApp();
+  member = await registerMember(t, '13912345678', '654321');
+});
+afterEach(() => t.close());
+
+const profileOf = async (uid: number, token: string) => json(await get(t.app, paths.profile, { uid, token }))['errcode'];
+const login = async (password: string) => json(await post(t.app, paths.login, { account: member.phone, password }))['errcode'];
+
+describe('password recovery', () => {
+  it('sets the new password, letters allowed, and ends every login', async () => {
+    const code = await codeFor(t, member.phone);
+    expect(json(await post(t.app, paths.forget, { phone: member.phone, password: 'newpass1', code }))).toEqual({
+      errcode: 0,
+      errmsg: '密码修改成功',
+    });
+    expect(await profileOf(member.uid, member.token)).toBe(10004);
+    expect(await login('654321')).toBe(10005);
+    expect(await login('newpass1')).toBe(0);
+  });
+
+  it('lifts a login lock, since the owner proved the phone', async () => {
+    for (let i = 0; i < 5; i++) await login('000000');
+    expect(await login('654321')).toBe(10007);
+    const code = await codeFor(t, member.phone);
+    await post(t.app, paths.forget, { phone: member.phone, password: '777777', code });
+    expect(await login('777777')).toBe(0);
+  });
+
+  it.each([
+    [{ phone: '' }, 10001],
+    [{ phone: '1391234567' }, 10002],
+    [{ password: '12345' }, 10013],
+    [{ password: 'x'.repeat(21) }, 10013],
+    [{ code: '' }, 10010],
+    [{ code: '123' }, 10011],
+  ])('refuses %o with %i and keeps the old password', async (change, errcode) => {
+    await codeFor(t, member.phone);
+    const body = json(await post(t.app, paths.forget, { phone: member.phone, password: 'newpass1', code: '', ...change }));
+    expect(body['errcode']).toBe(errcode);
+    expect(body['errmsg']).toEqual(expect.stringMatching(/.+/));
+    expect(await login('654321')).toBe(0);
+  });
+
+  it('answers 10006 for a number that is not a member', async () => {
+    expect(json(await post(t.app, paths.forget, { phone: '13700000000', password: 'newpass1', code: '1234' }))).toEqual({
+      errcode: 10006,
+      errmsg: '该手机号尚未注册，是否立即注册？',
+    });
+  });
+
+  it('needs a code that was sent: without one any guess is refused', async () => {
+    expect(json(await post(t.app, paths.forget, { phone: member.phone, password: 'newpass1', code: '1234' }))['errcode']).toBe(10012);
+  });
+});
+
+describe('password change', () => {
+  const change = (fields: Record<string, string | number>) =>
+    post(t.app, paths.password, { uid: member.uid, token: member.token, original: '654321', password: 'abc12345', ...fields });
+
+  it('keeps the calling login, ends the others, and takes the new password', async () => {
+    const other = json(await post(t.app, paths.login, { account: member.phone, password: '654321' }))['token'] as string;
+    expect(json(await change({}))).toEqual({ errcode: 0, errmsg: '修改成功' });
+    expect(await profileOf(member.uid, member.token)).toBe(0);
+    expect(await profileOf(member.uid, other)).toBe(10004);
+    expect(await login('654321')).toBe(10005);
+    expect(await login('abc12345')).toBe(0);
+  });
+
+  it.each([
+    [{ original: '111111' }, 10006],
+    [{ original: '' }, 10013],
+    [{ password: '12345' }, 10013],
+    [{ token: 'not-a-token' }, 10004],
+    [{ uid: '' }, 10004],
+  ])('refuses %o with %i and keeps the old password', async (fields, errcode) => {
+    const body = json(await change(fields));
+    expect(body['errcode']).toBe(errcode);
+    expect(body['errmsg']).toEqual(expect.stringMatching(/.+/));
+    expect(await login('654321')).toBe(0);
+  });
+});

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { codeFor, json, makeTestApp, paths, post, postQuery, registerMember, type TestApp } from '../test/test-app';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(() => t.close());
+
+const phone = '13912345678';
+
+describe('SMS code request', () => {
+  it.each([
+    [{}, 10001, '手机号不能为空'],
+    [{ phone: '  ' }, 10001, '手机号不能为空'],
+    [{ phone: '12345678901' }, 10002, '手机号格式不正确'],
+    [{ phone: '1391234567x' }, 10002, '手机号格式不正确'],
+  ])('refuses %o with %i', async (fields, errcode, errmsg) => {
+    expect(json(await post(t.app, paths.sms, fields))).toEqual({ errcode, errmsg });
+    expect(t.sms.sent).toEqual([]);
+  });
+
+  it('sends a 4-digit code and never answers it', async () => {
+    const res = await postQuery(t.app, paths.sms, { phone });
+    expect(json(res)).toEqual({ errcode: 0, errmsg: '发送成功' });
+    const code = t.sms.lastCode(phone);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(res.body).not.toContain(code);
+  });
+
+  it('allows one code per phone per 60 seconds', async () => {
+    await codeFor(t, phone);
+    t.clock.advance(59_000);
+    const soon = json(await post(t.app, paths.sms, { phone }));
+    expect(soon).toEqual({ errcode: 10009, errmsg: '验证码已发送，请1秒后再试' });
+    expect(json(await post(t.app, paths.sms, { phone: '13812345678' }))['errcode']).toBe(0);
+    t.clock.advance(1_000);
+    expect(json(await post(t.app, paths.sms, { phone }))['errcode']).toBe(0);
+    expect(t.sms.sent.filter((s) => s.phone === phone)).toHaveLength(2);
+  });
+
+  it('lets the user ask again at once when the code could not be sent', async () => {
+    t.sms.failing = true;
+    expect(json(await post(t.app, paths.sms, { phone }))['errcode']).toBe(10014);
+    t.sms.failing = false;
+    expect(json(await post(t.app, paths.sms, { phone }))['errcode']).toBe(0);
+  });
+
+  it('forgetcode sends only to registered numbers', async () => {
+    await registerMember(t, phone);
+    expect(json(await post(t.app, paths.forgetSms, { phone: '13700000000' }))['errcode']).toBe(10006);
+    expect(json(await post(t.app, paths.forgetSms, { phone }))).toEqual({ errcode: 0, errmsg: '发送成功' });
+    expect(t.sms.lastCode(phone)).toMatch(/^\d{4}$/);
+  });
+});
+
+describe('registration', () => {
+  const fields = (code: string) => ({ phone, code, username: '王五', password: '907153' });
+
+  it('logs the new member in and spends the code', async () => {
+    const code = await codeFor(t, phone);
+    const res = await post(t.app, paths.register, fields(code));
+    expect(json(res)).toEqual({ errcode: 0, errmsg: '注册成功', uid: expect.any(Number), token: expect.any(String), username: '王五', phone });
+    expect(res.body).not.toMatch(/907153|scrypt/);
+    expect(json(await post(t.app, paths.login, { account: phone, password: '907153' }))['errcode']).toBe(0);
+    // The spent code is of no further use.
+    expect(json(await post(t.app, paths.forget, { phone, code, password: '999999' }))['errcode']).toBe(10012);
+  });
+
+  it.each([
+    [{ phone: '' }, 10001],
+    [{ phone: '23912345678' }, 10002],
+    [{ username: '  ' }, 10003],
+    [{ username: '名'.repeat(21) }, 10003],
+    [{ password: '12345' }, 10013],
+    [{ password: 'abcdef' }, 10013],
+    [{ code: '' }, 10010],
+    [{ code: '12a4' }, 10011],
+  ])('refuses %o with %i', async (change, errcode) => {
+    const code = await codeFor(t, phone);
+    const body = json(await post(t.app, paths.register, { ...fields(code), ...change }));
+    expect(body['errcode']).toBe(errcode);
+    expect(body['errmsg']).toEqual(expect.stringMatching(/.+/));
+  });
+
+  it('answers 10008 for a registered number without spending its code', async () => {
+    await registerMember(t, phone);
+    const code = await codeFor(t, phone);
+    expect(json(await post(t.app, paths.register, fields(code)))['errcode']).toBe(10008);
+    expect(json(await post(t.app, paths.forget, { phone, code, password: 'abcdef' }))['errcode']).toBe(0);
+  });
+
+  it('needs the code sent to that phone', async () => {
+    const other = await codeFor(t, '13812345678');
+    const mine = await codeFor(t, phone);
+    if (other === mine) return; // one chance in 10,000 that both phones got the same code
+    expect(json(await post(t.app, paths.register, fields(other)))['errcode']).toBe(10011);
+  });
+
+  it('refuses a code older than 10 minutes', async () => {
+    const code = await codeFor(t, phone);
+    t.clock.advance(10 * 60_000);
+    expect(json(await post(t.app, paths.register, fields(code)))).toEqual({ errcode: 10012, errmsg: '验证码已失效，请重新获取' });
+    t.clock.advance(-1);
+    expect(json(await post(t.app, paths.register, fields(code)))['errcode']).toBe(0);
+  });
+
+  it('spends the code after five wrong guesses', async () => {
+    const code = await codeFor(t, phone);
+    const wrong = code === '0000' ? '1111' : '0000';
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i++) answers.push(json(await post(t.app, paths.register, fields(wrong)))['errcode']);
+    expect(answers).toEqual([10011, 10011, 10011, 10011, 10011]);
+    expect(json(await post(t.app, paths.register, fields(code)))['errcode']).toBe(10012);
+  });
+
+  it('still accepts the right code after four wrong guesses', async () => {
+    const code = await codeFor(t, phone);
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 4; i++) await post(t.app, paths.register, fields(wrong));
+    expect(json(await post(t.app, paths.register, fields(code)))['errcode']).toBe(0);
+  });
+
+  it('a new code replaces the old one', async () => {
+    const first = await codeFor(t, phone);
+    t.clock.advance(60_000);
+    const second = await codeFor(t, phone);
+    if (first === second) return;
+    expect(json(await post(t.app, paths.register, fields(first)))['errcode']).toBe(10011);
+    expect(json(await post(t.app, paths.register, fields(second)))['errcode']).toBe(0);
+  });
+});

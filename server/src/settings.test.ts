@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('falls back to the documented defaults', () => {
+    const s = loadSettings({}, '/srv/tavlo');
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: '/srv/tavlo/data',
+      databaseFile: path.join('/srv/tavlo/data', 'tavlo.sqlite'),
+      videoDir: path.join('/srv/tavlo/data', 'upload', 'video', 'twelve'),
+      apiBaseUrl: '/',
+      servicePhone: '400-820-1688',
+      smsGateway: 'console',
+      clientDir: '/srv/tavlo/dist/app',
+      nodeEnv: 'development',
+      demoPassword: '123456',
+    });
+  });
+
+  it('takes values from the environment', () => {
+    const s = loadSettings(
+      { PORT: '9000', API_BASE_URL: 'https://dance.example.cn/', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', NODE_ENV: 'production' },
+      '/srv',
+    );
+    expect(s).toMatchObject({ port: 9000, apiBaseUrl: 'https://dance.example.cn/', smsGateway: 'http', nodeEnv: 'production' });
+  });
+
+  it.each([
+    ['PORT', { PORT: '80a' }],
+    ['PORT', { PORT: '70000' }],
+    ['API_BASE_URL', { API_BASE_URL: '/api' }],
+    ['API_BASE_URL', { API_BASE_URL: 'ftp://x/' }],
+    ['SERVICE_PHONE', { SERVICE_PHONE: 'call us' }],
+    ['SMS_GATEWAY', { SMS_GATEWAY: 'pigeon' }],
+    ['SMS_HTTP_URL', { SMS_GATEWAY: 'http' }],
+    ['SMS_GATEWAY console', { NODE_ENV: 'production' }],
+    ['SMS_GATEWAY memory', { NODE_ENV: 'production', SMS_GATEWAY: 'memory' }],
+    ['NODE_ENV', { NODE_ENV: 'staging' }],
+    ['DEMO_PASSWORD', { DEMO_PASSWORD: 'abc' }],
+    ['UPLOAD_PART_LIMIT', { UPLOAD_PART_LIMIT: '-1' }],
+  ])('refuses a bad %s', (name, env) => {
+    expect(() => loadSettings(env, '/srv')).toThrow(SettingsError);
+    expect(() => loadSettings(env, '/srv')).toThrow(name);
+  });
+
+  it('names every bad value at once', () => {
+    try {
+      loadSettings({ PORT: 'x', LOG_LEVEL: 'loud' }, '/srv');
+      expect.unreachable();
+    } catch (err) {
+      expect((err as SettingsError).problems).toHaveLength(2);
+    }
+  });
+});
