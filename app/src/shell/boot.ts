@@ -1,0 +1,43 @@
+// Start-up: load the deployment settings, then start the app. While they load a quiet
+// screen shows; when they cannot be had, a screen says so with a retry button, rather than
+// leaving the phone blank.
+export const bootLoadingText = '加载中…';
+export const bootFailureText = '无法连接服务器，请检查网络后重试';
+export const bootRetryLabel = '重试';
+
+export interface BootSteps {
+  root: HTMLElement;
+  /** Rejects (or throws) when the settings cannot be had. */
+  loadSettings: () => Promise<Record<string, string>>;
+  start: (settings: Record<string, string>) => void;
+}
+
+function screen(root: HTMLElement, text: string, retry?: () => void): void {
+  const box = document.createElement('div');
+  box.className = 'boot-screen';
+  box.setAttribute('role', retry ? 'alert' : 'status');
+  const line = document.createElement('p');
+  line.textContent = text;
+  box.append(line);
+  if (retry) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = bootRetryLabel;
+    button.addEventListener('click', retry);
+    box.append(button);
+  }
+  root.replaceChildren(box);
+}
+
+export async function boot(steps: BootSteps): Promise<void> {
+  screen(steps.root, bootLoadingText);
+  let settings: Record<string, string>;
+  try {
+    settings = await steps.loadSettings();
+  } catch {
+    screen(steps.root, bootFailureText, () => void boot(steps));
+    return;
+  }
+  steps.root.replaceChildren();
+  steps.start(settings);
+}
