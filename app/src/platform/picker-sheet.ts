@@ -1,0 +1,123 @@
+// The bottom sheet of the wheel pickers: a dimmed layer, "取消" and "确定", and columns whose
+// rows may depend on the choices to their left (linked columns).
+import './picker-sheet.css';
+import { createWheelColumn, type WheelColumn } from './wheel-column';
+
+export interface ColumnsModel {
+  /** Each column's name, for screen readers. */
+  readonly columns: readonly string[];
+  /** The rows of `column`, given the chosen indices of the columns to its left. */
+  options(column: number, chosen: readonly number[]): readonly string[];
+}
+
+export interface PickerChoice {
+  indices: number[];
+  labels: string[];
+}
+
+export interface PickerSheetOptions {
+  model: ColumnsModel;
+  /** The starting row of each column; missing or out-of-range entries start at 0. */
+  start?: readonly number[];
+  title?: string;
+  onConfirm(choice: PickerChoice): void;
+  onCancel?(): void;
+  /** Gets the focus back when the sheet closes. */
+  returnFocus?: HTMLElement;
+}
+
+export interface PickerSheet {
+  readonly columns: readonly WheelColumn[];
+  close(): void;
+}
+
+const slideMs = 200;
+
+export function openPickerSheet(host: HTMLElement, options: PickerSheetOptions): PickerSheet {
+  const { model } = options;
+  const layer = document.createElement('div');
+  layer.className = 'picker-layer';
+  const sheet = document.createElement('div');
+  sheet.className = 'picker-sheet';
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  if (options.title) sheet.setAttribute('aria-label', options.title);
+  const bar = document.createElement('div');
+  bar.className = 'picker-bar';
+  const cancel = barButton('取消', 'cancel');
+  const confirm = barButton('确定', 'confirm');
+  const title = document.createElement('span');
+  title.className = 'picker-title';
+  title.textContent = options.title ?? '';
+  bar.append(cancel, title, confirm);
+  const wheels = document.createElement('div');
+  wheels.className = 'picker-wheels';
+  sheet.append(bar, wheels);
+  layer.append(sheet);
+
+  const columns: WheelColumn[] = [];
+  const chosen = (upTo: number): number[] => columns.slice(0, upTo).map((c) => c.index);
+  /** Redraws the columns right of `from`, each from its first row. */
+  const refill = (from: number): void => {
+    for (let i = from + 1; i < columns.length; i++) columns[i]?.setOptions(model.options(i, chosen(i)), 0);
+  };
+  model.columns.forEach((name, i) => {
+    const column = createWheelColumn(name, () => refill(i));
+    columns.push(column);
+    wheels.append(column.element);
+  });
+  columns.forEach((column, i) => column.setOptions(model.options(i, chosen(i)), options.start?.[i] ?? 0));
+
+  let open = true;
+  function close(): void {
+    if (!open) return;
+    open = false;
+    layer.classList.remove('is-open');
+    setTimeout(() => layer.remove(), slideMs);
+    options.returnFocus?.focus();
+  }
+  function onKey(e: KeyboardEvent): void {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      close();
+      options.onCancel?.();
+    }
+  }
+  cancel.addEventListener('click', () => {
+    close();
+    options.onCancel?.();
+  });
+  layer.addEventListener('click', (e) => {
+    if (e.target !== layer) return;
+    close();
+    options.onCancel?.();
+  });
+  confirm.addEventListener('click', () => {
+    const indices = columns.map((c) => c.index);
+    const labels = columns.map((c) => c.labels[c.index] ?? '');
+    close();
+    options.onConfirm({ indices, labels });
+  });
+  layer.addEventListener('keydown', onKey);
+
+  host.append(layer);
+  // Laid out once below the screen, so the sheet slides up.
+  void layer.offsetWidth;
+  layer.classList.add('is-open');
+  columns[0]?.element.focus();
+  return { columns, close };
+}
+
+function barButton(text: string, action: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'picker-button';
+  b.dataset['action'] = action;
+  b.textContent = text;
+  return b;
+}
+
+/** One column of fixed rows (the list mode). */
+export function listModel(name: string, rows: readonly string[]): ColumnsModel {
+  return { columns: [name], options: () => rows };
+}

@@ -1,0 +1,92 @@
+// The province/city/district picker on a read-only field: it writes the three names into the
+// field, separated by single spaces.
+import { openPickerSheet, type ColumnsModel } from './picker-sheet';
+import { loadRegions, type RegionTree } from './region-data';
+
+export function regionModel(tree: RegionTree): ColumnsModel {
+  return {
+    columns: ['省份', '城市', '地区'],
+    options(column, [p = 0, c = 0] = []) {
+      if (column === 0) return tree.map((x) => x.name);
+      const cities = tree[p]?.cities ?? [];
+      if (column === 1) return cities.map((x) => x.name);
+      return cities[c]?.districts ?? [];
+    },
+  };
+}
+
+/** "0,0,0" style start positions. */
+export function parseStart(text: string): number[] {
+  return text.split(',').map((part) => {
+    const n = Number(part.trim());
+    return Number.isInteger(n) && n >= 0 ? n : 0;
+  });
+}
+
+/** Where "province city district" lies in the tree, or null. */
+export function findRegion(tree: RegionTree, text: string): number[] | null {
+  const [province, city, district] = text.trim().split(' ');
+  const p = tree.findIndex((x) => x.name === province);
+  const cities = tree[p]?.cities ?? [];
+  const c = cities.findIndex((x) => x.name === city);
+  const d = cities[c]?.districts.indexOf(district ?? '') ?? -1;
+  return p < 0 || c < 0 || d < 0 ? null : [p, c, d];
+}
+
+export interface RegionPickerOptions {
+  /** The first opening's rows, "0,0,0" for the first entry of each column. */
+  start?: string;
+  /** After a choice was written into the field. */
+  onPick?(text: string): void;
+  /** The region data could not be loaded. */
+  onError?(error: unknown): void;
+  load?: () => Promise<RegionTree>;
+}
+
+export interface RegionPicker {
+  /** Opens the sheet over `host`; resolves once it shows (or loading failed). */
+  open(): Promise<void>;
+}
+
+export function attachRegionPicker(field: HTMLInputElement, host: HTMLElement, options: RegionPickerOptions = {}): RegionPicker {
+  const load = options.load ?? loadRegions;
+  let showing = false;
+  field.readOnly = true;
+
+  async function open(): Promise<void> {
+    if (showing) return;
+    showing = true;
+    let tree: RegionTree;
+    try {
+      tree = await load();
+    } catch (error) {
+      showing = false;
+      options.onError?.(error);
+      return;
+    }
+    // Reopening starts at what the field holds.
+    const start = findRegion(tree, field.value) ?? parseStart(options.start ?? '0,0,0');
+    openPickerSheet(host, {
+      model: regionModel(tree),
+      start,
+      title: '选择地区',
+      returnFocus: field,
+      onConfirm: ({ labels }) => {
+        showing = false;
+        field.value = labels.join(' ');
+        options.onPick?.(field.value);
+      },
+      onCancel: () => {
+        showing = false;
+      },
+    });
+  }
+
+  field.addEventListener('click', () => void open());
+  field.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    void open();
+  });
+  return { open };
+}
