@@ -1,11 +1,10 @@
 // Builds the whole server as one Fastify instance without listening, so tests and the
 // browser journeys run it in-process.
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './account/clock';
 import { loginLimit } from './account/login-limit';
 import { smsCodes } from './account/sms-codes';
+import { registerBodyParsers } from './http/body-parsers';
 import { installErrorHandlers } from './http/errors';
 import { identityCheck } from './http/identity';
 import { serializeRequest } from './http/log-redaction';
@@ -18,6 +17,7 @@ import { loginAttemptsStore } from './store/login-attempts';
 import { membersStore } from './store/members';
 import { migrateToLatest } from './store/migrate';
 import type { Db } from './store/schema';
+import { seedOnFirstStart } from './store/seed';
 import { smsStore } from './store/sms';
 import { tokensStore } from './store/tokens';
 
@@ -36,6 +36,8 @@ export interface AppOptions {
    * `settings.databaseFile`, migrates it and closes it with the app.
    */
   database?: Db;
+  /** Add the demo content when the app's own database starts for the first time. */
+  seed?: boolean;
 }
 
 function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
@@ -53,15 +55,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDatabase = options.database === undefined;
   const db = options.database ?? openDatabase(settings.databaseFile);
   try {
-    if (ownsDatabase) await migrateToLatest(db);
+    if (ownsDatabase) {
+      await migrateToLatest(db);
+      if (options.seed) await seedOnFirstStart(db, settings);
+    }
     const app = Fastify({ logger: loggerOptions(options), bodyLimit: settings.limits.bodyBytes });
     if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
 
-    await app.register(formbody, { bodyLimit: settings.limits.bodyBytes });
-    await app.register(multipart, {
-      attachFieldsToBody: true,
-      limits: { fileSize: settings.limits.uploadPartBytes, files: 4, fields: 64, fieldSize: 65_536 },
-    });
+    await registerBodyParsers(app, settings.limits);
     installErrorHandlers(app);
     app.addHook('onSend', async (request, reply) => {
       if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');

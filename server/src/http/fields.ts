@@ -9,6 +9,16 @@ interface MultipartPart {
   type: 'field' | 'file';
   fieldname: string;
   value?: unknown;
+  filename?: string;
+  mimetype?: string;
+  toBuffer?: () => Promise<Buffer>;
+}
+
+/** A file sent in a multipart body. Its name is the client's and must never become a path. */
+export interface UploadedFile {
+  clientName: string;
+  mimetype: string;
+  data: Buffer;
 }
 
 function isPart(value: unknown): value is MultipartPart {
@@ -41,4 +51,14 @@ export function readFields(request: FastifyRequest): FieldMap {
 /** A field's text, "" when absent. */
 export function field(fields: FieldMap, name: string): string {
   return Object.hasOwn(fields, name) ? (fields[name] ?? '') : '';
+}
+
+/** The first file sent under `name`, or undefined; the size limit was applied while reading. */
+export async function readFile(request: FastifyRequest, name: string): Promise<UploadedFile | undefined> {
+  const body: unknown = request.body;
+  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, name)) return undefined;
+  const value: unknown = (body as Record<string, unknown>)[name];
+  const part = Array.isArray(value) ? value.find((p) => isPart(p) && p.type === 'file') : value;
+  if (!isPart(part) || part.type !== 'file' || !part.toBuffer) return undefined;
+  return { clientName: part.filename ?? '', mimetype: part.mimetype ?? '', data: await part.toBuffer() };
 }
