@@ -1,0 +1,149 @@
+// The user's profile: loaded from the server when the screen opens, sent back by "提交".
+import './personal-data-frame.css';
+import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import type { ProfileAnswer, ProfileFields } from '../../../../common/member';
+import { attachRegionPicker } from '../../platform/region-picker';
+import { api } from '../../script/api';
+import { readLoginRecord, removeLoginRecord } from '../../script/login-record';
+import { closePage, tips, toLogin } from '../../script/nav';
+import { errmsgOf, networkFailureText, send, type Reply } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { createMessageBox } from '../../ui/dialogs';
+import { addClearIcon } from '../../ui/form/clear-icon';
+import { fieldRow, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+
+const sexes: ReadonlyArray<[string, string]> = [
+  ['1', '男'],
+  ['2', '女'],
+  ['0', '保密'],
+];
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export default function personalDataFrame(ctx: PageContext): void {
+  const { root, shell } = ctx;
+  root.classList.add('personal-data-frame');
+
+  const nickname = fieldRow({ field: 'nickname', placeholder: '请输入昵称', label: '昵称' });
+  const sexRow = document.createElement('div');
+  sexRow.className = 'form-row';
+  const sexLabel = document.createElement('label');
+  sexLabel.className = 'form-label';
+  sexLabel.textContent = '性别';
+  const sex = document.createElement('select');
+  sex.className = 'form-input';
+  sex.dataset['field'] = 'sex';
+  sex.id = 'personal-sex-' + Math.random().toString(36).slice(2, 8);
+  sexLabel.htmlFor = sex.id;
+  for (const [value, label] of sexes) sex.append(new Option(label, value, false, value === '0'));
+  sexRow.append(sexLabel, sex);
+  const age = fieldRow({ field: 'age', placeholder: '请输入实际年龄', label: '年龄', numeric: true });
+  const region = fieldRow({ field: 'region', placeholder: '请选择省份、城市、地区', label: '选择地区', readOnly: true });
+  region.row.classList.add('is-picker');
+  const address = fieldRow({ field: 'adds', placeholder: '请输入详细地址', label: '地址', multiline: true });
+  const rows = [nickname.row, sexRow, age.row, region.row, address.row];
+  const group = document.createElement('div');
+  group.className = 'form-group';
+  group.append(...rows);
+  markFocusedRow(rows);
+  const submit = submitButton('提交');
+  root.append(group, submit);
+  const messageBox = createMessageBox(root);
+
+  const filled = [nickname.input, age.input, region.input, address.input];
+  const restyle = (): void => setReadyLook(submit, filled.every((el) => el.value.trim() !== ''));
+  addClearIcon(nickname.row, nickname.input, restyle);
+  addClearIcon(age.row, age.input, restyle);
+  addClearIcon(address.row, address.input, restyle);
+  const digitsOnly = (): void => {
+    const digits = age.input.value.replace(/\D/g, '');
+    if (digits !== age.input.value) age.input.value = digits;
+  };
+  age.input.addEventListener('keyup', digitsOnly);
+  age.input.addEventListener('input', digitsOnly);
+  restyleOnKeys([nickname.input, age.input, address.input], restyle);
+
+  attachRegionPicker(region.input, root, {
+    start: '0,0,0',
+    onPick: restyle,
+    onError: () => tips(ctx, '地区数据加载失败，请稍后再试'),
+  });
+
+  /** Every "知道了" leads to the first empty field, then does what its own message asks. */
+  const tell = (msg: string, then?: () => void): void =>
+    messageBox.show(msg, {
+      onClose: () => {
+        filled.find((el) => el.value.trim() === '')?.focus();
+        then?.();
+      },
+    });
+  const loginAgain = (): void => {
+    removeLoginRecord(ctx);
+    toLogin(ctx);
+  };
+  const noIdentity = (): void => tell('获取不到您的信息，请重新登录', () => toLogin(ctx));
+
+  let identity: { uid: string; token: string } | undefined;
+
+  async function PersonMsg(): Promise<void> {
+    const read = readLoginRecord(ctx);
+    if (read.state === 'error') {
+      const failure = networkFailureText(read.error);
+      void shell.alert(failure);
+      shell.toast(failure, 'middle');
+      return;
+    }
+    if (read.state === 'absent') return noIdentity();
+    identity = { uid: text(read.record.uid), token: text(read.record.token) };
+    const reply = await send<ProfileAnswer>(ctx, {
+      url: api(ctx).memberMsgUrl,
+      method: 'get',
+      query: { ...identity },
+      failure: 'none',
+    });
+    if (!reply) return;
+    if (isSuccess(reply)) show(reply);
+    else if (codeIs(reply.errcode, ErrCodes.loginExpired)) tell(errmsgOf(reply), loginAgain);
+    else tell(errmsgOf(reply));
+  }
+
+  function show(profile: Reply<ProfileAnswer>): void {
+    nickname.input.value = text(profile.nickname);
+    const code = text(profile.sex).trim();
+    sex.value = sexes.some(([value]) => value === code) ? code : '0';
+    age.input.value = text(profile.age);
+    address.input.value = text(profile.adds);
+    const province = text(profile.province);
+    region.input.value = province === '' ? '' : `${province} ${text(profile.city)} ${text(profile.area)}`;
+    restyle();
+  }
+
+  async function submitForm(): Promise<void> {
+    if (nickname.input.value.trim() === '') {
+      tell('姓名不能为空！');
+      nickname.input.focus();
+      return;
+    }
+    if (!identity) return noIdentity();
+    const [province = '', city = '', area = ''] = region.input.value.split(' ');
+    const fields: ProfileFields = {
+      ...identity,
+      nickname: nickname.input.value.trim(),
+      sex: sex.value,
+      age: age.input.value.trim(),
+      province,
+      city,
+      area,
+      adds: address.input.value,
+    };
+    const reply = await send(ctx, { url: api(ctx).updateMemberMsgUrl, method: 'post', values: { ...fields }, failure: 'none' });
+    if (!reply) return;
+    if (isSuccess(reply)) tell('修改个人信息成功', () => closePage(ctx));
+    else if (codeIs(reply.errcode, ErrCodes.loginExpired)) tell(errmsgOf(reply), loginAgain);
+    else tell(errmsgOf(reply));
+  }
+
+  submit.addEventListener('click', () => void submitForm());
+  void PersonMsg();
+}
