@@ -1,0 +1,41 @@
+// The real server in-process on a temporary database, serving the built client.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app';
+import { loadSettings } from '../server/src/settings';
+import { TestSmsGateway } from '../server/src/sms/test-gateway';
+
+export interface RunningServer {
+  baseURL: string;
+  sms: TestSmsGateway;
+  close(): Promise<void>;
+}
+
+const clientDir = path.resolve('dist/app');
+
+export async function startServer(): Promise<RunningServer> {
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    throw new Error('The client is not built: run `npm run build` first.');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-'));
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    NODE_ENV: 'test',
+    SMS_GATEWAY: 'memory',
+    CLIENT_DIR: clientDir,
+    HOST: '127.0.0.1',
+  });
+  const sms = new TestSmsGateway();
+  const app: FastifyInstance = await buildApp({ settings, sms, seed: true });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    baseURL: address + '/',
+    sms,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
