@@ -39,6 +39,12 @@ describe('SMS code request', () => {
     expect(t.sms.sent.filter((s) => s.phone === phone)).toHaveLength(2);
   });
 
+  it('sends one code when two requests arrive together', async () => {
+    const answers = await Promise.all([post(t.app, paths.sms, { phone }), post(t.app, paths.sms, { phone })]);
+    expect(answers.map((a) => json(a)['errcode']).sort()).toEqual([0, 10009]);
+    expect(t.sms.sent).toHaveLength(1);
+  });
+
   it('lets the user ask again at once when the code could not be sent', async () => {
     t.sms.failing = true;
     expect(json(await post(t.app, paths.sms, { phone }))['errcode']).toBe(10014);
