@@ -2,23 +2,19 @@
 // browser journeys run it in-process.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './account/clock';
-import { loginLimit } from './account/login-limit';
-import { smsCodes } from './account/sms-codes';
 import { registerBodyParsers } from './http/body-parsers';
 import { installErrorHandlers } from './http/errors';
 import { identityCheck } from './http/identity';
 import { serializeRequest } from './http/log-redaction';
 import { serveFiles } from './http/static-files';
-import { registerMemberRoutes } from './routes/members';
+import type { RouteContext } from './routes/context';
+import { routeAreas } from './routes';
 import type { Settings } from './settings';
 import { createSmsGateway, type SmsGateway } from './sms';
 import { openDatabase } from './store/database';
-import { loginAttemptsStore } from './store/login-attempts';
-import { membersStore } from './store/members';
 import { migrateToLatest } from './store/migrate';
 import type { Db } from './store/schema';
 import { seedOnFirstStart } from './store/seed';
-import { smsStore } from './store/sms';
 import { tokensStore } from './store/tokens';
 
 export interface AppOptions {
@@ -68,17 +64,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     });
 
-    const sms = options.sms ?? createSmsGateway(settings);
-    const tokens = tokensStore(db);
-    registerMemberRoutes(app, {
+    const context: RouteContext = {
       db,
-      members: membersStore(db),
-      tokens,
-      smsCodes: smsCodes(smsStore(db), sms, clock, (err) => app.log.error({ err }, 'SMS code not delivered')),
-      loginLimit: loginLimit(loginAttemptsStore(db), clock),
-      identify: identityCheck(tokens),
+      settings,
       clock,
-    });
+      sms: options.sms ?? createSmsGateway(settings),
+      identify: identityCheck(tokensStore(db)),
+      log: app.log,
+    };
+    for (const register of routeAreas) register(app, context);
 
     await serveFiles(app, settings);
     await app.ready();

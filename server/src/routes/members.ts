@@ -1,10 +1,8 @@
 // Account endpoints: login, SMS codes, registration, password recovery and change, profile.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { endpointPaths } from '../../../common/endpoints';
 import type { LoginAnswer, Profile, ProfileSex } from '../../../common/member';
-import type { Clock } from '../account/clock';
-import type { LoginLimit } from '../account/login-limit';
-import { loginLimitRules } from '../account/login-limit';
+import { loginLimit, loginLimitRules } from '../account/login-limit';
 import {
   addressMaxLength,
   ageRange,
@@ -18,26 +16,20 @@ import {
   regionMaxLength,
   usernameMaxLength,
 } from '../account/rules';
-import type { SmsCodes } from '../account/sms-codes';
+import { smsCodes } from '../account/sms-codes';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields, type FieldMap } from '../http/fields';
-import { loginExpiredAnswer, type Identify } from '../http/identity';
+import { loginExpiredAnswer } from '../http/identity';
 import { replacePassword } from '../store/account-changes';
-import type { MembersStore } from '../store/members';
-import type { Db, MemberRow } from '../store/schema';
-import type { TokensStore } from '../store/tokens';
+import { loginAttemptsStore } from '../store/login-attempts';
+import { membersStore } from '../store/members';
+import type { MemberRow } from '../store/schema';
+import { smsStore } from '../store/sms';
+import { tokensStore } from '../store/tokens';
+import type { RouteContext } from './context';
 import { ErrorCode } from './error-codes';
 
-export interface MemberRouteDeps {
-  db: Db;
-  members: MembersStore;
-  tokens: TokensStore;
-  smsCodes: SmsCodes;
-  loginLimit: LoginLimit;
-  identify: Identify;
-  clock: Clock;
-}
 
 const route = (name: keyof typeof endpointPaths): string => '/' + endpointPaths[name];
 
@@ -54,8 +46,12 @@ function codeProblem(code: string): Answer | undefined {
   return undefined;
 }
 
-export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps): void {
-  const { members, tokens, smsCodes, loginLimit, identify, clock } = deps;
+export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { db, clock, identify } = ctx;
+  const members = membersStore(db);
+  const tokens = tokensStore(db);
+  const codes = smsCodes(smsStore(db), ctx.sms, clock, (err) => ctx.log.error({ err }, 'SMS code not delivered'));
+  const limit = loginLimit(loginAttemptsStore(db), clock);
 
   async function loginAnswer(member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
     const token = await tokens.issue(member.id, clock.now());
@@ -66,7 +62,7 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
   async function spendCode(phone: string, code: string): Promise<Answer | undefined> {
     const problem = codeProblem(code);
     if (problem) return problem;
-    const result = await smsCodes.spend(phone, code);
+    const result = await codes.spend(phone, code);
     if (result.ok) return undefined;
     return result.reason === 'wrong'
       ? fail(ErrorCode.wrongCode, '验证码错误')
@@ -74,16 +70,14 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
   }
 
   async function sendCode(phone: string): Promise<Answer> {
-    const result = await smsCodes.send(phone);
+    const result = await codes.send(phone);
     if (result.ok) return ok('发送成功');
     if (result.reason === 'too-soon') return fail(ErrorCode.smsTooSoon, `验证码已发送，请${result.waitSeconds}秒后再试`);
     return fail(ErrorCode.smsFailed, '验证码发送失败，请稍后再试');
   }
 
-  const fieldsOf = (request: FastifyRequest): FieldMap => readFields(request);
-
   app.post(route('loginUrl'), async (request) => {
-    const fields = fieldsOf(request);
+    const fields = readFields(request);
     const phone = field(fields, 'account').trim();
     const password = field(fields, 'password');
     const phoneBad = phoneProblem(phone);
@@ -94,25 +88,25 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
 
     const member = await members.findByPhone(phone);
     if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
-    const locked = await loginLimit.lockedMinutes(phone);
+    const locked = await limit.lockedMinutes(phone);
     if (locked > 0) return fail(ErrorCode.loginLocked, `密码错误次数过多，请${locked}分钟后再试`);
     if (!(await verifyPassword(password, member.password_hash))) {
-      const left = await loginLimit.recordFailure(phone);
+      const left = await limit.recordFailure(phone);
       return left > 0
         ? fail(ErrorCode.wrongPassword, `密码错误，还可尝试${left}次`)
         : fail(ErrorCode.loginLocked, `密码错误次数过多，请${loginLimitRules.windowMs / 60_000}分钟后再试`);
     }
-    await loginLimit.clear(phone);
+    await limit.clear(phone);
     return loginAnswer(member, '登录成功');
   });
 
   app.post(route('regcode'), async (request) => {
-    const phone = field(fieldsOf(request), 'phone').trim();
+    const phone = field(readFields(request), 'phone').trim();
     return phoneProblem(phone) ?? sendCode(phone);
   });
 
   app.post(route('forgetcode'), async (request) => {
-    const phone = field(fieldsOf(request), 'phone').trim();
+    const phone = field(readFields(request), 'phone').trim();
     const phoneBad = phoneProblem(phone);
     if (phoneBad) return phoneBad;
     if (!(await members.findByPhone(phone))) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
@@ -120,7 +114,7 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
   });
 
   app.post(route('regUrl'), async (request) => {
-    const fields = fieldsOf(request);
+    const fields = readFields(request);
     const phone = field(fields, 'phone').trim();
     const code = field(fields, 'code').trim();
     const username = field(fields, 'username').trim();
@@ -146,7 +140,7 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
   });
 
   app.post(route('forgetUrl'), async (request) => {
-    const fields = fieldsOf(request);
+    const fields = readFields(request);
     const phone = field(fields, 'phone').trim();
     const password = field(fields, 'password');
     const code = field(fields, 'code').trim();
@@ -158,13 +152,13 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
 
     const codeRefused = await spendCode(phone, code);
     if (codeRefused) return codeRefused;
-    await replacePassword(deps.db, member.id, await hashPassword(password));
-    await loginLimit.clear(phone);
+    await replacePassword(db, member.id, await hashPassword(password));
+    await limit.clear(phone);
     return ok('密码修改成功');
   });
 
   app.post(route('changepasswords'), async (request) => {
-    const fields = fieldsOf(request);
+    const fields = readFields(request);
     const who = await identify(fields);
     if (!who) return loginExpiredAnswer;
     const original = field(fields, 'original');
@@ -175,12 +169,12 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
     if (!member) return loginExpiredAnswer;
     if (!(await verifyPassword(original, member.password_hash))) return fail(ErrorCode.wrongOldPassword, '原密码错误');
     // The calling phone stays logged in; every other login of the member ends.
-    await replacePassword(deps.db, member.id, await hashPassword(password), who.token);
+    await replacePassword(db, member.id, await hashPassword(password), who.token);
     return ok('修改成功');
   });
 
   app.get(route('memberMsgUrl'), async (request) => {
-    const who = await identify(fieldsOf(request));
+    const who = await identify(readFields(request));
     if (!who) return loginExpiredAnswer;
     const row = await members.profile(who.memberId);
     if (!row) return loginExpiredAnswer;
@@ -197,7 +191,7 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
   });
 
   app.post(route('updateMemberMsgUrl'), async (request) => {
-    const fields = fieldsOf(request);
+    const fields = readFields(request);
     const who = await identify(fields);
     if (!who) return loginExpiredAnswer;
     const parsed = parseProfile(fields);

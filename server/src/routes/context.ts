@@ -1,0 +1,17 @@
+// What every area's routes are built from. An area makes its own stores from `db`.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../account/clock';
+import type { Identify } from '../http/identity';
+import type { Settings } from '../settings';
+import type { SmsGateway } from '../sms/gateway';
+import type { Db } from '../store/schema';
+
+export interface RouteContext {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  sms: SmsGateway;
+  /** The caller's identity from `uid` and `token`, or undefined (answer `loginExpiredAnswer`). */
+  identify: Identify;
+  log: FastifyBaseLogger;
+}

@@ -1,0 +1,6 @@
+// Every area's routes. A new area adds its register function here.
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from './context';
+import { registerMemberRoutes } from './members';
+
+export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [registerMemberRoutes];
