@@ -1,25 +1,14 @@
 // Account endpoints: login, SMS codes, registration, password recovery and change, profile.
 import type { FastifyInstance } from 'fastify';
 import { endpointPaths } from '../../../common/endpoints';
-import type { LoginAnswer, Profile, ProfileSex } from '../../../common/member';
+import type { LoginAnswer, Profile } from '../../../common/member';
 import { loginLimit, loginLimitRules } from '../account/login-limit';
-import {
-  addressMaxLength,
-  ageRange,
-  charLength,
-  hasControl,
-  isDigitPassword,
-  isPhone,
-  isSmsCode,
-  isTextPassword,
-  nicknameMaxLength,
-  regionMaxLength,
-  usernameMaxLength,
-} from '../account/rules';
+import { parseProfile, toSex } from '../account/profile-input';
+import { charLength, hasControl, isDigitPassword, isPhone, isSmsCode, isTextPassword, usernameMaxLength } from '../account/rules';
 import { smsCodes } from '../account/sms-codes';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
-import { field, readFields, type FieldMap } from '../http/fields';
+import { field, readFields } from '../http/fields';
 import { loginExpiredAnswer } from '../http/identity';
 import { replacePassword } from '../store/account-changes';
 import { loginAttemptsStore } from '../store/login-attempts';
@@ -29,7 +18,6 @@ import { smsStore } from '../store/sms';
 import { tokensStore } from '../store/tokens';
 import type { RouteContext } from './context';
 import { ErrorCode } from './error-codes';
-
 
 const route = (name: keyof typeof endpointPaths): string => '/' + endpointPaths[name];
 
@@ -199,40 +187,4 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     if (!(await members.updateProfile(who.memberId, parsed.profile))) return loginExpiredAnswer;
     return ok('修改个人信息成功');
   });
-}
-
-function toSex(value: number): ProfileSex {
-  return value === 1 || value === 2 ? value : 0;
-}
-
-type ParsedProfile =
-  | { profile: { nickname: string; sex: ProfileSex; age: number | null; province: string; city: string; area: string; adds: string } }
-  | { problem: string };
-
-function parseProfile(fields: FieldMap): ParsedProfile {
-  const nickname = field(fields, 'nickname').trim();
-  if (nickname === '') return { problem: '昵称不能为空' };
-  if (charLength(nickname) > nicknameMaxLength || hasControl(nickname)) return { problem: `昵称不能超过${nicknameMaxLength}个字` };
-
-  const sexText = field(fields, 'sex').trim();
-  if (!['0', '1', '2'].includes(sexText)) return { problem: '请选择性别' };
-
-  const ageText = field(fields, 'age').trim();
-  let age: number | null = null;
-  if (ageText !== '') {
-    age = /^\d{1,3}$/.test(ageText) ? Number(ageText) : NaN;
-    if (!(age >= ageRange.min && age <= ageRange.max)) return { problem: `年龄请填写${ageRange.min}到${ageRange.max}之间的数字` };
-  }
-
-  const region = ['province', 'city', 'area'].map((name) => field(fields, name).trim());
-  if (region.some((part) => charLength(part) > regionMaxLength || hasControl(part))) return { problem: '地区填写有误' };
-  const [province = '', city = '', area = ''] = region;
-
-  const adds = field(fields, 'adds').trim();
-  // eslint-disable-next-line no-control-regex -- line breaks are fine in an address, other controls are not
-  if (charLength(adds) > addressMaxLength || /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(adds)) {
-    return { problem: `地址不能超过${addressMaxLength}个字` };
-  }
-
-  return { profile: { nickname, sex: Number(sexText) as ProfileSex, age, province, city, area, adds } };
 }

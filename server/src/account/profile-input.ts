@@ -1,0 +1,48 @@
+// The profile form as the server accepts it: the nickname required, the rest bounded or empty.
+import type { ProfileSex } from '../../../common/member';
+import { field, type FieldMap } from '../http/fields';
+import { addressMaxLength, ageRange, charLength, hasControl, nicknameMaxLength, regionMaxLength } from './rules';
+
+export interface ProfileInput {
+  nickname: string;
+  sex: ProfileSex;
+  age: number | null;
+  province: string;
+  city: string;
+  area: string;
+  adds: string;
+}
+
+export function toSex(value: number): ProfileSex {
+  return value === 1 || value === 2 ? value : 0;
+}
+
+export type ParsedProfile = { profile: ProfileInput } | { problem: string };
+
+export function parseProfile(fields: FieldMap): ParsedProfile {
+  const nickname = field(fields, 'nickname').trim();
+  if (nickname === '') return { problem: '昵称不能为空' };
+  if (charLength(nickname) > nicknameMaxLength || hasControl(nickname)) return { problem: `昵称不能超过${nicknameMaxLength}个字` };
+
+  const sexText = field(fields, 'sex').trim();
+  if (!['0', '1', '2'].includes(sexText)) return { problem: '请选择性别' };
+
+  const ageText = field(fields, 'age').trim();
+  let age: number | null = null;
+  if (ageText !== '') {
+    age = /^\d{1,3}$/.test(ageText) ? Number(ageText) : NaN;
+    if (!(age >= ageRange.min && age <= ageRange.max)) return { problem: `年龄请填写${ageRange.min}到${ageRange.max}之间的数字` };
+  }
+
+  const region = ['province', 'city', 'area'].map((name) => field(fields, name).trim());
+  if (region.some((part) => charLength(part) > regionMaxLength || hasControl(part))) return { problem: '地区填写有误' };
+  const [province = '', city = '', area = ''] = region;
+
+  const adds = field(fields, 'adds').trim();
+  // eslint-disable-next-line no-control-regex -- line breaks are fine in an address, other controls are not
+  if (charLength(adds) > addressMaxLength || /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(adds)) {
+    return { problem: `地址不能超过${addressMaxLength}个字` };
+  }
+
+  return { profile: { nickname, sex: Number(sexText) as ProfileSex, age, province, city, area, adds } };
+}
