@@ -71,6 +71,8 @@ describe('request log', () => {
     await get(t.app, paths.profile, { uid: member.uid, token: member.token });
     await t.app.inject({ method: 'POST', url: `${paths.password}?uid=${member.uid}&token=${member.token}&original=654321&password=Pw135xy` });
     await t.app.inject({ method: 'POST', url: `${paths.forget}?phone=13812345678&password=Qz864wx&code=${code}` });
+    // A body that fails to parse must not reach the log through its error message either.
+    await t.app.inject({ method: 'POST', url: paths.login, headers: { 'content-type': 'application/json' }, payload: 'password=Js975qp' });
 
     // Timings and process ids are numbers that may happen to contain a password's digits.
     const log = t.logs
@@ -81,7 +83,7 @@ describe('request log', () => {
       .join('\n');
     expect(log).toContain('/api/member/profile');
     expect(log).toContain('[redacted]');
-    for (const secret of ['654321', '246810', 'Pw135xy', 'Qz864wx', member.token, 'scrypt']) expect(log).not.toContain(secret);
+    for (const secret of ['654321', '246810', 'Pw135xy', 'Qz864wx', 'Js975qp', member.token, 'scrypt']) expect(log).not.toContain(secret);
     expect(log).not.toMatch(new RegExp(`code=${code}`));
   });
 });
