@@ -47,9 +47,9 @@ export default function login(ctx: PageContext): void {
 
   const links = document.createElement('div');
   links.className = 'login-links';
-  const forget = linkButton('找回密码？', 'forget');
-  const register = linkButton('我要注册', 'register');
-  links.append(forget, register);
+  const forgetLink = linkButton('找回密码？', 'forget');
+  const registerLink = linkButton('我要注册', 'register');
+  links.append(forgetLink, registerLink);
 
   root.append(close, logo, group, submit, links);
   const confirmBox = createConfirmBox(root);
@@ -96,16 +96,19 @@ export default function login(ctx: PageContext): void {
     }
   }
 
+  function findPassword(): void {
+    forgetLink.classList.add('is-visited');
+    toForget(ctx);
+  }
+  function register(): void {
+    registerLink.classList.add('is-visited');
+    toRegister(ctx);
+  }
+
   close.addEventListener('click', () => shell.closeWin());
   submit.addEventListener('click', () => void logSubmit());
-  forget.addEventListener('click', () => {
-    forget.classList.add('is-visited');
-    toForget(ctx);
-  });
-  register.addEventListener('click', () => {
-    register.classList.add('is-visited');
-    toRegister(ctx);
-  });
+  forgetLink.addEventListener('click', findPassword);
+  registerLink.addEventListener('click', register);
 }
 
 function linkButton(text: string, name: string): HTMLButtonElement {

@@ -122,12 +122,16 @@ export default function registerFrame(ctx: PageContext): void {
     }
   }
 
+  function agreement(): void {
+    shell.openWin('agreement', 'html/login/agreement');
+  }
+
   getCodeButton.addEventListener('click', getCode);
   submit.addEventListener('click', () => void complete());
   agreementLink.addEventListener('click', (e) => {
     // The link sits in the box's label: a tap opens the text and leaves the tick alone.
     e.preventDefault();
-    shell.openWin('agreement', 'html/login/agreement');
+    agreement();
   });
 }
 

@@ -29,8 +29,8 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
   group.className = 'form-group';
   group.append(...rows);
   markFocusedRow(rows);
-  const submit = submitButton('提交');
-  root.append(group, submit);
+  const submitBtn = submitButton('提交');
+  root.append(group, submitBtn);
   const confirmBox = createConfirmBox(root);
   const messageBox = createMessageBox(root);
   const countdown = createSmsCountdown(getCodeButton, (c) => ctx.onClose(c));
@@ -43,7 +43,7 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
     const pwd = trimmed(password.input);
     const again = trimmed(repeat.input);
     setReadyLook(
-      submit,
+      submitBtn,
       isPhone(trimmed(phone.input)) && trimmed(code.input) !== '' && looksLikePassword(pwd) && again !== '' && again === pwd,
     );
   };
@@ -71,7 +71,7 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
     void requestSmsCode(ctx, p, messageBox, countdown, selectRepeatIfDiffers);
   }
 
-  async function submitForm(): Promise<void> {
+  async function submit(): Promise<void> {
     const p = trimmed(phone.input);
     const pwd = trimmed(password.input);
     const again = trimmed(repeat.input);
@@ -82,7 +82,7 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
       moveCaret({ select: repeat.input });
       return;
     }
-    setReadyLook(submit, false);
+    setReadyLook(submitBtn, false);
     const fields: ForgetFields = { phone: p, password: again, code: trimmed(code.input) };
     const reply = await send(ctx, { url: api(ctx).forgetUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
     if (!reply) return;
@@ -96,5 +96,5 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
   }
 
   getCodeButton.addEventListener('click', getCode);
-  submit.addEventListener('click', () => void submitForm());
+  submitBtn.addEventListener('click', () => void submit());
 }

@@ -25,8 +25,8 @@ export default function modifyPwdFrame(ctx: PageContext): void {
   group.className = 'form-group';
   group.append(...rows);
   markFocusedRow(rows);
-  const submit = submitButton('提交');
-  root.append(group, submit);
+  const submitBtn = submitButton('提交');
+  root.append(group, submitBtn);
   const confirmBox = createConfirmBox(root);
   const messageBox = createMessageBox(root);
 
@@ -34,7 +34,7 @@ export default function modifyPwdFrame(ctx: PageContext): void {
   restyleOnKeys([original.input, password.input, repeat.input], () => {
     const pwd = trimmed(password.input);
     const again = trimmed(repeat.input);
-    setReadyLook(submit, trimmed(original.input) !== '' && looksLikePassword(pwd) && again !== '' && again === pwd);
+    setReadyLook(submitBtn, trimmed(original.input) !== '' && looksLikePassword(pwd) && again !== '' && again === pwd);
   });
 
   function getMsg(): void {
@@ -54,7 +54,7 @@ export default function modifyPwdFrame(ctx: PageContext): void {
     }
   }
 
-  async function submitForm(): Promise<void> {
+  async function submit(): Promise<void> {
     const old = trimmed(original.input);
     const pwd = trimmed(password.input);
     const again = trimmed(repeat.input);
@@ -82,6 +82,6 @@ export default function modifyPwdFrame(ctx: PageContext): void {
     }
   }
 
-  submit.addEventListener('click', () => void submitForm());
+  submitBtn.addEventListener('click', () => void submit());
   getMsg();
 }

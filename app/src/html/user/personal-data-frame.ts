@@ -47,12 +47,12 @@ export default function personalDataFrame(ctx: PageContext): void {
   group.className = 'form-group';
   group.append(...rows);
   markFocusedRow(rows);
-  const submit = submitButton('提交');
-  root.append(group, submit);
+  const submitBtn = submitButton('提交');
+  root.append(group, submitBtn);
   const messageBox = createMessageBox(root);
 
   const filled = [nickname.input, age.input, region.input, address.input];
-  const restyle = (): void => setReadyLook(submit, filled.every((el) => el.value.trim() !== ''));
+  const restyle = (): void => setReadyLook(submitBtn, filled.every((el) => el.value.trim() !== ''));
   addClearIcon(nickname.row, nickname.input, restyle);
   addClearIcon(age.row, age.input, restyle);
   addClearIcon(address.row, address.input, restyle);
@@ -119,7 +119,7 @@ export default function personalDataFrame(ctx: PageContext): void {
     restyle();
   }
 
-  async function submitForm(): Promise<void> {
+  async function submit(): Promise<void> {
     if (nickname.input.value.trim() === '') {
       tell('姓名不能为空！');
       nickname.input.focus();
@@ -144,6 +144,6 @@ export default function personalDataFrame(ctx: PageContext): void {
     else tell(errmsgOf(reply));
   }
 
-  submit.addEventListener('click', () => void submitForm());
+  submitBtn.addEventListener('click', () => void submit());
   void PersonMsg();
 }

@@ -28,8 +28,11 @@ export default function settingFrame(ctx: PageContext): void {
     ctx.onClose(() => clearTimeout(timer));
   }
 
-  personal.button.addEventListener('click', () => shell.openWin('personal-data', 'html/user/personal-data'));
-  password.button.addEventListener('click', () => shell.openWin('modify-pwd', 'html/user/modify-pwd'));
+  const personalData = (): void => shell.openWin('personal-data', 'html/user/personal-data');
+  const modifyPwd = (): void => shell.openWin('modify-pwd', 'html/user/modify-pwd');
+
+  personal.button.addEventListener('click', personalData);
+  password.button.addEventListener('click', modifyPwd);
   quitButton.addEventListener('click', quit);
 }
 

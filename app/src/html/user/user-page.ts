@@ -90,8 +90,11 @@ export default function userPage(ctx: PageContext): PageExports {
     });
   }
 
-  loginButton.addEventListener('click', () => toLogin(ctx));
-  registerButton.addEventListener('click', () => toRegister(ctx));
+  const openLogin = (): void => toLogin(ctx);
+  const openRegistration = (): void => toRegister(ctx);
+
+  loginButton.addEventListener('click', openLogin);
+  registerButton.addEventListener('click', openRegistration);
   menu.addEventListener('click', (e) => {
     const row = (e.target as Element).closest<HTMLElement>('[data-row]');
     const key = row?.dataset['row'];
