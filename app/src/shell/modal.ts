@@ -1,6 +1,17 @@
 // Alert and confirm: modal boxes over the whole phone. Each box is its own layer, so a box
-// opened while another shows stacks above it and each resolves on its own tap.
+// opened while another shows stacks above it and each resolves on its own tap. While any box
+// is open the windows beneath are inert, so the keyboard cannot reach them either.
 import type { ConfirmOptions } from './types';
+
+const openCount = new WeakMap<HTMLElement, number>();
+
+function holdWindows(viewport: HTMLElement, delta: 1 | -1): void {
+  const count = (openCount.get(viewport) ?? 0) + delta;
+  openCount.set(viewport, count);
+  const layers = viewport.querySelector('.shell-layers');
+  if (count > 0) layers?.setAttribute('inert', '');
+  else layers?.removeAttribute('inert');
+}
 
 export const alertButton = '确定';
 export const confirmButtons = ['确定', '取消'];
@@ -29,7 +40,9 @@ function box(viewport: HTMLElement, title: string | undefined, msg: string, labe
     b.className = 'shell-modal-btn';
     b.textContent = label;
     b.addEventListener('click', () => {
+      if (!layer.isConnected) return;
       layer.remove();
+      holdWindows(viewport, -1);
       done(i + 1);
     });
     row.append(b);
@@ -37,6 +50,7 @@ function box(viewport: HTMLElement, title: string | undefined, msg: string, labe
   panel.append(text, row);
   layer.append(panel);
   viewport.append(layer);
+  holdWindows(viewport, 1);
   row.querySelector('button')?.focus();
 }
 

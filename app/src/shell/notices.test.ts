@@ -59,9 +59,13 @@ describe('alert and confirm', () => {
     const order: string[] = [];
     void shell.alert('one').then(() => order.push('one'));
     void shell.alert('two').then(() => order.push('two'));
+    const windows = h.app.viewport.querySelector('.shell-layers');
     q('.shell-modal')[1]?.querySelector('button')?.click();
     await settle();
-    expect([order, q('.shell-modal').length]).toEqual([['two'], 1]);
+    expect([order, q('.shell-modal').length, windows?.hasAttribute('inert')]).toEqual([['two'], 1, true]);
+    q('.shell-modal')[0]?.querySelector('button')?.click();
+    await settle();
+    expect([order, windows?.hasAttribute('inert')]).toEqual([['two', 'one'], false]);
   });
 });
 
