@@ -1,6 +1,7 @@
 // Runs one page in one element. The page is "ready" once its function has returned (or its
 // promise resolved); `ready` then yields what it returned, for run-script calls. A page name
-// with no module leaves the element empty. A module that fails to load or a page that throws
+// with no module leaves the element empty but opaque, so a screen beneath does not show
+// through a page that is not built yet. A module that fails to load or a page that throws
 // shows a short notice with a retry button instead of a blank screen.
 import type { Page, PageContext, PageExports, PageParams, ParamValue, Shell } from './types';
 
@@ -75,7 +76,10 @@ export function mountPage(req: MountRequest): MountedPage {
     try {
       const page = await req.loader(req.page);
       if (closed) return undefined;
-      if (typeof page !== 'function') return {};
+      if (typeof page !== 'function') {
+        req.root.classList.add('shell-page-missing');
+        return {};
+      }
       const exports = (await page(ctx)) ?? {};
       return closed ? undefined : exports;
     } catch {

@@ -96,12 +96,14 @@ describe('pages', () => {
     expect([ctx.param('uid'), ctx.param('token'), ctx.param('constructor')]).toEqual([7, '', '']);
   });
 
-  it('leaves the area empty for a page name with no module', async () => {
+  it('leaves the area empty but opaque for a page name with no module', async () => {
     const host = document.createElement('div');
     const app = createShell({ root: host, loadPage: async () => undefined, settings: {}, storage: localStorage, history: null });
     app.openWin('root', 'nothing-here');
     await settle();
-    expect(host.querySelector('[data-win="root"] .shell-page')?.childElementCount).toBe(0);
+    const page = host.querySelector('[data-win="root"] .shell-page');
+    expect(page?.childElementCount).toBe(0);
+    expect(page?.classList.contains('shell-page-missing')).toBe(true);
     app.destroy();
   });
 
