@@ -87,8 +87,8 @@ export default function login(ctx: PageContext): void {
       saveLoginRecord(ctx, reply);
       shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
       tips(ctx, '登录成功');
-      const timer = setTimeout(() => closePage(ctx), 1000);
-      ctx.onClose(() => clearTimeout(timer));
+      // Back to the main window even if this window was closed meanwhile.
+      setTimeout(() => closePage(ctx), 1000);
     } else if (codeIs(reply.errcode, ErrCodes.notRegistered)) {
       confirmBox.show('该手机号尚未注册，是否注册？', { confirm: '立即注册', onConfirm: () => toRegister(ctx) });
     } else {

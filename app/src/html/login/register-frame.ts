@@ -113,8 +113,8 @@ export default function registerFrame(ctx: PageContext): void {
       saveLoginRecord(ctx, reply);
       shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
       tips(ctx, '注册成功');
-      const timer = setTimeout(() => closePage(ctx), 1000);
-      ctx.onClose(() => clearTimeout(timer));
+      // Back to the main window even if this window was closed meanwhile.
+      setTimeout(() => closePage(ctx), 1000);
     } else if (codeIs(reply.errcode, ErrCodes.alreadyRegistered)) {
       confirmBox.show('此手机号已注册，您可尝试找回密码', { confirm: '找回密码', onConfirm: () => toForget(ctx) });
     } else {

@@ -24,8 +24,8 @@ export default function settingFrame(ctx: PageContext): void {
     removeLoginRecord(ctx);
     tips(ctx, '退出成功');
     shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
-    const timer = setTimeout(() => closePage(ctx), 1000);
-    ctx.onClose(() => clearTimeout(timer));
+    // Back to the main window even if this window was closed meanwhile.
+    setTimeout(() => closePage(ctx), 1000);
   }
 
   const personalData = (): void => shell.openWin('personal-data', 'html/user/personal-data');
