@@ -1,0 +1,70 @@
+// Account endpoints over real HTTP on loopback: requests per second and latency percentiles.
+// Bounded: a fixed number of requests per endpoint, then it stops. Run: npm run bench:api
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/src/app';
+import { loadSettings } from '../server/src/settings';
+import { TestSmsGateway } from '../server/src/sms/test-gateway';
+
+const requestsPerCase = Number(process.env['BENCH_REQUESTS'] ?? 400);
+const concurrency = Number(process.env['BENCH_CONCURRENCY'] ?? 16);
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
+const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test', SMS_GATEWAY: 'memory', CLIENT_DIR: path.join(dataDir, 'none') });
+const sms = new TestSmsGateway();
+const app = await buildApp({ settings, sms });
+const base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
+
+const form = (fields: Record<string, string>): string => new URLSearchParams(fields).toString();
+const post = async (p: string, fields: Record<string, string>): Promise<Record<string, unknown>> => {
+  const res = await fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(fields) });
+  return (await res.json()) as Record<string, unknown>;
+};
+
+// Members to act as: one per concurrent worker, so the login limit never trips.
+const members: Array<{ phone: string; uid: string; token: string }> = [];
+for (let i = 0; i < concurrency; i++) {
+  const phone = '1390000' + String(1000 + i);
+  await post('api/member/sms', { phone });
+  const answer = await post('api/member/register', { phone, code: sms.lastCode(phone) ?? '', username: '测试' + i, password: '123456' });
+  members.push({ phone, uid: String(answer['uid']), token: String(answer['token']) });
+}
+
+type Case = { name: string; run: (m: (typeof members)[number]) => Promise<Response> };
+const cases: Case[] = [
+  { name: 'login (scrypt)', run: (m) => fetch(base + 'api/member/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ account: m.phone, password: '123456' }) }) },
+  { name: 'profile read', run: (m) => fetch(base + 'api/member/profile?' + form({ uid: m.uid, token: m.token })) },
+  { name: 'profile write', run: (m) => fetch(base + 'api/member/profile', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ uid: m.uid, token: m.token, nickname: '小王', sex: '1', age: '56', province: '北京市', city: '市辖区', area: '东城区', adds: '光明路' }) }) },
+  { name: 'client settings', run: () => fetch(base + 'app-config.json') },
+];
+
+const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+
+console.log(`${requestsPerCase} requests per case, ${concurrency} at a time`);
+for (const c of cases) {
+  const latencies: number[] = [];
+  let next = 0;
+  let failures = 0;
+  const started = performance.now();
+  await Promise.all(
+    members.map(async (m) => {
+      while (next < requestsPerCase) {
+        next++;
+        const t = performance.now();
+        const res = await c.run(m);
+        const body = (await res.json()) as { errcode?: unknown };
+        if (!res.ok || ('errcode' in body && body.errcode !== 0)) failures++;
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  console.log(
+    `${c.name.padEnd(16)} ${(latencies.length / seconds).toFixed(0).padStart(6)} req/s  p50 ${percentile(latencies, 50).toFixed(1)} ms  p95 ${percentile(latencies, 95).toFixed(1)} ms  p99 ${percentile(latencies, 99).toFixed(1)} ms  failures ${failures}`,
+  );
+}
+
+await app.close();
+fs.rmSync(dataDir, { recursive: true, force: true });
