@@ -12,7 +12,7 @@ import type { PageContext } from '../../shell/types';
 import { createConfirmBox } from '../../ui/dialogs';
 import { moveCaret, type CaretMove } from '../../ui/form/caret';
 import { addClearIcon } from '../../ui/form/clear-icon';
-import { fieldRow, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { isDigits, isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
 
@@ -37,9 +37,7 @@ export default function login(ctx: PageContext): void {
   const phone = fieldRow({ field: 'phone', placeholder: '手机号', type: 'tel', numeric: true });
   const password = fieldRow({ field: 'password', placeholder: '密码', type: 'password' });
   addClearIcon(phone.row, phone.input, () => restyle());
-  const group = document.createElement('div');
-  group.className = 'form-group';
-  group.append(phone.row, password.row);
+  const group = formGroup(phone.row, password.row);
   markFocusedRow([phone.row, password.row]);
 
   const submit = submitButton('登录');

@@ -86,6 +86,19 @@ describe('registration validation, first failure wins', () => {
   });
 });
 
+describe('registration keyboards', () => {
+  it.each([
+    ['phone', 'tel', 'numeric'],
+    ['code', 'text', ''],
+    ['username', 'text', ''],
+    ['password', 'password', ''],
+    ['repeat', 'password', ''],
+  ])('%s is a %s input (keyboard %j)', async (name, type, inputMode) => {
+    const m = await mount();
+    expect([field(m, name).type, field(m, name).inputMode]).toEqual([type, inputMode]);
+  });
+});
+
 describe('registration button look', () => {
   it.each<[Form, boolean]>([
     [{}, true],

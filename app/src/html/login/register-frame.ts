@@ -9,7 +9,7 @@ import { errmsgOf, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { moveCaret, type CaretMove } from '../../ui/form/caret';
-import { fieldRow, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { isDigits, isPhone, lengthOutside } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
@@ -23,14 +23,14 @@ export default function registerFrame(ctx: PageContext): void {
   root.classList.add('register-frame');
 
   const phone = fieldRow({ field: 'phone', placeholder: '请输入手机号', type: 'tel', numeric: true });
-  const code = fieldRow({ field: 'code', placeholder: '请输入验证码', numeric: true });
+  const code = fieldRow({ field: 'code', placeholder: '请输入验证码' });
   const getCodeButton = codeButton();
   code.row.append(getCodeButton);
   const name = fieldRow({ field: 'username', placeholder: '请输入姓名' });
   const password = fieldRow({ field: 'password', placeholder: '6-20位数字组成', type: 'password' });
   const repeat = fieldRow({ field: 'repeat', placeholder: '再次输入密码', type: 'password' });
-  const first = group(phone.row, code.row, name.row);
-  const second = group(password.row, repeat.row);
+  const first = formGroup(phone.row, code.row, name.row);
+  const second = formGroup(password.row, repeat.row);
   markFocusedRow([phone.row, code.row, name.row, password.row, repeat.row]);
 
   const submit = submitButton('完成注册');
@@ -133,11 +133,4 @@ export default function registerFrame(ctx: PageContext): void {
     e.preventDefault();
     agreement();
   });
-}
-
-function group(...rows: HTMLElement[]): HTMLElement {
-  const g = document.createElement('div');
-  g.className = 'form-group';
-  g.append(...rows);
-  return g;
 }

@@ -61,6 +61,18 @@ describe('recovery validation', () => {
   });
 });
 
+describe('recovery keyboards', () => {
+  it.each([
+    ['phone', 'text'],
+    ['code', 'text'],
+    ['password', 'password'],
+    ['repeat', 'password'],
+  ])('%s is a %s input with the ordinary keyboard', async (name, type) => {
+    const m = await mount();
+    expect([field(m, name).type, field(m, name).inputMode]).toEqual([type, '']);
+  });
+});
+
 describe('recovery button look', () => {
   it.each<[Form, boolean]>([
     [{}, true],

@@ -8,7 +8,7 @@ import { errmsgOf, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { moveCaret, type CaretMove } from '../../ui/form/caret';
-import { fieldRow, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
@@ -19,15 +19,13 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
   root.classList.add('retrieve-password-frame');
 
   const phone = fieldRow({ field: 'phone', placeholder: '请输入手机号' });
-  const code = fieldRow({ field: 'code', placeholder: '请输入验证码', numeric: true });
+  const code = fieldRow({ field: 'code', placeholder: '请输入验证码' });
   const getCodeButton = codeButton();
   code.row.append(getCodeButton);
   const password = fieldRow({ field: 'password', placeholder: '6-20位数字组成', type: 'password' });
   const repeat = fieldRow({ field: 'repeat', placeholder: '再次输入密码', type: 'password' });
   const rows = [phone.row, code.row, password.row, repeat.row];
-  const group = document.createElement('div');
-  group.className = 'form-group';
-  group.append(...rows);
+  const group = formGroup(...rows);
   markFocusedRow(rows);
   const submitBtn = submitButton('提交');
   root.append(group, submitBtn);

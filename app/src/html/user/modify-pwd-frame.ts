@@ -8,7 +8,7 @@ import { toLogin } from '../../script/nav';
 import { errmsgOf, networkFailureText, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
-import { fieldRow, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { lengthOutside, looksLikePassword } from '../../ui/form/rules';
 
@@ -21,9 +21,7 @@ export default function modifyPwdFrame(ctx: PageContext): void {
   const repeat = fieldRow({ field: 'repeat', placeholder: '再次输入密码', type: 'password' });
   repeat.row.classList.add('is-unlabelled');
   const rows = [original.row, password.row, repeat.row];
-  const group = document.createElement('div');
-  group.className = 'form-group';
-  group.append(...rows);
+  const group = formGroup(...rows);
   markFocusedRow(rows);
   const submitBtn = submitButton('提交');
   root.append(group, submitBtn);

@@ -60,6 +60,14 @@ export function fieldRow(options: FieldRowOptions): FieldRow<FieldControl> {
   return { row, input };
 }
 
+/** A white block of rows. */
+export function formGroup(...rows: HTMLElement[]): HTMLElement {
+  const group = document.createElement('div');
+  group.className = 'form-group';
+  group.append(...rows);
+  return group;
+}
+
 /** The green mark follows the focus: the focused control's row only. */
 export function markFocusedRow(rows: readonly HTMLElement[]): void {
   for (const row of rows) {

@@ -10,7 +10,6 @@ export function countdownLabel(left: number): string {
 
 export interface SmsCountdown {
   start(): void;
-  readonly running: boolean;
 }
 
 export function createSmsCountdown(button: HTMLButtonElement, onClose: (cleanup: () => void) => void): SmsCountdown {
@@ -35,9 +34,6 @@ export function createSmsCountdown(button: HTMLButtonElement, onClose: (cleanup:
   };
   onClose(stop);
   return {
-    get running() {
-      return timer !== undefined;
-    },
     start() {
       stop();
       left = seconds;
