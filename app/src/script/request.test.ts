@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { codeIs, isSuccess } from '../../../common/envelope';
 import { FakeShell } from '../test/fake-shell';
-import { errmsgOf, networkFailureText, send, sendPage, sendRaw, withQuery } from './request';
+import { withFields } from '../shell/form-fields';
+import { errmsgOf, networkFailureText, send, sendPage, sendRaw } from './request';
 
-describe('withQuery', () => {
+describe('query fields in the address', () => {
   it.each([
     ['http://s/a', undefined, 'http://s/a'],
     ['http://s/a', {}, 'http://s/a'],
@@ -12,7 +13,7 @@ describe('withQuery', () => {
     ['http://s/a', { keyword: 'a&b=c' }, 'http://s/a?keyword=a%26b%3Dc'],
     ['http://s/a', { province: '北京' }, 'http://s/a?province=%E5%8C%97%E4%BA%AC'],
   ])('%s + %j → %s', (url, fields, expected) => {
-    expect(withQuery(url, fields)).toBe(expected);
+    expect(withFields(url, fields)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 // The two request paths as the screens use them. Each returns the answer, or undefined once
 // the failure has been shown; the screen then tests `errcode` itself.
 import type { ErrCode } from '../../../common/envelope';
+import { withFields } from '../shell/form-fields';
 import type { Fields, PageContext, ShellError } from '../shell/types';
 
 /** An answer as a screen reads it: any field may be missing. */
@@ -34,15 +35,6 @@ export interface PageSend {
 
 type Ctx = Pick<PageContext, 'shell'>;
 
-export function withQuery(url: string, fields: Fields | undefined): string {
-  if (!fields) return url;
-  const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) query.append(name, String(value));
-  const text = query.toString();
-  if (!text) return url;
-  return url + (url.includes('?') ? '&' : '?') + text;
-}
-
 export function networkFailureText(error: ShellError): string {
   return '错误信息：' + error.msg + '网络状态码：' + error.statusCode;
 }
@@ -69,7 +61,7 @@ export async function send<T = Record<string, unknown>>(ctx: Ctx, req: ShellSend
 /** The shell path for answers that are not envelopes (bare lists, `content` objects, ""). */
 export async function sendRaw(ctx: Ctx, req: ShellSend): Promise<unknown> {
   const result = await ctx.shell.http({
-    url: withQuery(req.url, req.query),
+    url: withFields(req.url, req.query),
     method: req.method,
     ...(req.values ? { values: req.values } : {}),
     ...(req.files ? { files: req.files } : {}),
