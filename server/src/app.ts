@@ -55,7 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await migrateToLatest(db);
       if (options.seed) await seedOnFirstStart(db, settings);
     }
-    const app = Fastify({ logger: loggerOptions(options), bodyLimit: settings.limits.bodyBytes });
+    const app = Fastify({ logger: loggerOptions(options), bodyLimit: settings.limits.bodyBytes, trustProxy: settings.trustProxy });
     if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
 
     await registerBodyParsers(app, settings.limits);

@@ -41,6 +41,8 @@ describe('loadSettings', () => {
     ['NODE_ENV', { NODE_ENV: 'staging' }],
     ['DEMO_PASSWORD', { DEMO_PASSWORD: 'abc' }],
     ['UPLOAD_PART_LIMIT', { UPLOAD_PART_LIMIT: '-1' }],
+    ['SMS_ADDRESS_LIMIT', { SMS_ADDRESS_LIMIT: '0' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'yes please' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env, '/srv')).toThrow(SettingsError);
     expect(() => loadSettings(env, '/srv')).toThrow(name);

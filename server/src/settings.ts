@@ -10,6 +10,9 @@
 // SMS_GATEWAY       console           console (development only), http, or memory (tests)
 // SMS_HTTP_URL      (none)            where the http gateway posts { phone, code }
 // SMS_HTTP_TOKEN    (none)            optional bearer token for the http gateway
+// SMS_ADDRESS_LIMIT 30                SMS codes one client address may ask for per hour
+// TRUST_PROXY       false             proxies whose X-Forwarded-For names the client: "true"
+//                                     (any), or addresses/CIDRs separated by commas
 // CLIENT_DIR        dist/app          the built client
 // NODE_ENV          development       development, test or production
 // DEMO_PASSWORD     123456            password of the seeded demo member
@@ -40,6 +43,9 @@ export interface Settings {
   smsGateway: SmsGatewayKind;
   smsHttpUrl: string;
   smsHttpToken: string;
+  smsPerAddressHour: number;
+  /** Fastify's trustProxy: false when no proxy stands in front. */
+  trustProxy: boolean | string;
   clientDir: string;
   nodeEnv: NodeEnv;
   demoPassword: string;
@@ -107,6 +113,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`SMS_GATEWAY ${smsGateway} only serves development and tests; production needs http`);
   }
 
+  const smsPerAddressHour = integer('SMS_ADDRESS_LIMIT', 30, 1, 1_000_000);
+
+  const trustProxyText = text('TRUST_PROXY', 'false');
+  const trustProxy = proxyTrust(trustProxyText);
+  if (trustProxy === undefined) {
+    problems.push(`TRUST_PROXY must be true, false, or addresses separated by commas (got "${trustProxyText}")`);
+  }
+
   const demoPassword = text('DEMO_PASSWORD', '123456');
   if (!/^\d{6,20}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 20 digits');
 
@@ -133,12 +147,22 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsGateway,
     smsHttpUrl,
     smsHttpToken: text('SMS_HTTP_TOKEN', ''),
+    smsPerAddressHour,
+    trustProxy: trustProxy ?? false,
     clientDir: path.resolve(cwd, text('CLIENT_DIR', 'dist/app')),
     nodeEnv,
     demoPassword,
     logLevel,
     limits,
   };
+}
+
+function proxyTrust(value: string): boolean | string | undefined {
+  if (value === 'false') return false;
+  if (value === 'true') return true;
+  const items = value.split(',').map((item) => item.trim());
+  const address = /^(loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(\/\d{1,3})?)$/;
+  return items.every((item) => address.test(item)) ? items.join(',') : undefined;
 }
 
 function isHttpUrl(value: string): boolean {

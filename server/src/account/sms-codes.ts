@@ -1,8 +1,10 @@
-// SMS verification codes: issue with a resend limit, check with an expiry and a guess limit.
+// SMS verification codes: issue with a resend limit and caps per phone and per client
+// address, check with an expiry and a guess limit.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SmsGateway } from '../sms/gateway';
 import type { SmsStore } from '../store/sms';
 import type { Clock } from './clock';
+import type { WindowLimit, WindowRule } from './window-limit';
 
 export const smsCodeRules = {
   validMs: 10 * 60 * 1000,
@@ -10,7 +12,24 @@ export const smsCodeRules = {
   maxWrongGuesses: 5,
 } as const;
 
-export type SendResult = { ok: true } | { ok: false; reason: 'too-soon'; waitSeconds: number } | { ok: false; reason: 'not-delivered' };
+/** Five guesses per code would still find one in a day at one code a minute; a daily cap stops that. */
+export const smsPerPhoneRule: WindowRule = { kind: 'sms-phone', max: 10, windowMs: 24 * 60 * 60 * 1000 };
+
+/** Keeps one client from sending codes to many numbers. */
+export function smsPerAddressRule(max: number): WindowRule {
+  return { kind: 'sms-address', max, windowMs: 60 * 60 * 1000 };
+}
+
+export interface SmsCaps {
+  perPhone: WindowLimit;
+  perAddress: WindowLimit;
+}
+
+export type SendResult =
+  | { ok: true }
+  | { ok: false; reason: 'too-soon'; waitSeconds: number }
+  | { ok: false; reason: 'too-many'; waitMs: number }
+  | { ok: false; reason: 'not-delivered' };
 export type CheckResult = { ok: true } | { ok: false; reason: 'wrong' | 'expired' };
 
 // Codes are kept as a hash so a look at the table does not show them; with only 10,000
@@ -19,9 +38,22 @@ function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest('hex');
 }
 
-export function smsCodes(store: SmsStore, gateway: SmsGateway, clock: Clock, onDeliveryError: (err: unknown) => void) {
+export function smsCodes(store: SmsStore, gateway: SmsGateway, clock: Clock, caps: SmsCaps, onDeliveryError: (err: unknown) => void) {
   return {
-    async send(phone: string): Promise<SendResult> {
+    /** `address` is the requesting client's. Only a code that went out counts against the caps. */
+    async send(phone: string, address: string): Promise<SendResult> {
+      const byAddress = await caps.perAddress.take(address);
+      if (!byAddress.ok) return { ok: false, reason: 'too-many', waitMs: byAddress.waitMs };
+      const byPhone = await caps.perPhone.take(phone);
+      if (!byPhone.ok) {
+        await caps.perAddress.release(byAddress.id);
+        return { ok: false, reason: 'too-many', waitMs: byPhone.waitMs };
+      }
+      const giveBack = async (): Promise<void> => {
+        await caps.perAddress.release(byAddress.id);
+        await caps.perPhone.release(byPhone.id);
+      };
+
       const now = clock.now();
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       const codeHash = hashCode(phone, code);
@@ -33,6 +65,7 @@ export function smsCodes(store: SmsStore, gateway: SmsGateway, clock: Clock, onD
         notSentSince: now - smsCodeRules.resendAfterMs + 1,
       });
       if (!stored) {
+        await giveBack();
         const previous = await store.find(phone);
         const waitMs = previous ? previous.sent_at + smsCodeRules.resendAfterMs - now : smsCodeRules.resendAfterMs;
         return { ok: false, reason: 'too-soon', waitSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
@@ -42,6 +75,7 @@ export function smsCodes(store: SmsStore, gateway: SmsGateway, clock: Clock, onD
       } catch (err) {
         onDeliveryError(err);
         await store.withdraw(phone, codeHash);
+        await giveBack();
         return { ok: false, reason: 'not-delivered' };
       }
       return { ok: true };

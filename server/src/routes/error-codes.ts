@@ -9,7 +9,7 @@
 // 10004  login expired or not accepted (token does not belong to uid, or either missing)
 // 10005  wrong password at login
 // 10006  phone not registered (login, recovery, forgetcode); old password wrong (password change)
-// 10007  too many wrong passwords: logins for the phone are locked for a while
+// 10007  too many wrong passwords (login or password change): the phone is locked for a while
 // 10008  phone already registered
 // 10009  an SMS code was sent to this phone less than a minute ago
 // 10010  no SMS code given
@@ -17,6 +17,7 @@
 // 10012  SMS code expired, spent, used up by wrong guesses, or never sent
 // 10013  password empty or not of the required form
 // 10014  the SMS code could not be sent
+// 10015  too many SMS codes for this phone today or from this client address this hour
 // 90400  request body unreadable
 // 90404  no such API path
 // 90413  request too large
@@ -38,6 +39,7 @@ export const ErrorCode = {
   codeExpired: 10012,
   badPassword: 10013,
   smsFailed: 10014,
+  smsTooMany: 10015,
   badRequest: 90400,
   notFound: 90404,
   tooLarge: 90413,

@@ -77,4 +77,28 @@ describe('login limit', () => {
     expect(json(await post(t.app, paths.login, right))['errcode']).toBe(0);
     for (let i = 0; i < 4; i++) expect(json(await post(t.app, paths.login, wrong))['errcode']).toBe(10005);
   });
+
+  it('holds when many guesses arrive at once', async () => {
+    const guesses = [...Array.from({ length: 9 }, (_, i) => String(100000 + i)), '654321'];
+    const answers = await Promise.all(guesses.map((password) => post(t.app, paths.login, { account: member.phone, password })));
+    const codes = answers.map((a) => json(a)['errcode']);
+    expect(codes.filter((c) => c === 10005).length).toBeLessThanOrEqual(4);
+    expect(codes.at(-1)).toBe(10007);
+  });
+
+  it('counts wrong old passwords of a password change with the wrong logins', async () => {
+    const change = (original: string) => post(t.app, paths.password, { uid: member.uid, token: member.token, original, password: 'abc12345' });
+    const answers: unknown[] = [];
+    for (let i = 0; i < 3; i++) answers.push(json(await change('000000')));
+    for (let i = 0; i < 2; i++) answers.push(json(await post(t.app, paths.login, wrong))['errcode']);
+    expect(answers).toEqual([
+      { errcode: 10006, errmsg: '原密码错误，还可尝试4次' },
+      { errcode: 10006, errmsg: '原密码错误，还可尝试3次' },
+      { errcode: 10006, errmsg: '原密码错误，还可尝试2次' },
+      10005,
+      10007,
+    ]);
+    expect(json(await change('654321'))['errcode']).toBe(10007);
+    expect(json(await post(t.app, paths.login, right))['errcode']).toBe(10007);
+  });
 });

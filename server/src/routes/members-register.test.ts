@@ -52,11 +52,64 @@ describe('SMS code request', () => {
     expect(json(await post(t.app, paths.sms, { phone }))['errcode']).toBe(0);
   });
 
+  it('allows ten codes per phone a day; refused and undelivered requests do not count', async () => {
+    t.sms.failing = true;
+    await post(t.app, paths.sms, { phone });
+    t.sms.failing = false;
+    expect(json(await post(t.app, paths.sms, { phone }))['errcode']).toBe(0);
+    expect(json(await post(t.app, paths.sms, { phone }))['errcode']).toBe(10009);
+    for (let i = 1; i < 10; i++) {
+      t.clock.advance(60_000);
+      expect(json(await post(t.app, paths.sms, { phone }))['errcode']).toBe(0);
+    }
+    t.clock.advance(60_000);
+    expect(json(await post(t.app, paths.sms, { phone }))).toEqual({ errcode: 10015, errmsg: '验证码请求过于频繁，请24小时后再试' });
+    expect(t.sms.sent).toHaveLength(10);
+    t.clock.advance(24 * 60 * 60_000 - 10 * 60_000);
+    expect(json(await post(t.app, paths.sms, { phone }))['errcode']).toBe(0);
+  });
+
   it('forgetcode sends only to registered numbers', async () => {
     await registerMember(t, phone);
     expect(json(await post(t.app, paths.forgetSms, { phone: '13700000000' }))['errcode']).toBe(10006);
     expect(json(await post(t.app, paths.forgetSms, { phone }))).toEqual({ errcode: 0, errmsg: '发送成功' });
     expect(t.sms.lastCode(phone)).toMatch(/^\d{4}$/);
+  });
+});
+
+describe('SMS codes per client address', () => {
+  const reopen = async (env: Record<string, string>) => {
+    await t.close();
+    t = await makeTestApp({ env });
+  };
+  const from = (address: string, number: string, headers: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: paths.sms,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: `phone=${number}`,
+    });
+
+  it('allows the set number per hour from one address, others unaffected', async () => {
+    await reopen({ SMS_ADDRESS_LIMIT: '2' });
+    expect(json(await from('198.51.100.7', '13912345678'))['errcode']).toBe(0);
+    expect(json(await from('198.51.100.7', '13912345679'))['errcode']).toBe(0);
+    // A forwarded-for header counts for nothing unless a trusted proxy sent it.
+    const third = json(await from('198.51.100.7', '13912345670', { 'x-forwarded-for': '203.0.113.9' }));
+    expect(third).toEqual({ errcode: 10015, errmsg: '验证码请求过于频繁，请1小时后再试' });
+    expect(json(await from('198.51.100.8', '13912345670'))['errcode']).toBe(0);
+    t.clock.advance(60 * 60_000);
+    expect(json(await from('198.51.100.7', '13912345671'))['errcode']).toBe(0);
+    expect(t.sms.sent).toHaveLength(4);
+  });
+
+  it('takes the client from a trusted proxy', async () => {
+    await reopen({ SMS_ADDRESS_LIMIT: '1', TRUST_PROXY: '10.0.0.1' });
+    const viaProxy = (client: string, number: string) => from('10.0.0.1', number, { 'x-forwarded-for': client });
+    expect(json(await viaProxy('203.0.113.9', '13912345678'))['errcode']).toBe(0);
+    expect(json(await viaProxy('203.0.113.10', '13912345679'))['errcode']).toBe(0);
+    expect(json(await viaProxy('203.0.113.9', '13912345670'))['errcode']).toBe(10015);
   });
 });
 

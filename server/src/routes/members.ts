@@ -2,17 +2,18 @@
 import type { FastifyInstance } from 'fastify';
 import { endpointPaths } from '../../../common/endpoints';
 import type { LoginAnswer, Profile } from '../../../common/member';
-import { loginLimit, loginLimitRules } from '../account/login-limit';
+import { passwordCheck, wrongPasswordRule, type PasswordCheck } from '../account/password-check';
 import { parseProfile, toSex } from '../account/profile-input';
 import { charLength, hasControl, isDigitPassword, isPhone, isSmsCode, isTextPassword, usernameMaxLength } from '../account/rules';
-import { smsCodes } from '../account/sms-codes';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { smsCodes, smsPerAddressRule, smsPerPhoneRule } from '../account/sms-codes';
+import { waitText, windowLimit } from '../account/window-limit';
+import { hashPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields } from '../http/fields';
 import { loginExpiredAnswer } from '../http/identity';
 import { replacePassword } from '../store/account-changes';
-import { loginAttemptsStore } from '../store/login-attempts';
 import { membersStore } from '../store/members';
+import { rateEventsStore } from '../store/rate-events';
 import type { MemberRow } from '../store/schema';
 import { smsStore } from '../store/sms';
 import { tokensStore } from '../store/tokens';
@@ -34,12 +35,24 @@ function codeProblem(code: string): Answer | undefined {
   return undefined;
 }
 
+/** The answer to a password that did not pass; `wrong` words a plain mistake. */
+function refusedPassword(check: Exclude<PasswordCheck, { ok: true }>, wrong: Answer): Answer {
+  if ('waitMs' in check) return fail(ErrorCode.loginLocked, `密码错误次数过多，请${waitText(check.waitMs)}后再试`);
+  return { ...wrong, errmsg: `${wrong.errmsg}，还可尝试${check.left}次` };
+}
+
 export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, clock, identify } = ctx;
   const members = membersStore(db);
   const tokens = tokensStore(db);
-  const codes = smsCodes(smsStore(db), ctx.sms, clock, (err) => ctx.log.error({ err }, 'SMS code not delivered'));
-  const limit = loginLimit(loginAttemptsStore(db), clock);
+  const events = rateEventsStore(db);
+  const wrongPasswords = windowLimit(events, clock, wrongPasswordRule);
+  const checkPassword = passwordCheck(wrongPasswords);
+  const caps = {
+    perPhone: windowLimit(events, clock, smsPerPhoneRule),
+    perAddress: windowLimit(events, clock, smsPerAddressRule(ctx.settings.smsPerAddressHour)),
+  };
+  const codes = smsCodes(smsStore(db), ctx.sms, clock, caps, (err) => ctx.log.error({ err }, 'SMS code not delivered'));
 
   async function loginAnswer(member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
     const token = await tokens.issue(member.id, clock.now());
@@ -57,10 +70,11 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
       : fail(ErrorCode.codeExpired, '验证码已失效，请重新获取');
   }
 
-  async function sendCode(phone: string): Promise<Answer> {
-    const result = await codes.send(phone);
+  async function sendCode(phone: string, address: string): Promise<Answer> {
+    const result = await codes.send(phone, address);
     if (result.ok) return ok('发送成功');
     if (result.reason === 'too-soon') return fail(ErrorCode.smsTooSoon, `验证码已发送，请${result.waitSeconds}秒后再试`);
+    if (result.reason === 'too-many') return fail(ErrorCode.smsTooMany, `验证码请求过于频繁，请${waitText(result.waitMs)}后再试`);
     return fail(ErrorCode.smsFailed, '验证码发送失败，请稍后再试');
   }
 
@@ -76,21 +90,14 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
 
     const member = await members.findByPhone(phone);
     if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
-    const locked = await limit.lockedMinutes(phone);
-    if (locked > 0) return fail(ErrorCode.loginLocked, `密码错误次数过多，请${locked}分钟后再试`);
-    if (!(await verifyPassword(password, member.password_hash))) {
-      const left = await limit.recordFailure(phone);
-      return left > 0
-        ? fail(ErrorCode.wrongPassword, `密码错误，还可尝试${left}次`)
-        : fail(ErrorCode.loginLocked, `密码错误次数过多，请${loginLimitRules.windowMs / 60_000}分钟后再试`);
-    }
-    await limit.clear(phone);
+    const check = await checkPassword(member, password);
+    if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongPassword, '密码错误'));
     return loginAnswer(member, '登录成功');
   });
 
   app.post(route('regcode'), async (request) => {
     const phone = field(readFields(request), 'phone').trim();
-    return phoneProblem(phone) ?? sendCode(phone);
+    return phoneProblem(phone) ?? sendCode(phone, request.ip);
   });
 
   app.post(route('forgetcode'), async (request) => {
@@ -98,7 +105,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const phoneBad = phoneProblem(phone);
     if (phoneBad) return phoneBad;
     if (!(await members.findByPhone(phone))) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
-    return sendCode(phone);
+    return sendCode(phone, request.ip);
   });
 
   app.post(route('regUrl'), async (request) => {
@@ -141,7 +148,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const codeRefused = await spendCode(phone, code);
     if (codeRefused) return codeRefused;
     await replacePassword(db, member.id, await hashPassword(password));
-    await limit.clear(phone);
+    await wrongPasswords.clear(phone);
     return ok('密码修改成功');
   });
 
@@ -155,7 +162,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
     const member = await members.findById(who.memberId);
     if (!member) return loginExpiredAnswer;
-    if (!(await verifyPassword(original, member.password_hash))) return fail(ErrorCode.wrongOldPassword, '原密码错误');
+    const check = await checkPassword(member, original);
+    if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongOldPassword, '原密码错误'));
     // The calling phone stays logged in; every other login of the member ends.
     await replacePassword(db, member.id, await hashPassword(password), who.token);
     return ok('修改成功');

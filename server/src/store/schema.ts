@@ -37,11 +37,14 @@ export interface SmsCodesTable {
   spent_at: number | null;
 }
 
-/** Failed logins only; a successful one clears its phone's rows. */
-export interface LoginAttemptsTable {
-  id: Generated<number>;
-  phone: string;
-  attempted_at: number;
+/** Events counted by the window limits (see account/window-limit.ts). */
+export interface RateEventsTable {
+  id: string;
+  /** which limit: "login-failure", "sms-phone", "sms-address" */
+  kind: string;
+  /** what it counts for: a phone number or a client address */
+  subject: string;
+  at: number;
 }
 
 export interface AppMetaTable {
@@ -53,7 +56,7 @@ export interface Schema {
   members: MembersTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;
-  login_attempts: LoginAttemptsTable;
+  rate_events: RateEventsTable;
   app_meta: AppMetaTable;
 }
 

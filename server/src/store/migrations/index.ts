@@ -1,7 +1,9 @@
 // Every migration, in order. A new one is a new file here with the next number.
 import type { Migration } from 'kysely';
 import * as members from './0001_members';
+import * as rateEvents from './0002_rate_events';
 
 export const migrations: Record<string, Migration> = {
   '0001_members': members,
+  '0002_rate_events': rateEvents,
 };
