@@ -1,9 +1,10 @@
-// Starts the server: settings, database, demo content on first start, then listen.
+// Starts the server: settings, then the app on its own database (migrated, and filled with
+// demo content on first start), then listen.
 import { buildApp } from './app';
 import { loadSettings, SettingsError, type Settings } from './settings';
-import { openDatabase } from './store/database';
-import { migrateToLatest } from './store/migrate';
-import { seedOnFirstStart } from './store/seed';
+
+/** How long a shutdown waits for requests under way before it gives up on them. */
+const shutdownGraceMs = 10_000;
 
 function openAddress(settings: Settings): string {
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -22,25 +23,28 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const db = openDatabase(settings.databaseFile);
-  await migrateToLatest(db);
-  await seedOnFirstStart(db, settings);
-  const app = await buildApp({ settings, database: db, logger: true });
+  const app = await buildApp({ settings, logger: true, seed: true });
 
   let stopping = false;
-  const stop = async (signal: string): Promise<void> => {
+  const stop = (signal: string): void => {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal} received, shutting down`);
-    try {
-      await app.close();
-    } finally {
-      await db.destroy();
-    }
-    process.exit(0);
+    setTimeout(() => {
+      app.log.error('requests still under way after the grace period; stopping anyway');
+      process.exit(1);
+    }, shutdownGraceMs).unref();
+    // Closing the app also closes its database, after the last request has finished.
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`Tavlo is running at ${openAddress(settings)}`);

@@ -36,6 +36,7 @@ describe('loadSettings', () => {
     ['SERVICE_PHONE', { SERVICE_PHONE: 'call us' }],
     ['SMS_GATEWAY', { SMS_GATEWAY: 'pigeon' }],
     ['SMS_HTTP_URL', { SMS_GATEWAY: 'http' }],
+    ['SMS_HTTP_URL', { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://user:secret@sms.example.cn/send' }],
     ['SMS_GATEWAY console', { NODE_ENV: 'production' }],
     ['SMS_GATEWAY memory', { NODE_ENV: 'production', SMS_GATEWAY: 'memory' }],
     ['NODE_ENV', { NODE_ENV: 'staging' }],

@@ -108,6 +108,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const smsHttpUrl = text('SMS_HTTP_URL', '');
   if (smsGateway === 'http' && !isHttpUrl(smsHttpUrl)) {
     problems.push('SMS_HTTP_URL must be an http(s) address when SMS_GATEWAY is http');
+  } else if (/^[a-z]+:\/\/[^/]*@/i.test(smsHttpUrl)) {
+    // fetch refuses such an address, and its error message would carry the credentials into the log.
+    problems.push('SMS_HTTP_URL must not carry a user name or password; put a token in SMS_HTTP_TOKEN');
   }
   if (nodeEnv === 'production' && smsGateway !== 'http') {
     problems.push(`SMS_GATEWAY ${smsGateway} only serves development and tests; production needs http`);

@@ -12,7 +12,7 @@ export function isDigitPassword(value: string): boolean {
 
 /** Recovery and change passwords: 6 to 20 characters, letters allowed. */
 export function isTextPassword(value: string): boolean {
-  const length = [...value].length;
+  const length = charLength(value);
   return length >= 6 && length <= 20 && !hasControl(value);
 }
 

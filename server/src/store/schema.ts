@@ -1,5 +1,5 @@
 // The tables as Kysely sees them. Times are milliseconds since the epoch.
-import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
+import type { Generated, Kysely, Selectable } from 'kysely';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -62,4 +62,3 @@ export interface Schema {
 
 export type Db = Kysely<Schema>;
 export type MemberRow = Selectable<MembersTable>;
-export type NewMember = Insertable<MembersTable>;
