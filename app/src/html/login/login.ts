@@ -10,9 +10,9 @@ import { closePage, tips, toForget, toRegister } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox } from '../../ui/dialogs';
-import { moveCaret, type CaretMove } from '../../ui/form/caret';
+import { askToCorrect, type CaretMove } from '../../ui/form/caret';
 import { addClearIcon } from '../../ui/form/clear-icon';
-import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { isDigits, isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
 
@@ -52,16 +52,14 @@ export default function login(ctx: PageContext): void {
   root.append(close, logo, group, submit, links);
   const confirmBox = createConfirmBox(root);
 
-  const phoneText = (): string => phone.input.value.trim();
-
   function restyle(): void {
-    const p = phoneText();
+    const p = trimmed(phone.input);
     setReadyLook(submit, p !== '' && isPhone(p) && password.input.value !== '' && looksLikePassword(password.input.value));
   }
   restyleOnKeys([phone.input, password.input], restyle);
 
   function caretTarget(): CaretMove {
-    const p = phoneText();
+    const p = trimmed(phone.input);
     const pwd = password.input.value;
     if (p === '') return { focus: phone.input };
     if (!isPhone(p)) return { select: phone.input };
@@ -70,10 +68,10 @@ export default function login(ctx: PageContext): void {
     return null;
   }
 
-  const ask = (msg: string): void => confirmBox.show(msg, { onConfirm: () => moveCaret(caretTarget()) });
+  const ask = askToCorrect(confirmBox, caretTarget);
 
   async function logSubmit(): Promise<void> {
-    const account = phoneText();
+    const account = trimmed(phone.input);
     const pwd = password.input.value;
     if (account === '' || pwd === '') return ask('账户或密码不能为空！');
     if (!isPhone(account)) return ask('手机号格式不正确！');

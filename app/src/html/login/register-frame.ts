@@ -8,9 +8,10 @@ import { closePage, tips, toForget } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
-import { moveCaret, type CaretMove } from '../../ui/form/caret';
-import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { askToCorrect, type CaretMove } from '../../ui/form/caret';
+import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { repeatedPassword } from '../../ui/form/repeat-password';
 import { isDigits, isPhone, lengthOutside } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
 import { requestSmsCode } from '../../ui/form/sms-request';
@@ -53,12 +54,11 @@ export default function registerFrame(ctx: PageContext): void {
   const countdown = createSmsCountdown(getCodeButton, (c) => ctx.onClose(c));
 
   const inputs = [phone.input, code.input, name.input, password.input, repeat.input];
-  const trimmed = (el: HTMLInputElement): string => el.value.trim();
-  const passwordsDiffer = (): boolean => trimmed(password.input) !== trimmed(repeat.input);
+  const passwords = repeatedPassword(password.input, repeat.input);
 
   restyleOnKeys(inputs, () => {
-    const filled = inputs.every((el) => el.value.trim() !== '');
-    setReadyLook(submit, filled && !passwordsDiffer());
+    const filled = inputs.every((el) => trimmed(el) !== '');
+    setReadyLook(submit, filled && !passwords.differs());
   });
 
   function caretTarget(): CaretMove {
@@ -71,16 +71,13 @@ export default function registerFrame(ctx: PageContext): void {
     if (lengthOutside(pwd, 6, 20)) return { select: password.input };
     return null;
   }
-  const selectRepeatIfDiffers = (): void => {
-    if (passwordsDiffer()) moveCaret({ select: repeat.input });
-  };
-  const ask = (msg: string): void => confirmBox.show(msg, { onConfirm: () => moveCaret(caretTarget()) });
-  const tell = (msg: string): void => messageBox.show(msg, { onClose: selectRepeatIfDiffers });
+  const ask = askToCorrect(confirmBox, caretTarget);
+  const tell = (msg: string): void => messageBox.show(msg, { onClose: passwords.selectRepeatIfDiffers });
 
   function getCode(): void {
     const p = trimmed(phone.input);
     if (p === '' || !isPhone(p)) return ask(badPhoneForCode);
-    void requestSmsCode(ctx, p, messageBox, countdown, selectRepeatIfDiffers);
+    void requestSmsCode(ctx, p, messageBox, countdown, passwords.selectRepeatIfDiffers);
   }
 
   async function complete(): Promise<void> {
@@ -98,9 +95,9 @@ export default function registerFrame(ctx: PageContext): void {
     if (!isDigits(fields.code, 4, 4)) return ask('验证码必须为4位数字！');
     if (!isDigits(fields.password, 6, 20)) return ask('密码必须为6到20位的数字！');
     if (!isDigits(again, 6, 20)) return ask('确认密码必须为6到20位的数字！');
-    if (fields.password !== again) {
+    if (passwords.differs()) {
       tell('两次输入的密码不一致，请重新输入');
-      moveCaret({ select: repeat.input });
+      passwords.selectRepeatIfDiffers();
       return;
     }
     if (!agreed.checked) return tell('请同意Velora协议');

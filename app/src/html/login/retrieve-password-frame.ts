@@ -7,9 +7,10 @@ import { toLogin, toRegister } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
-import { moveCaret, type CaretMove } from '../../ui/form/caret';
-import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { askToCorrect, type CaretMove } from '../../ui/form/caret';
+import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { repeatedPassword } from '../../ui/form/repeat-password';
 import { isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
 import { requestSmsCode } from '../../ui/form/sms-request';
@@ -33,8 +34,7 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
   const messageBox = createMessageBox(root);
   const countdown = createSmsCountdown(getCodeButton, (c) => ctx.onClose(c));
 
-  const trimmed = (el: HTMLInputElement): string => el.value.trim();
-  const passwordsDiffer = (): boolean => trimmed(password.input) !== trimmed(repeat.input);
+  const passwords = repeatedPassword(password.input, repeat.input);
 
   const inputs = [phone.input, code.input, password.input, repeat.input];
   const restyle = (): void => {
@@ -56,17 +56,14 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
     if (lengthOutside(pwd, 6, 20)) return { select: password.input };
     return null;
   }
-  const selectRepeatIfDiffers = (): void => {
-    if (passwordsDiffer()) moveCaret({ select: repeat.input });
-  };
-  const ask = (msg: string): void => confirmBox.show(msg, { onConfirm: () => moveCaret(caretTarget()) });
-  const tell = (msg: string): void => messageBox.show(msg, { onClose: selectRepeatIfDiffers });
+  const ask = askToCorrect(confirmBox, caretTarget);
+  const tell = (msg: string): void => messageBox.show(msg, { onClose: passwords.selectRepeatIfDiffers });
 
   function getCode(): void {
     // Taken as typed: a stray space fails here, though the submit trims it.
     const p = phone.input.value;
     if (!isPhone(p)) return tell('手机号码格式不正确，请重输');
-    void requestSmsCode(ctx, p, messageBox, countdown, selectRepeatIfDiffers);
+    void requestSmsCode(ctx, p, messageBox, countdown, passwords.selectRepeatIfDiffers);
   }
 
   async function submit(): Promise<void> {
@@ -75,9 +72,9 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
     const again = trimmed(repeat.input);
     if (!isPhone(p)) return ask('您输入的账号有误！');
     if (lengthOutside(pwd, 6, 20)) return ask('您输入的密码有误！');
-    if (pwd !== again) {
+    if (passwords.differs()) {
       tell('两次输入的密码不一致，请重新输入');
-      moveCaret({ select: repeat.input });
+      passwords.selectRepeatIfDiffers();
       return;
     }
     setReadyLook(submitBtn, false);

@@ -8,7 +8,7 @@ import { toLogin } from '../../script/nav';
 import { errmsgOf, networkFailureText, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
-import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { lengthOutside, looksLikePassword } from '../../ui/form/rules';
 
@@ -28,7 +28,6 @@ export default function modifyPwdFrame(ctx: PageContext): void {
   const confirmBox = createConfirmBox(root);
   const messageBox = createMessageBox(root);
 
-  const trimmed = (el: HTMLInputElement): string => el.value.trim();
   restyleOnKeys([original.input, password.input, repeat.input], () => {
     const pwd = trimmed(password.input);
     const again = trimmed(repeat.input);

@@ -60,6 +60,11 @@ export function fieldRow(options: FieldRowOptions): FieldRow<FieldControl> {
   return { row, input };
 }
 
+/** What the rules judge: the text without spaces at either end. */
+export function trimmed(input: FieldControl): string {
+  return input.value.trim();
+}
+
 /** A white block of rows. */
 export function formGroup(...rows: HTMLElement[]): HTMLElement {
   const group = document.createElement('div');
