@@ -61,7 +61,8 @@ export function smsStore(db: Db) {
         .updateTable('sms_codes')
         .set((eb) => ({
           wrong_guesses: eb('wrong_guesses', '+', 1),
-          spent_at: eb.case().when('wrong_guesses', '>=', maxWrongGuesses - 1).then(now).else(null).end(),
+          // Typed, since PostgreSQL would read an untyped value inside CASE as text.
+          spent_at: eb.case().when('wrong_guesses', '>=', maxWrongGuesses - 1).then(eb.cast<number>(eb.val(now), 'bigint')).else(null).end(),
         }))
         .where('phone', '=', phone)
         .where('spent_at', 'is', null)
