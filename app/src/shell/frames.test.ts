@@ -64,6 +64,13 @@ describe('frame groups', () => {
     expect(isOff(s.el('root', 't2'))).toBe(false);
   });
 
+  it('gives a frame of a group the background it asks for', async () => {
+    const { s, ctx } = await rootCtx();
+    const spec = group('tabs', ['t0', 't1']);
+    ctx.shell.openFrameGroup({ ...spec, frames: spec.frames.map((f, i) => (i === 0 ? { ...f, bgColor: '#fff' } : f)) });
+    expect(['t0', 't1'].map((f) => s.el('root', f)?.style.backgroundColor)).toEqual(['rgb(255, 255, 255)', '']);
+  });
+
   it('hides and shows the whole group, keeping its frames', async () => {
     const { s, ctx } = await rootCtx();
     ctx.shell.openFrameGroup(group('index_win', ['index-page']));

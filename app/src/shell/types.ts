@@ -18,12 +18,12 @@ export interface FrameSpec {
   page: string;
   params?: PageParams;
   bounce?: boolean;
+  /** CSS colour; transparent when absent. */
+  bgColor?: string;
 }
 
 export interface OpenFrameOptions extends FrameSpec {
   rect: Rect;
-  /** CSS colour; transparent when absent. */
-  bgColor?: string;
   vScrollBar?: boolean;
   hScrollBar?: boolean;
 }

@@ -16,7 +16,7 @@ export interface ContentFrame {
 
 export interface GroupTab {
   label: string;
-  frame: Omit<ContentFrame, 'bgColor' | 'fill'>;
+  frame: Omit<ContentFrame, 'fill'>;
 }
 
 export interface ContentGroup {
@@ -74,6 +74,7 @@ export function openContentGroup(ctx: Ctx, parent: HTMLElement, headerHeight: nu
     page: t.frame.page,
     params: handOn(ctx, t.frame.params),
     bounce: false,
+    ...(t.frame.bgColor ? { bgColor: t.frame.bgColor } : {}),
   }));
   ctx.shell.openFrameGroup({
     name: group.name,

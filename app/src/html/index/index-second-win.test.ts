@@ -47,7 +47,7 @@ describe('index-second-win', () => {
     expect(m.shell.groups).toEqual([]);
   });
 
-  it.each([3, '3'])('index %j shows the finals header with its two tabs and opens the group', async (index) => {
+  it.each([3, '3'])('index %j shows the finals header with its two tabs and opens the group on white', async (index) => {
     await open({ name: 'total-division', index });
     const [block] = shownBlocks();
     expect(shownBlocks()).toHaveLength(1);
@@ -63,8 +63,8 @@ describe('index-second-win', () => {
         preload: 2,
         scrollEnabled: false,
         frames: [
-          { name: 'total-division-frame1', page: 'html/index/total-division-frame1', params: { name: '' }, bounce: false },
-          { name: 'total-division-frame2', page: 'html/index/total-division-frame2', params: { name: '' }, bounce: false },
+          { name: 'total-division-frame1', page: 'html/index/total-division-frame1', params: { name: '' }, bounce: false, bgColor: '#fff' },
+          { name: 'total-division-frame2', page: 'html/index/total-division-frame2', params: { name: '' }, bounce: false, bgColor: '#fff' },
         ],
       },
     ]);

@@ -22,6 +22,9 @@ const entries: readonly SecondEntry[] = [
   { index: 4, name: 'competition-intro', title: '大赛介绍' },
 ];
 
+// Every screen this window hosts lies on white.
+const white = '#fff';
+
 // The name becomes part of a page path, so it may only be a plain page name.
 const pageName = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
@@ -49,12 +52,12 @@ export default function indexSecondWin(ctx: PageContext): PageExports {
         name,
         tabs: entry.tabs.map((label, i) => ({
           label,
-          frame: { name: `${name}-frame${i + 1}`, page: `html/index/${name}-frame${i + 1}` },
+          frame: { name: `${name}-frame${i + 1}`, page: `html/index/${name}-frame${i + 1}`, bgColor: white },
         })),
       });
       change = group.change;
     } else {
-      openContentFrame(ctx, top, { name: `${name}-frame`, page: `html/index/${name}-frame`, bgColor: '#fff' });
+      openContentFrame(ctx, top, { name: `${name}-frame`, page: `html/index/${name}-frame`, bgColor: white });
     }
   }
   return { changeDivFrame03: (i?: ScriptArg) => change(i) };
