@@ -62,6 +62,8 @@ describe('admin command', () => {
     await admin('seed');
     expect((await admin('users')).out).toBe('1\t13800138000\t演示用户');
 
+    for (let i = 0; i < 5; i++) await loginWith('000000');
+    expect(await loginWith('112233')).toBe(10007);
     const reset = await admin('reset-password', '13800138000', 'fresh123');
     expect(reset.status).toBe(0);
     expect(reset.out).not.toContain('fresh123');

@@ -1,8 +1,10 @@
 // Members from the command line.
+import { wrongPasswordRule } from '../account/password-check';
 import { isPhone, isTextPassword } from '../account/rules';
 import { hashPassword } from '../auth/passwords';
 import { replacePassword } from '../store/account-changes';
 import { membersStore } from '../store/members';
+import { rateEventsStore } from '../store/rate-events';
 import { UsageError, type AdminCommand } from './command';
 
 export const usersCommand: AdminCommand = {
@@ -20,7 +22,7 @@ export const usersCommand: AdminCommand = {
 export const resetPasswordCommand: AdminCommand = {
   name: 'reset-password',
   usage: 'reset-password <phone> <password>',
-  summary: "set a member's password (6 to 20 characters) and end all its logins",
+  summary: "set a member's password (6 to 20 characters), end all its logins and lift a login lock",
   async run(args, ctx) {
     const [phone = '', password = ''] = args;
     if (args.length !== 2) throw new UsageError('reset-password needs a phone number and a password');
@@ -33,6 +35,8 @@ export const resetPasswordCommand: AdminCommand = {
       return 1;
     }
     await replacePassword(db, member.id, await hashPassword(password));
+    // The member asked for help because they could not log in; a lock must not keep them out.
+    await rateEventsStore(db).clear(wrongPasswordRule.kind, phone);
     ctx.out(`Password of ${phone} (${member.username}) reset; its logins have ended.`);
     return 0;
   },
