@@ -2,7 +2,7 @@
 // store. Its presence is what "logged in" means to every screen.
 import type { PageContext, ParamValue, ShellError } from '../shell/types';
 import { isNullOrEmpty, toLogin } from './nav';
-import { networkFailureText } from './request';
+import { showNetworkFailure } from './request';
 
 export const loginRecordKey = 'userInfomation';
 
@@ -47,9 +47,7 @@ export function readLoginRecord(ctx: Ctx): RecordRead {
 export function loadLoginRecord(ctx: Ctx): LoginRecord | null {
   const read = readLoginRecord(ctx);
   if (read.state === 'error') {
-    const text = networkFailureText(read.error);
-    void ctx.shell.alert(text);
-    ctx.shell.toast(text, 'middle');
+    showNetworkFailure(ctx, read.error, 'alert-toast');
     return null;
   }
   return read.state === 'present' ? read.record : null;
