@@ -37,7 +37,7 @@ function titleText(ctx: PageContext, title: HostTitle): string {
   return value === '' ? title.fallback : value;
 }
 
-/** Builds the host's header bar; the back button closes as the spec of the host says. */
+/** Builds the host's header bar; the back button closes the window, or back to "root" where the host asks. */
 export function buildHeader(ctx: PageContext, spec: HostHeader): HeaderBar {
   ctx.root.classList.add('host-page');
   const back = spec.back;
