@@ -2,9 +2,10 @@
 // address, check with an expiry and a guess limit.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SmsGateway } from '../sms/gateway';
+import type { RateEventsStore } from '../store/rate-events';
 import type { SmsStore } from '../store/sms';
 import type { Clock } from './clock';
-import type { WindowLimit, WindowRule } from './window-limit';
+import { windowLimit, type WindowRule } from './window-limit';
 
 export const smsCodeRules = {
   validMs: 10 * 60 * 1000,
@@ -20,11 +21,6 @@ export function smsPerAddressRule(max: number): WindowRule {
   return { kind: 'sms-address', max, windowMs: 60 * 60 * 1000 };
 }
 
-export interface SmsCaps {
-  perPhone: WindowLimit;
-  perAddress: WindowLimit;
-}
-
 export type SendResult =
   | { ok: true }
   | { ok: false; reason: 'too-soon'; waitSeconds: number }
@@ -38,7 +34,19 @@ function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest('hex');
 }
 
-export function smsCodes(store: SmsStore, gateway: SmsGateway, clock: Clock, caps: SmsCaps, onDeliveryError: (err: unknown) => void) {
+export interface SmsCodesOptions {
+  gateway: SmsGateway;
+  clock: Clock;
+  events: RateEventsStore;
+  perAddressHour: number;
+  onDeliveryError: (err: unknown) => void;
+}
+
+export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHour, onDeliveryError }: SmsCodesOptions) {
+  const caps = {
+    perPhone: windowLimit(events, clock, smsPerPhoneRule),
+    perAddress: windowLimit(events, clock, smsPerAddressRule(perAddressHour)),
+  };
   return {
     /** `address` is the requesting client's. Only a code that went out counts against the caps. */
     async send(phone: string, address: string): Promise<SendResult> {

@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { endpointPaths } from '../../../common/endpoints';
 import type { LoginAnswer, Profile } from '../../../common/member';
-import { passwordCheck, wrongPasswordRule, type PasswordCheck } from '../account/password-check';
+import { passwordCheck, type PasswordCheck } from '../account/password-check';
 import { parseProfile, toSex } from '../account/profile-input';
 import { charLength, hasControl, isDigitPassword, isPhone, isSmsCode, isTextPassword, usernameMaxLength } from '../account/rules';
-import { smsCodes, smsPerAddressRule, smsPerPhoneRule } from '../account/sms-codes';
-import { waitText, windowLimit } from '../account/window-limit';
+import { smsCodes } from '../account/sms-codes';
+import { waitText } from '../account/window-limit';
 import { hashPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields } from '../http/fields';
@@ -46,13 +46,14 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
   const members = membersStore(db);
   const tokens = tokensStore(db);
   const events = rateEventsStore(db);
-  const wrongPasswords = windowLimit(events, clock, wrongPasswordRule);
-  const checkPassword = passwordCheck(wrongPasswords);
-  const caps = {
-    perPhone: windowLimit(events, clock, smsPerPhoneRule),
-    perAddress: windowLimit(events, clock, smsPerAddressRule(ctx.settings.smsPerAddressHour)),
-  };
-  const codes = smsCodes(smsStore(db), ctx.sms, clock, caps, (err) => ctx.log.error({ err }, 'SMS code not delivered'));
+  const passwords = passwordCheck(events, clock);
+  const codes = smsCodes(smsStore(db), {
+    gateway: ctx.sms,
+    clock,
+    events,
+    perAddressHour: ctx.settings.smsPerAddressHour,
+    onDeliveryError: (err) => ctx.log.error({ err }, 'SMS code not delivered'),
+  });
 
   async function loginAnswer(member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
     const token = await tokens.issue(member.id, clock.now());
@@ -90,7 +91,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
 
     const member = await members.findByPhone(phone);
     if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
-    const check = await checkPassword(member, password);
+    const check = await passwords.check(member, password);
     if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongPassword, '密码错误'));
     return loginAnswer(member, '登录成功');
   });
@@ -148,7 +149,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const codeRefused = await spendCode(phone, code);
     if (codeRefused) return codeRefused;
     await replacePassword(db, member.id, await hashPassword(password));
-    await wrongPasswords.clear(phone);
+    await passwords.liftLock(phone);
     return ok('密码修改成功');
   });
 
@@ -162,7 +163,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
     const member = await members.findById(who.memberId);
     if (!member) return loginExpiredAnswer;
-    const check = await checkPassword(member, original);
+    const check = await passwords.check(member, original);
     if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongOldPassword, '原密码错误'));
     // The calling phone stays logged in; every other login of the member ends.
     await replacePassword(db, member.id, await hashPassword(password), who.token);
