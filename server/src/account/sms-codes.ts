@@ -14,10 +14,10 @@ export const smsCodeRules = {
 } as const;
 
 /** Five guesses per code would still find one in a day at one code a minute; a daily cap stops that. */
-export const smsPerPhoneRule: WindowRule = { kind: 'sms-phone', max: 10, windowMs: 24 * 60 * 60 * 1000 };
+const smsPerPhoneRule: WindowRule = { kind: 'sms-phone', max: 10, windowMs: 24 * 60 * 60 * 1000 };
 
 /** Keeps one client from sending codes to many numbers. */
-export function smsPerAddressRule(max: number): WindowRule {
+function smsPerAddressRule(max: number): WindowRule {
   return { kind: 'sms-address', max, windowMs: 60 * 60 * 1000 };
 }
 
