@@ -54,6 +54,25 @@ describe('wheel column', () => {
     expect(c.index).toBe(0);
   });
 
+  it('captures the pointer only for a drag, so a tapped row still gets its click', () => {
+    const { c } = column();
+    const captured: number[] = [];
+    c.element.setPointerCapture = (id: number) => void captured.push(id);
+    c.element.hasPointerCapture = (id: number) => captured.includes(id);
+    const move = (type: string, clientY: number) =>
+      c.element.dispatchEvent(new PointerEvent(type, { clientY, pointerId: 7, pointerType: 'mouse', buttons: 1, bubbles: true }));
+    move('pointerdown', 200);
+    move('pointermove', 202);
+    move('pointerup', 202);
+    expect(captured).toEqual([]);
+    move('pointerdown', 200);
+    move('pointermove', 200 - itemHeight);
+    move('pointermove', 200 - itemHeight * 2);
+    move('pointerup', 200 - itemHeight * 2);
+    expect(captured).toEqual([7]);
+    expect(c.index).toBe(2);
+  });
+
   it('moves one row per wheel notch, in pixels or lines', () => {
     const { c } = column();
     c.element.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, cancelable: true }));

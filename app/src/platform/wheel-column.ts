@@ -73,24 +73,32 @@ export function createWheelColumn(label: string, onChange: (index: number) => vo
   }
 
   // Dragging with a finger or the mouse; the wheel snaps to the nearest row on release.
+  // The pointer is captured only once it really drags: a captured mouse click lands on the
+  // column instead of the row under it, and the tap would choose nothing.
   let dragStart: number | undefined;
   let dragged = 0;
-  element.addEventListener('pointerdown', (e) => {
-    dragStart = e.clientY;
-    dragged = 0;
-    element.setPointerCapture?.(e.pointerId);
-  });
-  element.addEventListener('pointermove', (e) => {
-    if (dragStart === undefined) return;
-    dragged = e.clientY - dragStart;
-    if (Math.abs(dragged) > tapSlop) draw(dragged);
-  });
-  const endDrag = (): void => {
+  function endDrag(): void {
     if (dragStart === undefined) return;
     dragStart = undefined;
     if (Math.abs(dragged) > tapSlop) select(index - Math.round(dragged / itemHeight));
     else draw();
+  }
+  element.addEventListener('pointerdown', (e) => {
+    dragStart = e.clientY;
+    dragged = 0;
+  });
+  const onMove = (e: PointerEvent): void => {
+    if (dragStart === undefined) return;
+    // The button came up outside the column before the drag was captured.
+    if (e.pointerType === 'mouse' && e.buttons === 0) return endDrag();
+    dragged = e.clientY - dragStart;
+    if (Math.abs(dragged) <= tapSlop) return;
+    if (!element.hasPointerCapture?.(e.pointerId)) element.setPointerCapture?.(e.pointerId);
+    draw(dragged);
   };
+  element.addEventListener('pointermove', onMove);
+  // A fast flick may leave the column before its first move arrives.
+  element.addEventListener('pointerleave', onMove);
   element.addEventListener('pointerup', endDrag);
   element.addEventListener('pointercancel', endDrag);
   element.addEventListener('click', (e) => {
