@@ -6,11 +6,11 @@ import { attachRegionPicker } from '../../platform/region-picker';
 import { api } from '../../script/api';
 import { readLoginRecord, removeLoginRecord } from '../../script/login-record';
 import { closePage, tips, toLogin } from '../../script/nav';
-import { errmsgOf, networkFailureText, send, type Reply } from '../../script/request';
+import { errmsgOf, send, showNetworkFailure, type Reply } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { addClearIcon } from '../../ui/form/clear-icon';
-import { fieldRow, markFocusedRow, submitButton } from '../../ui/form/field-row';
+import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 
 const sexes: ReadonlyArray<[string, string]> = [
@@ -22,7 +22,7 @@ const sexes: ReadonlyArray<[string, string]> = [
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export default function personalDataFrame(ctx: PageContext): void {
-  const { root, shell } = ctx;
+  const { root } = ctx;
   root.classList.add('personal-data-frame');
 
   const nickname = fieldRow({ field: 'nickname', placeholder: '请输入昵称', label: '昵称' });
@@ -43,9 +43,7 @@ export default function personalDataFrame(ctx: PageContext): void {
   region.row.classList.add('is-picker');
   const address = fieldRow({ field: 'adds', placeholder: '请输入详细地址', label: '地址', multiline: true });
   const rows = [nickname.row, sexRow, age.row, region.row, address.row];
-  const group = document.createElement('div');
-  group.className = 'form-group';
-  group.append(...rows);
+  const group = formGroup(...rows);
   markFocusedRow(rows);
   const submitBtn = submitButton('提交');
   root.append(group, submitBtn);
@@ -88,12 +86,7 @@ export default function personalDataFrame(ctx: PageContext): void {
 
   async function PersonMsg(): Promise<void> {
     const read = readLoginRecord(ctx);
-    if (read.state === 'error') {
-      const failure = networkFailureText(read.error);
-      void shell.alert(failure);
-      shell.toast(failure, 'middle');
-      return;
-    }
+    if (read.state === 'error') return showNetworkFailure(ctx, read.error, 'alert-toast');
     if (read.state === 'absent') return noIdentity();
     identity = { uid: text(read.record.uid), token: text(read.record.token) };
     const reply = await send<ProfileAnswer>(ctx, {

@@ -13,7 +13,7 @@ import { openApplyWin } from '../../script/apply';
 import { clientConfig } from '../../script/config';
 import { readLoginRecord, requireLoginRecord } from '../../script/login-record';
 import { toLogin, toRegister } from '../../script/nav';
-import { networkFailureText } from '../../script/request';
+import { showNetworkFailure } from '../../script/request';
 import type { PageContext, PageExports } from '../../shell/types';
 
 interface MenuRow {
@@ -67,12 +67,7 @@ export default function userPage(ctx: PageContext): PageExports {
 
   function execLogined(): void {
     const read = readLoginRecord(ctx);
-    if (read.state === 'error') {
-      const text = networkFailureText(read.error);
-      void shell.alert(text);
-      shell.toast(text, 'middle');
-      return;
-    }
+    if (read.state === 'error') return showNetworkFailure(ctx, read.error, 'alert-toast');
     const loggedIn = read.state === 'present';
     loginButton.hidden = loggedIn;
     registerButton.hidden = loggedIn;
