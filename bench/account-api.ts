@@ -11,7 +11,7 @@ const requestsPerCase = Number(process.env['BENCH_REQUESTS'] ?? 400);
 const concurrency = Number(process.env['BENCH_CONCURRENCY'] ?? 16);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
-const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test', SMS_GATEWAY: 'memory', CLIENT_DIR: path.join(dataDir, 'none') });
+const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test', SMS_GATEWAY: 'memory', SMS_ADDRESS_LIMIT: '100000', CLIENT_DIR: path.join(dataDir, 'none') });
 const sms = new TestSmsGateway();
 const app = await buildApp({ settings, sms });
 const base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
