@@ -15,7 +15,7 @@
 //                                     (any), or addresses/CIDRs separated by commas
 // CLIENT_DIR        dist/app          the built client
 // NODE_ENV          development       development, test or production
-// DEMO_PASSWORD     123456            password of the seeded demo member
+// DEMO_PASSWORD     123456            password of the seeded demo member (production: none seeded unless set)
 // LOG_LEVEL         info              request log level when logging is on
 // BODY_LIMIT        1048576           largest form or JSON body, bytes
 // UPLOAD_PART_LIMIT 2097152           largest file part of one multipart request, bytes
@@ -48,7 +48,8 @@ export interface Settings {
   trustProxy: boolean | string;
   clientDir: string;
   nodeEnv: NodeEnv;
-  demoPassword: string;
+  /** The seeded demo member's password; undefined in production unless set, so none is seeded there. */
+  demoPassword: string | undefined;
   logLevel: string;
   limits: Limits;
 }
@@ -124,8 +125,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`TRUST_PROXY must be true, false, or addresses separated by commas (got "${trustProxyText}")`);
   }
 
-  const demoPassword = text('DEMO_PASSWORD', '123456');
-  if (!/^\d{6,20}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 20 digits');
+  // A known password must not open a production server: there the demo member needs its own.
+  const demoPasswordGiven = env['DEMO_PASSWORD'] !== undefined && env['DEMO_PASSWORD'] !== '';
+  const demoPassword = demoPasswordGiven || nodeEnv !== 'production' ? text('DEMO_PASSWORD', '123456') : undefined;
+  if (demoPassword !== undefined && !/^\d{6,20}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 20 digits');
 
   const logLevel = oneOf('LOG_LEVEL', 'info', logLevels);
 

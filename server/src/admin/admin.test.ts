@@ -45,6 +45,17 @@ describe('seed', () => {
     await db.destroy();
     expect(await loginWith('112233')).toBe(0);
   });
+
+  it('adds no demo member in production unless its password is set', async () => {
+    const production = { NODE_ENV: 'production', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send' };
+    const db = openDatabase(settings.databaseFile);
+    await migrateToLatest(db);
+    await seed(db, testSettings(dataDir, { ...production, DEMO_PASSWORD: '' }));
+    expect(await membersStore(db).list()).toEqual([]);
+    await seed(db, testSettings(dataDir, { ...production, DEMO_PASSWORD: '445566' }));
+    expect(await membersStore(db).list()).toHaveLength(1);
+    await db.destroy();
+  });
 });
 
 describe('admin command', () => {

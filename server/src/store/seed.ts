@@ -22,6 +22,7 @@ export const demoMember = { phone: '13800138000', username: '演示用户' } as 
 const demoMemberStep: SeedStep = {
   name: 'demo member',
   async run({ db, settings, now }) {
+    if (settings.demoPassword === undefined) return;
     const members = membersStore(db);
     if (await members.findByPhone(demoMember.phone)) return;
     await members.create({ ...demoMember, passwordHash: await hashPassword(settings.demoPassword), now });
