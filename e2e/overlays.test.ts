@@ -1,0 +1,54 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserTestsEnabled, launchBrowser } from './browser';
+import { startServer, type RunningServer } from './server';
+
+// A short phone, so the personal-data form scrolls: the in-page box must still show in view
+// and cover only its own screen.
+describe.runIf(browserTestsEnabled())('in-page boxes on a scrolled screen', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 320, height: 300 }, isMobile: true, hasTouch: true });
+    page = await context.newPage();
+    await page.goto('./');
+    // Log the demo member in through the API and keep the answer as the phone would.
+    const answer = await page.evaluate(async () => {
+      const res = await fetch('api/member/login', { method: 'POST', body: new URLSearchParams({ account: '13800138000', password: '123456' }) });
+      return res.text();
+    });
+    await page.evaluate((record) => localStorage.setItem('tavlo:userInfomation', record), answer);
+    await page.reload();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the message box in view after the form was scrolled, and leaves the header tappable', async () => {
+    await page.locator('.tab-bar').getByText('我的').click();
+    await page.locator('[data-frame="user-page"]').getByText('设置', { exact: true }).click();
+    await page.locator('[data-win="setting-win"]').getByText('个人资料').click();
+    const frame = page.locator('[data-frame="personal-data-frame"]');
+    await frame.getByText('提交').scrollIntoViewIfNeeded();
+    expect(await frame.locator('.shell-scroller').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await frame.getByText('提交').click();
+
+    const box = frame.locator('.dlg-layer.is-shown .dlg-box');
+    await expect.poll(() => box.textContent()).toContain('姓名不能为空！');
+    // Centred on what the frame shows, not on the scrolled content.
+    const rect = await box.boundingBox();
+    const shown = await frame.boundingBox();
+    expect(rect && shown).toBeTruthy();
+    expect(Math.abs(rect!.y + rect!.height / 2 - (shown!.y + shown!.height / 2))).toBeLessThan(2);
+
+    await frame.locator('.dlg-layer.is-shown .dlg-btn', { hasText: '知道了' }).click();
+    await page.locator('[data-win="personal-data"] .host-back').click();
+    await expect.poll(() => page.locator('[data-win="personal-data"]').count()).toBe(0);
+  });
+});
