@@ -22,17 +22,19 @@
 // 90404  no such API path
 // 90413  request too large
 // 90500  server fault (details only in the server log)
+import { ErrCodes } from '../../../common/envelope';
+
 export const ErrorCode = {
-  ok: 0,
-  noPhone: 10001,
+  ok: ErrCodes.ok,
+  noPhone: ErrCodes.noPhone,
   badPhone: 10002,
   badField: 10003,
-  loginExpired: 10004,
+  loginExpired: ErrCodes.loginExpired,
   wrongPassword: 10005,
-  notRegistered: 10006,
-  wrongOldPassword: 10006,
+  notRegistered: ErrCodes.notRegistered,
+  wrongOldPassword: ErrCodes.notRegistered,
   loginLocked: 10007,
-  alreadyRegistered: 10008,
+  alreadyRegistered: ErrCodes.alreadyRegistered,
   smsTooSoon: 10009,
   noCode: 10010,
   wrongCode: 10011,
