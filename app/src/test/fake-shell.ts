@@ -275,3 +275,24 @@ export function tapBox(root: HTMLElement, label: string): void {
   if (!b) throw new Error('no box button ' + label);
   tap(b);
 }
+
+/** A form screen's input by its `data-field` name. */
+export function field(m: Mounted, name: string): HTMLInputElement {
+  const el = m.root.querySelector<HTMLInputElement>(`[data-field="${name}"]`);
+  if (!el) throw new Error('no field ' + name);
+  return el;
+}
+
+/** A form screen's submit button. */
+export function submitButtonOf(m: Mounted): HTMLButtonElement {
+  const el = m.root.querySelector<HTMLButtonElement>('.form-submit');
+  if (!el) throw new Error('no submit button');
+  return el;
+}
+
+/** Types each value into its field, then taps submit and lets the answers arrive. */
+export async function submitForm(m: Mounted, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) typeInto(field(m, name), value);
+  tap(submitButtonOf(m));
+  await flush();
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, type Mounted } from '../../test/fake-shell';
+import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, field, submitButtonOf, type Mounted } from '../../test/fake-shell';
 import login from './login';
 
 const record = { errcode: 0, uid: 7, token: 'tk', username: '小红', phone: '13800000000' };
@@ -7,8 +7,7 @@ const record = { errcode: 0, uid: 7, token: 'tk', username: '小红', phone: '13
 async function mount(shell = new FakeShell()): Promise<Mounted> {
   return mountPage(login, { shell, winName: 'login' });
 }
-const field = (m: Mounted, name: string) => m.root.querySelector<HTMLInputElement>(`[data-field="${name}"]`)!;
-const submit = (m: Mounted) => m.root.querySelector<HTMLButtonElement>('.form-submit')!;
+const submit = submitButtonOf;
 
 function fill(m: Mounted, phone: string, password: string): void {
   typeInto(field(m, 'phone'), phone);

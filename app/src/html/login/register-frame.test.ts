@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, type Mounted } from '../../test/fake-shell';
+import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, field, submitButtonOf, submitForm, type Mounted } from '../../test/fake-shell';
 import registerFrame, { badPhoneForCode } from './register-frame';
 
 interface Form {
@@ -14,17 +14,12 @@ const valid: Required<Form> = { phone: '13800000000', code: '1234', username: 'å
 async function mount(shell = new FakeShell()): Promise<Mounted> {
   return mountPage(registerFrame, { shell, winName: 'register', frameName: 'register-frame' });
 }
-const field = (m: Mounted, name: string) => m.root.querySelector<HTMLInputElement>(`[data-field="${name}"]`)!;
-const submit = (m: Mounted) => m.root.querySelector<HTMLButtonElement>('.form-submit')!;
+const submit = submitButtonOf;
 const codeButton = (m: Mounted) => m.root.querySelector<HTMLButtonElement>('.form-code')!;
 function fill(m: Mounted, form: Form): void {
   for (const [name, value] of Object.entries({ ...valid, ...form })) typeInto(field(m, name), value);
 }
-async function submitWith(m: Mounted, form: Form): Promise<void> {
-  fill(m, form);
-  tap(submit(m));
-  await flush();
-}
+const submitWith = (m: Mounted, form: Form): Promise<void> => submitForm(m, { ...valid, ...form });
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, type Mounted } from '../../test/fake-shell';
+import { FakeShell, mountPage, openBox, tapBox, typeInto, field, submitButtonOf, submitForm, type Mounted } from '../../test/fake-shell';
 import modifyPwdFrame from './modify-pwd-frame';
 
 const record = JSON.stringify({ errcode: 0, uid: 9, token: 'tok', username: '小红' });
@@ -13,13 +13,8 @@ const valid: Required<Form> = { original: '111111', password: '222222', repeat: 
 async function mount(shell = new FakeShell({ userInfomation: record })): Promise<Mounted> {
   return mountPage(modifyPwdFrame, { shell, winName: 'modify-pwd', frameName: 'modify-pwd-frame' });
 }
-const field = (m: Mounted, name: string) => m.root.querySelector<HTMLInputElement>(`[data-field="${name}"]`)!;
-const submit = (m: Mounted) => m.root.querySelector<HTMLButtonElement>('.form-submit')!;
-async function submitWith(m: Mounted, form: Form): Promise<void> {
-  for (const [name, value] of Object.entries({ ...valid, ...form })) typeInto(field(m, name), value);
-  tap(submit(m));
-  await flush();
-}
+const submit = submitButtonOf;
+const submitWith = (m: Mounted, form: Form): Promise<void> => submitForm(m, { ...valid, ...form });
 
 afterEach(() => {
   document.body.innerHTML = '';
