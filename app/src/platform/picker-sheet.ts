@@ -2,6 +2,7 @@
 // rows may depend on the choices to their left (linked columns).
 import './picker-sheet.css';
 import { createWheelColumn, type WheelColumn } from './wheel-column';
+import { button } from './dom';
 
 export interface ColumnsModel {
   /** Each column's name, for screen readers. */
@@ -109,12 +110,7 @@ export function openPickerSheet(host: HTMLElement, options: PickerSheetOptions):
 }
 
 function barButton(text: string, action: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'picker-button';
-  b.dataset['action'] = action;
-  b.textContent = text;
-  return b;
+  return button('picker-button', text, { action });
 }
 
 /** One column of fixed rows (the list mode). */

@@ -2,6 +2,7 @@
 // box titled "提示". Every show sets its own message, button text and action, so an action
 // never outlives the message it belongs to.
 import './dialogs.css';
+import { button } from '../platform/dom';
 
 const fadeMs = 50;
 
@@ -84,18 +85,13 @@ function overlay(root: HTMLElement, kind: 'message' | 'confirm'): Overlay {
   };
 }
 
-function button(label: string, action: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'dlg-btn';
-  b.dataset['action'] = action;
-  b.textContent = label;
-  return b;
+function boxButton(label: string, action: string): HTMLButtonElement {
+  return button('dlg-btn', label, { action });
 }
 
 export function createMessageBox(root: HTMLElement): MessageBox {
   const o = overlay(root, 'message');
-  const ok = button('知道了', 'ok');
+  const ok = boxButton('知道了', 'ok');
   o.buttons.append(ok);
   let onClose: (() => void) | undefined;
   ok.addEventListener('click', () => {
@@ -118,10 +114,12 @@ export function createMessageBox(root: HTMLElement): MessageBox {
   };
 }
 
-export function createConfirmBox(root: HTMLElement): ConfirmBox {
+/** `initial` is the message the hidden box holds until its first show. */
+export function createConfirmBox(root: HTMLElement, initial = ''): ConfirmBox {
   const o = overlay(root, 'confirm');
-  const confirm = button('确认', 'confirm');
-  const cancel = button('取消', 'cancel');
+  o.text.textContent = initial;
+  const confirm = boxButton('确认', 'confirm');
+  const cancel = boxButton('取消', 'cancel');
   o.buttons.append(cancel, confirm);
   let actions: ConfirmBoxShow = {};
   const finish = (which: 'onConfirm' | 'onCancel') => () => {

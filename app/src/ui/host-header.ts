@@ -1,6 +1,7 @@
 // The red header bar of a screen: back button at the left, title in the middle, an optional
 // button at the right. Titles and labels go in as text.
 import backArrow from '../assets/nav/back-arrow.svg';
+import { button, element, picture } from '../platform/dom';
 
 export interface HeaderButton {
   label: string;
@@ -21,19 +22,11 @@ export interface HeaderBar {
 }
 
 function backButton(spec: HeaderButton): { button: HTMLButtonElement; label: HTMLElement } {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'host-back';
-  const arrow = document.createElement('img');
-  arrow.className = 'host-back-arrow';
-  arrow.src = backArrow;
-  arrow.alt = '';
-  const label = document.createElement('span');
-  label.className = 'host-back-label';
-  label.textContent = spec.label;
-  button.append(arrow, label);
-  button.addEventListener('click', spec.onTap);
-  return { button, label };
+  const back = button('host-back');
+  const label = element('span', 'host-back-label', spec.label);
+  back.append(picture(backArrow, 'host-back-arrow'), label);
+  back.addEventListener('click', spec.onTap);
+  return { button: back, label };
 }
 
 export function createHeaderBar(spec: HeaderBarSpec): HeaderBar {
@@ -58,10 +51,7 @@ export function createHeaderBar(spec: HeaderBarSpec): HeaderBar {
   const end = document.createElement('div');
   end.className = 'host-bar-end';
   if (spec.right) {
-    const right = document.createElement('button');
-    right.type = 'button';
-    right.className = 'host-right';
-    right.textContent = spec.right.label;
+    const right = button('host-right', spec.right.label);
     right.addEventListener('click', spec.right.onTap);
     end.append(right);
   }

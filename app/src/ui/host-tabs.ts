@@ -1,5 +1,6 @@
 // The tab strip under a frame-group host's header: one tab per frame of the group.
 import type { ScriptArg } from '../shell/types';
+import { button } from '../platform/dom';
 
 export interface HostTabs {
   readonly el: HTMLElement;
@@ -13,11 +14,8 @@ export function createHostTabs(labels: readonly string[], onTap: (index: number)
   el.className = 'host-tabs';
   el.setAttribute('role', 'tablist');
   const buttons = labels.map((label, i) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'host-tab';
+    const b = button('host-tab', label);
     b.setAttribute('role', 'tab');
-    b.textContent = label;
     b.addEventListener('click', () => onTap(i));
     return b;
   });

@@ -2,6 +2,7 @@
 // follows the active tab: red while Home is active, green otherwise.
 import './tab-bar.css';
 import type { TabIcons } from './tab-bar-icons';
+import { button, element } from '../platform/dom';
 
 export type TabTheme = 'red_footer' | 'green_footer';
 
@@ -32,18 +33,12 @@ export function createTabBar(tabs: readonly MainTab[], onTap: (button: HTMLButto
   el.setAttribute('role', 'tablist');
   const icons: HTMLImageElement[] = [];
   const buttons = tabs.map((tab, i) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'tab-btn';
+    const b = button('tab-btn');
     b.setAttribute('role', 'tab');
-    const icon = document.createElement('img');
-    icon.className = 'tab-icon';
+    const icon = element('img', 'tab-icon');
     icon.alt = '';
     icons.push(icon);
-    const label = document.createElement('span');
-    label.className = 'tab-label';
-    label.textContent = tab.label;
-    b.append(icon, label);
+    b.append(icon, element('span', 'tab-label', tab.label));
     b.addEventListener('click', () => onTap(b, i));
     return b;
   });

@@ -15,22 +15,17 @@ import { addClearIcon } from '../../ui/form/clear-icon';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { isDigits, isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
+import { button, element, picture } from '../../platform/dom';
 
 export default function login(ctx: PageContext): void {
   const { root, shell } = ctx;
   root.classList.add('login');
 
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'login-close';
+  const close = button('login-close');
   close.setAttribute('aria-label', '关闭');
-  const closeImg = document.createElement('img');
-  closeImg.src = closeUrl;
-  closeImg.alt = '';
-  close.append(closeImg);
+  close.append(picture(closeUrl));
 
-  const logo = document.createElement('img');
-  logo.className = 'login-logo';
+  const logo = element('img', 'login-logo');
   logo.src = logoUrl;
   logo.alt = 'Velora';
 
@@ -50,7 +45,7 @@ export default function login(ctx: PageContext): void {
   links.append(forgetLink, registerLink);
 
   root.append(close, logo, group, submit, links);
-  const confirmBox = createConfirmBox(root);
+  const confirmBox = createConfirmBox(root, '您输入的账号或密码有误！');
 
   function restyle(): void {
     const p = trimmed(phone.input);
@@ -108,10 +103,5 @@ export default function login(ctx: PageContext): void {
 }
 
 function linkButton(text: string, name: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'login-link';
-  b.dataset['link'] = name;
-  b.textContent = text;
-  return b;
+  return button('login-link', text, { link: name });
 }

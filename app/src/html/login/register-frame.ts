@@ -15,6 +15,7 @@ import { repeatedPassword } from '../../ui/form/repeat-password';
 import { isDigits, isPhone, lengthOutside } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
 import { requestSmsCode } from '../../ui/form/sms-request';
+import { button } from '../../platform/dom';
 
 /** Shown when a code is asked for without a usable number. */
 export const badPhoneForCode = '请输入正确的手机号！';
@@ -42,10 +43,7 @@ export default function registerFrame(ctx: PageContext): void {
   agreed.type = 'checkbox';
   agreed.checked = true;
   agreed.dataset['field'] = 'agreed';
-  const agreementLink = document.createElement('button');
-  agreementLink.type = 'button';
-  agreementLink.className = 'register-agreement-link';
-  agreementLink.textContent = '《Velora》';
+  const agreementLink = button('register-agreement-link', '《Velora》');
   agreementLine.append(agreed, '我已阅读并同意', agreementLink, '协议');
 
   root.append(first, second, submit, agreementLine);

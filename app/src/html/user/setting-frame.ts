@@ -4,6 +4,7 @@ import arrowUrl from '../../assets/account/arrow.svg';
 import { removeLoginRecord } from '../../script/login-record';
 import { closePage, tips } from '../../script/nav';
 import type { PageContext } from '../../shell/types';
+import { button, element, picture } from '../../platform/dom';
 
 export default function settingFrame(ctx: PageContext): void {
   const { root, shell } = ctx;
@@ -14,10 +15,7 @@ export default function settingFrame(ctx: PageContext): void {
   const personal = settingRow('个人资料', 'personal-data');
   const password = settingRow('修改密码', 'modify-pwd');
   list.append(personal.item, password.item);
-  const quitButton = document.createElement('button');
-  quitButton.type = 'button';
-  quitButton.className = 'setting-quit';
-  quitButton.textContent = '退出登录';
+  const quitButton = button('setting-quit', '退出登录');
   root.append(list, quitButton);
 
   function quit(): void {
@@ -37,17 +35,9 @@ export default function settingFrame(ctx: PageContext): void {
 }
 
 function settingRow(text: string, name: string): { item: HTMLLIElement; button: HTMLButtonElement } {
-  const item = document.createElement('li');
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'setting-row';
-  button.dataset['row'] = name;
-  const label = document.createElement('span');
-  label.textContent = text;
-  const arrow = document.createElement('img');
-  arrow.src = arrowUrl;
-  arrow.alt = '';
-  button.append(label, arrow);
-  item.append(button);
-  return { item, button };
+  const item = element('li');
+  const row = button('setting-row', undefined, { row: name });
+  row.append(element('span', '', text), picture(arrowUrl));
+  item.append(row);
+  return { item, button: row };
 }

@@ -15,6 +15,7 @@ import { readLoginRecord, requireLoginRecord } from '../../script/login-record';
 import { toLogin, toRegister } from '../../script/nav';
 import { showNetworkFailure } from '../../script/request';
 import type { PageContext, PageExports } from '../../shell/types';
+import { button, element, picture } from '../../platform/dom';
 
 interface MenuRow {
   key: string;
@@ -103,37 +104,20 @@ export default function userPage(ctx: PageContext): PageExports {
 }
 
 function topButton(text: string, name: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'user-top-button';
-  b.dataset['action'] = name;
-  b.textContent = text;
-  return b;
+  return button('user-top-button', text, { action: name });
 }
 
 function rowContent(row: MenuRow, badge: string): Node[] {
-  const icon = document.createElement('img');
-  icon.className = 'user-row-icon';
-  icon.src = row.icon;
-  icon.alt = '';
-  const label = document.createElement('span');
-  label.className = 'user-row-label';
-  label.textContent = row.label;
-  const badgeEl = document.createElement('span');
-  badgeEl.className = 'user-row-badge';
-  badgeEl.textContent = badge;
-  const arrow = document.createElement('img');
-  arrow.className = 'user-row-arrow';
-  arrow.src = arrowUrl;
-  arrow.alt = '';
-  return [icon, label, badgeEl, arrow];
+  return [
+    picture(row.icon, 'user-row-icon'),
+    element('span', 'user-row-label', row.label),
+    element('span', 'user-row-badge', badge),
+    picture(arrowUrl, 'user-row-arrow'),
+  ];
 }
 
 function menuRow(row: MenuRow, badge: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'user-row';
-  b.dataset['row'] = row.key;
+  const b = button('user-row', undefined, { row: row.key });
   b.append(...rowContent(row, badge));
   return b;
 }

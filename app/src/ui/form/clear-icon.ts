@@ -2,17 +2,13 @@
 // empties the field and puts the cursor back.
 import clearUrl from '../../assets/account/clear.svg';
 import type { FieldControl } from './field-row';
+import { button, picture } from '../../platform/dom';
 
 export function addClearIcon(row: HTMLElement, input: FieldControl, onCleared?: () => void): HTMLButtonElement {
-  const icon = document.createElement('button');
-  icon.type = 'button';
-  icon.className = 'form-clear';
+  const icon = button('form-clear');
   icon.tabIndex = -1;
   icon.setAttribute('aria-label', '清除');
-  const img = document.createElement('img');
-  img.src = clearUrl;
-  img.alt = '';
-  icon.append(img);
+  icon.append(picture(clearUrl));
   row.append(icon);
   input.addEventListener('focus', () => icon.classList.add('is-shown'));
   input.addEventListener('blur', () => icon.classList.remove('is-shown'));

@@ -1,6 +1,7 @@
 // An input row of the account forms: an optional label, the control, and room for a clear
 // icon or a button at its end.
 import './form.css';
+import { button } from '../../platform/dom';
 
 export type FieldControl = HTMLInputElement | HTMLTextAreaElement;
 
@@ -84,9 +85,5 @@ export function markFocusedRow(rows: readonly HTMLElement[]): void {
 
 /** The button that ends a form, in its pale look. */
 export function submitButton(text: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'form-submit is-pale';
-  b.textContent = text;
-  return b;
+  return button('form-submit is-pale', text);
 }

@@ -1,5 +1,6 @@
 // The code button's countdown: 60 seconds, one tick a second, the first a second after it
 // starts; it ends with the page.
+import { button } from '../../platform/dom';
 const seconds = 60;
 export const codeButtonText = '获取验证码';
 
@@ -43,9 +44,5 @@ export function createSmsCountdown(button: HTMLButtonElement, onClose: (cleanup:
 }
 
 export function codeButton(): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'form-code';
-  b.textContent = codeButtonText;
-  return b;
+  return button('form-code', codeButtonText);
 }
