@@ -1,7 +1,7 @@
 // The login record: the login or registration answer, kept as JSON text in the preference
 // store. Its presence is what "logged in" means to every screen.
 import type { PageContext, ParamValue, ShellError } from '../shell/types';
-import { isNullOrEmpty, toLogin } from './nav';
+import { closePage, isNullOrEmpty, tips, toLogin } from './nav';
 import { showNetworkFailure } from './request';
 
 export const loginRecordKey = 'userInfomation';
@@ -59,6 +59,17 @@ export function saveLoginRecord(ctx: Ctx, answer: unknown): void {
 
 export function removeLoginRecord(ctx: Ctx): void {
   ctx.shell.removePref(loginRecordKey);
+}
+
+/**
+ * After a login, a registration or a logout has changed the record: the Me tab shows the new
+ * state, a toast says what happened, and after 1000 ms the app is back at the main window,
+ * even if the user closed this window meanwhile.
+ */
+export function announceLoginChange(ctx: Ctx, message: string): void {
+  tips(ctx, message);
+  ctx.shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
+  setTimeout(() => closePage(ctx), 1000);
 }
 
 /** How a gate tells the user: a toast at "middle", an alert, or one of the screen's own boxes. */

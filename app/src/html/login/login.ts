@@ -5,8 +5,8 @@ import type { LoginFields } from '../../../../common/member';
 import closeUrl from '../../assets/account/close.svg';
 import logoUrl from '../../assets/account/logo.svg';
 import { api } from '../../script/api';
-import { saveLoginRecord } from '../../script/login-record';
-import { closePage, tips, toForget, toRegister } from '../../script/nav';
+import { announceLoginChange, saveLoginRecord } from '../../script/login-record';
+import { toForget, toRegister } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox } from '../../ui/dialogs';
@@ -76,10 +76,7 @@ export default function login(ctx: PageContext): void {
     if (!reply) return;
     if (isSuccess(reply)) {
       saveLoginRecord(ctx, reply);
-      shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
-      tips(ctx, '登录成功');
-      // Back to the main window even if this window was closed meanwhile.
-      setTimeout(() => closePage(ctx), 1000);
+      announceLoginChange(ctx, '登录成功');
     } else if (codeIs(reply.errcode, ErrCodes.notRegistered)) {
       confirmBox.show('该手机号尚未注册，是否注册？', { confirm: '立即注册', onConfirm: () => toRegister(ctx) });
     } else {

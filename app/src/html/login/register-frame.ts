@@ -3,8 +3,8 @@ import './register-frame.css';
 import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
 import type { RegisterFields } from '../../../../common/member';
 import { api } from '../../script/api';
-import { saveLoginRecord } from '../../script/login-record';
-import { closePage, tips, toForget } from '../../script/nav';
+import { announceLoginChange, saveLoginRecord } from '../../script/login-record';
+import { toForget } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
@@ -106,10 +106,7 @@ export default function registerFrame(ctx: PageContext): void {
     if (!reply) return;
     if (isSuccess(reply)) {
       saveLoginRecord(ctx, reply);
-      shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
-      tips(ctx, '注册成功');
-      // Back to the main window even if this window was closed meanwhile.
-      setTimeout(() => closePage(ctx), 1000);
+      announceLoginChange(ctx, '注册成功');
     } else if (codeIs(reply.errcode, ErrCodes.alreadyRegistered)) {
       confirmBox.show('此手机号已注册，您可尝试找回密码', { confirm: '找回密码', onConfirm: () => toForget(ctx) });
     } else {

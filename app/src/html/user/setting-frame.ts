@@ -1,8 +1,7 @@
 // The settings: personal data, password change, logout.
 import './setting-frame.css';
 import arrowUrl from '../../assets/account/arrow.svg';
-import { removeLoginRecord } from '../../script/login-record';
-import { closePage, tips } from '../../script/nav';
+import { announceLoginChange, removeLoginRecord } from '../../script/login-record';
 import type { PageContext } from '../../shell/types';
 import { button, element, picture } from '../../platform/dom';
 
@@ -20,10 +19,7 @@ export default function settingFrame(ctx: PageContext): void {
 
   function quit(): void {
     removeLoginRecord(ctx);
-    tips(ctx, '退出成功');
-    shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
-    // Back to the main window even if this window was closed meanwhile.
-    setTimeout(() => closePage(ctx), 1000);
+    announceLoginChange(ctx, '退出成功');
   }
 
   const personalData = (): void => shell.openWin('personal-data', 'html/user/personal-data');
