@@ -1,9 +1,5 @@
 // The account field rules, the same the phone screens check before sending.
-
-/** 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
-export function isPhone(value: string): boolean {
-  return /^1[34578]\d{9}$/.test(value);
-}
+export { isPhone } from '../../../common/phone';
 
 /** Login and registration passwords: 6 to 20 digits. */
 export function isDigitPassword(value: string): boolean {

@@ -1,9 +1,5 @@
 // Input rules the account screens share.
-
-/** 11 digits, a leading 1, the second one of 3, 4, 5, 7, 8. */
-export function isPhone(text: string): boolean {
-  return /^1[34578]\d{9}$/.test(text);
-}
+export { isPhone } from '../../../../common/phone';
 
 /** Only digits, between `min` and `max` of them. */
 export function isDigits(text: string, min: number, max: number): boolean {
