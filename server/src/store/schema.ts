@@ -52,13 +52,100 @@ export interface AppMetaTable {
   value: string;
 }
 
+export interface TeamsTable {
+  id: Generated<number>;
+  name: string;
+  /** the name as compared for uniqueness, see teamNameKey */
+  name_key: string;
+  /** the founding member, who leads the team */
+  leader_id: number;
+  leader_name: Generated<string>;
+  tel: Generated<string>;
+  /** dance style 1 to 9; 0 for a team founded by a registration */
+  style: Generated<number>;
+  content: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  adds: Generated<string>;
+  /** stored logo file name made by the server; "" for none */
+  logo: Generated<string>;
+  created_at: number;
+}
+
+/** The leader is a member of status 1 too. */
+export interface TeamMembersTable {
+  team_id: number;
+  member_id: number;
+  /** 0 applied and waiting, 1 member */
+  status: number;
+  created_at: number;
+}
+
+export interface StationsTable {
+  name: string;
+  /** how many submitted registrations the station takes */
+  capacity: number;
+}
+
+export interface RegistrationsTable {
+  id: Generated<number>;
+  member_id: number;
+  team_id: number;
+  /** 1 pre-registered (roster being filled), 2 submitted */
+  apply: Generated<number>;
+  /** for apply 2: 0 under review, 1 rejected, 2 approved, higher later stages */
+  review: Generated<number>;
+  grade: number | null;
+  rewards: number | null;
+  /** 1 while dancers may be added, 0 once the organisers closed the roster */
+  roster_open: Generated<number>;
+  leader: Generated<string>;
+  /** 0 male, 1 female */
+  leader_sex: Generated<number>;
+  leader_tel: Generated<string>;
+  teacher: Generated<string>;
+  teacher_sex: Generated<number>;
+  teacher_tel: Generated<string>;
+  manager: Generated<string>;
+  manager_sex: Generated<number>;
+  manager_tel: Generated<string>;
+  station: string | null;
+  style: Generated<string>;
+  my_style: Generated<string>;
+  my_time: Generated<string>;
+  flight: Generated<string>;
+  arrival_date: Generated<string>;
+  arrival_time: Generated<string>;
+  arrival_station: Generated<string>;
+  created_at: number;
+  submitted_at: number | null;
+}
+
+export interface RosterEntriesTable {
+  id: Generated<number>;
+  registration_id: number;
+  member_name: string;
+  /** 0 male, 1 female */
+  member_sex: number;
+  id_card: string;
+  created_at: number;
+}
+
 export interface Schema {
   members: MembersTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;
   rate_events: RateEventsTable;
   app_meta: AppMetaTable;
+  teams: TeamsTable;
+  team_members: TeamMembersTable;
+  stations: StationsTable;
+  registrations: RegistrationsTable;
+  roster_entries: RosterEntriesTable;
 }
 
 export type Db = Kysely<Schema>;
 export type MemberRow = Selectable<MembersTable>;
+export type TeamRow = Selectable<TeamsTable>;
+export type RegistrationRow = Selectable<RegistrationsTable>;

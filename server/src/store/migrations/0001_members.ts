@@ -1,15 +1,12 @@
 // Members, their login tokens, SMS codes, failed logins, and a small key-value table for
 // the server's own bookkeeping (such as whether the demo content was seeded).
-import type { Kysely } from 'kysely';
-
-// Migrations see the database as it was then, not as the current schema says.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration may not depend on today's schema
-type AnyDb = Kysely<any>;
+import { generatedId, type AnyDb } from './columns';
 
 export async function up(db: AnyDb): Promise<void> {
+  const id = generatedId(db);
   await db.schema
     .createTable('members')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('phone', 'text', (c) => c.notNull().unique())
     .addColumn('username', 'text', (c) => c.notNull())
     .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -25,7 +22,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -44,7 +41,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('login_attempts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('attempted_at', 'bigint', (c) => c.notNull())
     .execute();

@@ -1,10 +1,7 @@
 // One table for every "so many per so long" limit: wrong passwords per phone, SMS codes per
 // phone and per client address. It takes over from login_attempts, whose rows only matter
 // for fifteen minutes, so nothing is carried over.
-import type { Kysely } from 'kysely';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration may not depend on today's schema
-type AnyDb = Kysely<any>;
+import { generatedId, type AnyDb } from './columns';
 
 export async function up(db: AnyDb): Promise<void> {
   await db.schema
@@ -20,9 +17,10 @@ export async function up(db: AnyDb): Promise<void> {
 }
 
 export async function down(db: AnyDb): Promise<void> {
+  const id = generatedId(db);
   await db.schema
     .createTable('login_attempts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('attempted_at', 'bigint', (c) => c.notNull())
     .execute();
