@@ -23,6 +23,8 @@
 // BODY_LIMIT        1048576           largest form or JSON body, bytes
 // UPLOAD_PART_LIMIT 2097152           largest file part of one multipart request, bytes
 // VIDEO_LIMIT       524288000         largest stored video, bytes
+// STATION_CAPACITY  1000              submitted registrations a station takes until the
+//                                     organisers set its own (npm run admin -- station)
 import path from 'node:path';
 
 export type SmsGatewayKind = 'console' | 'http' | 'memory';
@@ -59,6 +61,8 @@ export interface Settings {
   demoPassword: string | undefined;
   logLevel: string;
   limits: Limits;
+  /** Registration: a station's capacity until the organisers set one. */
+  stationCapacity: number;
 }
 
 export class SettingsError extends Error {
@@ -153,6 +157,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     videoBytes: integer('VIDEO_LIMIT', 524_288_000, 1024, 107_374_182_400),
   };
 
+  const stationCapacity = integer('STATION_CAPACITY', 1000, 0, 1_000_000);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -176,6 +182,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword,
     logLevel,
     limits,
+    stationCapacity,
   };
 }
 

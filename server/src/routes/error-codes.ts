@@ -18,6 +18,20 @@
 // 10013  password empty or not of the required form
 // 10014  the SMS code could not be sent
 // 10015  too many SMS codes for this phone today or from this client address this hour
+// Competition registration:
+// 10401  the member has a registration already (one per member, one per team)
+// 10402  the team name is taken
+// 10403  no such registration or team of the member's own (someone else's app_id or team_id)
+// 10404  the registration is submitted: roster and team data can no longer change
+// 10405  roster outside 8 to 16 dancers at submission
+// 10406  the organisers closed the roster
+// 10407  the roster holds 16 dancers already
+// 10408  identity-card number invalid
+// 10409  identity-card number already on the roster
+// 10410  no such dancer on the roster
+// 10411  an itinerary was given already (addTravel; change it with updateTravel)
+// 10701  the station is full
+// 10702  not a station, or a set routine the station does not offer
 // 90400  request body unreadable
 // 90404  no such API path
 // 90413  request too large
@@ -42,6 +56,19 @@ export const ErrorCode = {
   badPassword: 10013,
   smsFailed: 10014,
   smsTooMany: 10015,
+  alreadyApplied: 10401,
+  teamNameTaken: 10402,
+  notYourRegistration: 10403,
+  registrationSubmitted: 10404,
+  teamSize: ErrCodes.teamSize,
+  rosterClosed: 10406,
+  rosterFull: 10407,
+  badIdCard: 10408,
+  idCardOnRoster: 10409,
+  noRosterEntry: 10410,
+  itineraryGiven: 10411,
+  stationFull: ErrCodes.stationFull,
+  badStation: 10702,
   badRequest: 90400,
   notFound: 90404,
   tooLarge: 90413,

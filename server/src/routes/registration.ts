@@ -1,0 +1,275 @@
+// Competition registration: from the entry form through the roster and the submission to the
+// details and the itinerary. Every endpoint acts for the caller alone: an `app_id` or
+// `team_id` that is not the caller's own is refused like one that does not exist.
+import type { FastifyInstance } from 'fastify';
+import { endpointPaths } from '../../../common/endpoints';
+import { rosterLimits, type ApplyCheckAnswer, type DetailTeamAnswer, type QueryTeamAnswer } from '../../../common/registration';
+import { fail, ok, type Answer } from '../http/envelope';
+import { readFields, type FieldMap } from '../http/fields';
+import { loginExpiredAnswer, type Identity } from '../http/identity';
+import {
+  idOf,
+  parseItinerary,
+  parsePeople,
+  parseRosterEntry,
+  parseStation,
+  parseSubmission,
+  parseTeam,
+  type Parsed,
+} from '../registration/input';
+import { registrationsStore, type CreateResult, type RegistrationsStore } from '../store/registrations';
+import type { RegistrationRow } from '../store/schema';
+import type { RouteContext } from './context';
+import { ErrorCode } from './error-codes';
+
+const route = (name: keyof typeof endpointPaths): string => '/' + endpointPaths[name];
+
+const notYours = fail(ErrorCode.notYourRegistration, '未找到您的报名信息');
+const submitted = fail(ErrorCode.registrationSubmitted, '报名已提交，不能再修改');
+
+function refused(parsed: Exclude<Parsed<unknown>, { ok: true }>): Answer {
+  if (parsed.code === 'station') return fail(ErrorCode.badStation, parsed.problem);
+  if (parsed.code === 'id-card') return fail(ErrorCode.badIdCard, parsed.problem);
+  return fail(ErrorCode.badField, parsed.problem);
+}
+
+function created(result: CreateResult): Answer {
+  if (result.ok) return ok('报名成功', { team_id: result.teamId, app_id: result.appId });
+  if (result.reason === 'name-taken') return fail(ErrorCode.teamNameTaken, '舞队名称已被使用，请换一个名称');
+  if (result.reason === 'not-leader') return fail(ErrorCode.notYourRegistration, '只能为您领队的舞队报名');
+  return fail(ErrorCode.alreadyApplied, '您已报名，每位用户只能报名一次');
+}
+
+async function rosterAnswer(store: RegistrationsStore, appId: number) {
+  const members = await store.roster(appId);
+  return { members, count_num: members.length };
+}
+
+export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { db, clock, identify } = ctx;
+  const store = registrationsStore(db, ctx.settings.stationCapacity);
+
+  /** Runs `handler` for a caller whose token belongs to `uid`. */
+  function acting(name: keyof typeof endpointPaths, handler: (who: Identity, fields: FieldMap) => Promise<Answer>): void {
+    app.post(route(name), async (request) => {
+      const fields = readFields(request);
+      const who = await identify(fields);
+      return who ? handler(who, fields) : loginExpiredAnswer;
+    });
+  }
+
+  /** The caller's registration named by `app_id`, or undefined. */
+  async function ownRegistration(who: Identity, fields: FieldMap): Promise<RegistrationRow | undefined> {
+    const appId = idOf(fields, 'app_id');
+    if (appId === undefined) return undefined;
+    const reg = await store.byId(appId);
+    return reg && reg.member_id === who.memberId ? reg : undefined;
+  }
+
+  acting('applyCheck', async (who) => {
+    const reg = await store.byMember(who.memberId);
+    if (!reg) return ok<ApplyCheckAnswer>('', { errcode: 0, apply: 0 });
+    const roster = await rosterAnswer(store, reg.id);
+    const answer: ApplyCheckAnswer = {
+      errcode: 0,
+      apply: reg.apply === 2 ? 2 : 1,
+      review: reg.review,
+      grade: reg.grade,
+      rewards: reg.rewards,
+      team_id: reg.team_id,
+      app_id: reg.id,
+      status: reg.roster_open === 1 ? 1 : 0,
+      ...roster,
+    };
+    return ok('', answer);
+  });
+
+  acting('applyCreateTeam', async (who, fields) => {
+    const team = parseTeam(fields);
+    if (!team.ok) return refused(team);
+    if (await store.byMember(who.memberId)) return created({ ok: false, reason: 'registered' });
+    return created(await store.create(who.memberId, team.value, clock.now()));
+  });
+
+  acting('applyHaveTeam', async (who, fields) => {
+    const teamId = idOf(fields, 'team_id');
+    if (teamId === undefined) return fail(ErrorCode.notYourRegistration, '只能为您领队的舞队报名');
+    const people = parsePeople(fields);
+    if (!people.ok) return refused(people);
+    if (await store.byMember(who.memberId)) return created({ ok: false, reason: 'registered' });
+    return created(await store.registerTeam(who.memberId, teamId, people.value, clock.now()));
+  });
+
+  acting('addMember', async (who, fields) => {
+    const reg = await ownRegistration(who, fields);
+    if (!reg) return notYours;
+    const entry = parseRosterEntry(fields);
+    if (!entry.ok) return refused(entry);
+    const result = await store.addToRoster(who.memberId, reg.id, entry.value, clock.now());
+    if (result.ok) return ok('添加成功', await rosterAnswer(store, reg.id));
+    switch (result.reason) {
+      case 'not-found':
+        return notYours;
+      case 'submitted':
+        return submitted;
+      case 'closed':
+        return fail(ErrorCode.rosterClosed, '报名名单已关闭，不能再添加队员');
+      case 'full':
+        return fail(ErrorCode.rosterFull, `舞队成员最多${rosterLimits.max}人`);
+      case 'duplicate':
+        return fail(ErrorCode.idCardOnRoster, '该身份证号码已在名单中');
+    }
+  });
+
+  acting('delMember', async (who, fields) => {
+    const reg = await ownRegistration(who, fields);
+    if (!reg) return notYours;
+    const entryId = idOf(fields, 'member_id');
+    if (entryId === undefined) return fail(ErrorCode.noRosterEntry, '该队员不在名单中');
+    const result = await store.removeFromRoster(who.memberId, reg.id, entryId);
+    if (result.ok) return ok('删除成功', { count_num: await store.rosterCount(reg.id) });
+    if (result.reason === 'submitted') return submitted;
+    if (result.reason === 'no-entry') return fail(ErrorCode.noRosterEntry, '该队员不在名单中');
+    return notYours;
+  });
+
+  acting('checkStation', async (_who, fields) => {
+    const station = parseStation(fields);
+    if (!station.ok) return refused(station);
+    if (await store.stationHasRoom(station.value)) return ok('');
+    return fail(ErrorCode.stationFull, `${station.value}站报名已满，请选择其他站点`);
+  });
+
+  acting('confirmApply', async (who, fields) => {
+    const reg = await ownRegistration(who, fields);
+    if (!reg) return notYours;
+    if (reg.apply !== 1) return submitted;
+    const submission = parseSubmission(fields);
+    if (!submission.ok) return refused(submission);
+    const result = await store.submit(who.memberId, reg.id, submission.value, rosterLimits, clock.now());
+    if (result.ok) return ok('提交成功', { review: result.review });
+    switch (result.reason) {
+      case 'not-found':
+        return notYours;
+      case 'submitted':
+        return submitted;
+      case 'team-size':
+        return fail(ErrorCode.teamSize, `舞队成员人数应在${rosterLimits.min}~${rosterLimits.max}人`);
+      case 'station-full':
+        return fail(ErrorCode.stationFull, `${submission.value.station}站报名已满，请选择其他站点`);
+    }
+  });
+
+  /** The caller's registration of the team named by `team_id`, or undefined. */
+  async function ownTeamRegistration(who: Identity, fields: FieldMap): Promise<RegistrationRow | undefined> {
+    const teamId = idOf(fields, 'team_id');
+    const reg = await store.byMember(who.memberId);
+    return reg && reg.team_id === teamId ? reg : undefined;
+  }
+
+  acting('queryTeam', async (who, fields) => {
+    const reg = await ownTeamRegistration(who, fields);
+    const team = reg && (await store.team(reg.team_id));
+    if (!reg || !team) return notYours;
+    const answer: QueryTeamAnswer = {
+      errcode: 0,
+      province: team.province,
+      city: team.city,
+      area: team.area,
+      adds: team.adds,
+      apply_info: {
+        name: team.name,
+        leader: reg.leader,
+        leader_sex: reg.leader_sex,
+        leader_tel: reg.leader_tel,
+        teacher: reg.teacher,
+        teacher_sex: reg.teacher_sex,
+        teacher_tel: reg.teacher_tel,
+        manager: reg.manager,
+        manager_sex: reg.manager_sex,
+        manager_tel: reg.manager_tel,
+      },
+    };
+    return ok('', answer);
+  });
+
+  acting('updateTeam', async (who, fields) => {
+    const reg = await ownTeamRegistration(who, fields);
+    if (!reg) return notYours;
+    if (reg.apply !== 1) return submitted;
+    const team = parseTeam(fields);
+    if (!team.ok) return refused(team);
+    const result = await store.updateTeam(who.memberId, reg.team_id, team.value);
+    if (result.ok) return ok('修改成功');
+    if (result.reason === 'name-taken') return created({ ok: false, reason: 'name-taken' });
+    return result.reason === 'submitted' ? submitted : notYours;
+  });
+
+  acting('detailTeam', async (who, fields) => {
+    const reg = await ownRegistration(who, fields);
+    const team = reg && (await store.team(reg.team_id));
+    if (!reg || !team) return notYours;
+    const roster = await rosterAnswer(store, reg.id);
+    const answer: DetailTeamAnswer = {
+      errcode: 0,
+      app_id: reg.id,
+      team_id: reg.team_id,
+      apply: reg.apply,
+      review: reg.review,
+      grade: reg.grade,
+      rewards: reg.rewards,
+      flight: reg.flight,
+      arrival_date: reg.arrival_date,
+      arrival_time: reg.arrival_time,
+      arrival_station: reg.arrival_station,
+      station: reg.station ?? '',
+      style: reg.style,
+      my_style: reg.my_style,
+      my_time: reg.my_time,
+      name: team.name,
+      province: team.province,
+      city: team.city,
+      area: team.area,
+      adds: team.adds,
+      leader: reg.leader,
+      leader_sex: reg.leader_sex,
+      leader_tel: reg.leader_tel,
+      teacher: reg.teacher,
+      teacher_sex: reg.teacher_sex,
+      teacher_tel: reg.teacher_tel,
+      manager: reg.manager,
+      manager_sex: reg.manager_sex,
+      manager_tel: reg.manager_tel,
+      ...roster,
+    };
+    return ok('', answer);
+  });
+
+  acting('queryTravel', async (who, fields) => {
+    const reg = await ownRegistration(who, fields);
+    if (!reg) return notYours;
+    const { flight, arrival_date, arrival_time, arrival_station } = reg;
+    return ok('', { flight, arrival_date, arrival_time, arrival_station });
+  });
+
+  // Neither names a registration: the caller has at most one.
+  acting('updateTravel', async (who, fields) => {
+    const reg = await store.byMember(who.memberId);
+    if (!reg) return notYours;
+    const itinerary = parseItinerary(fields, true);
+    if (!itinerary.ok) return refused(itinerary);
+    await store.setItinerary(reg.id, itinerary.value);
+    return ok('操作成功', { app_id: reg.id });
+  });
+
+  acting('addTravel', async (who, fields) => {
+    const reg = await store.byMember(who.memberId);
+    if (!reg) return notYours;
+    const itinerary = parseItinerary(fields, true);
+    if (!itinerary.ok) return refused(itinerary);
+    if (!(await store.setItinerary(reg.id, itinerary.value, true))) {
+      return fail(ErrorCode.itineraryGiven, '行程信息已填写，请使用修改');
+    }
+    return ok('操作成功', { app_id: reg.id });
+  });
+}

@@ -1,0 +1,382 @@
+// Competition registrations, their rosters and the stations they choose. Rules that span rows
+// (one registration per member, unique team names, roster size, station capacity) are decided
+// inside one transaction that first locks the row they hang on, so they hold with concurrent
+// requests and with several server instances.
+import { rosterLimits, type RosterEntry, type StationName } from '../../../common/registration';
+import type { Db, RegistrationRow, TeamRow } from './schema';
+import { teamMemberStatus, teamNameKey, teamsStore } from './teams';
+
+export interface PersonData {
+  leader: string;
+  leader_sex: number;
+  leader_tel: string;
+  teacher: string;
+  teacher_sex: number;
+  teacher_tel: string;
+  manager: string;
+  manager_sex: number;
+  manager_tel: string;
+}
+
+export interface TeamData extends PersonData {
+  name: string;
+  province: string;
+  city: string;
+  area: string;
+  adds: string;
+}
+
+export interface Submission {
+  station: StationName;
+  style: string;
+  my_style: string;
+  my_time: string;
+  flight: string;
+  arrival_date: string;
+  arrival_time: string;
+  arrival_station: string;
+}
+
+export type ItineraryData = Pick<Submission, 'flight' | 'arrival_date' | 'arrival_time' | 'arrival_station'>;
+
+export type CreateResult = { ok: true; teamId: number; appId: number } | { ok: false; reason: 'registered' | 'name-taken' | 'not-leader' };
+export type RosterAddResult =
+  | { ok: true }
+  | { ok: false; reason: 'not-found' | 'submitted' | 'closed' | 'full' | 'duplicate' };
+export type RosterDeleteResult = { ok: true } | { ok: false; reason: 'not-found' | 'submitted' | 'no-entry' };
+export type SubmitResult =
+  | { ok: true; review: number }
+  | { ok: false; reason: 'not-found' | 'submitted' | 'team-size' | 'station-full' };
+export type UpdateTeamResult = { ok: true } | { ok: false; reason: 'not-found' | 'submitted' | 'name-taken' };
+
+/** Rolls a transaction back and says why. */
+class Refusal<R extends string> extends Error {
+  constructor(readonly reason: R) {
+    super(reason);
+  }
+}
+
+async function refusable<T, R extends string>(run: () => Promise<T>): Promise<T | { ok: false; reason: R }> {
+  try {
+    return await run();
+  } catch (err) {
+    if (err instanceof Refusal) return { ok: false, reason: err.reason as R };
+    throw err;
+  }
+}
+
+export function personValues(p: PersonData): PersonData {
+  return {
+    leader: p.leader,
+    leader_sex: p.leader_sex,
+    leader_tel: p.leader_tel,
+    teacher: p.teacher,
+    teacher_sex: p.teacher_sex,
+    teacher_tel: p.teacher_tel,
+    manager: p.manager,
+    manager_sex: p.manager_sex,
+    manager_tel: p.manager_tel,
+  };
+}
+
+/**
+ * Takes the row lock of a registration for the rest of the transaction (a write that changes
+ * nothing): concurrent roster changes and submissions of one registration queue behind it.
+ */
+async function lockRegistration(db: Db, appId: number, memberId: number): Promise<RegistrationRow | undefined> {
+  const locked = await db
+    .updateTable('registrations')
+    .set((eb) => ({ apply: eb.ref('apply') }))
+    .where('id', '=', appId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  if (locked.numUpdatedRows === 0n) return undefined;
+  return db.selectFrom('registrations').selectAll().where('id', '=', appId).executeTakeFirst();
+}
+
+export function registrationsStore(db: Db, defaultCapacity: number) {
+  const roster = (appId: number): Promise<RosterEntry[]> =>
+    db
+      .selectFrom('roster_entries')
+      .select(['id', 'member_name', 'member_sex', 'id_card'])
+      .where('registration_id', '=', appId)
+      .orderBy('id')
+      .execute();
+
+  async function rosterCount(trx: Db, appId: number): Promise<number> {
+    const row = await trx
+      .selectFrom('roster_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('registration_id', '=', appId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** The station's row, made with the default capacity on first use, locked for the transaction. */
+  async function lockStation(trx: Db, name: string): Promise<number> {
+    await trx.insertInto('stations').values({ name, capacity: defaultCapacity }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    await trx
+      .updateTable('stations')
+      .set((eb) => ({ capacity: eb.ref('capacity') }))
+      .where('name', '=', name)
+      .execute();
+    const row = await trx.selectFrom('stations').select('capacity').where('name', '=', name).executeTakeFirstOrThrow();
+    return Number(row.capacity);
+  }
+
+  async function submittedAt(trx: Db, station: string): Promise<number> {
+    const row = await trx
+      .selectFrom('registrations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('station', '=', station)
+      .where('apply', '=', 2)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  return {
+    roster,
+
+    byMember(memberId: number): Promise<RegistrationRow | undefined> {
+      return db.selectFrom('registrations').selectAll().where('member_id', '=', memberId).executeTakeFirst();
+    },
+
+    byId(appId: number): Promise<RegistrationRow | undefined> {
+      return db.selectFrom('registrations').selectAll().where('id', '=', appId).executeTakeFirst();
+    },
+
+    team(teamId: number): Promise<TeamRow | undefined> {
+      return teamsStore(db).findById(teamId);
+    },
+
+    rosterCount: (appId: number) => rosterCount(db, appId),
+
+    /** A new team led by the member and its registration, together or not at all. */
+    create(memberId: number, data: TeamData, now: number): Promise<CreateResult> {
+      return refusable(() =>
+        db.transaction().execute(async (trx) => {
+          const teams = teamsStore(trx);
+          const teamId = await teams.insert({
+            name: data.name,
+            leaderId: memberId,
+            leaderName: data.leader,
+            tel: data.leader_tel,
+            province: data.province,
+            city: data.city,
+            area: data.area,
+            adds: data.adds,
+            now,
+          });
+          if (teamId === undefined) throw new Refusal('name-taken');
+          await teams.addMember(teamId, memberId, teamMemberStatus.member, now);
+          const appId = await insertRegistration(trx, memberId, teamId, data, now);
+          return { ok: true as const, teamId, appId };
+        }),
+      );
+    },
+
+    /** Registers a team the member leads. */
+    registerTeam(memberId: number, teamId: number, people: PersonData, now: number): Promise<CreateResult> {
+      return refusable(() =>
+        db.transaction().execute(async (trx) => {
+          const team = await teamsStore(trx).findById(teamId);
+          if (!team || team.leader_id !== memberId) throw new Refusal('not-leader');
+          const appId = await insertRegistration(trx, memberId, teamId, people, now);
+          return { ok: true as const, teamId, appId };
+        }),
+      );
+    },
+
+    addToRoster(memberId: number, appId: number, entry: Omit<RosterEntry, 'id'>, now: number): Promise<RosterAddResult> {
+      return refusable(() =>
+        db.transaction().execute(async (trx) => {
+          const reg = await lockRegistration(trx, appId, memberId);
+          if (!reg) throw new Refusal('not-found');
+          if (reg.apply !== 1) throw new Refusal('submitted');
+          if (reg.roster_open !== 1) throw new Refusal('closed');
+          if ((await rosterCount(trx, appId)) >= rosterLimits.max) throw new Refusal('full');
+          const row = await trx
+            .insertInto('roster_entries')
+            .values({ registration_id: appId, ...entry, created_at: now })
+            .onConflict((oc) => oc.columns(['registration_id', 'id_card']).doNothing())
+            .returning('id')
+            .executeTakeFirst();
+          if (!row) throw new Refusal('duplicate');
+          return { ok: true as const };
+        }),
+      );
+    },
+
+    removeFromRoster(memberId: number, appId: number, entryId: number): Promise<RosterDeleteResult> {
+      return refusable(() =>
+        db.transaction().execute(async (trx) => {
+          const reg = await lockRegistration(trx, appId, memberId);
+          if (!reg) throw new Refusal('not-found');
+          if (reg.apply !== 1) throw new Refusal('submitted');
+          const gone = await trx
+            .deleteFrom('roster_entries')
+            .where('id', '=', entryId)
+            .where('registration_id', '=', appId)
+            .executeTakeFirst();
+          if (gone.numDeletedRows === 0n) throw new Refusal('no-entry');
+          return { ok: true as const };
+        }),
+      );
+    },
+
+    /** Whether the station still takes a registration. */
+    async stationHasRoom(station: string): Promise<boolean> {
+      const row = await db.selectFrom('stations').select('capacity').where('name', '=', station).executeTakeFirst();
+      const capacity = row ? Number(row.capacity) : defaultCapacity;
+      return (await submittedAt(db, station)) < capacity;
+    },
+
+    /** Pre-registered to submitted, with the roster size and the station's capacity checked again here. */
+    submit(memberId: number, appId: number, s: Submission, limits: { min: number; max: number }, now: number): Promise<SubmitResult> {
+      return refusable(() =>
+        db.transaction().execute(async (trx) => {
+          const reg = await lockRegistration(trx, appId, memberId);
+          if (!reg) throw new Refusal('not-found');
+          if (reg.apply !== 1) throw new Refusal('submitted');
+          const size = await rosterCount(trx, appId);
+          if (size < limits.min || size > limits.max) throw new Refusal('team-size');
+          const capacity = await lockStation(trx, s.station);
+          if ((await submittedAt(trx, s.station)) >= capacity) throw new Refusal('station-full');
+          await trx
+            .updateTable('registrations')
+            .set({ ...s, apply: 2, review: 0, submitted_at: now })
+            .where('id', '=', appId)
+            .where('apply', '=', 1)
+            .execute();
+          return { ok: true as const, review: 0 };
+        }),
+      );
+    },
+
+    /** The team's data while the registration is pre-registered; a name clash is refused. */
+    updateTeam(memberId: number, teamId: number, data: TeamData): Promise<UpdateTeamResult> {
+      const attempt = (): Promise<UpdateTeamResult> =>
+        refusable(() =>
+          db.transaction().execute(async (trx) => {
+            const reg = await trx.selectFrom('registrations').select('id').where('team_id', '=', teamId).where('member_id', '=', memberId).executeTakeFirst();
+            if (!reg) throw new Refusal('not-found');
+            const locked = await lockRegistration(trx, reg.id, memberId);
+            if (!locked) throw new Refusal('not-found');
+            if (locked.apply !== 1) throw new Refusal('submitted');
+            if (await teamsStore(trx).nameTaken(data.name, teamId)) throw new Refusal('name-taken');
+            await trx
+              .updateTable('teams')
+              .set({
+                name: data.name,
+                name_key: teamNameKey(data.name),
+                leader_name: data.leader,
+                tel: data.leader_tel,
+                province: data.province,
+                city: data.city,
+                area: data.area,
+                adds: data.adds,
+              })
+              .where('id', '=', teamId)
+              .execute();
+            await trx.updateTable('registrations').set(personValues(data)).where('id', '=', reg.id).execute();
+            return { ok: true as const };
+          }),
+        );
+      return attempt().catch(async (err: unknown) => {
+        // A rename racing another team to the same name meets the unique key.
+        if (await teamsStore(db).nameTaken(data.name, teamId)) return { ok: false as const, reason: 'name-taken' as const };
+        throw err;
+      });
+    },
+
+    async setItinerary(appId: number, it: ItineraryData, onlyIfEmpty = false): Promise<boolean> {
+      let query = db.updateTable('registrations').set(it).where('id', '=', appId);
+      if (onlyIfEmpty) {
+        query = query
+          .where('flight', '=', '')
+          .where('arrival_date', '=', '')
+          .where('arrival_time', '=', '')
+          .where('arrival_station', '=', '');
+      }
+      return (await query.executeTakeFirst()).numUpdatedRows > 0n;
+    },
+  };
+}
+
+async function insertRegistration(trx: Db, memberId: number, teamId: number, people: PersonData, now: number): Promise<number> {
+  const row = await trx
+    .insertInto('registrations')
+    .values({ member_id: memberId, team_id: teamId, apply: 1, review: 0, ...personValues(people), created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) throw new Refusal('registered');
+  return row.id;
+}
+
+export type RegistrationsStore = ReturnType<typeof registrationsStore>;
+
+export interface OrganiserRow {
+  id: number;
+  team: string;
+  phone: string;
+  apply: number;
+  review: number;
+  station: string | null;
+  grade: number | null;
+  rewards: number | null;
+  roster_open: number;
+}
+
+/** What the organisers' command reads and changes. */
+export function organiserStore(db: Db) {
+  return {
+    list(): Promise<OrganiserRow[]> {
+      return db
+        .selectFrom('registrations as r')
+        .innerJoin('teams as t', 't.id', 'r.team_id')
+        .innerJoin('members as m', 'm.id', 'r.member_id')
+        .select(['r.id', 't.name as team', 'm.phone', 'r.apply', 'r.review', 'r.station', 'r.grade', 'r.rewards', 'r.roster_open'])
+        .orderBy('r.id')
+        .execute();
+    },
+
+    byId(appId: number): Promise<RegistrationRow | undefined> {
+      return db.selectFrom('registrations').selectAll().where('id', '=', appId).executeTakeFirst();
+    },
+
+    /** Review of a submitted registration; false when it is not submitted. */
+    async review(appId: number, review: number, grade: number | null, rewards: number | null): Promise<boolean> {
+      const result = await db
+        .updateTable('registrations')
+        .set({ review, grade, rewards })
+        .where('id', '=', appId)
+        .where('apply', '=', 2)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    async setCapacity(station: string, capacity: number): Promise<void> {
+      await db
+        .insertInto('stations')
+        .values({ name: station, capacity })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ capacity }))
+        .execute();
+    },
+
+    async submittedAt(station: string): Promise<number> {
+      const row = await db
+        .selectFrom('registrations')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('station', '=', station)
+        .where('apply', '=', 2)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async setRosterOpen(appId: number, open: boolean): Promise<boolean> {
+      const result = await db.updateTable('registrations').set({ roster_open: open ? 1 : 0 }).where('id', '=', appId).executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+  };
+}
