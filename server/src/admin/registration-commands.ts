@@ -1,0 +1,128 @@
+// The organisers' side of the registration: the list, the review with grade and award, station
+// capacities and closing a roster.
+import { isStation, stationNames } from '../../../common/registration';
+import { organiserStore, type OrganiserRow } from '../store/registrations';
+import { UsageError, type AdminCommand } from './command';
+
+const gradeRange = { min: 0, max: 4 };
+const awardRange = { min: 1, max: 4 };
+
+function stateText(row: Pick<OrganiserRow, 'apply' | 'review'>): string {
+  if (row.apply !== 2) return 'pre-registered';
+  if (row.review === 0) return 'under review';
+  if (row.review === 1) return 'rejected';
+  if (row.review === 2) return 'approved';
+  return `stage ${row.review}`;
+}
+
+function appIdOf(text: string | undefined): number {
+  if (text === undefined || !/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(`"${text ?? ''}" is not a registration id (app_id)`);
+  return Number(text);
+}
+
+function wholeNumber(text: string | undefined, what: string, min: number, max: number): number {
+  if (text === undefined || !/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new UsageError(`${what} must be a whole number from ${min} to ${max} (got "${text ?? ''}")`);
+  }
+  return Number(text);
+}
+
+/** `--name value` options after the positional arguments; unknown or repeated ones are refused. */
+function options(args: string[], allowed: readonly string[]): Map<string, string> {
+  const found = new Map<string, string>();
+  for (let i = 0; i < args.length; i += 2) {
+    const name = args[i] ?? '';
+    const value = args[i + 1];
+    if (!name.startsWith('--') || !allowed.includes(name.slice(2))) throw new UsageError(`unknown argument "${name}"`);
+    if (value === undefined) throw new UsageError(`${name} needs a value`);
+    if (found.has(name.slice(2))) throw new UsageError(`${name} is given twice`);
+    found.set(name.slice(2), value);
+  }
+  return found;
+}
+
+export const registrationsCommand: AdminCommand = {
+  name: 'registrations',
+  usage: 'registrations',
+  summary: 'list the registrations: app_id, team, leader phone, state, station, grade, award',
+  async run(args, ctx) {
+    if (args.length > 0) throw new UsageError('registrations takes no arguments');
+    const rows = await organiserStore(await ctx.db()).list();
+    if (rows.length === 0) ctx.out('No registrations.');
+    for (const r of rows) {
+      const roster = r.roster_open === 1 ? '' : '\troster closed';
+      ctx.out([r.id, r.team, r.phone, stateText(r), r.station ?? '-', r.grade ?? '-', r.rewards ?? '-'].join('\t') + roster);
+    }
+    return 0;
+  },
+};
+
+export const reviewCommand: AdminCommand = {
+  name: 'review',
+  usage: 'review <app_id> approved --grade <0-4> [--award <1-4>] | review <app_id> rejected',
+  summary: 'decide a submitted registration: approved with its grade (0 全国赛 … 4 特等奖) and award, or rejected',
+  async run(args, ctx) {
+    const [idText, decision, ...rest] = args;
+    const appId = appIdOf(idText);
+    let grade: number | null = null;
+    let award: number | null = null;
+    if (decision === 'approved') {
+      const opts = options(rest, ['grade', 'award']);
+      if (!opts.has('grade')) throw new UsageError('an approval needs --grade');
+      grade = wholeNumber(opts.get('grade'), '--grade', gradeRange.min, gradeRange.max);
+      if (opts.has('award')) award = wholeNumber(opts.get('award'), '--award', awardRange.min, awardRange.max);
+    } else if (decision === 'rejected') {
+      if (rest.length > 0) throw new UsageError('a rejection takes no grade or award');
+    } else {
+      throw new UsageError(`the decision must be "approved" or "rejected" (got "${decision ?? ''}")`);
+    }
+    const store = organiserStore(await ctx.db());
+    const reg = await store.byId(appId);
+    if (!reg) {
+      ctx.out(`No registration has the app_id ${appId}.`);
+      return 1;
+    }
+    if (!(await store.review(appId, decision === 'approved' ? 2 : 1, grade, award))) {
+      ctx.out(`Registration ${appId} is not submitted yet; only a submitted registration can be reviewed.`);
+      return 1;
+    }
+    ctx.out(`Registration ${appId} ${decision}` + (grade === null ? '.' : ` with grade ${grade}${award === null ? '' : ` and award ${award}`}.`));
+    return 0;
+  },
+};
+
+export const stationCommand: AdminCommand = {
+  name: 'station',
+  usage: 'station <name> --capacity <n>',
+  summary: `set how many submitted registrations a station takes (${stationNames.join(', ')})`,
+  async run(args, ctx) {
+    const [name, ...rest] = args;
+    if (name === undefined || !isStation(name)) throw new UsageError(`the station must be one of ${stationNames.join(', ')} (got "${name ?? ''}")`);
+    const opts = options(rest, ['capacity']);
+    const capacity = wholeNumber(opts.get('capacity'), '--capacity', 0, 1_000_000);
+    const store = organiserStore(await ctx.db());
+    await store.setCapacity(name, capacity);
+    const taken = await store.submittedAt(name);
+    ctx.out(`Station ${name} takes ${capacity} registrations; ${taken} submitted.`);
+    return 0;
+  },
+};
+
+export const rosterCommand: AdminCommand = {
+  name: 'roster',
+  usage: 'roster <app_id> closed|open',
+  summary: 'close a registration\'s roster to additions, or open it again',
+  async run(args, ctx) {
+    const [idText, state] = args;
+    const appId = appIdOf(idText);
+    if (args.length !== 2 || (state !== 'closed' && state !== 'open')) throw new UsageError('the roster is "closed" or "open"');
+    if (!(await organiserStore(await ctx.db()).setRosterOpen(appId, state === 'open'))) {
+      ctx.out(`No registration has the app_id ${appId}.`);
+      return 1;
+    }
+    ctx.out(`Roster of registration ${appId} ${state}.`);
+    return 0;
+  },
+};
+
+export const registrationCommands: AdminCommand[] = [registrationsCommand, reviewCommand, stationCommand, rosterCommand];
