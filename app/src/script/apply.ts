@@ -1,14 +1,49 @@
 // The entry to the competition registration, and the texts of grades and awards.
-import type { PageContext } from '../shell/types';
-import { requireLoginRecord } from './login-record';
+import { codeIs, ErrCodes } from '../../../common/envelope';
+import type { ApplyCheckAnswer } from '../../../common/registration';
+import type { PageContext, ParamValue } from '../shell/types';
+import { api } from './api';
+import { requireLoginRecord, sendToLogin } from './login-record';
+import { toApplySuccess, toCompetitionInfo, toMemberInfor } from './nav';
+import { send } from './request';
 
-type Ctx = Pick<PageContext, 'shell'>;
+type Ctx = Pick<PageContext, 'shell' | 'settings'>;
 
-/** Opens the registration screen for `name` and `index`; without a login, the login screen a second later. */
-export function openApplyWin(ctx: Ctx, name: string, index: number | string): void {
-  const record = requireLoginRecord(ctx, { toast: '您还没有登录，请先登录' }, { login: 1000 });
+const later = 1000;
+
+const id = (value: unknown): ParamValue => (typeof value === 'number' || typeof value === 'string' ? value : '');
+
+/**
+ * Opens the screen of the user's registration state: the entry form (with `name` and `index`),
+ * the roster, the submission result or the details. Without a login, the login screen a second later.
+ */
+export async function openApplyWin(ctx: Ctx, name: string, index: number | string): Promise<void> {
+  const record = requireLoginRecord(ctx, { toast: '您还没有登录，请先登录' }, { login: later });
   if (!record) return;
-  ctx.shell.openWin('index-second-win', 'html/index/index-second-win', { name, index });
+  const uid = id(record.uid);
+  const token = String(record.token ?? '');
+  const reply = await send<ApplyCheckAnswer>(ctx, { url: api(ctx).applyCheck, method: 'post', values: { uid, token } });
+  if (!reply) return;
+  if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+    sendToLogin(ctx, { toast: '您的登录已失效，请重新登录' }, { login: later });
+    return;
+  }
+  const appId = id(reply.app_id);
+  if (codeIs(reply.apply, 0)) {
+    ctx.shell.openWin('index-second-win', 'html/index/index-second-win', { name, index });
+  } else if (codeIs(reply.apply, 1)) {
+    setTimeout(() => toMemberInfor(ctx, uid, token, id(reply.team_id), appId), later);
+  } else if (codeIs(reply.apply, 2)) {
+    const review = id(reply.review);
+    const stage = review === '' ? NaN : Number(review);
+    if (stage < 2) {
+      setTimeout(() => toApplySuccess(ctx, uid, token, review, appId), later);
+      return;
+    }
+    // Approved shows the grade; later stages have no status text of their own.
+    const status = codeIs(review, 2) ? showstatus(reply.grade) : '';
+    setTimeout(() => toCompetitionInfo(ctx, uid, token, appId, status), 0);
+  }
 }
 
 const grades: Readonly<Record<string, string>> = { 0: '全国赛', 1: '三等奖', 2: '二等奖', 3: '一等奖', 4: '特等奖' };

@@ -101,7 +101,9 @@ describe('Me tab rows', () => {
     vi.advanceTimersByTime(1000);
     expect(m.shell.windows.map((w) => w.name)).toEqual(['login']);
     m.shell.prefs.set('userInfomation', record('小红'));
+    m.shell.onHttp('square_dance/check', { errcode: 0, apply: 0 });
     tap(row(m, 'apply'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(m.shell.lastWindow).toEqual({
       name: 'index-second-win',
       page: 'html/index/index-second-win',

@@ -95,7 +95,7 @@ export default function userPage(ctx: PageContext): PageExports {
     const row = (e.target as Element).closest<HTMLElement>('[data-row]');
     const key = row?.dataset['row'];
     if (!key || key === 'service') return;
-    if (key === 'apply') openApplyWin(ctx, 'competition-entered', 1);
+    if (key === 'apply') void openApplyWin(ctx, 'competition-entered', 1);
     else openSettingPage(key);
   });
 
