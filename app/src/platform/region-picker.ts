@@ -36,6 +36,8 @@ export function findRegion(tree: RegionTree, text: string): number[] | null {
 export interface RegionPickerOptions {
   /** The first opening's rows, "0,0,0" for the first entry of each column. */
   start?: string;
+  /** Reopen at the region the field holds (default); false starts at `start` every time. */
+  reopenAtField?: boolean;
   /** After a choice was written into the field. */
   onPick?(text: string): void;
   /** The region data could not be loaded. */
@@ -65,7 +67,8 @@ export function attachRegionPicker(field: HTMLInputElement, host: HTMLElement, o
       return;
     }
     // Reopening starts at what the field holds.
-    const start = findRegion(tree, field.value) ?? parseStart(options.start ?? '0,0,0');
+    const atField = options.reopenAtField === false ? null : findRegion(tree, field.value);
+    const start = atField ?? parseStart(options.start ?? '0,0,0');
     openPickerSheet(host, {
       model: regionModel(tree),
       start,

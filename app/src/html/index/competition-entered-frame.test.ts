@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeShell, field, flush, mountPage, openBox, submitButtonOf, tap, typeInto, type Mounted } from '../../test/fake-shell';
+import competitionEnteredFrame from './competition-entered-frame';
+
+const record = JSON.stringify({ uid: 5, token: 'tk', username: '王芳' });
+export const validTeam: Record<string, string> = {
+  name: '西湖舞蹈队',
+  region: '浙江省 杭州市 西湖区',
+  adds: '文三路1号',
+  leader: '王芳',
+  leader_tel: '13911112222',
+  teacher: '李强',
+  teacher_tel: '13711112222',
+  manager: '赵敏',
+  manager_tel: '15811112222',
+};
+
+async function mount(prefs: Record<string, string> = { userInfomation: record }): Promise<Mounted> {
+  return mountPage(competitionEnteredFrame, { shell: new FakeShell(prefs), winName: 'index-second-win', frameName: 'competition-entered-frame' });
+}
+async function submitWith(m: Mounted, change: Record<string, string> = {}): Promise<void> {
+  for (const [name, value] of Object.entries({ ...validTeam, ...change })) typeInto(field(m, name), value);
+  tap(submitButtonOf(m));
+  await flush();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('entry form checks, in order', () => {
+  it('an empty form shows only "舞队名称不能为空！"', async () => {
+    const m = await mount();
+    tap(submitButtonOf(m));
+    expect(openBox(m.root)).toEqual({ kind: 'message', text: '舞队名称不能为空！', buttons: ['知道了'] });
+    expect(m.shell.pageRequests).toEqual([]);
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{ name: '', region: '' }, '舞队名称不能为空！'],
+    [{ region: '', leader: '' }, '请选择省份、城市、地区！'],
+    [{ region: ' 杭州市 西湖区', leader: '' }, '请选择省份！'],
+    [{ leader: '', leader_tel: '' }, '领队姓名不能为空！'],
+    [{ leader_tel: '  ', teacher: '' }, '领队手机号码不能为空！'],
+    [{ leader_tel: '10011112222', teacher: '' }, '领队手机号码填写有误！'],
+    [{ teacher: '', teacher_tel: '' }, '教练姓名不能为空！'],
+    [{ teacher_tel: '', manager: '' }, '教练手机号码不能为空！'],
+    [{ teacher_tel: '1371111222', manager: '' }, '教练手机号码填写有误！'],
+    [{ manager: '', manager_tel: '' }, '管理员姓名不能为空！'],
+    [{ manager_tel: '' }, '管理员手机号码不能为空！'],
+    [{ manager_tel: '158111122223' }, '管理员手机号码填写有误！'],
+    [{ leader_tel: '16911112222' }, '领队手机号码填写有误！'],
+    [{ leader_tel: '19911112222' }, '领队手机号码填写有误！'],
+    [{ leader_tel: '12911112222' }, '领队手机号码填写有误！'],
+  ])('%j → %s', async (change, message) => {
+    const m = await mount();
+    await submitWith(m, change);
+    expect(openBox(m.root)?.text).toBe(message);
+    expect(m.shell.pageRequests).toEqual([]);
+  });
+});
+
+describe('entry form submission', () => {
+  it('sends the fields in order: phones trimmed, names as typed, the sex chosen, the address split', async () => {
+    const m = await mount();
+    tap(field(m, 'teacher_sex-1'));
+    m.shell.onPage('team/apply', { errcode: 0, team_id: 7, app_id: 9 });
+    await submitWith(m, { leader_tel: ' 13911112222 ', region: '浙江省 杭州市', adds: '', name: '  ' });
+    expect(m.shell.pageRequests).toEqual([
+      {
+        url: 'http://srv.test/api/activity/square_dance/team/apply',
+        method: 'POST',
+        data: {
+          uid: '5',
+          token: 'tk',
+          name: '  ',
+          leader: '王芳',
+          leader_tel: '13911112222',
+          leader_sex: '0',
+          teacher: '李强',
+          teacher_tel: '13711112222',
+          teacher_sex: '1',
+          manager: '赵敏',
+          manager_tel: '15811112222',
+          manager_sex: '0',
+          province: '浙江省',
+          city: '杭州市',
+          area: '',
+          adds: '',
+        },
+      },
+    ]);
+    expect(Object.keys(m.shell.pageRequests[0]?.data ?? {})).toEqual(['uid', 'token', 'name', 'leader', 'leader_tel', 'leader_sex', 'teacher', 'teacher_tel', 'teacher_sex', 'manager', 'manager_tel', 'manager_sex', 'province', 'city', 'area', 'adds']);
+  });
+
+  it('opens the roster a second after success, without a toast', async () => {
+    vi.useFakeTimers();
+    const m = await mount();
+    m.shell.onPage('team/apply', { errcode: '0', team_id: 7, app_id: 9 });
+    await submitWith(m);
+    vi.advanceTimersByTime(999);
+    expect(m.shell.windows).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(m.shell.windows).toEqual([{ name: 'member-infor', page: 'html/index/member-infor', params: { team_id: '7', uid: '5', token: 'tk', app_id: '9' } }]);
+    expect(m.shell.toasts).toEqual([]);
+  });
+
+  it.each([
+    [{ errcode: 10402, errmsg: '舞队名称已被使用' }, 'message', '提交失败！舞队名称已被使用'],
+    [{ errcode: '10004', errmsg: 'x' }, 'login', '您的登录已失效，请重新登录'],
+  ])('answer %j', async (answer, kind, text) => {
+    const m = await mount();
+    m.shell.onPage('team/apply', answer);
+    await submitWith(m);
+    if (kind === 'message') {
+      expect(openBox(m.root)?.text).toBe(text);
+      expect(m.shell.windows).toEqual([]);
+    } else {
+      expect(m.shell.lastToast).toBe(text);
+      expect(m.shell.windows.map((w) => w.name)).toEqual(['login']);
+    }
+  });
+
+  it('a network failure alerts "网络异常" and keeps the entries', async () => {
+    const m = await mount();
+    m.shell.failPage('team/apply');
+    await submitWith(m);
+    expect(m.shell.alerts).toEqual(['网络异常']);
+    expect(field(m, 'name').value).toBe('西湖舞蹈队');
+  });
+
+  it('without a login record toasts and opens login at start; "下一步" does so again', async () => {
+    const m = await mount({});
+    expect(m.shell.lastToast).toBe('您的登录已失效，请重新登录');
+    await submitWith(m);
+    expect(m.shell.lastToast).toBe('您的登录已失效，请重新登录~');
+    expect(m.shell.windows.map((w) => w.name)).toEqual(['login', 'login']);
+    expect(m.shell.pageRequests).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+// Building blocks of the registration screens: titled sections, the notice, the sex choice.
+import './registration.css';
+import { button, element } from '../../platform/dom';
+
+/** A white section under a title; `hint` follows the title in grey. */
+export function section(title: string, hint?: string): { el: HTMLElement; title: HTMLElement } {
+  const el = element('section', 'reg-section');
+  const head = element('h2', 'reg-section-title', title);
+  if (hint) head.append(element('span', 'reg-section-hint', hint));
+  el.append(head);
+  return { el, title: head };
+}
+
+export function notice(text: string): HTMLElement {
+  return element('p', 'reg-notice', text);
+}
+
+export interface SexChoice {
+  el: HTMLElement;
+  /** "0" male or "1" female. */
+  value(): '0' | '1';
+  set(value: unknown): void;
+}
+
+let choiceCount = 0;
+
+/** "男" (0, chosen at first) and "女" (1), exclusive. */
+export function sexChoice(field: string): SexChoice {
+  const name = `${field}-${++choiceCount}`;
+  const el = element('span', 'reg-sex');
+  el.setAttribute('role', 'radiogroup');
+  const options = (['0', '1'] as const).map((value) => {
+    const label = element('label');
+    const input = element('input');
+    input.type = 'radio';
+    input.name = name;
+    input.value = value;
+    input.dataset['field'] = `${field}-${value}`;
+    input.checked = value === '0';
+    label.append(input, value === '0' ? '男' : '女');
+    el.append(label);
+    return input;
+  });
+  return {
+    el,
+    value: () => (options[1]?.checked ? '1' : '0'),
+    set(value) {
+      const female = !(value === 0 || value === '0');
+      if (options[0]) options[0].checked = !female;
+      if (options[1]) options[1].checked = female;
+    },
+  };
+}
+
+export function regButton(text: string, kind: '' | 'is-secondary' | 'is-grey' = '', action = ''): HTMLButtonElement {
+  return button(`reg-button ${kind}`.trim(), text, action ? { action } : {});
+}
+
+export function buttonRow(...buttons: HTMLElement[]): HTMLElement {
+  const row = element('div', 'reg-buttons');
+  row.append(...buttons);
+  return row;
+}
+
+/** A value as the screens show it: absent and null read as "". */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
