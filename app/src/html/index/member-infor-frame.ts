@@ -1,0 +1,157 @@
+// The roster: the dancers one by one, each addition and removal a request of its own, then the
+// agreement and on to the itinerary or back to the team's data.
+import { isSuccess } from '../../../../common/envelope';
+import type { AddMemberAnswer, AddMemberFields, ApplyCheckAnswer, DelMemberAnswer, DelMemberFields, RosterEntry } from '../../../../common/registration';
+import { codeIs } from '../../../../common/envelope';
+import { button, element } from '../../platform/dom';
+import { isIdCardNo } from '../../platform/id-card';
+import { attachWheelPicker, listMode } from '../../platform/wheel-picker';
+import { api } from '../../script/api';
+import { changeSex, isNullOrEmpty, tips, toLogin } from '../../script/nav';
+import { errmsgOf, send, type Reply } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { createMessageBox } from '../../ui/dialogs';
+import { fieldRow } from '../../ui/form/field-row';
+import { buttonRow, notice, regButton, section, textOf } from '../../ui/registration/sections';
+
+export const rosterNotice = '每支参赛队伍选手人数 8~16 人,性别不限，年龄在30~65之间(鼓励男性参加)，由领队统一通过“Tavlo”app完成报名工作。';
+const rosterMax = 16;
+const sexes = ['男', '女'] as const;
+
+export default function memberInforFrame(ctx: PageContext): void {
+  const { root, shell } = ctx;
+  root.classList.add('reg-screen', 'member-infor-frame');
+  const teamId = textOf(ctx.param('team_id'));
+  const uid = textOf(ctx.param('uid'));
+  const token = textOf(ctx.param('token'));
+  const appId = textOf(ctx.param('app_id'));
+
+  const intro = section('报名须知');
+  intro.el.append(notice(rosterNotice));
+
+  const listSection = section('参赛队员');
+  const count = element('span', 'reg-count', '0');
+  listSection.title.append('（', count, '人）');
+  const table = element('table', 'reg-table');
+  const head = element('tr');
+  for (const [text, cls] of [['姓名', 'reg-col-name'], ['性别', 'reg-col-sex'], ['身份证号码', ''], ['', 'reg-col-action']]) {
+    const th = element('th', cls, text);
+    th.scope = 'col';
+    head.append(th);
+  }
+  const body = element('tbody');
+  table.append(element('thead'), body);
+  table.tHead?.append(head);
+  listSection.el.append(table);
+
+  const addSection = section('添加队员');
+  const name = fieldRow({ field: 'member_name', placeholder: '请输入姓名', label: '姓名' });
+  const sex = fieldRow({ field: 'member_sex', placeholder: '', label: '性别', readOnly: true });
+  sex.row.classList.add('is-picker');
+  sex.input.value = sexes[0];
+  attachWheelPicker(sex.input, root, listMode('性别', sexes));
+  const card = fieldRow({ field: 'id_card', placeholder: '请输入身份证号码', label: '身份证号码' });
+  const addButton = regButton('添加', '', 'add');
+  addButton.classList.add('reg-add-button');
+  addSection.el.append(name.row, sex.row, card.row, addButton);
+
+  const agreementLine = element('label', 'reg-agreement');
+  const agreed = element('input');
+  agreed.type = 'checkbox';
+  agreed.checked = true;
+  agreed.dataset['field'] = 'agreed';
+  const agreementLink = button('reg-agreement-link', '《Velora》');
+  agreementLine.append(agreed, '我已阅读并同意', agreementLink, '协议');
+
+  const before = regButton('上一步', 'is-secondary', 'before');
+  const next = regButton('下一步', '', 'next');
+  root.append(intro.el, listSection.el, addSection.el, agreementLine, buttonRow(before, next));
+  const messageBox = createMessageBox(root);
+
+  function row(entry: RosterEntry): HTMLTableRowElement {
+    const tr = element('tr');
+    tr.append(element('td', '', textOf(entry.member_name)), element('td', '', changeSex(entry.member_sex)), element('td', '', textOf(entry.id_card)));
+    const cell = element('td');
+    const del = button('reg-delete', '删除', { action: 'delete' });
+    del.addEventListener('click', () => void delMem(tr, entry.id));
+    cell.append(del);
+    tr.append(cell);
+    return tr;
+  }
+
+  function render(members: unknown, total: unknown): void {
+    count.textContent = textOf(total);
+    body.replaceChildren(...(Array.isArray(members) ? (members as RosterEntry[]) : []).map(row));
+    if (Number(total) >= rosterMax) addSection.el.hidden = true;
+  }
+
+  async function load(): Promise<void> {
+    const reply = await send<ApplyCheckAnswer>(ctx, { url: api(ctx).applyCheck, method: 'post', values: { uid, token } });
+    if (!reply) return;
+    if (!isSuccess(reply) || !codeIs(reply.apply, 1)) {
+      void shell.alert('获取失败');
+      return;
+    }
+    if (codeIs(reply.status, 1)) addSection.el.hidden = false;
+    else if (codeIs(reply.status, 0)) addSection.el.hidden = true;
+    else return;
+    render(reply.members, reply.count_num);
+  }
+
+  async function addMem(): Promise<void> {
+    const memberName = name.input.value;
+    const memberSex = sex.input.value === sexes[1] ? '1' : '0';
+    const number = card.input.value.trim();
+    const verdict = isIdCardNo(number);
+    if (memberName === '') return messageBox.show('姓名不能为空！');
+    if (number === '') return messageBox.show('身份证号码不能为空！');
+    if (verdict === false || verdict === '') return messageBox.show('您输入的身份证号码格式不正确！');
+    if (typeof verdict === 'string') return messageBox.show(verdict);
+    if ([uid, token, teamId, appId].some((v) => isNullOrEmpty(v))) {
+      return messageBox.show('未获取到用户相关信息，请重新登录', { onClose: () => toLogin(ctx) });
+    }
+    const values: AddMemberFields = { uid, token, member_name: memberName, member_sex: memberSex, id_card: number, app_id: appId };
+    const reply = await send<AddMemberAnswer>(ctx, { url: api(ctx).addMember, method: 'post', values: { ...values } });
+    if (!reply) return;
+    if (!isSuccess(reply)) return tips(ctx, '保存失败' + errmsgOf(reply));
+    tips(ctx, '添加会员成功');
+    setTimeout(() => {
+      render(reply.members, reply.count_num);
+      name.input.value = '';
+      card.input.value = '';
+    }, 1000);
+  }
+
+  async function delMem(tr: HTMLTableRowElement, memberId: unknown): Promise<void> {
+    const values: DelMemberFields = { uid, token, member_id: textOf(memberId), app_id: appId };
+    const reply: Reply<DelMemberAnswer> | undefined = await send<DelMemberAnswer>(ctx, { url: api(ctx).delMember, method: 'post', values: { ...values } });
+    if (!reply) return;
+    if (!isSuccess(reply)) return tips(ctx, '删除失败' + errmsgOf(reply));
+    tips(ctx, '删除成功');
+    setTimeout(() => {
+      tr.remove();
+      count.textContent = textOf(reply.count_num);
+    }, 1000);
+  }
+
+  const step = (win: string, page: string) => (): void => {
+    if (!agreed.checked) return messageBox.show('请同意Velora协议');
+    shell.openWin(win, page, { uid, token, team_id: teamId, app_id: appId });
+  };
+
+  addButton.addEventListener('click', () => void addMem());
+  next.addEventListener('click', step('journey-add', 'html/index/journey-add'));
+  before.addEventListener('click', step('competition-update', 'html/index/competition-update'));
+  agreementLink.addEventListener('click', (e) => {
+    // The link sits in the box's label: a tap opens the text and leaves the tick alone.
+    e.preventDefault();
+    shell.openWin('agreement', 'html/login/agreement');
+  });
+
+  if (isNullOrEmpty(uid) || isNullOrEmpty(token)) {
+    tips(ctx, '您的登录已失效，请重新登录~');
+    toLogin(ctx);
+    return;
+  }
+  void load();
+}
