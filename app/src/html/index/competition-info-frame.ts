@@ -1,0 +1,126 @@
+// The registration details: itinerary, station and routines, the team, its three persons and
+// the roster, with the status text the opener passed in a badge. `loadTeamDetail` is run again
+// by the itinerary edit screen after a save.
+import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import type { DetailTeamAnswer, RosterEntry } from '../../../../common/registration';
+import { element } from '../../platform/dom';
+import { api } from '../../script/api';
+import { changeSex, tips, toLogin } from '../../script/nav';
+import { errmsgOf, sendPage, type Reply } from '../../script/request';
+import type { PageContext, PageExports } from '../../shell/types';
+import { section, textOf } from '../../ui/registration/sections';
+
+type Detail = Reply<DetailTeamAnswer>;
+
+interface InfoRow {
+  label: string;
+  value: (d: Detail) => string;
+}
+
+const person = (key: 'leader' | 'manager' | 'teacher') => (d: Detail) =>
+  [textOf(d[key]), changeSex(d[`${key}_sex`]), textOf(d[`${key}_tel`])].join(' ');
+
+const travelRows: InfoRow[] = [
+  { label: '航班号∕车次号：', value: (d) => textOf(d.flight) },
+  { label: '到站日期：', value: (d) => textOf(d.arrival_date) },
+  { label: '到站时间：', value: (d) => textOf(d.arrival_time) },
+  { label: '到站地点：', value: (d) => textOf(d.arrival_station) },
+];
+const routineRows: InfoRow[] = [
+  { label: '比赛地点：', value: (d) => textOf(d.station) },
+  { label: '规定套路：', value: (d) => textOf(d.style) },
+  { label: '自选套路：', value: (d) => textOf(d.my_style) },
+  { label: '自选时长：', value: (d) => textOf(d.my_time) },
+];
+const teamRows: InfoRow[] = [
+  { label: '舞队名称：', value: (d) => textOf(d.name) },
+  { label: '地区：', value: (d) => [textOf(d.province), textOf(d.city), textOf(d.area)].join(' ') },
+  { label: '所属赛区：', value: (d) => textOf(d.province) },
+];
+const staffRows: InfoRow[] = [
+  { label: '领队：', value: person('leader') },
+  { label: '管理员：', value: person('manager') },
+  { label: '教练：', value: person('teacher') },
+];
+
+export default function competitionInfoFrame(ctx: PageContext): PageExports {
+  const { root } = ctx;
+  root.classList.add('reg-screen', 'competition-info-frame');
+  const uid = textOf(ctx.param('uid'));
+  const token = textOf(ctx.param('token'));
+  const appId = textOf(ctx.param('app_id'));
+  const status = textOf(ctx.param('status'));
+
+  const fills: Array<(d: Detail) => void> = [];
+  function infoSection(title: string, rows: InfoRow[], hint?: string): ReturnType<typeof section> {
+    const s = section(title, hint);
+    for (const row of rows) {
+      const line = element('div', 'reg-info-row');
+      const value = element('span', 'reg-info-value');
+      line.append(element('span', 'reg-info-label', row.label), value);
+      s.el.append(line);
+      fills.push((d) => (value.textContent = row.value(d)));
+    }
+    return s;
+  }
+
+  const travel = infoSection('行程信息', travelRows, '（请在订好出行时间后填写，以便组委会安排接待事宜）');
+  const travelButton = element('button', 'reg-title-button', '添加');
+  travelButton.type = 'button';
+  travelButton.dataset['action'] = 'travel';
+  travel.title.append(travelButton);
+  const routines = infoSection('比赛套路', routineRows);
+  const team = infoSection('舞队信息', teamRows);
+  const badge = element('span', 'reg-badge', '待审核');
+  badge.dataset['field'] = 'status';
+  team.title.append(badge);
+  const staff = infoSection('舞队管理', staffRows);
+  const dancers = section('队员管理（');
+  const count = element('span', 'reg-count', '0');
+  dancers.title.append(count, '）');
+  const table = element('table', 'reg-table');
+  const body = element('tbody');
+  table.append(body);
+  dancers.el.append(table);
+  root.append(travel.el, routines.el, team.el, staff.el, dancers.el);
+
+  function render(d: Detail): void {
+    badge.textContent = status;
+    for (const fill of fills) fill(d);
+    const empty = [d.flight, d.arrival_date, d.arrival_time, d.arrival_station].every((v) => textOf(v) === '');
+    travelButton.textContent = empty ? '添加' : '修改';
+    count.textContent = textOf(d.count_num);
+    const members = Array.isArray(d.members) ? (d.members as RosterEntry[]) : [];
+    body.replaceChildren(
+      ...members.map((m) => {
+        const tr = element('tr');
+        tr.append(element('td', 'reg-col-name', textOf(m.member_name)), element('td', 'reg-col-sex', changeSex(m.member_sex)), element('td', '', textOf(m.id_card)));
+        return tr;
+      }),
+    );
+  }
+
+  async function loadTeamDetail(): Promise<void> {
+    const reply = await sendPage<DetailTeamAnswer>(ctx, { url: api(ctx).detailTeam, method: 'POST', data: { uid, token, app_id: appId } });
+    if (!reply) return;
+    if (isSuccess(reply)) return render(reply);
+    // A refusal carries no registration: say why and keep what is shown.
+    if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+      tips(ctx, '您的登录已失效，请重新登录');
+      toLogin(ctx);
+    } else {
+      tips(ctx, errmsgOf(reply));
+    }
+  }
+
+  travelButton.addEventListener('click', () => {
+    ctx.shell.openWin('journey-edit', 'html/index/journey-edit', { uid, token, app_id: appId, status });
+  });
+
+  if (uid === '' || token === '') {
+    tips(ctx, '您的登录已失效，请重新登录');
+    toLogin(ctx);
+  }
+  void loadTeamDetail();
+  return { loadTeamDetail: () => void loadTeamDetail() };
+}

@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PageHttpRequest } from '../../shell/types';
+import { FakeShell, field, flush, mountPage, openBox, tap, typeInto, type Mounted } from '../../test/fake-shell';
+import journeyAddFrame from './journey-add-frame';
+
+const params = { uid: 5, token: 'tk', team_id: 7, app_id: 9 };
+const full = (station: string) => ({ errcode: 10701, errmsg: `${station}站报名已满，请选择其他站点` });
+
+/** Answers checkStation per station; a station not listed takes teams. */
+async function mount(stations: Record<string, unknown> = {}, p: Record<string, string | number> = params): Promise<Mounted> {
+  const shell = new FakeShell().onPage('apply/station', (req: PageHttpRequest) => ({ ok: true, body: stations[String(req.data?.['station'])] ?? { errcode: 0 } }));
+  return mountPage(journeyAddFrame, { shell, params: p, winName: 'journey-add', frameName: 'journey-add-frame' });
+}
+async function choose(m: Mounted, station: '佳木斯' | '肇庆'): Promise<void> {
+  tap(field(m, `station-${station}`));
+  await flush();
+}
+const block = (m: Mounted, station: string) => m.root.querySelector<HTMLElement>(`[data-station="${station}"]`)!;
+const submitButton = (m: Mounted) => m.root.querySelector<HTMLButtonElement>('[data-action="submit"]')!;
+const grey = (m: Mounted) => m.root.querySelector<HTMLButtonElement>('[data-action="submit-grey"]')!;
+function pick(m: Mounted, fieldName: string, steps: number): void {
+  tap(field(m, fieldName));
+  const column = [...m.root.querySelectorAll('.picker-layer.is-open .wheel-column')][0]!;
+  for (let i = 0; i < steps; i++) column.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+  tap(m.root.querySelector('.picker-layer.is-open [data-action="confirm"]'));
+}
+async function submit(m: Mounted): Promise<void> {
+  tap(submitButton(m));
+  await flush();
+}
+const confirmRequests = (m: Mounted) => m.shell.pageRequests.filter((r) => r.url.endsWith('apply/confirm'));
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('station choice', () => {
+  it('opens with no station chosen, the Jiamusi block shown with its first routine', async () => {
+    const m = await mount();
+    expect(field(m, 'station-佳木斯').checked).toBe(false);
+    expect(field(m, 'station-肇庆').checked).toBe(false);
+    expect(block(m, '佳木斯').hidden).toBe(false);
+    expect(block(m, '肇庆').hidden).toBe(true);
+    expect(field(m, 'style-佳木斯').value).toBe('自豪的建设者');
+    expect(grey(m).hidden).toBe(true);
+  });
+
+  it('"确定并提交" with no station asks for one, though the Jiamusi block holds a routine', async () => {
+    const m = await mount();
+    await submit(m);
+    expect(openBox(m.root)?.text).toBe('请选择比赛站点！');
+  });
+
+  it('checks the chosen station and sends the Zhaoqing block with the itinerary', async () => {
+    vi.useFakeTimers();
+    const m = await mount();
+    await choose(m, '肇庆');
+    expect(m.shell.pageRequests[0]).toEqual({ url: 'http://srv.test/api/activity/square_dance/apply/station', method: 'POST', data: { uid: '5', token: 'tk', station: '肇庆' } });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(block(m, '佳木斯').hidden).toBe(true);
+    expect(block(m, '肇庆').hidden).toBe(false);
+    pick(m, 'style-肇庆', 2);
+    typeInto(field(m, 'my_style-肇庆'), '最美夕阳红');
+    pick(m, 'my_time-肇庆', 1);
+    typeInto(field(m, 'flight'), 'CZ3101');
+    m.shell.onPage('apply/confirm', { errcode: 0, review: 0 });
+    tap(submitButton(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(confirmRequests(m)[0]?.data).toEqual({
+      uid: '5',
+      token: 'tk',
+      app_id: '9',
+      station: '肇庆',
+      style: '策马奔腾',
+      my_style: '最美夕阳红',
+      my_time: '4分00秒',
+      flight: 'CZ3101',
+      arrival_date: '',
+      arrival_station: '',
+      arrival_time: '',
+    });
+    expect(Object.keys(confirmRequests(m)[0]?.data ?? {})).toEqual(['uid', 'token', 'app_id', 'station', 'style', 'my_style', 'my_time', 'flight', 'arrival_date', 'arrival_station', 'arrival_time']);
+    expect(m.shell.lastToast).toBe('提交成功');
+    vi.advanceTimersByTime(1000);
+    expect(m.shell.windows).toEqual([{ name: 'reg-success', page: 'html/index/reg-success', params: { uid: '5', token: 'tk', review: '0', app_id: '9' } }]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['no own routine', { duration: '' }, '请输入自选套路！'],
+    ['no duration', { own: '小城故事' }, '请选择自选时长！'],
+  ])('with %s: %s', async (_n, fill, message) => {
+    const m = await mount();
+    await choose(m, '佳木斯');
+    if (fill['own']) typeInto(field(m, 'my_style-佳木斯'), fill['own']);
+    await submit(m);
+    expect(openBox(m.root)?.text).toBe(message);
+    expect(confirmRequests(m)).toEqual([]);
+  });
+
+  it('a full station is told, locked and unchecked: no submission goes out with its name', async () => {
+    const m = await mount({ 佳木斯: full('佳木斯') });
+    await choose(m, '肇庆');
+    await choose(m, '佳木斯');
+    expect(openBox(m.root)?.text).toBe('佳木斯站报名已满，请选择其他站点');
+    expect(field(m, 'station-佳木斯')).toMatchObject({ checked: false, disabled: true });
+    expect(field(m, 'style-佳木斯').disabled).toBe(true);
+    expect(field(m, 'my_style-佳木斯').disabled).toBe(true);
+    expect(field(m, 'my_time-佳木斯').closest('.form-row')?.hasAttribute('hidden')).toBe(true);
+    expect(grey(m).hidden).toBe(true);
+    typeInto(field(m, 'my_style-肇庆'), '最美夕阳红');
+    await submit(m);
+    expect(openBox(m.root)?.text).toBe('请选择比赛站点！');
+    expect(confirmRequests(m)).toEqual([]);
+  });
+
+  it('a full first choice leaves no active block', async () => {
+    const m = await mount({ 佳木斯: full('佳木斯') });
+    await choose(m, '佳木斯');
+    await choose(m, '肇庆');
+    await submit(m);
+    expect(openBox(m.root)?.text).toBe('请输入自选套路！');
+  });
+
+  it.each([
+    ['佳木斯', '肇庆'],
+    ['肇庆', '佳木斯'],
+  ] as const)('both stations full (%s first): only the grey, inactive "确定并提交" remains', async (first, second) => {
+    const m = await mount({ 佳木斯: full('佳木斯'), 肇庆: full('肇庆') });
+    await choose(m, first);
+    await choose(m, second);
+    expect(submitButton(m).hidden).toBe(true);
+    expect(grey(m).hidden).toBe(false);
+    tap(grey(m));
+    await flush();
+    expect(confirmRequests(m)).toEqual([]);
+  });
+
+  it('a failed check leaves the flags: the Jiamusi block stays the active one', async () => {
+    const m = await mount();
+    m.shell.failPage('apply/station');
+    await choose(m, '肇庆');
+    expect(m.shell.alerts).toEqual(['网络异常']);
+    typeInto(field(m, 'my_style-佳木斯'), '小城故事');
+    pick(m, 'my_time-佳木斯', 0);
+    m.shell.onPage('apply/confirm', { errcode: 0, review: 0 });
+    await submit(m);
+    expect(confirmRequests(m)[0]?.data).toMatchObject({ station: '肇庆', style: '自豪的建设者', my_style: '小城故事', my_time: '3分00秒' });
+  });
+});
+
+describe('submission answers', () => {
+  async function ready(): Promise<Mounted> {
+    const m = await mount();
+    await choose(m, '佳木斯');
+    typeInto(field(m, 'my_style-佳木斯'), '小城故事');
+    pick(m, 'my_time-佳木斯', 5);
+    return m;
+  }
+
+  it('10405 toasts the roster size and returns to the roster a second later', async () => {
+    vi.useFakeTimers();
+    const m = await ready();
+    m.shell.onPage('apply/confirm', { errcode: 10405, errmsg: '人数不对' });
+    tap(submitButton(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.shell.lastToast).toBe('舞队成员人数在8~16人，请确认~');
+    expect(m.shell.windows).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(m.shell.windows).toEqual([{ name: 'member-infor', page: 'html/index/member-infor', params: { team_id: '7', uid: '5', token: 'tk', app_id: '9' } }]);
+  });
+
+  it.each([
+    [{ errcode: 10004, errmsg: 'x' }, '用户验证失败，请重新登录~'],
+    [{ errcode: 10404, errmsg: '报名已提交' }, 'app内部错误，请稍后重试~'],
+  ])('%j toasts %s and stays', async (answer, toast) => {
+    vi.useFakeTimers();
+    const m = await ready();
+    m.shell.onPage('apply/confirm', answer);
+    tap(submitButton(m));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.shell.lastToast).toBe(toast);
+    expect(m.shell.windows).toEqual([]);
+  });
+
+  it('"上一步" returns to the roster at once', async () => {
+    const m = await mount();
+    tap(m.root.querySelector('[data-action="before"]'));
+    expect(m.shell.windows.map((w) => w.name)).toEqual(['member-infor']);
+  });
+
+  it('without uid or token toasts and opens login; a station tap alerts instead of checking', async () => {
+    const m = await mount({}, { team_id: 7, app_id: 9 });
+    expect(m.shell.lastToast).toBe('您的登录已失效，请重新登录~');
+    await choose(m, '肇庆');
+    expect(m.shell.alerts).toEqual(['您还没有登录，请登录后报名~']);
+    expect(m.shell.pageRequests).toEqual([]);
+  });
+});

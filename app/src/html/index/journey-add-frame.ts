@@ -1,0 +1,184 @@
+// The last step: a station with its set routine, the team's own routine and its duration, and
+// the itinerary if it is known yet. Choosing a station asks whether it still takes teams;
+// "确定并提交" turns the pre-registration into a submitted one.
+import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { durationLimits, stationNames, stationRoutines, type ConfirmApplyAnswer, type ConfirmApplyFields, type StationName } from '../../../../common/registration';
+import { element } from '../../platform/dom';
+import { attachWheelPicker, listMode, spanMode } from '../../platform/wheel-picker';
+import { api } from '../../script/api';
+import { tips, toApplySuccess, toLogin, toMemberInfor } from '../../script/nav';
+import { errmsgOf, sendPage } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { createMessageBox } from '../../ui/dialogs';
+import { fieldRow } from '../../ui/form/field-row';
+import { itineraryFields } from '../../ui/registration/itinerary';
+import { buttonRow, notice, regButton, section, textOf } from '../../ui/registration/sections';
+
+export const stationNotice = '佳木斯和肇庆只能二选一，佳木斯站比赛时间为2016年8月9日至12日肇庆站比赛时间为2016年9月20日至23日';
+const fadeMs = 50;
+
+interface StationBlock {
+  name: StationName;
+  option: HTMLInputElement;
+  el: HTMLElement;
+  routine: HTMLInputElement;
+  own: HTMLInputElement;
+  duration: HTMLInputElement;
+  durationRow: HTMLElement;
+  /** The submission takes routine and duration from this block. */
+  active: boolean;
+  /** The station has not been reported full. */
+  available: boolean;
+}
+
+export default function journeyAddFrame(ctx: PageContext): void {
+  const { root } = ctx;
+  root.classList.add('reg-screen', 'journey-add-frame');
+  const uid = textOf(ctx.param('uid'));
+  const token = textOf(ctx.param('token'));
+  const teamId = textOf(ctx.param('team_id'));
+  const appId = textOf(ctx.param('app_id'));
+
+  const intro = section('选择比赛的须知');
+  intro.el.append(notice(stationNotice));
+
+  const match = section('比赛信息');
+  const placeRow = element('div', 'form-row');
+  const placeLabel = element('span', 'form-label', '比赛地点');
+  const choices = element('span', 'reg-station');
+  choices.setAttribute('role', 'radiogroup');
+  choices.setAttribute('aria-label', '比赛地点');
+  placeRow.append(placeLabel, choices);
+  match.el.append(placeRow);
+
+  const blocks: StationBlock[] = stationNames.map((name, i) => {
+    const label = element('label');
+    const option = element('input');
+    option.type = 'radio';
+    option.name = 'station';
+    option.value = name;
+    option.dataset['field'] = `station-${name}`;
+    label.append(option, element('span', '', `${name}站`));
+    choices.append(label);
+
+    const el = element('div', 'reg-block');
+    el.dataset['station'] = name;
+    el.hidden = i !== 0;
+    const routines = stationRoutines[name];
+    const routine = fieldRow({ field: `style-${name}`, placeholder: '', label: '规定套路', readOnly: true });
+    routine.row.classList.add('is-picker');
+    routine.input.value = routines[0];
+    attachWheelPicker(routine.input, root, listMode('规定套路', routines));
+    const own = fieldRow({ field: `my_style-${name}`, placeholder: '请输入套路名称', label: '自选套路' });
+    const duration = fieldRow({ field: `my_time-${name}`, placeholder: '请选择时长', label: '自选时长', readOnly: true });
+    duration.row.classList.add('is-picker');
+    attachWheelPicker(duration.input, root, spanMode(durationLimits.minMs, durationLimits.maxMs));
+    el.append(routine.row, own.row, duration.row);
+    match.el.append(el);
+    return { name, option, el, routine: routine.input, own: own.input, duration: duration.input, durationRow: duration.row, active: i === 0, available: true };
+  });
+
+  const itinerary = itineraryFields(root);
+  const before = regButton('上一步', 'is-secondary', 'before');
+  const submitButton = regButton('确定并提交', '', 'submit');
+  const greySubmit = regButton('确定并提交', 'is-grey', 'submit-grey');
+  greySubmit.hidden = true;
+  greySubmit.setAttribute('aria-disabled', 'true');
+  root.append(intro.el, match.el, itinerary.el, buttonRow(before, submitButton, greySubmit));
+  const messageBox = createMessageBox(root);
+
+  function fade(block: StationBlock, show: boolean): void {
+    if (show) {
+      block.el.hidden = false;
+      block.el.classList.remove('is-fading');
+      return;
+    }
+    block.el.classList.add('is-fading');
+    setTimeout(() => {
+      if (block.el.classList.contains('is-fading')) block.el.hidden = true;
+    }, fadeMs);
+  }
+
+  async function chooseStation(chosen: StationBlock): Promise<void> {
+    for (const block of blocks) fade(block, block === chosen);
+    if (uid === '' || token === '') {
+      void ctx.shell.alert('您还没有登录，请登录后报名~');
+      toLogin(ctx);
+      return;
+    }
+    const reply = await sendPage(ctx, { url: api(ctx).checkStation, method: 'POST', data: { uid, token, station: chosen.name } });
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      for (const block of blocks) block.active = block === chosen;
+    } else if (codeIs(reply.errcode, ErrCodes.stationFull)) {
+      messageBox.show(errmsgOf(reply));
+      // A full station must not stay chosen: the submission would carry its name with the
+      // routines of the other block.
+      chosen.option.checked = false;
+      chosen.option.disabled = true;
+      chosen.routine.disabled = true;
+      chosen.own.disabled = true;
+      chosen.durationRow.hidden = true;
+      chosen.active = false;
+      chosen.available = false;
+      if (blocks.every((b) => !b.available)) {
+        submitButton.hidden = true;
+        greySubmit.hidden = false;
+      }
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (uid === '' || token === '') {
+      tips(ctx, '您还没有登录，请登录后报名~');
+      toLogin(ctx);
+      return;
+    }
+    const active = blocks.find((b) => b.active);
+    const station = blocks.find((b) => b.option.checked)?.name ?? '';
+    const style = active?.routine.value ?? '';
+    const myStyle = active?.own.value ?? '';
+    const myTime = active?.duration.value ?? '';
+    if (station === '') return messageBox.show('请选择比赛站点！');
+    if (style === '') return messageBox.show('请选择规定套路!');
+    if (myStyle === '') return messageBox.show('请输入自选套路！');
+    if (myTime === '') return messageBox.show('请选择自选时长！');
+    const travel = itinerary.read();
+    const data: ConfirmApplyFields = {
+      uid,
+      token,
+      app_id: appId,
+      station,
+      style,
+      my_style: myStyle,
+      my_time: myTime,
+      flight: travel.flight,
+      arrival_date: travel.arrival_date,
+      arrival_station: travel.arrival_station,
+      arrival_time: travel.arrival_time,
+    };
+    const reply = await sendPage<ConfirmApplyAnswer>(ctx, { url: api(ctx).confirmApply, method: 'POST', data: { ...data } });
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      tips(ctx, '提交成功');
+      const review = textOf(reply.review);
+      setTimeout(() => toApplySuccess(ctx, uid, token, review, appId), 1000);
+    } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+      tips(ctx, '用户验证失败，请重新登录~');
+    } else if (codeIs(reply.errcode, ErrCodes.teamSize)) {
+      tips(ctx, '舞队成员人数在8~16人，请确认~');
+      setTimeout(() => toMemberInfor(ctx, uid, token, teamId, appId), 1000);
+    } else {
+      tips(ctx, 'app内部错误，请稍后重试~');
+    }
+  }
+
+  for (const block of blocks) block.option.addEventListener('change', () => void chooseStation(block));
+  submitButton.addEventListener('click', () => void submit());
+  before.addEventListener('click', () => toMemberInfor(ctx, uid, token, teamId, appId));
+
+  if (uid === '' || token === '') {
+    tips(ctx, '您的登录已失效，请重新登录~');
+    toLogin(ctx);
+  }
+}

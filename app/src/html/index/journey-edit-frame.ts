@@ -1,0 +1,60 @@
+// Changing the itinerary of a submitted registration; the details screen shows the change.
+import { isSuccess } from '../../../../common/envelope';
+import type { QueryTravelAnswer, TravelAnswer, TravelFields } from '../../../../common/registration';
+import { api } from '../../script/api';
+import { tips, toCompetitionInfo, toLogin } from '../../script/nav';
+import { errmsgOf, sendPage } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { createMessageBox } from '../../ui/dialogs';
+import { submitButton } from '../../ui/form/field-row';
+import { itineraryFields } from '../../ui/registration/itinerary';
+import { textOf } from '../../ui/registration/sections';
+
+export default function journeyEditFrame(ctx: PageContext): void {
+  const { root } = ctx;
+  root.classList.add('reg-screen', 'journey-edit-frame');
+  const uid = textOf(ctx.param('uid'));
+  const token = textOf(ctx.param('token'));
+  const appId = textOf(ctx.param('app_id'));
+  const status = textOf(ctx.param('status'));
+
+  const itinerary = itineraryFields(root);
+  const save = submitButton('保存');
+  save.classList.add('is-ready');
+  root.append(itinerary.el, save);
+  const messageBox = createMessageBox(root);
+
+  /** The login test of this screen: it tells and opens login, and the caller goes on all the same. */
+  function checkLogin(): void {
+    if (uid !== '' && token !== '') return;
+    messageBox.show('您还没有登录，请登录后报名~');
+    toLogin(ctx);
+  }
+
+  async function load(): Promise<void> {
+    const reply = await sendPage<QueryTravelAnswer>(ctx, { url: api(ctx).queryTravel, method: 'POST', data: { uid, token, app_id: appId } });
+    if (!reply) return;
+    if (isSuccess(reply)) itinerary.fill(reply);
+    else messageBox.show(errmsgOf(reply));
+  }
+
+  async function store(): Promise<void> {
+    checkLogin();
+    const travel = itinerary.read();
+    if (Object.values(travel).some((v) => v === '')) return messageBox.show('请填写必填项！');
+    const data: TravelFields = { uid, token, ...travel };
+    const reply = await sendPage<TravelAnswer>(ctx, { url: api(ctx).updateTravel, method: 'POST', data: { ...data } });
+    if (!reply) return;
+    if (!isSuccess(reply)) return messageBox.show(errmsgOf(reply));
+    tips(ctx, '操作成功');
+    const savedAppId = textOf(reply.app_id);
+    setTimeout(() => {
+      toCompetitionInfo(ctx, uid, token, savedAppId, status);
+      ctx.shell.execScript({ winName: 'competition-info', frameName: 'competition-info-frame' }, 'loadTeamDetail();');
+    }, 1000);
+  }
+
+  save.addEventListener('click', () => void store());
+  checkLogin();
+  void load();
+}

@@ -1,0 +1,35 @@
+// The submission result: a pass mark and the way to the details, with the review as a status text.
+import passUrl from '../../assets/registration/pass.svg';
+import { codeIs } from '../../../../common/envelope';
+import { picture } from '../../platform/dom';
+import { tips, toLogin } from '../../script/nav';
+import type { PageContext } from '../../shell/types';
+import { regButton, textOf } from '../../ui/registration/sections';
+
+/** "待审核" for 0, "审核不通过" for 1, none otherwise. */
+export function reviewText(review: unknown): string {
+  if (codeIs(review, 0)) return '待审核';
+  if (codeIs(review, 1)) return '审核不通过';
+  return '';
+}
+
+export default function regSuccessFrame(ctx: PageContext): void {
+  const { root } = ctx;
+  root.classList.add('reg-screen', 'reg-success-frame');
+  const uid = textOf(ctx.param('uid'));
+  const token = textOf(ctx.param('token'));
+  const appId = textOf(ctx.param('app_id'));
+  if (uid === '' || token === '') {
+    tips(ctx, '您还没有登录，请登录后报名~');
+    toLogin(ctx);
+  }
+  const status = reviewText(ctx.param('review'));
+
+  const mark = picture(passUrl, 'reg-pass');
+  const open = regButton('查看我的报名信息', '', 'open');
+  open.classList.add('reg-add-button');
+  root.append(mark, open);
+  open.addEventListener('click', () => {
+    ctx.shell.openWin('competition-info', 'html/index/competition-info', { uid, token, app_id: appId, status });
+  });
+}
