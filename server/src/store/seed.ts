@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import { membersStore } from './members';
 import { metaStore } from './meta';
 import { isPostgres } from './migrations/columns';
+import { schemaLockKey } from './postgres-dialect';
 import type { Db } from './schema';
 
 export interface SeedContext {
@@ -42,16 +43,13 @@ export async function seed(db: Db, settings: Settings, now = Date.now()): Promis
   return seedSteps.map((s) => s.name);
 }
 
-/** Any fixed number: instances that start together wait for each other on it. */
-const seedLockKey = 7_340_001;
-
 /**
  * Seeds once, on the first start of a database; answers whether it did. One transaction, so
  * instances starting together on PostgreSQL seed once between them.
  */
 export async function seedOnFirstStart(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${seedLockKey})`.execute(trx);
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${schemaLockKey('tavlo-seed')})`.execute(trx);
     if ((await metaStore(trx).get(seededKey)) !== undefined) return false;
     await seed(trx, settings, now);
     return true;
