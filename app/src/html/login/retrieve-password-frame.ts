@@ -92,5 +92,5 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
   }
 
   onTapOneAtATime(getCodeButton, getCode);
-  submitBtn.addEventListener('click', () => void submit());
+  onTapOneAtATime(submitBtn, submit);
 }

@@ -12,6 +12,7 @@ import { createMessageBox } from '../../ui/dialogs';
 import { addClearIcon } from '../../ui/form/clear-icon';
 import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 
 const sexes: ReadonlyArray<[string, string]> = [
   ['1', '男'],
@@ -137,6 +138,6 @@ export default function personalDataFrame(ctx: PageContext): void {
     else tell(errmsgOf(reply));
   }
 
-  submitBtn.addEventListener('click', () => void submit());
+  onTapOneAtATime(submitBtn, submit);
   void PersonMsg();
 }
