@@ -94,6 +94,16 @@ const screens: readonly Screen[] = [
       await frame(page, 'personal-data-frame').getByPlaceholder('请输入昵称').focus();
     },
   },
+  {
+    name: 'personal data with the region picker',
+    loggedIn: true,
+    open: async (page) => {
+      await openSetting(page);
+      await win(page, 'setting-win').getByText('个人资料').click();
+      await frame(page, 'personal-data-frame').getByPlaceholder('请选择省份、城市、地区').click();
+      await page.locator('.picker-sheet').waitFor();
+    },
+  },
   { name: 'collection', loggedIn: true, open: openFromMe('我的收藏') },
 ];
 
