@@ -10,10 +10,10 @@ import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { askToCorrect, type CaretMove } from '../../ui/form/caret';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { repeatedPassword } from '../../ui/form/repeat-password';
 import { isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
-import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { requestSmsCode } from '../../ui/form/sms-request';
 
 export default function retrievePasswordFrame(ctx: PageContext): void {
