@@ -18,8 +18,8 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function withClient<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: testDatabaseUrl() });
+async function withClient<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     return await run(client);
@@ -28,20 +28,25 @@ async function withClient<T>(run: (client: pg.Client) => Promise<T>): Promise<T>
   }
 }
 
-/** The address of one schema of the test database: every connection opened with it works there. */
-export function schemaUrl(schema: string): string {
-  const url = new URL(testDatabaseUrl());
+/** The address of one schema of a database: every connection opened with it works there. */
+export function schemaUrl(databaseUrl: string, schema: string): string {
+  const url = new URL(databaseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return url.toString();
 }
 
-export async function createTestDatabase(): Promise<TestDatabase> {
-  if (testDatabaseKind === 'sqlite') return { env: {}, drop: async () => undefined };
+/** A new, empty schema in the PostgreSQL database of `databaseUrl`. */
+export async function createSchema(databaseUrl: string): Promise<TestDatabase> {
   // Letters and digits only, so the name needs no quoting.
   const schema = 't' + randomBytes(8).toString('hex');
-  await withClient((c) => c.query(`create schema ${schema}`));
+  await withClient(databaseUrl, (c) => c.query(`create schema ${schema}`));
   return {
-    env: { DATABASE_URL: schemaUrl(schema) },
-    drop: () => withClient((c) => c.query(`drop schema if exists ${schema} cascade`)).then(() => undefined),
+    env: { DATABASE_URL: schemaUrl(databaseUrl, schema) },
+    drop: () => withClient(databaseUrl, (c) => c.query(`drop schema if exists ${schema} cascade`)).then(() => undefined),
   };
+}
+
+export function createTestDatabase(): Promise<TestDatabase> {
+  if (testDatabaseKind === 'sqlite') return Promise.resolve({ env: {}, drop: async () => undefined });
+  return createSchema(testDatabaseUrl());
 }
