@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { idCardCheckChar } from '../common/id-card';
 import { axeFindings, legibilityFindings, settle, type FixedColours } from './a11y';
 import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
 import { demoAccount, frame, logInDemo, openMeTab, win } from './session';
@@ -28,6 +29,45 @@ const openFromMe = (label: string) => async (page: Page): Promise<void> => {
 };
 const openLogin = openFromMe('登录');
 const openSetting = openFromMe('设置');
+
+const demoCard = (n: number): string => {
+  const first17 = '12010119700101' + String(n).padStart(3, '0');
+  return first17 + idCardCheckChar(first17);
+};
+
+/** A registration request of the logged-in demo member, with its uid and token. */
+async function asDemo(page: Page, path: string, fields: Record<string, string | number> = {}): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async ({ path, fields }) => {
+      const record = JSON.parse(localStorage.getItem('tavlo:userInfomation') ?? '{}') as { uid: number; token: string };
+      const body = new URLSearchParams({ uid: String(record.uid), token: record.token });
+      for (const [k, v] of Object.entries(fields)) body.set(k, String(v));
+      return (await (await fetch(path, { method: 'POST', body })).json()) as Record<string, unknown>;
+    },
+    { path, fields },
+  );
+}
+
+/** The demo member's registration, pre-registered with eight dancers. */
+async function demoRegistration(page: Page): Promise<string> {
+  const check = await asDemo(page, 'api/activity/square_dance/check');
+  if (check['apply'] !== 0) return String(check['app_id']);
+  const created = await asDemo(page, 'api/activity/square_dance/team/apply', {
+    name: '无障碍舞蹈队', leader: '甲', leader_tel: '13900000001', leader_sex: 0, teacher: '乙', teacher_tel: '13900000002',
+    teacher_sex: 1, manager: '丙', manager_tel: '13900000003', manager_sex: 0, province: '天津市', city: '市辖区', area: '和平区', adds: '',
+  });
+  const appId = String(created['app_id']);
+  for (let i = 1; i <= 4; i++) {
+    await asDemo(page, 'api/activity/square_dance/apply/add', { app_id: appId, member_name: `队员${i}`, member_sex: i % 2, id_card: demoCard(i) });
+  }
+  return appId;
+}
+
+async function openRoster(page: Page): Promise<void> {
+  await demoRegistration(page);
+  await openFromMe('大赛报名')(page);
+  await frame(page, 'member-infor-frame').locator('tbody tr').first().waitFor();
+}
 
 const screens: readonly Screen[] = [
   { name: 'main window', open: async () => {} },
@@ -105,6 +145,61 @@ const screens: readonly Screen[] = [
     },
   },
   { name: 'collection', loggedIn: true, open: openFromMe('我的收藏') },
+  // The registration rows run in this order: each moves the demo member's registration on.
+  {
+    name: 'registration: entry form with its message box',
+    loggedIn: true,
+    open: async (page) => {
+      await openFromMe('大赛报名')(page);
+      const form = frame(page, 'competition-entered-frame');
+      await form.getByText('下一步').click();
+      await form.locator('.dlg-layer.is-shown').waitFor();
+    },
+  },
+  { name: 'registration: roster', loggedIn: true, open: openRoster },
+  {
+    name: 'registration: roster with the sex picker',
+    loggedIn: true,
+    open: async (page) => {
+      await openRoster(page);
+      await frame(page, 'member-infor-frame').getByLabel('性别').click();
+      await page.locator('.picker-sheet').waitFor();
+    },
+  },
+  {
+    name: 'registration: itinerary with the duration picker',
+    loggedIn: true,
+    open: async (page) => {
+      await openRoster(page);
+      await frame(page, 'member-infor-frame').getByRole('button', { name: '下一步' }).click();
+      await frame(page, 'journey-add-frame').getByPlaceholder('请选择时长').first().click();
+      await page.locator('.picker-sheet').waitFor();
+    },
+  },
+  {
+    name: 'registration: itinerary with the date picker',
+    loggedIn: true,
+    open: async (page) => {
+      await openRoster(page);
+      await frame(page, 'member-infor-frame').getByRole('button', { name: '下一步' }).click();
+      await frame(page, 'journey-add-frame').getByLabel('到站日期').click();
+      await page.locator('.picker-sheet').waitFor();
+    },
+  },
+  {
+    name: 'registration: details',
+    loggedIn: true,
+    open: async (page) => {
+      const appId = await demoRegistration(page);
+      for (let i = 5; i <= 8; i++) {
+        await asDemo(page, 'api/activity/square_dance/apply/add', { app_id: appId, member_name: `队员${i}`, member_sex: 0, id_card: demoCard(i) });
+      }
+      await asDemo(page, 'api/activity/square_dance/apply/confirm', { app_id: appId, station: '肇庆', style: '中国美', my_style: '春风', my_time: '3分30秒' });
+      await openFromMe('大赛报名')(page);
+      await frame(page, 'reg-success-frame').getByText('查看我的报名信息').click();
+      await frame(page, 'competition-info-frame').locator('tbody tr').first().waitFor();
+    },
+  },
 ];
 
 describe.runIf(browserTestsEnabled())('accessibility and legibility', () => {
