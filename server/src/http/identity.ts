@@ -13,8 +13,10 @@ export function identityCheck(tokens: TokensStore) {
   return async function identify(fields: FieldMap): Promise<Identity | undefined> {
     const uid = field(fields, 'uid').trim();
     const token = field(fields, 'token').trim();
-    if (!/^[1-9]\d{0,14}$/.test(uid) || token === '' || token.length > 200) return undefined;
+    if (!/^[1-9]\d{0,9}$/.test(uid) || token === '' || token.length > 200) return undefined;
     const memberId = Number(uid);
+    // Beyond an integer key, PostgreSQL would refuse the query itself.
+    if (memberId > 2_147_483_647) return undefined;
     return (await tokens.belongsTo(memberId, token)) ? { memberId, token } : undefined;
   };
 }

@@ -24,10 +24,15 @@ function cleanText(value: string, max: number): boolean {
   return charLength(value) <= max && !hasControl(value);
 }
 
+/** The largest id an integer key holds on either database. */
+export const maxId = 2_147_483_647;
+
 /** A positive whole number such as an id; undefined otherwise. */
 export function idOf(fields: FieldMap, name: string): number | undefined {
   const text = field(fields, name).trim();
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
+  if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id <= maxId ? id : undefined;
 }
 
 function sexOf(fields: FieldMap, name: string): number | undefined {

@@ -33,6 +33,7 @@ describe('identity', () => {
     ['no uid and token', () => ({})],
     ['a token of someone else', () => ({ uid: leader.uid, token: other.token })],
     ['a uid that is no number', () => ({ uid: 'x1', token: leader.token })],
+    ['a uid beyond any id', () => ({ uid: '99999999999', token: leader.token })],
   ];
 
   it.each(identities)('%s answers 10004 on every endpoint and changes nothing', async (_name, identity) => {
@@ -63,6 +64,8 @@ describe('identity', () => {
     ];
     for (const [path, fields] of cases) {
       expect((await call(t, path, other, fields))['errcode'], path).toBe(path === regPaths.haveTeam ? 10401 : 10403);
+      const beyond = { ...fields, ...('team_id' in fields ? { team_id: '99999999999' } : { app_id: '99999999999' }) };
+      expect((await call(t, path, leader, beyond))['errcode'], path).toBe(10403);
     }
     expect(await check(leader)).toMatchObject({ apply: 1, count_num: 8 });
     expect((await call(t, regPaths.queryTeam, leader, { team_id: mine.team_id }))['apply_info']).toMatchObject({ name: '西湖舞蹈队' });
