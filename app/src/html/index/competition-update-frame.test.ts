@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, field, flush, mountPage, openBox, submitButtonOf, tap, typeInto, type Mounted } from '../../test/fake-shell';
 import competitionUpdateFrame from './competition-update-frame';
 
@@ -47,6 +47,16 @@ describe('editing a registration', () => {
     expect(m.shell.pageRequests[1]?.data).toMatchObject({ team_id: '7', name: '西湖舞蹈队', leader_sex: '1', teacher_sex: '0', province: '浙江省', area: '西湖区' });
     expect(m.shell.windows).toEqual([{ name: 'member-infor', page: 'html/index/member-infor', params: { team_id: '7', uid: '5', token: 'tk', app_id: '9' } }]);
     expect(m.shell.toasts).toEqual([]);
+  });
+
+  it('the address picker starts at 天津市 (id 12), not at the stored address; untouched, the stored names are sent', async () => {
+    const m = await mount();
+    tap(field(m, 'region'));
+    await vi.waitFor(() => expect(m.root.querySelector('.picker-layer.is-open')).not.toBeNull());
+    const chosen = [...m.root.querySelectorAll('.wheel-column')].map((c) => c.querySelector('[aria-selected="true"]')?.textContent);
+    expect(chosen).toEqual(['天津市', '市辖区', '和平区']);
+    tap(m.root.querySelector('.picker-layer.is-open [data-action="cancel"]'));
+    expect(field(m, 'region').value).toBe('浙江省 杭州市 西湖区');
   });
 
   it('a stored registration without a province shows an empty address and asks for one', async () => {
