@@ -3,7 +3,7 @@ import { FakeShell, field, flush, mountPage, openBox, submitButtonOf, tap, typeI
 import competitionEnteredFrame from './competition-entered-frame';
 
 const record = JSON.stringify({ uid: 5, token: 'tk', username: '王芳' });
-export const validTeam: Record<string, string> = {
+const validTeam: Record<string, string> = {
   name: '西湖舞蹈队',
   region: '浙江省 杭州市 西湖区',
   adds: '文三路1号',
