@@ -1,8 +1,7 @@
 // Dance teams and their members. Founding a team from the teams area and registering one for
 // the competition both go through `insert` and `addMember`, inside the caller's transaction.
-import { sql } from 'kysely';
-import { containsPattern, likeEscape } from './like';
 import type { Db, TeamRow } from './schema';
+import { containsText } from './text-match';
 
 /**
  * The name as compared for uniqueness: "舞队 A" and "舞队Ａ" (full-width letter, extra blank)
@@ -138,9 +137,8 @@ export function teamCircleStore(db: Db) {
   return {
     /** Teams whose name holds the keyword as typed (compared like names are), oldest first. */
     async search(keyword: string, page: number, pageSize: number): Promise<TeamListRow[]> {
-      const pattern = containsPattern(teamNameKey(keyword));
       const rows = await listed()
-        .where(sql<boolean>`teams.name_key like ${pattern} escape ${likeEscape}`)
+        .where(containsText('teams.name_key', teamNameKey(keyword)))
         .orderBy('teams.id')
         .limit(pageSize)
         .offset((page - 1) * pageSize)
