@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../shell/types';
+import placeholderUrl from '../../assets/team/logo-placeholder.svg';
 import { FakeShell, flush, mountPage, tap, type Mounted } from '../../test/fake-shell';
 import joinTeamFrame from './join-team-frame';
 import searchResultFrame from './search-result-frame';
@@ -26,6 +27,7 @@ const emptyBlock = (m: Mounted) => m.root.querySelector<HTMLElement>('.search-re
 const searched = (shell: FakeShell) => shell.requests.filter((r) => r.url.includes('api/team/search')).map((r) => new URL(r.url).searchParams.get('page'));
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
@@ -99,6 +101,31 @@ describe('search results paging', () => {
     const f = await mount(failing);
     expect(failing.alerts).toEqual(['错误信息：offline网络状态码：0']);
     expect(loading(f)).toBe('努力加载中...');
+  });
+});
+
+describe('lazy logos', () => {
+  it('rows show the placeholder until their logo nears the view, the rows of each new page too', async () => {
+    // Observing an element twice watches it once, as the browser's observer does.
+    const watched = new Set<Element>();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe(el: Element) {
+          watched.add(el);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const shell = searching({ 1: { errcode: 0, data: teams(10) }, 2: { errcode: 0, data: teams(2, 11) } });
+    const m = await mount(shell);
+    const logos = () => [...m.root.querySelectorAll<HTMLImageElement>('.team-row-logo')];
+    expect(logos().map((img) => [img.src, img.dataset['lazySrc']])).toEqual(teams(10).map((t) => [placeholderUrl, t.logo]));
+    expect(watched.size).toBe(10);
+    shell.scrollToBottom();
+    await flush();
+    expect(watched.size).toBe(12);
   });
 });
 
