@@ -91,10 +91,31 @@ describe('identity on every endpoint that acts for a user', () => {
   ];
   it.each(endpoints)('%s answers 10004 without a matching token', async (_name, send) => {
     await found(a, '舞队一');
-    const callers: Fields[] = [{}, { uid: a.uid }, { uid: a.uid, token: b.token }, { uid: 'x', token: a.token }];
+    const callers: Fields[] = [{}, { uid: a.uid }, { uid: a.uid, token: b.token }, { uid: 'x', token: a.token }, { uid: '99999999999', token: a.token }];
     for (const who of callers) {
       expect(await body(send(who))).toEqual({ errcode: 10004, errmsg: '登录已失效，请重新登录' });
     }
+  });
+});
+
+describe('ids a client may send', () => {
+  it.each(['0', '-1', 'abc', '2147483648', '999999999999999', '1e3'])('team_id and id %j answer a refusal, never a fault', async (bad) => {
+    const answers = [
+      await postQuery(t.app, p.add, { ...id(a), team_id: bad }),
+      await get(t.app, p.profile, { team_id: bad }),
+      await postQuery(t.app, p.detail, { ...id(a), team_id: bad }),
+      await postQuery(t.app, p.out, { ...id(a), team_id: bad }),
+      await postQuery(t.app, p.agree, { ...id(a), team_id: bad, member_id: b.uid }),
+      await get(t.app, p.card, { ...id(a), id: bad }),
+    ];
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(answers.map((r) => json(r)['errcode'])).toEqual([10505, 10505, 10505, 10505, 10505, 10510]);
+  });
+
+  it('a member_id out of range is a refusal too', async () => {
+    const team = await found(a, '舞队');
+    const answer = await postQuery(t.app, p.del, { ...id(a), team_id: team, member_id: '99999999999' });
+    expect([answer.statusCode, json(answer)['errcode']]).toEqual([200, 10509]);
   });
 });
 

@@ -4,6 +4,7 @@ import { isPhone } from '../../../common/phone';
 import { danceStyles, type CreateTeamFields } from '../../../common/team';
 import { charLength, hasControl } from '../account/rules';
 import { field, type FieldMap } from '../http/fields';
+import { maxKey } from '../http/identity';
 import type { NewTeam } from '../store/teams';
 
 export const teamNameMaxLength = 30;
@@ -43,8 +44,9 @@ export function parseNewTeam(fields: FieldMap): { team: TeamInput } | { problem:
   return { team: { name, leaderName: leader, tel, style, province, city, area, content } };
 }
 
-/** A positive whole-number id field, or undefined. */
+/** A positive whole-number id field within the key range, or undefined. */
 export function idField(fields: FieldMap, name: string): number | undefined {
   const text = field(fields, name).trim();
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
+  const id = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined;
+  return id !== undefined && id <= maxKey ? id : undefined;
 }
