@@ -48,7 +48,6 @@ export default function managementTeamFrame1(ctx: PageContext): PageExports {
   function row(entry: MemberEntry): HTMLElement {
     const id = String(entry.id ?? '');
     const view = memberRow(entry, false);
-    view.el.dataset['memberId'] = id;
     view.el.addEventListener('click', () => openMemberCard(ctx, id, 0));
     const status = String(entry.status ?? '');
     if (status === '0') {
