@@ -17,7 +17,8 @@ export default function joinTeamFrame(ctx: PageContext): void {
   ctx.root.append(bar);
 
   input.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' && e.keyCode !== 13) return;
+    // The enter that confirms a word of the input method is not a search.
+    if (e.isComposing || (e.key !== 'Enter' && e.keyCode !== 13)) return;
     e.preventDefault();
     ctx.shell.openWin('search-result', 'html/user/search-result', {
       keyword: input.value,

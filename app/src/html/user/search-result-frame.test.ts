@@ -38,6 +38,7 @@ describe('join-team field', () => {
     expect(input.placeholder).toBe('搜索我的舞队名称');
     input.value = keyword;
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
     expect(m.shell.windows).toEqual([]);
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
     expect(m.shell.windows).toEqual([{ name: 'search-result', page: 'html/user/search-result', params: { keyword, uid: 7, token: 'tk' } }]);
