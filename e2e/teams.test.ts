@@ -123,7 +123,10 @@ describe.runIf(browserTestsEnabled())('teams journey', () => {
     await expect.poll(() => logo.evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight])).toEqual([400, 300]);
   });
 
-  it('B finds the team by a part of its name and applies', async () => {
+  it('B finds the team by a part of its name, sees its logo once the row is in view, and applies', async () => {
+    const row = await search(b, '50%_');
+    await expect.poll(() => row.locator('.team-row-logo').getAttribute('src')).toMatch(/\/upload\/logo\/[0-9a-f]{32}\.jpg$/);
+    await toRoot(b);
     await applyTo(b);
   });
 
