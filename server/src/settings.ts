@@ -25,6 +25,7 @@
 // VIDEO_LIMIT       524288000         largest stored video, bytes
 // STATION_CAPACITY  1000              submitted registrations a station takes until the
 //                                     organisers set its own (npm run admin -- station)
+// LOGO_LIMIT        1048576           largest team logo picture, bytes (at most UPLOAD_PART_LIMIT)
 import path from 'node:path';
 
 export type SmsGatewayKind = 'console' | 'http' | 'memory';
@@ -63,6 +64,8 @@ export interface Settings {
   limits: Limits;
   /** Registration: a station's capacity until the organisers set one. */
   stationCapacity: number;
+  /** The largest team logo picture, bytes. */
+  teamLogoBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -158,6 +161,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   };
 
   const stationCapacity = integer('STATION_CAPACITY', 1000, 0, 1_000_000);
+  // Team logos: the multipart part limit caps them too.
+  const teamLogoBytes = integer('LOGO_LIMIT', 1_048_576, 1024, 1_073_741_824);
+  if (teamLogoBytes > limits.uploadPartBytes) problems.push('LOGO_LIMIT must not exceed UPLOAD_PART_LIMIT');
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -183,6 +189,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel,
     limits,
     stationCapacity,
+    teamLogoBytes,
   };
 }
 

@@ -8,6 +8,9 @@ export const loginExpiredAnswer: Answer = fail(ErrorCode.loginExpired, '登录�
 
 export type Identity = { memberId: number; token: string };
 
+/** The largest integer key either database holds in an `integer` column. */
+export const maxKey = 2_147_483_647;
+
 export function identityCheck(tokens: TokensStore) {
   /** The caller's identity, or undefined when uid and token do not match. */
   return async function identify(fields: FieldMap): Promise<Identity | undefined> {
@@ -15,8 +18,8 @@ export function identityCheck(tokens: TokensStore) {
     const token = field(fields, 'token').trim();
     if (!/^[1-9]\d{0,9}$/.test(uid) || token === '' || token.length > 200) return undefined;
     const memberId = Number(uid);
-    // Beyond an integer key, PostgreSQL would refuse the query itself.
-    if (memberId > 2_147_483_647) return undefined;
+    // Keys are 32-bit integers on PostgreSQL: a larger number names no member.
+    if (memberId > maxKey) return undefined;
     return (await tokens.belongsTo(memberId, token)) ? { memberId, token } : undefined;
   };
 }

@@ -32,6 +32,16 @@
 // 10411  an itinerary was given already (addTravel; change it with updateTravel)
 // 10701  the station is full
 // 10702  not a station, or a set routine the station does not offer
+// 10501  a team field is missing or malformed (leader, name, tel, type, region, content)
+// 10502  team name already taken
+// 10503  the logo is not a JPEG or PNG picture
+// 10504  the logo is larger than LOGO_LIMIT
+// 10505  no such team
+// 10506  only the team's leader may do this
+// 10507  already applied to or a member of the team
+// 10508  the leader can be neither removed nor leave
+// 10509  no such application or member on the team
+// 10510  the member card is not open to the caller (no shared team)
 // 90400  request body unreadable
 // 90404  no such API path
 // 90413  request too large
@@ -57,7 +67,7 @@ export const ErrorCode = {
   smsFailed: 10014,
   smsTooMany: 10015,
   alreadyApplied: 10401,
-  teamNameTaken: 10402,
+  applyNameTaken: 10402,
   notYourRegistration: 10403,
   registrationSubmitted: 10404,
   teamSize: ErrCodes.teamSize,
@@ -69,6 +79,16 @@ export const ErrorCode = {
   itineraryGiven: 10411,
   stationFull: ErrCodes.stationFull,
   badStation: 10702,
+  badTeamField: 10501,
+  teamNameTaken: 10502,
+  logoNotPicture: 10503,
+  logoTooLarge: 10504,
+  noSuchTeam: 10505,
+  notLeader: 10506,
+  alreadyOnTeam: 10507,
+  leaderStays: 10508,
+  notOnTeam: 10509,
+  cardClosed: 10510,
   badRequest: 90400,
   notFound: 90404,
   tooLarge: 90413,

@@ -3,5 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
 import { registerMemberRoutes } from './members';
 import { registerRegistrationRoutes } from './registration';
+import { registerTeamRoutes } from './teams';
 
-export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [registerMemberRoutes, registerRegistrationRoutes];
+export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [registerMemberRoutes, registerRegistrationRoutes, registerTeamRoutes];

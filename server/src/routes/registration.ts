@@ -35,7 +35,7 @@ function refused(parsed: Exclude<Parsed<unknown>, { ok: true }>): Answer {
 
 function created(result: CreateResult): Answer {
   if (result.ok) return ok('报名成功', { team_id: result.teamId, app_id: result.appId });
-  if (result.reason === 'name-taken') return fail(ErrorCode.teamNameTaken, '舞队名称已被使用，请换一个名称');
+  if (result.reason === 'name-taken') return fail(ErrorCode.applyNameTaken, '舞队名称已被使用，请换一个名称');
   if (result.reason === 'not-leader') return fail(ErrorCode.notYourRegistration, '只能为您领队的舞队报名');
   return fail(ErrorCode.alreadyApplied, '您已报名，每位用户只能报名一次');
 }

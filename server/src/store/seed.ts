@@ -8,6 +8,7 @@ import { metaStore } from './meta';
 import { isPostgres } from './migrations/columns';
 import { schemaLockKey } from './postgres-dialect';
 import type { Db } from './schema';
+import { demoTeamsStep } from './seed-teams';
 
 export interface SeedContext {
   db: Db;
@@ -32,7 +33,7 @@ const demoMemberStep: SeedStep = {
   },
 };
 
-export const seedSteps: SeedStep[] = [demoMemberStep];
+export const seedSteps: SeedStep[] = [demoMemberStep, demoTeamsStep(demoMember.phone)];
 
 const seededKey = 'seeded_at';
 
