@@ -33,6 +33,12 @@ export function findRegion(tree: RegionTree, text: string): number[] | null {
   return p < 0 || c < 0 || d < 0 ? null : [p, c, d];
 }
 
+/**
+ * The forms' given initial choice "12,124,3269" in rows of our data: province 12 is 天津市, its
+ * second entry; the city and district ids name no entry there, so their first rows.
+ */
+export const formRegionStart = '1,0,0';
+
 export interface RegionPickerOptions {
   /** The first opening's rows, "0,0,0" for the first entry of each column. */
   start?: string;

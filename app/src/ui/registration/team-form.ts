@@ -1,15 +1,11 @@
 // The dance team's form: the entry form and the correction screen show it alike and check it
 // with the same eleven rules in the same order.
 import type { TeamFields } from '../../../../common/registration';
-import { attachRegionPicker } from '../../platform/region-picker';
+import { attachRegionPicker, formRegionStart } from '../../platform/region-picker';
 import { isPhone } from '../form/rules';
 import { fieldRow, markFocusedRow, submitButton } from '../form/field-row';
 import { restyleOnKeys, setReadyLook } from '../form/look';
 import { notice, section, sexChoice, textOf, type SexChoice } from './sections';
-
-// The initial choice "12,124,3269" by id: province 12 is 天津市, the second entry of the region
-// data; the city and district ids name no entry there, so their first rows.
-export const regionStart = '1,0,0';
 
 const people = [
   ['leader', '领队姓名', '领队'],
@@ -65,7 +61,7 @@ export function buildTeamForm(root: HTMLElement, options: { notice: string; onRe
   const inputs = [name.input, region.input, ...people.flatMap(([k]) => [persons[k].name, persons[k].tel])];
   const restyle = (): void => setReadyLook(submit, inputs.every((el) => el.value.trim() !== ''));
   restyleOnKeys(inputs, restyle);
-  attachRegionPicker(region.input, root, { start: regionStart, reopenAtField: false, onPick: restyle, onError: options.onRegionError });
+  attachRegionPicker(region.input, root, { start: formRegionStart, reopenAtField: false, onPick: restyle, onError: options.onRegionError });
 
   function read(): TeamFields {
     const [province = '', city = '', area = ''] = region.input.value.split(' ');
