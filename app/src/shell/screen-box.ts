@@ -29,6 +29,8 @@ export function createScreenBox(className: string, style: BoxStyle = {}): Screen
   box.className = className;
   const scroller = document.createElement('div');
   scroller.className = 'shell-scroller';
+  // A keyboard reaches it, so a screen of text alone can still be scrolled without a finger.
+  scroller.tabIndex = 0;
   scroller.style.overscrollBehavior = style.bounce ? 'contain' : 'none';
   if (style.vScrollBar === false) scroller.classList.add('shell-no-vbar');
   if (style.hScrollBar === false) scroller.classList.add('shell-no-hbar');
