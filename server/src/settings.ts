@@ -20,6 +20,7 @@
 // BODY_LIMIT        1048576           largest form or JSON body, bytes
 // UPLOAD_PART_LIMIT 2097152           largest file part of one multipart request, bytes
 // VIDEO_LIMIT       524288000         largest stored video, bytes
+// VIDEO_UPLOAD_LIMIT 10               videos a member may submit, unless the organisers set another
 import path from 'node:path';
 
 export type SmsGatewayKind = 'console' | 'http' | 'memory';
@@ -52,6 +53,8 @@ export interface Settings {
   demoPassword: string | undefined;
   logLevel: string;
   limits: Limits;
+  /** Videos a member may submit when the organisers set no limit of their own. */
+  videoUploadLimit: number;
 }
 
 export class SettingsError extends Error {
@@ -138,6 +141,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     videoBytes: integer('VIDEO_LIMIT', 524_288_000, 1024, 107_374_182_400),
   };
 
+  const videoUploadLimit = integer('VIDEO_UPLOAD_LIMIT', 10, 0, 100_000);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   const uploadDir = path.join(dataDir, 'upload');
@@ -160,6 +165,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword,
     logLevel,
     limits,
+    videoUploadLimit,
   };
 }
 

@@ -2,5 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
 import { registerMemberRoutes } from './members';
+import { registerVideoRoutes } from './videos';
 
-export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [registerMemberRoutes];
+export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [registerMemberRoutes, registerVideoRoutes];
