@@ -2,5 +2,6 @@
 import type { AdminCommand } from './command';
 import { resetPasswordCommand, usersCommand } from './member-commands';
 import { migrateCommand, seedCommand } from './store-commands';
+import { videoCommand } from './video-commands';
 
-export const adminCommands: AdminCommand[] = [migrateCommand, seedCommand, usersCommand, resetPasswordCommand];
+export const adminCommands: AdminCommand[] = [migrateCommand, seedCommand, usersCommand, resetPasswordCommand, videoCommand];

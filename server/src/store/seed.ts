@@ -1,6 +1,7 @@
 // Demo content for a fresh database. Each step is safe to run again: it adds only what is
 // missing. Later areas add their steps (news, banners, divisions) to `seedSteps`.
 import { hashPassword } from '../auth/passwords';
+import { demoVideosStep } from '../videos/demo-seed';
 import type { Settings } from '../settings';
 import { membersStore } from './members';
 import { metaStore } from './meta';
@@ -29,7 +30,7 @@ const demoMemberStep: SeedStep = {
   },
 };
 
-export const seedSteps: SeedStep[] = [demoMemberStep];
+export const seedSteps: SeedStep[] = [demoMemberStep, demoVideosStep];
 
 const seededKey = 'seeded_at';
 

@@ -93,6 +93,23 @@ export function videosStore(db: Db) {
       return db.selectFrom('videos').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
     },
 
+    async hasOrganisersVideo(title: string): Promise<boolean> {
+      const row = await db.selectFrom('videos').select('id').where('title', '=', title).where('member_id', 'is', null).executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Every video with its uploader's phone ("" for the organisers'), newest first. */
+    listAll(): Promise<(VideoRow & { phone: string | null })[]> {
+      return db
+        .selectFrom('videos')
+        .leftJoin('members', 'members.id', 'videos.member_id')
+        .selectAll('videos')
+        .select('members.phone')
+        .orderBy('videos.created_at', 'desc')
+        .orderBy('videos.id', 'desc')
+        .execute();
+    },
+
     findById(id: number): Promise<VideoRow | undefined> {
       return db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
     },
