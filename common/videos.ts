@@ -19,9 +19,9 @@ export function isUploadExtension(ext: string): boolean {
 
 /** Request headers of a chunk: the attempt it belongs to and who sends it. */
 export const uploadHeaders = {
-  uploadId: 'x-upload-id',
-  uid: 'x-uid',
-  token: 'x-token',
+  uploadId: 'X-Upload-Id',
+  uid: 'X-Uid',
+  token: 'X-Token',
 } as const;
 
 /** A row of a video list. `logo` is "" without a thumbnail; `image` is its path below `apiBaseUrl`. */

@@ -37,7 +37,7 @@ const rightAnswers: Record<Exclude<UploadRight, 'ok'>, Answer> = {
 };
 
 function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
+  const value = request.headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
 }
 
