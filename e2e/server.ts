@@ -4,12 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
-import { loadSettings } from '../server/src/settings';
+import { loadSettings, type Settings } from '../server/src/settings';
 import { TestSmsGateway } from '../server/src/sms/test-gateway';
 
 export interface RunningServer {
   baseURL: string;
   sms: TestSmsGateway;
+  /** The server's settings, for journeys that set up rows another area's screens would make. */
+  settings: Settings;
   close(): Promise<void>;
 }
 
@@ -33,6 +35,7 @@ export async function startServer(): Promise<RunningServer> {
   return {
     baseURL: address + '/',
     sms,
+    settings,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
