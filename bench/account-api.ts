@@ -1,70 +1,114 @@
-// Account endpoints over real HTTP on loopback: requests per second and latency percentiles.
-// Bounded: a fixed number of requests per endpoint, then it stops. Run: npm run bench:api
+// Account endpoints over real HTTP on loopback, on SQLite and on PostgreSQL in one run, side by
+// side: requests per second and latency percentiles. Bounded: a fixed number of requests per
+// endpoint, then it stops. PostgreSQL is the database of BENCH_DATABASE_URL (default: the test
+// database); it is left out, with a note, when it does not answer. Run: npm run bench:api
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
 import { TestSmsGateway } from '../server/src/sms/test-gateway';
+import { createSchema, testDatabaseUrl, type TestDatabase } from '../server/src/test/test-database';
 
 const requestsPerCase = Number(process.env['BENCH_REQUESTS'] ?? 400);
 const concurrency = Number(process.env['BENCH_CONCURRENCY'] ?? 16);
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
-const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test', SMS_GATEWAY: 'memory', SMS_ADDRESS_LIMIT: '100000', CLIENT_DIR: path.join(dataDir, 'none') });
-const sms = new TestSmsGateway();
-const app = await buildApp({ settings, sms });
-const base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
-
-const form = (fields: Record<string, string>): string => new URLSearchParams(fields).toString();
-const post = async (p: string, fields: Record<string, string>): Promise<Record<string, unknown>> => {
-  const res = await fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(fields) });
-  return (await res.json()) as Record<string, unknown>;
-};
-
-// Members to act as: one per concurrent worker, so the login limit never trips.
-const members: Array<{ phone: string; uid: string; token: string }> = [];
-for (let i = 0; i < concurrency; i++) {
-  const phone = '1390000' + String(1000 + i);
-  await post('api/member/sms', { phone });
-  const answer = await post('api/member/register', { phone, code: sms.lastCode(phone) ?? '', username: '测试' + i, password: '123456' });
-  members.push({ phone, uid: String(answer['uid']), token: String(answer['token']) });
+interface Figures {
+  rate: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  failures: number;
 }
-
-type Case = { name: string; run: (m: (typeof members)[number]) => Promise<Response> };
-const cases: Case[] = [
-  { name: 'login (scrypt)', run: (m) => fetch(base + 'api/member/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ account: m.phone, password: '123456' }) }) },
-  { name: 'profile read', run: (m) => fetch(base + 'api/member/profile?' + form({ uid: m.uid, token: m.token })) },
-  { name: 'profile write', run: (m) => fetch(base + 'api/member/profile', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ uid: m.uid, token: m.token, nickname: '小王', sex: '1', age: '56', province: '北京市', city: '市辖区', area: '东城区', adds: '光明路' }) }) },
-  { name: 'client settings', run: () => fetch(base + 'app-config.json') },
-];
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+const form = (fields: Record<string, string>): string => new URLSearchParams(fields).toString();
+const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
 
-console.log(`${requestsPerCase} requests per case, ${concurrency} at a time`);
-for (const c of cases) {
-  const latencies: number[] = [];
-  let next = 0;
-  let failures = 0;
-  const started = performance.now();
-  await Promise.all(
-    members.map(async (m) => {
-      while (next < requestsPerCase) {
-        next++;
-        const t = performance.now();
-        const res = await c.run(m);
-        const body = (await res.json()) as { errcode?: unknown };
-        if (!res.ok || ('errcode' in body && body.errcode !== 0)) failures++;
-        latencies.push(performance.now() - t);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  console.log(
-    `${c.name.padEnd(16)} ${(latencies.length / seconds).toFixed(0).padStart(6)} req/s  p50 ${percentile(latencies, 50).toFixed(1)} ms  p95 ${percentile(latencies, 95).toFixed(1)} ms  p99 ${percentile(latencies, 99).toFixed(1)} ms  failures ${failures}`,
-  );
+async function measure(databaseEnv: Record<string, string>): Promise<Map<string, Figures>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
+  const settings = loadSettings({ ...databaseEnv, DATA_DIR: dataDir, NODE_ENV: 'test', SMS_GATEWAY: 'memory', SMS_ADDRESS_LIMIT: '100000', CLIENT_DIR: path.join(dataDir, 'none') });
+  const sms = new TestSmsGateway();
+  const app = await buildApp({ settings, sms });
+  const base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
+  const post = async (p: string, fields: Record<string, string>): Promise<Record<string, unknown>> => {
+    const res = await fetch(base + p, { method: 'POST', headers: formHeaders, body: form(fields) });
+    return (await res.json()) as Record<string, unknown>;
+  };
+
+  // Members to act as: one per concurrent worker, so the login limit never trips.
+  const members: Array<{ phone: string; uid: string; token: string }> = [];
+  for (let i = 0; i < concurrency; i++) {
+    const phone = '1390000' + String(1000 + i);
+    await post('api/member/sms', { phone });
+    const answer = await post('api/member/register', { phone, code: sms.lastCode(phone) ?? '', username: '测试' + i, password: '123456' });
+    members.push({ phone, uid: String(answer['uid']), token: String(answer['token']) });
+  }
+
+  type Case = { name: string; run: (m: (typeof members)[number]) => Promise<Response> };
+  const cases: Case[] = [
+    { name: 'login (scrypt)', run: (m) => fetch(base + 'api/member/login', { method: 'POST', headers: formHeaders, body: form({ account: m.phone, password: '123456' }) }) },
+    { name: 'profile read', run: (m) => fetch(base + 'api/member/profile?' + form({ uid: m.uid, token: m.token })) },
+    {
+      name: 'profile write',
+      run: (m) =>
+        fetch(base + 'api/member/profile', {
+          method: 'POST',
+          headers: formHeaders,
+          body: form({ uid: m.uid, token: m.token, nickname: '小王', sex: '1', age: '56', province: '北京市', city: '市辖区', area: '东城区', adds: '光明路' }),
+        }),
+    },
+    { name: 'client settings', run: () => fetch(base + 'app-config.json') },
+  ];
+
+  const results = new Map<string, Figures>();
+  for (const c of cases) {
+    const latencies: number[] = [];
+    let next = 0;
+    let failures = 0;
+    const started = performance.now();
+    await Promise.all(
+      members.map(async (m) => {
+        while (next < requestsPerCase) {
+          next++;
+          const t = performance.now();
+          const res = await c.run(m);
+          const body = (await res.json()) as { errcode?: unknown };
+          if (!res.ok || ('errcode' in body && body.errcode !== 0)) failures++;
+          latencies.push(performance.now() - t);
+        }
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    latencies.sort((a, b) => a - b);
+    results.set(c.name, { rate: latencies.length / seconds, p50: percentile(latencies, 50), p95: percentile(latencies, 95), p99: percentile(latencies, 99), failures });
+  }
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  return results;
 }
 
-await app.close();
-fs.rmSync(dataDir, { recursive: true, force: true });
+const columns: { label: string; results: Map<string, Figures> }[] = [{ label: 'SQLite', results: await measure({}) }];
+
+const pgUrl = process.env['BENCH_DATABASE_URL'] || testDatabaseUrl();
+let schema: TestDatabase | undefined;
+try {
+  schema = await createSchema(pgUrl);
+} catch (err) {
+  console.log(`PostgreSQL left out: ${err instanceof Error ? err.message : String(err)} (set BENCH_DATABASE_URL)`);
+}
+if (schema) {
+  try {
+    columns.push({ label: 'PostgreSQL', results: await measure(schema.env) });
+  } finally {
+    await schema.drop();
+  }
+}
+
+const cell = (f: Figures | undefined): string =>
+  f ? `${f.rate.toFixed(0).padStart(6)} req/s p50 ${f.p50.toFixed(1).padStart(5)} p95 ${f.p95.toFixed(1).padStart(5)} p99 ${f.p99.toFixed(1).padStart(5)} ms${f.failures ? ` (${f.failures} failed)` : ''}` : '';
+console.log(`Account endpoints, ${requestsPerCase} requests per case, ${concurrency} at a time, ${os.cpus().length} cores`);
+console.log(['case'.padEnd(16), ...columns.map((c) => c.label.padEnd(48))].join(' | '));
+for (const name of columns[0]?.results.keys() ?? []) {
+  console.log([name.padEnd(16), ...columns.map((c) => cell(c.results.get(name)).padEnd(48))].join(' | '));
+}

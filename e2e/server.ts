@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadSettings, type Settings } from '../server/src/settings';
 import { TestSmsGateway } from '../server/src/sms/test-gateway';
+import { createTestDatabase } from '../server/src/test/test-database';
 
 export interface RunningServer {
   baseURL: string;
@@ -22,7 +23,10 @@ export async function startServer(): Promise<RunningServer> {
     throw new Error('The client is not built: run `npm run build` first.');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-'));
+  // SQLite in dataDir, or a PostgreSQL schema of its own when TAVLO_TEST_DB=postgres.
+  const database = await createTestDatabase();
   const settings = loadSettings({
+    ...database.env,
     DATA_DIR: dataDir,
     NODE_ENV: 'test',
     SMS_GATEWAY: 'memory',
@@ -38,6 +42,7 @@ export async function startServer(): Promise<RunningServer> {
     settings,
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

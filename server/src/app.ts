@@ -49,7 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
   const ownsDatabase = options.database === undefined;
-  const db = options.database ?? openDatabase(settings.databaseFile);
+  const db = options.database ?? openDatabase(settings);
   try {
     if (ownsDatabase) {
       await migrateToLatest(db);

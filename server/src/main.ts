@@ -11,6 +11,13 @@ function openAddress(settings: Settings): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/`;
 }
 
+/** Where the data lives, without the credentials of the address. */
+function databaseText(settings: Settings): string {
+  if (settings.databaseUrl === undefined) return `SQLite ${settings.databaseFile}`;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.hostname}${url.port ? ':' + url.port : ''}${url.pathname}`;
+}
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
@@ -47,7 +54,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => stop('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Tavlo is running at ${openAddress(settings)}`);
+  console.log(`Tavlo is running at ${openAddress(settings)} (${databaseText(settings)})`);
 }
 
 main().catch((err: unknown) => {

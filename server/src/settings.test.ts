@@ -44,9 +44,23 @@ describe('loadSettings', () => {
     ['UPLOAD_PART_LIMIT', { UPLOAD_PART_LIMIT: '-1' }],
     ['SMS_ADDRESS_LIMIT', { SMS_ADDRESS_LIMIT: '0' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'yes please' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://db/tavlo' }],
+    ['DATABASE_URL', { DATABASE_URL: 'postgres://db' }],
+    ['DATABASE_POOL', { DATABASE_POOL: '0' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env, '/srv')).toThrow(SettingsError);
     expect(() => loadSettings(env, '/srv')).toThrow(name);
+  });
+
+  it('chooses PostgreSQL by DATABASE_URL and a shared upload folder by UPLOAD_DIR', () => {
+    expect(loadSettings({}, '/srv')).toMatchObject({ databaseUrl: undefined, uploadDir: '/srv/data/upload' });
+    const s = loadSettings({ DATABASE_URL: 'postgres://tavlo:pw@db:5432/tavlo', UPLOAD_DIR: '/mnt/shared' }, '/srv');
+    expect(s).toMatchObject({ databaseUrl: 'postgres://tavlo:pw@db:5432/tavlo', databasePoolSize: 10, uploadDir: '/mnt/shared' });
+    expect(s.videoDir).toBe(path.join('/mnt/shared', 'video', 'twelve'));
+  });
+
+  it('never repeats the database password in its complaint', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://tavlo:s3cret@db/tavlo' }, '/srv')).toThrow(/^(?![\s\S]*s3cret)/);
   });
 
   it('names every bad value at once', () => {

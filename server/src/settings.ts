@@ -5,6 +5,9 @@
 // PORT              8080              TCP port to listen on
 // HOST              0.0.0.0           interface to listen on
 // DATA_DIR          ./data            holds tavlo.sqlite and upload/
+// DATABASE_URL      (none)            postgres://user:password@host:port/database; without it, SQLite in DATA_DIR
+// DATABASE_POOL     10                PostgreSQL connections this instance keeps open at most
+// UPLOAD_DIR        DATA_DIR/upload   stored files (logos, videos); instances behind one address share it
 // API_BASE_URL      /                 the apiBaseUrl handed to the client; ends in "/"
 // SERVICE_PHONE     400-820-1688      customer-service number shown on the Me tab
 // SMS_GATEWAY       console           console (development only), http, or memory (tests)
@@ -36,7 +39,11 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** SQLite file, used when no `databaseUrl` is set. */
   databaseFile: string;
+  /** PostgreSQL connection address; undefined for the embedded SQLite file. Holds a password: never log it. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
   uploadDir: string;
   videoDir: string;
   apiBaseUrl: string;
@@ -96,6 +103,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const port = integer('PORT', 8080, 1, 65535);
   const host = text('HOST', '0.0.0.0');
   const dataDir = path.resolve(cwd, text('DATA_DIR', './data'));
+  const databaseUrlText = text('DATABASE_URL', '');
+  const databaseUrl = databaseUrlText === '' ? undefined : databaseUrlText;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    // The value itself is not repeated: it carries the database password.
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const databasePoolSize = integer('DATABASE_POOL', 10, 1, 1000);
+  const uploadDir = path.resolve(cwd, text('UPLOAD_DIR', path.join(dataDir, 'upload')));
   const nodeEnv = oneOf<NodeEnv>('NODE_ENV', 'development', ['development', 'test', 'production']);
 
   const apiBaseUrl = text('API_BASE_URL', '/');
@@ -145,12 +160,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   if (problems.length > 0) throw new SettingsError(problems);
 
-  const uploadDir = path.join(dataDir, 'upload');
   return {
     port,
     host,
     dataDir,
     databaseFile: path.join(dataDir, 'tavlo.sqlite'),
+    databaseUrl,
+    databasePoolSize,
     uploadDir,
     videoDir: path.join(uploadDir, 'video', 'twelve'),
     apiBaseUrl,
@@ -175,6 +191,15 @@ function proxyTrust(value: string): boolean | string | undefined {
   const items = value.split(',').map((item) => item.trim());
   const address = /^(loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(\/\d{1,3})?)$/;
   return items.every((item) => address.test(item)) ? items.join(',') : undefined;
+}
+
+function isPostgresUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.pathname.length > 1;
+  } catch {
+    return false;
+  }
 }
 
 function isHttpUrl(value: string): boolean {

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { Settings } from '../settings';
@@ -7,17 +6,17 @@ import { openDatabase } from '../store/database';
 import { membersStore } from '../store/members';
 import { migrateToLatest } from '../store/migrate';
 import { demoMember, seed, seedOnFirstStart } from '../store/seed';
-import { json, makeDataDir, paths, post, testSettings } from '../test/test-app';
+import { json, makeTestPlace, paths, post, type TestPlace } from '../test/test-app';
 import { adminCommands } from './commands';
 import { runAdmin } from './run';
 
-let dataDir: string;
+let place: TestPlace;
 let settings: Settings;
-beforeEach(() => {
-  dataDir = makeDataDir();
-  settings = testSettings(dataDir, { DEMO_PASSWORD: '112233' });
+beforeEach(async () => {
+  place = await makeTestPlace({ DEMO_PASSWORD: '112233' });
+  settings = place.settings;
 });
-afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+afterEach(() => place.remove());
 
 async function admin(...args: string[]): Promise<{ status: number; out: string }> {
   const lines: string[] = [];
@@ -36,7 +35,7 @@ async function loginWith(password: string): Promise<unknown> {
 
 describe('seed', () => {
   it('adds the demo member once, with the password from the settings', async () => {
-    const db = openDatabase(settings.databaseFile);
+    const db = openDatabase(settings);
     await migrateToLatest(db);
     expect(await seedOnFirstStart(db, settings)).toBe(true);
     expect(await seedOnFirstStart(db, settings)).toBe(false);
@@ -48,11 +47,11 @@ describe('seed', () => {
 
   it('adds no demo member in production unless its password is set', async () => {
     const production = { NODE_ENV: 'production', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send' };
-    const db = openDatabase(settings.databaseFile);
+    const db = openDatabase(settings);
     await migrateToLatest(db);
-    await seed(db, testSettings(dataDir, { ...production, DEMO_PASSWORD: '' }));
+    await seed(db, place.settingsWith({ ...production, DEMO_PASSWORD: '' }));
     expect(await membersStore(db).list()).toEqual([]);
-    await seed(db, testSettings(dataDir, { ...production, DEMO_PASSWORD: '445566' }));
+    await seed(db, place.settingsWith({ ...production, DEMO_PASSWORD: '445566' }));
     expect(await membersStore(db).list()).toHaveLength(1);
     await db.destroy();
   });

@@ -33,7 +33,7 @@ export async function runAdmin(
   }
   let db: Db | undefined;
   let migrated = false;
-  const open = (): Db => (db ??= openDatabase(settings.databaseFile));
+  const open = (): Db => (db ??= openDatabase(settings));
   const ctx: AdminContext = {
     settings,
     out,

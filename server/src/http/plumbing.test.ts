@@ -3,7 +3,7 @@ import { buildApp } from '../app';
 import { TestSmsGateway } from '../sms/test-gateway';
 import { openDatabase } from '../store/database';
 import { migrateToLatest } from '../store/migrate';
-import { codeFor, get, json, makeDataDir, makeTestApp, paths, post, registerMember, testSettings, type TestApp } from '../test/test-app';
+import { codeFor, get, json, makeTestApp, makeTestPlace, paths, post, registerMember, type TestApp } from '../test/test-app';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -47,15 +47,16 @@ describe('request plumbing', () => {
   });
 
   it('answers a fault with a generic 500 and keeps the cause in the log', async () => {
-    const dataDir = makeDataDir();
-    const settings = testSettings(dataDir);
-    const db = openDatabase(settings.databaseFile);
+    const place = await makeTestPlace();
+    const { settings } = place;
+    const db = openDatabase(settings);
     await migrateToLatest(db);
     const logs: string[] = [];
     const app = await buildApp({ settings, database: db, sms: new TestSmsGateway(), logger: true, logStream: { write: (l) => void logs.push(l) } });
     await db.destroy();
     const res = await post(app, paths.login, { account: '13912345678', password: '654321' });
     await app.close();
+    await place.remove();
     expect(res.statusCode).toBe(500);
     expect(json(res)).toEqual({ errcode: 90500, errmsg: '服务器繁忙，请稍后再试' });
     expect(logs.join('')).toMatch(/destroyed/);

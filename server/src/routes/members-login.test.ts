@@ -79,11 +79,13 @@ describe('login limit', () => {
   });
 
   it('holds when many guesses arrive at once', async () => {
-    const guesses = [...Array.from({ length: 9 }, (_, i) => String(100000 + i)), '654321'];
+    // Which of them are checked depends on the database's scheduling; that no more than the
+    // limit are checked does not.
+    const guesses = Array.from({ length: 10 }, (_, i) => String(100000 + i));
     const answers = await Promise.all(guesses.map((password) => post(t.app, paths.login, { account: member.phone, password })));
     const codes = answers.map((a) => json(a)['errcode']);
     expect(codes.filter((c) => c === 10005).length).toBeLessThanOrEqual(4);
-    expect(codes.at(-1)).toBe(10007);
+    expect(codes.filter((c) => c === 10007).length).toBeGreaterThanOrEqual(6);
   });
 
   it('counts wrong old passwords of a password change with the wrong logins', async () => {

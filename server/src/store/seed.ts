@@ -1,10 +1,13 @@
 // Demo content for a fresh database. Each step is safe to run again: it adds only what is
 // missing. Later areas add their steps (news, banners, divisions) to `seedSteps`.
+import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords';
 import { demoVideosStep } from '../videos/demo-seed';
 import type { Settings } from '../settings';
 import { membersStore } from './members';
 import { metaStore } from './meta';
+import { isPostgres } from './migrations/columns';
+import { schemaLockKey } from './postgres-dialect';
 import type { Db } from './schema';
 
 export interface SeedContext {
@@ -41,9 +44,15 @@ export async function seed(db: Db, settings: Settings, now = Date.now()): Promis
   return seedSteps.map((s) => s.name);
 }
 
-/** Seeds once, on the first start of a database; answers whether it did. */
+/**
+ * Seeds once, on the first start of a database; answers whether it did. One transaction, so
+ * instances starting together on PostgreSQL seed once between them.
+ */
 export async function seedOnFirstStart(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {
-  if ((await metaStore(db).get(seededKey)) !== undefined) return false;
-  await seed(db, settings, now);
-  return true;
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${schemaLockKey('tavlo-seed')})`.execute(trx);
+    if ((await metaStore(trx).get(seededKey)) !== undefined) return false;
+    await seed(trx, settings, now);
+    return true;
+  });
 }

@@ -12,7 +12,7 @@ describe('what the database holds', () => {
   it('keeps passwords, tokens and SMS codes only as hashes', async () => {
     const member = await registerMember(t, '13912345678', '654321');
     const code = await codeFor(t, '13812345678');
-    const db = openDatabase(t.settings.databaseFile);
+    const db = openDatabase(t.settings);
     try {
       const stored = JSON.stringify([
         await db.selectFrom('members').selectAll().execute(),

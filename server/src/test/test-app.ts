@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app';
 import { loadSettings, type Settings } from '../settings';
 import { TestSmsGateway } from '../sms/test-gateway';
+import { createTestDatabase } from './test-database';
 
 export class FakeClock {
   constructor(public time = Date.UTC(2026, 5, 1, 8, 0, 0)) {}
@@ -44,9 +45,33 @@ export function testSettings(dataDir: string, env: Record<string, string> = {}):
   });
 }
 
-export async function makeTestApp(options: { env?: Record<string, string>; logger?: boolean } = {}): Promise<TestApp> {
+/** A data folder and a database of the test's own, with the settings that name them. */
+export interface TestPlace {
+  dataDir: string;
+  settings: Settings;
+  /** Settings for the same place with other values. */
+  settingsWith(env: Record<string, string>): Settings;
+  remove(): Promise<void>;
+}
+
+export async function makeTestPlace(env: Record<string, string> = {}): Promise<TestPlace> {
   const dataDir = makeDataDir();
-  const settings = testSettings(dataDir, options.env);
+  const database = await createTestDatabase();
+  const settingsWith = (more: Record<string, string>): Settings => testSettings(dataDir, { ...database.env, ...env, ...more });
+  return {
+    dataDir,
+    settings: settingsWith({}),
+    settingsWith,
+    async remove() {
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function makeTestApp(options: { env?: Record<string, string>; logger?: boolean } = {}): Promise<TestApp> {
+  const place = await makeTestPlace(options.env);
+  const { dataDir, settings } = place;
   const sms = new TestSmsGateway();
   const clock = new FakeClock();
   const logs: string[] = [];
@@ -66,7 +91,7 @@ export async function makeTestApp(options: { env?: Record<string, string>; logge
     logs,
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await place.remove();
     },
   };
 }

@@ -1,0 +1,83 @@
+// Two server instances on one PostgreSQL database, as behind a load balancer: whatever one
+// instance learns (codes, limits, names) the other must honour.
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { TestSmsGateway } from './sms/test-gateway';
+import { openDatabase } from './store/database';
+import type { Db } from './store/schema';
+import { demoMember } from './store/seed';
+import { foundTeam } from './store/teams';
+import { FakeClock, json, makeTestPlace, paths, post, type TestPlace } from './test/test-app';
+import { testDatabaseKind } from './test/test-database';
+
+describe.skipIf(testDatabaseKind !== 'postgres')('two instances on one database', () => {
+  let place: TestPlace;
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  // The phones and the clock are the world outside both instances.
+  const sms = new TestSmsGateway();
+  const clock = new FakeClock();
+
+  beforeEach(async () => {
+    place = await makeTestPlace();
+    a = await buildApp({ settings: place.settings, sms, clock });
+    b = await buildApp({ settings: place.settings, sms, clock });
+  });
+  afterEach(async () => {
+    await a.close();
+    await b.close();
+    await place.remove();
+  });
+
+  const phone = '13912345678';
+
+  it('registers on one instance with the code asked for on the other, and holds the resend limit on both', async () => {
+    expect(json(await post(a, paths.sms, { phone }))['errcode']).toBe(0);
+    expect(json(await post(b, paths.sms, { phone }))['errcode']).toBe(10009);
+    const answer = json(await post(b, paths.register, { phone, code: sms.lastCode(phone) ?? '', username: '张三', password: '654321' }));
+    expect(answer).toMatchObject({ errcode: 0, errmsg: '注册成功' });
+  });
+
+  it('locks a phone after five wrong passwords spread over both', async () => {
+    await post(a, paths.sms, { phone });
+    await post(a, paths.register, { phone, code: sms.lastCode(phone) ?? '', username: '张三', password: '654321' });
+    const codes: unknown[] = [];
+    for (const app of [a, b, a, b, a]) codes.push(json(await post(app, paths.login, { account: phone, password: '000000' }))['errcode']);
+    expect(codes).toEqual([10005, 10005, 10005, 10005, 10007]);
+    expect(json(await post(b, paths.login, { account: phone, password: '654321' }))['errcode']).toBe(10007);
+  });
+
+  it('migrates and seeds a new database once when both start on it together', async () => {
+    const fresh = await makeTestPlace();
+    const started = await Promise.all([0, 1].map(() => buildApp({ settings: fresh.settings, sms, clock, seed: true })));
+    try {
+      const login = { account: demoMember.phone, password: fresh.settings.demoPassword ?? '' };
+      expect(json(await post(started[1] as FastifyInstance, paths.login, login))['errcode']).toBe(0);
+      const db = openDatabase(fresh.settings);
+      expect(await db.selectFrom('members').select('id').execute()).toHaveLength(1);
+      expect(await db.selectFrom('app_meta').select('name').execute()).toHaveLength(1);
+      await db.destroy();
+    } finally {
+      await Promise.all(started.map((app) => app.close()));
+      await fresh.remove();
+    }
+  });
+
+  it('makes exactly one team of 100 claims of one name split across both', async () => {
+    await post(a, paths.sms, { phone });
+    const { uid } = json(await post(a, paths.register, { phone, code: sms.lastCode(phone) ?? '', username: '张三', password: '654321' }));
+    const dbs: Db[] = [openDatabase(place.settings), openDatabase(place.settings)];
+    try {
+      const claims = Array.from({ length: 100 }, (_, i) =>
+        foundTeam(dbs[i % 2] as Db, { name: i % 3 === 0 ? '红星舞队' : ' 红星舞队', leaderId: Number(uid), now: clock.now() }),
+      );
+      const ids = (await Promise.all(claims)).filter((id) => id !== undefined);
+      expect(ids).toHaveLength(1);
+      const rows = await (dbs[0] as Db).selectFrom('team_members').selectAll().execute();
+      expect(rows).toHaveLength(1);
+    } finally {
+      await Promise.all(dbs.map((db) => db.destroy()));
+    }
+  });
+});
