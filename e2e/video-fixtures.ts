@@ -25,7 +25,7 @@ export async function approvedLeader(server: RunningServer, phone: string, passw
   const answer = await postForm(server, 'api/member/register', { phone, code, username: '领队' + phone.slice(-4), password });
   const uid = Number(answer['uid']);
   if (!uid) throw new Error('registration refused: ' + JSON.stringify(answer));
-  const db = openDatabase(server.settings.databaseFile);
+  const db = openDatabase(server.settings);
   try {
     const now = Date.now();
     const teamId = await foundTeam(db, { name: '舞队' + phone, leaderId: uid, now });

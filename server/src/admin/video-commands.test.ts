@@ -7,23 +7,23 @@ import { migrateToLatest } from '../store/migrate';
 import type { Db } from '../store/schema';
 import { seed } from '../store/seed';
 import { videosStore } from '../store/videos';
-import { makeDataDir, testSettings } from '../test/test-app';
+import { makeTestPlace, type TestPlace } from '../test/test-app';
 import { demoVideoDir } from '../videos/demo-videos';
 import { adminCommands } from './commands';
 import { runAdmin } from './run';
 
-let dataDir: string;
+let place: TestPlace;
 let settings: Settings;
 let db: Db;
 beforeEach(async () => {
-  dataDir = makeDataDir();
-  settings = testSettings(dataDir);
-  db = openDatabase(settings.databaseFile);
+  place = await makeTestPlace();
+  settings = place.settings;
+  db = openDatabase(settings);
   await migrateToLatest(db);
 });
 afterEach(async () => {
   await db.destroy();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await place.remove();
 });
 
 async function admin(...args: string[]): Promise<{ status: number; out: string }> {

@@ -9,7 +9,7 @@ import { registerMember, type Member, type TestApp } from './test-app';
 
 /** A second connection to the test app's database, for setting up rows the endpoints of other areas make. */
 export function openTestDb(t: TestApp): Db {
-  return openDatabase(t.settings.databaseFile);
+  return openDatabase(t.settings);
 }
 
 /** Gives the member a team and a registration with these `apply` and `review` values. */
