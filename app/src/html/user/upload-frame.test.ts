@@ -59,6 +59,8 @@ describe('upload screen', () => {
       data: { uid: '5', token: 'tk', title: '晨练', video: 'abc.mp4', province: '安徽省' },
     });
     expect(shell.toasts).toEqual([{ msg: '添加成功', location: 'middle' }]);
+    await submit();
+    expect(shell.pageRequests.filter((r) => r.url.endsWith('api/video/add'))).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     expect(shell.lastWindow).toEqual({ name: 'setting-win', page: 'html/user/setting-win', params: { type: 'my-tidings', uid: '5', token: 'tk' } });
   });

@@ -74,7 +74,11 @@ export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}):
     ctx.onClose(() => uploader.destroy());
   }
 
+  // Once a video is added the screen is on its way back to My videos; a second tap would only
+  // be refused for the name already claimed.
+  let added = false;
   submit.addEventListener('click', () => {
+    if (added) return;
     if (uid === '' || token === '') return expired();
     const typed = title.input.value;
     if (typed.trim() === '' || stored.value === '') return messageBox.show('请填写必填项！');
@@ -86,6 +90,7 @@ export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}):
       });
       if (!answer) return;
       if (codeIs(answer.errcode, 0)) {
+        added = true;
         tips(ctx, '添加成功');
         const timer = setTimeout(() => shell.openWin('setting-win', 'html/user/setting-win', { type: 'my-tidings', uid, token }), 1000);
         ctx.onClose(() => clearTimeout(timer));
