@@ -193,6 +193,7 @@ describe('submission', () => {
   it.each([
     ['an empty title', '  ', 'ok', 60407],
     ['a title too long', '舞'.repeat(51), 'ok', 60407],
+    ['a control character', '晨\u0007练', 'ok', 60407],
     ['a name never uploaded', 't', '0123456789abcdef0123456789abcdef.mp4', 60406],
     ['a path', 't', '../tavlo.sqlite', 60406],
   ])('refuses %s', async (_name, title, video, code) => {
@@ -203,6 +204,13 @@ describe('submission', () => {
 
   it('answers 10004 without a login', async () => {
     expect(json(await post(t.app, add, { title: 't', video: 'x', province: '安徽省' }))['errcode']).toBe(10004);
+  });
+
+  it('keeps the lines of a title typed on two lines', async () => {
+    const [res] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001' });
+    expect(await submit(leader, res?.json()['name'] as string, '晨练\r\n第二行')).toMatchObject({ errcode: 0 });
+    const list = json(await post(t.app, check, { ...idOf(leader), page: 1 }))['list'] as { title: string }[];
+    expect(list[0]?.title).toBe('晨练\r\n第二行');
   });
 });
 

@@ -47,7 +47,7 @@ function videoId(text: string): number | undefined {
 
 function hasControl(text: string): boolean {
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-  return /[\u0000-\u0008\u000b-\u001f\u007f]/.test(text);
+  return /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text);
 }
 
 export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -121,7 +121,8 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): vo
     const name = field(fields, 'video').trim();
     const province = field(fields, 'province').trim();
     if (title === '') return fail(ErrorCode.videoTitle, '请填写视频标题');
-    if ([...title].length > titleMaxLength || hasControl(title)) return fail(ErrorCode.videoTitle, `视频标题不能超过${titleMaxLength}个字`);
+    if ([...title].length > titleMaxLength) return fail(ErrorCode.videoTitle, `视频标题不能超过${titleMaxLength}个字`);
+    if (hasControl(title)) return fail(ErrorCode.videoTitle, '视频标题含有无法显示的字符');
     if (!isStoredName(name)) return fail(ErrorCode.noUpload, '视频未上传或已提交');
     const claim = await videos.claim(
       result.who.memberId,
