@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings, legibilityFindings, settle } from './a11y';
 import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
 import { startServer, type RunningServer } from './server';
 
@@ -12,6 +13,12 @@ describe.runIf(browserTestsEnabled())('public videos', () => {
   let banners: { url?: string; type?: number }[] | undefined;
 
   const win = (name: string): Locator => page.locator(`[data-win="${name}"]`);
+
+  /** No serious axe finding, touch areas of 44 px and text of 14 px on what the phone shows now. */
+  async function expectAccessible(): Promise<void> {
+    await settle(page);
+    expect({ axe: await axeFindings(page, []), legibility: await legibilityFindings(page) }).toEqual({ axe: [], legibility: [] });
+  }
 
   beforeAll(async () => {
     server = await startServer();
@@ -60,14 +67,17 @@ describe.runIf(browserTestsEnabled())('public videos', () => {
     await page.locator('.index-banner-slide').nth(at).dispatchEvent('click');
     const rows = win('video-more').locator('.video-row');
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(3);
+    await expectAccessible();
     await rows.nth(1).click();
     const frame = win('video').locator('[data-frame="vedio-frame"]');
     await expect.poll(() => frame.locator('.vedio-title').textContent(), { timeout: 5000 }).toBe('体育总局12套广场舞 第二套');
+    await expectAccessible();
     await frame.locator('.vedio-play').click();
     const player = page.locator('.shell-video');
     await expect.poll(() => player.locator('.shell-video-title').textContent()).toBe('体育总局12套广场舞 第二套');
     const video = player.locator('video');
     await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 5000 }).toBeGreaterThan(0);
+    await expectAccessible();
     await player.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => player.count()).toBe(0);
   });

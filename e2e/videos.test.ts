@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings, legibilityFindings, settle } from './a11y';
 import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
 import { startServer, type RunningServer } from './server';
 import { approvedLeader } from './video-fixtures';
@@ -62,6 +63,13 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  /** No serious axe finding, touch areas of 44 px and text of 14 px on what the phone shows now. */
+  async function expectAccessible(): Promise<void> {
+    await settle(page);
+    const fixed = [{ selector: '.form-submit', colours: 'white on #96c265' }];
+    expect({ axe: await axeFindings(page, fixed), legibility: await legibilityFindings(page) }).toEqual({ axe: [], legibility: [] });
+  }
+
   /** Chooses the file on the upload screen and waits until its row reads 100%. */
   async function uploadOnce(): Promise<void> {
     await win('upload').locator('input[type=file]').setInputFiles(sourceFile);
@@ -84,12 +92,14 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
   it('uploads a 2.5 MiB mp4 in three requests, submits it, and plays the stored file', async () => {
     await meTab().getByText('我的动态').click();
     await expect.poll(() => win('setting-win').locator('.video-list-note').textContent(), { timeout: 5000 }).toBe('您还没有上传过视频');
+    await expectAccessible();
     await win('setting-win').getByRole('button', { name: '上传视频' }).first().click();
     await uploadOnce();
     expect(chunks).toHaveLength(3);
     expect(await page.evaluate('window.chunkSizes')).toEqual([MiB, MiB, 0.5 * MiB]);
     expect(new Set(chunks.map((r) => r.headers()['x-upload-id'])).size).toBe(1);
     await expect.poll(() => win('upload').locator('.upl-button').isDisabled()).toBe(true);
+    await expectAccessible();
 
     await submitTitle('晨练广场舞');
     const row = win('setting-win').locator('.video-row', { hasText: '晨练广场舞' });
@@ -98,6 +108,7 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
     await expect.poll(() => video.getAttribute('src'), { timeout: 5000 }).toMatch(/upload\/video\/twelve\/[0-9a-f]{32}\.mp4$/);
     const name = ((await video.getAttribute('src')) ?? '').split('/').pop() ?? '';
     expect((await storedBytes(name)).equals(source)).toBe(true);
+    await expectAccessible();
     await win('user-video-detail').getByRole('button', { name: '返回' }).click();
   });
 

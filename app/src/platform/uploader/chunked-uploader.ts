@@ -71,6 +71,7 @@ function progressRow(file: File, total: number, onRemove: () => void): Row {
   const el = element('div', 'upl-row');
   const bar = element('div', 'upl-bar');
   bar.setAttribute('role', 'progressbar');
+  bar.setAttribute('aria-label', uploaderTexts.progress.replace('：', ''));
   bar.setAttribute('aria-valuemin', '0');
   bar.setAttribute('aria-valuemax', '100');
   const fill = element('div', 'upl-bar-fill');
