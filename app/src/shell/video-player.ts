@@ -40,13 +40,17 @@ function headBar(opts: VideoHeadBar, title: string, video: HTMLVideoElement, onB
   if (opts.titleColor) name.style.color = opts.titleColor;
   head.append(back, name);
   if (opts.setSize !== 0) {
-    const speed = control('shell-video-speed', '播放速度', opts.setSize);
+    const speed = control('shell-video-speed', '', opts.setSize);
     let at = 0;
-    speed.textContent = '1x';
+    const showSpeed = (): void => {
+      speed.textContent = `${speeds[at] ?? 1}x`;
+      speed.setAttribute('aria-label', `播放速度 ${speed.textContent}`);
+    };
+    showSpeed();
     speed.addEventListener('click', () => {
       at = (at + 1) % speeds.length;
       video.playbackRate = speeds[at] ?? 1;
-      speed.textContent = `${speeds[at]}x`;
+      showSpeed();
     });
     head.append(speed);
   }
