@@ -23,6 +23,7 @@
 // BODY_LIMIT        1048576           largest form or JSON body, bytes
 // UPLOAD_PART_LIMIT 2097152           largest file part of one multipart request, bytes
 // VIDEO_LIMIT       524288000         largest stored video, bytes
+// LOGO_LIMIT        1048576           largest team logo picture, bytes (at most UPLOAD_PART_LIMIT)
 // VIDEO_UPLOAD_LIMIT 10               videos a member may submit, unless the organisers set another
 import path from 'node:path';
 
@@ -60,6 +61,8 @@ export interface Settings {
   demoPassword: string | undefined;
   logLevel: string;
   limits: Limits;
+  /** The largest team logo picture, bytes. */
+  teamLogoBytes: number;
   /** Videos a member may submit when the organisers set no limit of their own. */
   videoUploadLimit: number;
 }
@@ -156,6 +159,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     videoBytes: integer('VIDEO_LIMIT', 524_288_000, 1024, 107_374_182_400),
   };
 
+  // Team logos: the multipart part limit caps them too.
+  const teamLogoBytes = integer('LOGO_LIMIT', 1_048_576, 1024, 1_073_741_824);
+  if (teamLogoBytes > limits.uploadPartBytes) problems.push('LOGO_LIMIT must not exceed UPLOAD_PART_LIMIT');
   const videoUploadLimit = integer('VIDEO_UPLOAD_LIMIT', 10, 0, 100_000);
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -181,6 +187,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword,
     logLevel,
     limits,
+    teamLogoBytes,
     videoUploadLimit,
   };
 }

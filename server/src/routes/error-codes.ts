@@ -18,6 +18,16 @@
 // 10013  password empty or not of the required form
 // 10014  the SMS code could not be sent
 // 10015  too many SMS codes for this phone today or from this client address this hour
+// 10501  a team field is missing or malformed (leader, name, tel, type, region, content)
+// 10502  team name already taken
+// 10503  the logo is not a JPEG or PNG picture
+// 10504  the logo is larger than LOGO_LIMIT
+// 10505  no such team
+// 10506  only the team's leader may do this
+// 10507  already applied to or a member of the team
+// 10508  the leader can be neither removed nor leave
+// 10509  no such application or member on the team
+// 10510  the member card is not open to the caller (no shared team)
 // 60401  video upload: no competition registration
 // 60402  video upload: registration not approved
 // 60403  video upload: the member's upload limit is reached
@@ -51,6 +61,16 @@ export const ErrorCode = {
   badPassword: 10013,
   smsFailed: 10014,
   smsTooMany: 10015,
+  badTeamField: 10501,
+  teamNameTaken: 10502,
+  logoNotPicture: 10503,
+  logoTooLarge: 10504,
+  noSuchTeam: 10505,
+  notLeader: 10506,
+  alreadyOnTeam: 10507,
+  leaderStays: 10508,
+  notOnTeam: 10509,
+  cardClosed: 10510,
   noRegistration: ErrCodes.noUploadRight[0],
   notApproved: ErrCodes.noUploadRight[1],
   uploadLimit: ErrCodes.noUploadRight[2],

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
 import { registerMemberRoutes } from './members';
+import { registerTeamRoutes } from './teams';
 import { registerVideoRoutes } from './videos';
 
-export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [registerMemberRoutes, registerVideoRoutes];
+export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [registerMemberRoutes, registerTeamRoutes, registerVideoRoutes];
