@@ -157,8 +157,17 @@ export function createUploader(options: UploaderOptions): Uploader {
       if (state === 'busy') options.alert(uploaderTexts.busy);
       return;
     }
-    if (sizeInKb(file.size) > options.sizeLimitKb) return options.alert(uploaderTexts.tooLarge(file.name));
-    if (!allowed.includes(fileExtension(file.name))) return options.alert(uploaderTexts.badType(file.name));
+    const refusal =
+      sizeInKb(file.size) > options.sizeLimitKb
+        ? uploaderTexts.tooLarge(file.name)
+        : allowed.includes(fileExtension(file.name))
+          ? undefined
+          : uploaderTexts.badType(file.name);
+    if (refusal !== undefined) {
+      // Cleared, so choosing the same file again is noticed.
+      input.value = '';
+      return options.alert(refusal);
+    }
     const current = {};
     attempt = current;
     row = progressRow(file, file.size, remove);
