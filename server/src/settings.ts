@@ -26,6 +26,7 @@
 // STATION_CAPACITY  1000              submitted registrations a station takes until the
 //                                     organisers set its own (npm run admin -- station)
 // LOGO_LIMIT        1048576           largest team logo picture, bytes (at most UPLOAD_PART_LIMIT)
+// VIDEO_UPLOAD_LIMIT 10               videos a member may submit, unless the organisers set another
 import path from 'node:path';
 
 export type SmsGatewayKind = 'console' | 'http' | 'memory';
@@ -66,6 +67,8 @@ export interface Settings {
   stationCapacity: number;
   /** The largest team logo picture, bytes. */
   teamLogoBytes: number;
+  /** Videos a member may submit when the organisers set no limit of their own. */
+  videoUploadLimit: number;
 }
 
 export class SettingsError extends Error {
@@ -164,6 +167,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   // Team logos: the multipart part limit caps them too.
   const teamLogoBytes = integer('LOGO_LIMIT', 1_048_576, 1024, 1_073_741_824);
   if (teamLogoBytes > limits.uploadPartBytes) problems.push('LOGO_LIMIT must not exceed UPLOAD_PART_LIMIT');
+  const videoUploadLimit = integer('VIDEO_UPLOAD_LIMIT', 10, 0, 100_000);
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -190,6 +194,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     limits,
     stationCapacity,
     teamLogoBytes,
+    videoUploadLimit,
   };
 }
 

@@ -83,6 +83,16 @@ export async function sendPage<T = Record<string, unknown>>(ctx: Ctx, req: PageS
   return asReply<T>(result.body);
 }
 
+/** The page path for answers that are not envelopes (bare lists); undefined after the alert. */
+export async function sendPageRaw(ctx: Ctx, req: PageSend): Promise<unknown> {
+  const result = await ctx.shell.pageHttp({ url: req.url, method: req.method, ...(req.data ? { data: req.data } : {}) });
+  if (!result.ok) {
+    void ctx.shell.alert('网络异常');
+    return undefined;
+  }
+  return result.body;
+}
+
 /** The server's message, as text to show. */
 export function errmsgOf(reply: Reply<unknown>): string {
   const msg = reply.errmsg;

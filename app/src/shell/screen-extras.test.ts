@@ -90,6 +90,35 @@ describe('video player', () => {
     layer?.querySelector<HTMLButtonElement>('.shell-video-back')?.click();
     expect(h.app.viewport.querySelector('.shell-video')).toBeNull();
   });
+
+  it('with a foot bar draws its own controls in the given look, hides a button of size 0, and seeks with the slider', () => {
+    list.shell.requireModule('videoPlayer').play({
+      path: 'http://srv.test/upload/video/twelve/a.webm',
+      title: '第二套',
+      autoPlay: true,
+      head: { bg: 'rgba(0.5,0.5,0.5,0.7)', height: 30, titleSize: 22, titleColor: '#fff', backSize: 22, setSize: 22 },
+      foot: { bg: 'rgba(0.5,0.5,0.5,0.7)', height: 30, playSize: 22, nextSize: 0, timeSize: 14, timeColor: '#fff', progressColor: '#696969', playedColor: '#76EE00' },
+    });
+    const layer = h.app.viewport.querySelector<HTMLElement>('.shell-video');
+    const video = layer?.querySelector('video');
+    const q = <T extends HTMLElement>(sel: string): T | null | undefined => layer?.querySelector<T>(sel);
+    expect([video?.controls, q('.shell-video-title')?.style.fontSize, q('.shell-video-next')?.hidden, q('.shell-video-time')?.style.fontSize]).toEqual([false, '22px', true, '14px']);
+    expect(q('.shell-video-slider')?.style.getPropertyValue('--played')).toBe('#76EE00');
+    expect(q('.shell-video-time')?.textContent).toBe('0:00/0:00');
+
+    if (!video) throw new Error('no video');
+    Object.defineProperty(video, 'duration', { value: 200, configurable: true });
+    const slider = q<HTMLInputElement>('.shell-video-slider');
+    if (!slider) throw new Error('no slider');
+    slider.value = '500';
+    slider.dispatchEvent(new Event('input'));
+    expect(video.currentTime).toBe(100);
+    video.dispatchEvent(new Event('timeupdate'));
+    expect(q('.shell-video-time')?.textContent).toBe('1:40/3:20');
+
+    q<HTMLButtonElement>('.shell-video-speed')?.click();
+    expect([video.playbackRate, q('.shell-video-speed')?.textContent]).toEqual([1.25, '1.25x']);
+  });
 });
 
 describe('picture picker', () => {

@@ -115,10 +115,43 @@ export interface PullRefreshOptions {
   showTime?: boolean;
 }
 
+/** The player's head bar. Sizes in CSS pixels; pictures the shell cannot load give way to its own glyphs. */
+export interface VideoHeadBar {
+  bg?: string;
+  height?: number;
+  titleSize?: number;
+  titleColor?: string;
+  backSize?: number;
+  backImg?: string;
+  setSize?: number;
+  setImg?: string;
+}
+
+/** The player's foot bar; a button of size 0 is not shown. */
+export interface VideoFootBar {
+  bg?: string;
+  height?: number;
+  playSize?: number;
+  playImg?: string;
+  pauseImg?: string;
+  nextSize?: number;
+  nextImg?: string;
+  timeSize?: number;
+  timeColor?: string;
+  sliderImg?: string;
+  progressColor?: string;
+  playedColor?: string;
+}
+
 export interface VideoPlayOptions {
   path: string;
   title?: string;
   autoPlay?: boolean;
+  /** Turning with the phone; a browser page cannot, so it is read and left alone. */
+  autorotation?: boolean;
+  head?: VideoHeadBar;
+  /** With a foot bar the player draws its own controls; without one, the browser's. */
+  foot?: VideoFootBar;
 }
 
 export interface VideoPlayerModule {

@@ -3,5 +3,13 @@ import type { AdminCommand } from './command';
 import { resetPasswordCommand, usersCommand } from './member-commands';
 import { registrationCommands } from './registration-commands';
 import { migrateCommand, seedCommand } from './store-commands';
+import { videoCommand } from './video-commands';
 
-export const adminCommands: AdminCommand[] = [migrateCommand, seedCommand, usersCommand, resetPasswordCommand, ...registrationCommands];
+export const adminCommands: AdminCommand[] = [
+  migrateCommand,
+  seedCommand,
+  usersCommand,
+  resetPasswordCommand,
+  ...registrationCommands,
+  videoCommand,
+];

@@ -1,14 +1,30 @@
 // Form-encoded and multipart bodies. Multipart parts are attached to the body, files read
-// into memory under the per-part size limit (one upload chunk or a team logo).
+// into memory under the per-part size limit (a team logo), except on a route whose config
+// names a `fileSink`: that route takes its file parts as streams (the video chunks go
+// straight to disk).
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Limits } from '../settings';
+
+/** Consumes a file part's stream; the route reads what it stored once the body is parsed. */
+export type FileSink = (request: FastifyRequest, part: MultipartFile) => Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    fileSink?: FileSink;
+  }
+}
 
 export async function registerBodyParsers(app: FastifyInstance, limits: Limits): Promise<void> {
   await app.register(formbody, { bodyLimit: limits.bodyBytes });
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fileSize: limits.uploadPartBytes, files: 4, fields: 64, fieldSize: 65_536 },
+    async onFile(part) {
+      const sink = this.routeOptions.config.fileSink;
+      if (sink) await sink(this, part);
+      else await part.toBuffer();
+    },
   });
 }

@@ -42,6 +42,15 @@
 // 10508  the leader can be neither removed nor leave
 // 10509  no such application or member on the team
 // 10510  the member card is not open to the caller (no shared team)
+// 60401  video upload: no competition registration
+// 60402  video upload: registration not approved
+// 60403  video upload: the member's upload limit is reached
+// 60404  video upload: not an mpg, mp4, flv or avi file
+// 60405  video upload: the video exceeds the size limit
+// 60406  video submission: no unclaimed upload of that name for this member
+// 60407  video submission: title missing or too long
+// 60408  no such video (for this member)
+// 60409  video upload: another chunk of the same upload came first
 // 90400  request body unreadable
 // 90404  no such API path
 // 90413  request too large
@@ -89,6 +98,15 @@ export const ErrorCode = {
   leaderStays: 10508,
   notOnTeam: 10509,
   cardClosed: 10510,
+  noRegistration: ErrCodes.noUploadRight[0],
+  notApproved: ErrCodes.noUploadRight[1],
+  uploadLimit: ErrCodes.noUploadRight[2],
+  videoType: 60404,
+  videoTooLarge: 60405,
+  noUpload: 60406,
+  videoTitle: 60407,
+  noVideo: 60408,
+  chunkConflict: 60409,
   badRequest: 90400,
   notFound: 90404,
   tooLarge: 90413,

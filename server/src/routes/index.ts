@@ -4,5 +4,11 @@ import type { RouteContext } from './context';
 import { registerMemberRoutes } from './members';
 import { registerRegistrationRoutes } from './registration';
 import { registerTeamRoutes } from './teams';
+import { registerVideoRoutes } from './videos';
 
-export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [registerMemberRoutes, registerRegistrationRoutes, registerTeamRoutes];
+export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [
+  registerMemberRoutes,
+  registerRegistrationRoutes,
+  registerTeamRoutes,
+  registerVideoRoutes,
+];

@@ -132,6 +132,39 @@ export interface RosterEntriesTable {
   created_at: number;
 }
 
+/** `member_id` null: an organisers' video. Only `published` ones show in the public lists. */
+export interface VideosTable {
+  id: Generated<number>;
+  title: string;
+  /** the stored file's name in the video folder */
+  file: string;
+  /** the thumbnail's name in the thumbnail folder; "" for none */
+  thumb: Generated<string>;
+  member_id: number | null;
+  published: Generated<number>;
+  province: Generated<string>;
+  created_at: number;
+}
+
+/** A video being uploaded in chunks, until a submission claims it. */
+export interface VideoUploadsTable {
+  /** the file's name, made by the server */
+  name: string;
+  member_id: number;
+  /** the upload attempt the chunks belong to, see videos/attempt.ts */
+  attempt: string;
+  /** bytes stored so far */
+  size: number;
+  created_at: number;
+  updated_at: number;
+  claimed_at: number | null;
+}
+
+export interface VideoUploadLimitsTable {
+  member_id: number;
+  upload_limit: number;
+}
+
 export interface Schema {
   members: MembersTable;
   tokens: TokensTable;
@@ -143,9 +176,14 @@ export interface Schema {
   stations: StationsTable;
   registrations: RegistrationsTable;
   roster_entries: RosterEntriesTable;
+  videos: VideosTable;
+  video_uploads: VideoUploadsTable;
+  video_upload_limits: VideoUploadLimitsTable;
 }
 
 export type Db = Kysely<Schema>;
 export type MemberRow = Selectable<MembersTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type RegistrationRow = Selectable<RegistrationsTable>;
+export type VideoRow = Selectable<VideosTable>;
+export type VideoUploadRow = Selectable<VideoUploadsTable>;

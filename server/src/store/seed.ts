@@ -2,6 +2,7 @@
 // missing. Later areas add their steps (news, banners, divisions) to `seedSteps`.
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords';
+import { demoVideosStep } from '../videos/demo-seed';
 import type { Settings } from '../settings';
 import { membersStore } from './members';
 import { metaStore } from './meta';
@@ -33,7 +34,7 @@ const demoMemberStep: SeedStep = {
   },
 };
 
-export const seedSteps: SeedStep[] = [demoMemberStep, demoTeamsStep(demoMember.phone)];
+export const seedSteps: SeedStep[] = [demoMemberStep, demoTeamsStep(demoMember.phone), demoVideosStep];
 
 const seededKey = 'seeded_at';
 

@@ -68,12 +68,12 @@ describe('Me tab rows', () => {
     expect(groups).toEqual([
       ['组建舞队|我要去创建', '加入舞队|查找舞队名称', '管理舞队|'],
       ['大赛报名|2016全国广场舞大赛'],
-      ['我的收藏|', '设置|', '客服|400-800-1234'],
+      ['我的动态|', '我的收藏|', '设置|', '客服|400-800-1234'],
     ]);
     expect(row(m, 'service').getAttribute('href')).toBe('tel:4008001234');
   });
 
-  it.each(['build-team', 'join-team', 'management-team', 'collection', 'setting'])(
+  it.each(['build-team', 'join-team', 'management-team', 'my-tidings', 'collection', 'setting'])(
     'logged in, %s opens setting-win with type, uid and token',
     async (type) => {
       const m = await mount(new FakeShell({ userInfomation: record('小红') }));

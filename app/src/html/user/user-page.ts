@@ -9,6 +9,7 @@ import manageTeamIcon from '../../assets/account/icon-manage-team.svg';
 import serviceIcon from '../../assets/account/icon-service.svg';
 import settingIcon from '../../assets/account/icon-setting.svg';
 import backgroundUrl from '../../assets/account/me-bg.svg';
+import myTidingsIcon from '../../assets/video/icon-my-tidings.svg';
 import { openApplyWin } from '../../script/apply';
 import { clientConfig } from '../../script/config';
 import { readLoginRecord, requireLoginRecord } from '../../script/login-record';
@@ -32,6 +33,7 @@ const groups: readonly (readonly MenuRow[])[] = [
   ],
   [{ key: 'apply', icon: applyIcon, label: '大赛报名', badge: '2016全国广场舞大赛' }],
   [
+    { key: 'my-tidings', icon: myTidingsIcon, label: '我的动态' },
     { key: 'collection', icon: collectionIcon, label: '我的收藏' },
     { key: 'setting', icon: settingIcon, label: '设置' },
     { key: 'service', icon: serviceIcon, label: '客服' },

@@ -1,0 +1,86 @@
+// One published video with its play picture, and the other videos below it. A row loads its
+// video into the same frame; the play picture plays the video shown last in the shell's
+// full-screen player.
+import './vedio-frame.css';
+import avatarUrl from '../../assets/video/avatar.svg';
+import playPictureUrl from '../../assets/video/play-picture.svg';
+import { codeIs } from '../../../../common/envelope';
+import type { VideoListPayload } from '../../../../common/videos';
+import { api, videoFileUrl } from '../../script/api';
+import { errmsgOf, sendPage } from '../../script/request';
+import type { PageContext, PageExports, ScriptArg, VideoPlayOptions } from '../../shell/types';
+import { button, element, picture } from '../../platform/dom';
+import { tappedVideoId, videoListHeading, videoRow } from '../../ui/video-row';
+
+const barBackground = 'rgba(0.5,0.5,0.5,0.7)';
+
+/** The player's look; the pictures lie in the app's file storage, which the shell may not have. */
+export const playerBars: Pick<VideoPlayOptions, 'head' | 'foot' | 'autoPlay' | 'autorotation'> = {
+  head: { bg: barBackground, height: 30, titleSize: 22, titleColor: '#fff', backSize: 22, backImg: 'fs://img/back.png', setSize: 22, setImg: 'fs://img/set.png' },
+  foot: {
+    bg: barBackground,
+    height: 30,
+    playSize: 22,
+    playImg: 'fs://img/back.png',
+    pauseImg: 'fs://img/back.png',
+    nextSize: 0,
+    nextImg: 'fs://img/back.png',
+    timeSize: 14,
+    timeColor: '#fff',
+    sliderImg: 'fs://img/slder.png',
+    progressColor: '#696969',
+    playedColor: '#76EE00',
+  },
+  autoPlay: true,
+  autorotation: false,
+};
+
+export default function vedioFrame(ctx: PageContext): PageExports {
+  const { root, shell } = ctx;
+  root.classList.add('vedio-frame');
+  const play = button('vedio-play');
+  play.setAttribute('aria-label', '播放');
+  play.append(picture(playPictureUrl));
+  const title = element('h1', 'vedio-title');
+  const author = element('div', 'vedio-author');
+  const authorName = element('span', 'vedio-author-name');
+  author.append(picture(avatarUrl), authorName);
+  const list = element('div', 'vedio-list');
+  list.append(videoListHeading());
+  root.append(play, title, author, list);
+
+  let current: { path: string; title: string } | undefined;
+
+  async function loadVideoList(id?: ScriptArg): Promise<void> {
+    const answer = await sendPage<VideoListPayload>(ctx, {
+      url: api(ctx).listvideo,
+      method: 'GET',
+      data: { id: id === undefined ? '' : String(id), action: 'index' },
+    });
+    if (!answer) return;
+    if (!codeIs(answer.errcode, 0)) {
+      shell.toast(errmsgOf(answer), 'middle');
+      return;
+    }
+    const first = answer.first;
+    const videoTitle = first?.title === undefined ? '' : String(first.title);
+    current = { path: videoFileUrl(ctx, first?.url === undefined ? '' : String(first.url)), title: videoTitle };
+    title.textContent = videoTitle;
+    authorName.textContent = '管理员';
+    const others = Array.isArray(answer.other) ? answer.other : [];
+    list.replaceChildren(...others.map((item) => videoRow(ctx, item)));
+  }
+
+  const openVedioDetails = (id: ScriptArg): Promise<void> => loadVideoList(id);
+
+  play.addEventListener('click', () => {
+    if (current) shell.requireModule('videoPlayer').play({ path: current.path, title: current.title, ...playerBars });
+  });
+  list.addEventListener('click', (e) => {
+    const id = tappedVideoId(e);
+    if (id !== undefined) void openVedioDetails(id);
+  });
+
+  void loadVideoList(ctx.param('video_id'));
+  return { loadVideoList, openVedioDetails };
+}

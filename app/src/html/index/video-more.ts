@@ -1,0 +1,32 @@
+// Every published video, one row each; a row opens the video's player screen.
+import './video-more.css';
+import { api } from '../../script/api';
+import { sendPageRaw } from '../../script/request';
+import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
+import { element } from '../../platform/dom';
+import { floatBack } from '../../ui/float-back';
+import { tappedVideoId, videoListHeading, videoRow, type VideoRowData } from '../../ui/video-row';
+
+export default function videoMore(ctx: PageContext): PageExports {
+  const { root, shell } = ctx;
+  root.classList.add('video-more');
+  const list = element('div', 'video-more-list');
+  list.append(videoListHeading());
+  root.append(floatBack(ctx), element('h1', 'video-more-title', '更多视频'), list);
+
+  const showVideo = (id: ScriptArg): void => shell.openWin('video', 'html/index/video', { video_id: id });
+
+  list.addEventListener('click', (e) => {
+    const id = tappedVideoId(e);
+    if (id !== undefined) showVideo(id);
+  });
+
+  void (async () => {
+    const answer = await sendPageRaw(ctx, { url: api(ctx).morevideo, method: 'GET' });
+    if (answer === undefined) return;
+    const items = Array.isArray(answer) ? (answer as VideoRowData[]) : [];
+    if (items.length === 0) shell.toast('没有视频', 'middle');
+    list.append(...items.map((item) => videoRow(ctx, item)));
+  })();
+  return { showVideo };
+}

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeShell, flush, mountPage, tap, type Mounted } from '../../test/fake-shell';
+import myTidingsFrame from './my-tidings-frame';
+import userVideoDetail from './user-video-detail';
+
+let m: Mounted;
+afterEach(() => m.close());
+
+const identity = { uid: 5, token: 'tk' };
+const visible = (sel: string): boolean => m.root.querySelector<HTMLElement>(sel)?.hidden === false;
+const notes = (): string[] => [...m.root.querySelectorAll('.video-list-note')].map((n) => n.textContent ?? '');
+
+async function open(answer: unknown, params: Record<string, string | number> = identity): Promise<FakeShell> {
+  const shell = new FakeShell().onPage('api/video/check', answer);
+  m = await mountPage(myTidingsFrame, { shell, params });
+  await flush();
+  return shell;
+}
+
+describe('my-tidings', () => {
+  it('a qualified user sees the upload button and the rows; a row opens its video, the button the upload screen', async () => {
+    const shell = await open({ errcode: 0, list: [{ id: 9, title: '我的舞', date: '2026-06-01', logo: '', image: '' }] });
+    expect(shell.pageRequests).toEqual([{ url: 'http://srv.test/api/video/check', method: 'POST', data: { uid: '5', token: 'tk', page: 1 } }]);
+    expect([visible('.tidings-upload.is-green'), visible('.tidings-upload.is-grey')]).toEqual([true, false]);
+    expect(m.root.querySelector('.video-list-heading')?.textContent).toBe('已传视频');
+    tap(m.root.querySelector('.video-row'));
+    expect(shell.lastWindow).toEqual({ name: 'user-video-detail', page: 'html/user/user-video-detail', params: { video_id: '9', uid: '5', token: 'tk' } });
+    tap(m.root.querySelector('.tidings-upload.is-green'));
+    expect(shell.lastWindow).toEqual({ name: 'upload', page: 'html/user/upload', params: { uid: '5', token: 'tk' } });
+  });
+
+  it.each([
+    [{ errcode: 0, list: [] }, true, ['您还没有上传过视频']],
+    [{ errcode: 60401 }, false, ['没有视频']],
+    [{ errcode: '60402' }, false, ['没有视频']],
+    [{ errcode: 60403 }, false, ['没有视频']],
+    [{ errcode: 99999 }, false, []],
+  ])('%j: upload button shown %s, list notes %j', async (answer, green, expected) => {
+    await open(answer);
+    expect([visible('.tidings-upload.is-green'), visible('.tidings-upload.is-grey')]).toEqual([green, !green]);
+    expect(notes()).toEqual(expected);
+  });
+
+  it('login expired: toast and the login screen at once', async () => {
+    const shell = await open({ errcode: 10004 });
+    expect([shell.lastToast, shell.lastWindow?.name]).toEqual(['您的登录已失效，请重新登录', 'login']);
+  });
+
+  it('without uid: toast, login, and the check is sent all the same', async () => {
+    const shell = await open({ errcode: 10004 }, {});
+    expect(shell.toasts[0]).toEqual({ msg: '您还没有登录，请登录后报名~', location: 'middle' });
+    expect(shell.pageRequests).toHaveLength(1);
+  });
+
+  it('a failed check shows 网络异常', async () => {
+    const shell = new FakeShell().failPage('api/video/check');
+    m = await mountPage(myTidingsFrame, { shell, params: identity });
+    await flush();
+    expect(shell.alerts).toEqual(['网络异常']);
+  });
+});
+
+describe('user-video-detail', () => {
+  const answer = {
+    errcode: 0,
+    first: { url: '0123abcd.mp4', title: '我的舞' },
+    other: [{ id: 10, title: '另一支', date: '2026-06-02', logo: '', image: '' }],
+  };
+
+  it('plays the own video in the page at 10:6 with the other videos below; a row opens the screen for it', async () => {
+    const shell = new FakeShell().onPage('api/video/list', answer);
+    m = await mountPage(userVideoDetail, { shell, params: { video_id: 9, ...identity } });
+    await flush();
+    expect(shell.pageRequests[0]?.data).toEqual({ id: '9', action: 'personal', uid: '5', token: 'tk' });
+    const video = m.root.querySelector('video');
+    expect([video?.getAttribute('src'), video?.controls, video?.autoplay, video?.style.aspectRatio, video?.style.width]).toEqual([
+      'http://srv.test/upload/video/twelve/0123abcd.mp4',
+      true,
+      true,
+      String(10 / 6),
+      '100%',
+    ]);
+    expect(m.root.querySelector('.uvd-title')?.textContent).toBe('我的舞');
+    tap(m.root.querySelector('.video-row'));
+    expect(shell.lastWindow).toEqual({ name: 'user-video-detail', page: 'html/user/user-video-detail', params: { video_id: '10', uid: '5', token: 'tk' } });
+  });
+
+  it('without a login: the alert, then login, and a toast of the answer', async () => {
+    const shell = new FakeShell().onPage('api/video/list', { errcode: 10004, errmsg: '登录已失效，请重新登录' });
+    m = await mountPage(userVideoDetail, { shell, params: { video_id: 9 } });
+    await flush();
+    expect([shell.alerts, shell.lastWindow?.name, shell.lastToast]).toEqual([['您还没有登录，请登录后报名~'], 'login', '登录已失效，请重新登录']);
+    expect(m.root.querySelector('video')).toBeNull();
+  });
+});

@@ -1,0 +1,72 @@
+// My videos: whether the user may upload, and the videos already uploaded. A row plays its
+// video; the upload button opens the upload screen.
+import './my-tidings-frame.css';
+import cloudUrl from '../../assets/video/cloud.svg';
+import { codeIs, ErrCodes } from '../../../../common/envelope';
+import { api } from '../../script/api';
+import { toLogin } from '../../script/nav';
+import { sendPage } from '../../script/request';
+import type { PageContext, PageExports } from '../../shell/types';
+import { button, element, picture } from '../../platform/dom';
+import { tappedVideoId, videoListHeading, videoListNote, videoRow, type VideoRowData } from '../../ui/video-row';
+
+function uploadButton(className: string): HTMLButtonElement {
+  const b = button('tidings-upload ' + className);
+  b.append(picture(cloudUrl), element('span', '', '上传视频'));
+  return b;
+}
+
+export default function myTidingsFrame(ctx: PageContext): PageExports {
+  const { root, shell } = ctx;
+  root.classList.add('my-tidings-frame');
+  const uid = String(ctx.param('uid'));
+  const token = String(ctx.param('token'));
+
+  const upload = uploadButton('is-green');
+  const grey = uploadButton('is-grey');
+  grey.hidden = true;
+  grey.disabled = true;
+  const list = element('div', 'tidings-list');
+  list.append(videoListHeading());
+  root.append(upload, grey, list);
+
+  const greyOut = (): void => {
+    upload.hidden = true;
+    grey.hidden = false;
+  };
+
+  upload.addEventListener('click', () => shell.openWin('upload', 'html/user/upload', { uid, token }));
+  list.addEventListener('click', (e) => {
+    const id = tappedVideoId(e);
+    if (id !== undefined) shell.openWin('user-video-detail', 'html/user/user-video-detail', { video_id: id, uid, token });
+  });
+
+  if (uid === '' || token === '') {
+    shell.toast('您还没有登录，请登录后报名~', 'middle');
+    toLogin(ctx);
+  }
+
+  void (async () => {
+    const answer = await sendPage<{ list: VideoRowData[] }>(ctx, {
+      url: api(ctx).checkvideo,
+      method: 'POST',
+      data: { uid, token, page: 1 },
+    });
+    if (!answer) return;
+    const code = answer.errcode;
+    if (ErrCodes.noUploadRight.some((c) => codeIs(code, c))) {
+      greyOut();
+      list.append(videoListNote('没有视频'));
+    } else if (codeIs(code, ErrCodes.loginExpired)) {
+      shell.toast('您的登录已失效，请重新登录', 'middle');
+      toLogin(ctx);
+    } else if (codeIs(code, 0)) {
+      const rows = Array.isArray(answer.list) ? answer.list : [];
+      if (rows.length === 0) list.append(videoListNote('您还没有上传过视频'));
+      else list.append(...rows.map((row) => videoRow(ctx, row)));
+    } else {
+      greyOut();
+    }
+  })();
+  return {};
+}

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChunkRequest, ChunkResponse } from '../../platform/uploader/chunk-request';
+import { FakeShell, flush, mountPage, openBox, tap, typeInto, type Mounted } from '../../test/fake-shell';
+import { uploadFrame } from './upload-frame';
+
+let m: Mounted;
+let chunks: { req: ChunkRequest; answer: (res: ChunkResponse) => void }[];
+beforeEach(() => {
+  chunks = [];
+});
+afterEach(() => {
+  m.close();
+  vi.useRealTimers();
+});
+
+async function open(params: Record<string, string | number> = { uid: 5, token: 'tk' }, shell = new FakeShell()): Promise<FakeShell> {
+  m = await mountPage((ctx) => uploadFrame(ctx, { send: (req) => new Promise((answer) => chunks.push({ req, answer })) }), { shell, params });
+  return shell;
+}
+
+function choose(size: number, name = 'dance.mp4'): void {
+  const input = m.root.querySelector<HTMLInputElement>('input[type=file]');
+  Object.defineProperty(input, 'files', { value: [new File([new Uint8Array(size)], name)], configurable: true });
+  input?.dispatchEvent(new Event('change'));
+}
+
+async function answerChunks(body: (i: number) => string): Promise<void> {
+  for (let i = 0; i < chunks.length; i++) {
+    chunks[i]?.answer({ status: 200, body: body(i) });
+    await flush();
+  }
+}
+
+const submit = async (): Promise<void> => {
+  tap(m.root.querySelector('.form-submit'));
+  await flush();
+};
+
+describe('upload screen', () => {
+  it('sends chunks to uploadvideo with the login headers, keeps the name, and submits it with the title', async () => {
+    vi.useFakeTimers();
+    const shell = await open();
+    shell.onPage('api/video/add', { errcode: 0, errmsg: '添加成功' });
+    choose(1048577);
+    await flush();
+    expect(chunks[0]?.req.url).toBe('http://srv.test/api/video/upload');
+    expect(chunks[0]?.req.headers).toMatchObject({ 'X-Uid': '5', 'X-Token': 'tk', 'X-Requested-With': 'XMLHttpRequest' });
+    expect(chunks[0]?.req.headers['X-Upload-Id']).toMatch(/^[0-9a-f]{32}$/);
+    await answerChunks(() => '{"errcode":0,"name":"abc.mp4"}');
+    expect(chunks).toHaveLength(2);
+    expect(m.root.querySelector<HTMLInputElement>('input[name=video]')?.value).toBe('abc.mp4');
+    expect(m.root.querySelector<HTMLButtonElement>('.upl-button')?.disabled).toBe(true);
+
+    typeInto(m.root.querySelector('[data-field=title]'), '晨练');
+    await submit();
+    expect(shell.pageRequests.at(-1)).toEqual({
+      url: 'http://srv.test/api/video/add',
+      method: 'POST',
+      data: { uid: '5', token: 'tk', title: '晨练', video: 'abc.mp4', province: '安徽省' },
+    });
+    expect(shell.toasts).toEqual([{ msg: '添加成功', location: 'middle' }]);
+    await submit();
+    expect(shell.pageRequests.filter((r) => r.url.endsWith('api/video/add'))).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(shell.lastWindow).toEqual({ name: 'setting-win', page: 'html/user/setting-win', params: { type: 'my-tidings', uid: '5', token: 'tk' } });
+  });
+
+  it('a last answer without name leaves the stored name empty, so 提交 asks for the fields', async () => {
+    const shell = await open();
+    choose(10);
+    await flush();
+    await answerChunks(() => '');
+    typeInto(m.root.querySelector('[data-field=title]'), '晨练');
+    await submit();
+    expect(openBox(m.root)?.text).toBe('请填写必填项！');
+    expect(shell.pageRequests).toEqual([]);
+  });
+
+  it('删除 after an upload keeps the stored name until the next upload finishes', async () => {
+    await open();
+    choose(10);
+    await flush();
+    await answerChunks(() => '{"name":"first.mp4"}');
+    tap(m.root.querySelector('.upl-delete'));
+    choose(10);
+    await flush();
+    const hidden = (): string | undefined => m.root.querySelector<HTMLInputElement>('input[name=video]')?.value;
+    expect(hidden()).toBe('first.mp4');
+    chunks[1]?.answer({ status: 200, body: '{"name":"second.mp4"}' });
+    await flush();
+    expect(hidden()).toBe('second.mp4');
+  });
+
+  it.each([
+    [{ errcode: 10004 }, '您的登录已失效，请重新登录~', 'login'],
+    [{ errcode: 60406, errmsg: 'x' }, '提交失败！', undefined],
+  ])('answer %j: toast %s', async (answer, toast, win) => {
+    const shell = await open();
+    shell.onPage('api/video/add', answer);
+    choose(10);
+    await flush();
+    await answerChunks(() => '{"name":"a.mp4"}');
+    typeInto(m.root.querySelector('[data-field=title]'), '晨练');
+    await submit();
+    expect([shell.lastToast, shell.lastWindow?.name]).toEqual([toast, win]);
+  });
+
+  it('without a login: toast, login, no uploader; 提交 does the same', async () => {
+    const shell = await open({});
+    expect([shell.toasts[0], shell.lastWindow?.name, m.root.querySelector('.upl-button')]).toEqual([
+      { msg: '您的登录已失效，请重新登录~', location: 'middle' },
+      'login',
+      null,
+    ]);
+    await submit();
+    expect(shell.windows.map((w) => w.name)).toEqual(['login', 'login']);
+  });
+
+  it('a refused file alerts through the shell', async () => {
+    const shell = await open();
+    choose(10, 'dance.mov');
+    await flush();
+    expect([shell.alerts, chunks.length]).toEqual([['文件dance.mov类型不允许！'], 0]);
+  });
+});

@@ -1,0 +1,123 @@
+// Uploading a video: the chunked uploader sends the chosen file, the title is typed meanwhile,
+// and "提交" claims the stored video under that title.
+import './upload-frame.css';
+import defaultVideoPicture from '../../assets/video/default-video.svg';
+import { codeIs, ErrCodes } from '../../../../common/envelope';
+import { uploadHeaders, videoChunkBytes } from '../../../../common/videos';
+import { api } from '../../script/api';
+import { tips, toLogin } from '../../script/nav';
+import { sendPage } from '../../script/request';
+import type { PageContext, PageExports } from '../../shell/types';
+import { element, picture } from '../../platform/dom';
+import type { ChunkSender } from '../../platform/uploader/chunk-request';
+import { createUploader } from '../../platform/uploader/chunked-uploader';
+import { createMessageBox } from '../../ui/dialogs';
+import { fieldRow, formGroup, submitButton } from '../../ui/form/field-row';
+import { setReadyLook } from '../../ui/form/look';
+
+const expiredText = '您的登录已失效，请重新登录~';
+
+/** The uploader's settings for videos. */
+export const videoUploader = {
+  buttonText: '本地上传',
+  accept: 'video/mp4',
+  extensions: '*.mpg;*.mp4;*.flv;*.avi;',
+  sizeLimitKb: 99999999,
+  chunkBytes: videoChunkBytes,
+  removeAfterMs: 9999999,
+} as const;
+
+export interface UploadFrameOptions {
+  /** How chunks travel; the browser's request unless a test gives its own. */
+  send?: ChunkSender;
+}
+
+export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}): PageExports {
+  const { root, shell } = ctx;
+  root.classList.add('upload-frame');
+  const uid = String(ctx.param('uid'));
+  const token = String(ctx.param('token'));
+
+  const block = element('div', 'upload-block');
+  const area = element('div', 'upload-area');
+  block.append(picture(defaultVideoPicture, 'upload-picture'), area);
+  const title = fieldRow({ field: 'title', placeholder: '请输入视频标题', label: '视频标题', multiline: true });
+  const stored = element('input');
+  stored.type = 'hidden';
+  stored.name = 'video';
+  stored.value = '';
+  const submit = submitButton('提交');
+  setReadyLook(submit, true);
+  root.append(block, formGroup(title.row), stored, submit);
+  const messageBox = createMessageBox(root);
+
+  const expired = (): void => {
+    tips(ctx, expiredText);
+    toLogin(ctx);
+  };
+
+  if (uid === '' || token === '') {
+    expired();
+  } else {
+    const uploader = createUploader({
+      ...videoUploader,
+      area,
+      url: api(ctx).uploadvideo,
+      headers: { [uploadHeaders.uid]: uid, [uploadHeaders.token]: token },
+      attemptHeader: uploadHeaders.uploadId,
+      alert: (msg) => void shell.alert(msg),
+      onSuccess: (body) => {
+        stored.value = storedName(body);
+      },
+      ...(options.send ? { send: options.send } : {}),
+    });
+    ctx.onClose(() => uploader.destroy());
+  }
+
+  // Once a video is added the screen is on its way back to My videos; a second tap would only
+  // be refused for the name already claimed.
+  let added = false;
+  submit.addEventListener('click', () => {
+    if (added) return;
+    if (uid === '' || token === '') return expired();
+    const typed = title.input.value;
+    if (typed.trim() === '' || stored.value === '') return messageBox.show('请填写必填项！');
+    void (async () => {
+      const answer = await sendPage(ctx, {
+        url: api(ctx).addvideo,
+        method: 'POST',
+        data: { uid, token, title: typed, video: stored.value, province: '安徽省' },
+      });
+      if (!answer) return;
+      if (codeIs(answer.errcode, 0)) {
+        added = true;
+        tips(ctx, '添加成功');
+        const timer = setTimeout(() => shell.openWin('setting-win', 'html/user/setting-win', { type: 'my-tidings', uid, token }), 1000);
+        ctx.onClose(() => clearTimeout(timer));
+      } else if (codeIs(answer.errcode, ErrCodes.loginExpired)) {
+        expired();
+      } else {
+        shell.toast('提交失败！');
+      }
+    })();
+  });
+  return {};
+}
+
+/** The stored video's name from the last chunk's answer; "" when it has none. */
+function storedName(body: string): string {
+  try {
+    const answer: unknown = JSON.parse(body);
+    if (typeof answer === 'object' && answer !== null && 'name' in answer) {
+      const name = (answer as { name: unknown }).name;
+      return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+    }
+  } catch {
+    // An empty or unreadable answer names no video.
+  }
+  return '';
+}
+
+export default function uploadFramePage(ctx: PageContext): PageExports {
+  return uploadFrame(ctx);
+}

@@ -1,0 +1,64 @@
+// One of the user's own videos in a player inside the page, with the user's other videos
+// below it; a row opens this screen again for the tapped video.
+import './user-video-detail.css';
+import avatarUrl from '../../assets/video/avatar.svg';
+import { codeIs } from '../../../../common/envelope';
+import type { VideoListPayload } from '../../../../common/videos';
+import { api, videoFileUrl } from '../../script/api';
+import { toLogin } from '../../script/nav';
+import { errmsgOf, sendPage } from '../../script/request';
+import type { PageContext, PageExports } from '../../shell/types';
+import { createEmbeddedPlayer } from '../../platform/embedded-player';
+import { element, picture } from '../../platform/dom';
+import { floatBack } from '../../ui/float-back';
+import { tappedVideoId, videoListHeading, videoRow } from '../../ui/video-row';
+
+export default function userVideoDetail(ctx: PageContext): PageExports {
+  const { root, shell } = ctx;
+  root.classList.add('user-video-detail');
+  const videoId = String(ctx.param('video_id'));
+  const uid = String(ctx.param('uid'));
+  const token = String(ctx.param('token'));
+
+  const playerArea = element('div', 'uvd-player');
+  const title = element('h1', 'uvd-title');
+  const author = element('div', 'uvd-author');
+  const authorName = element('span', 'uvd-author-name');
+  author.append(picture(avatarUrl), authorName);
+  const list = element('div', 'uvd-list');
+  root.append(floatBack(ctx), playerArea, title, author, list);
+
+  list.addEventListener('click', (e) => {
+    const id = tappedVideoId(e);
+    if (id !== undefined) shell.openWin('user-video-detail', 'html/user/user-video-detail', { video_id: id, uid, token });
+  });
+
+  if (uid === '' || token === '') {
+    void shell.alert('您还没有登录，请登录后报名~').then(() => toLogin(ctx));
+  }
+
+  void (async () => {
+    const answer = await sendPage<VideoListPayload>(ctx, {
+      url: api(ctx).listvideo,
+      method: 'GET',
+      data: { id: videoId, action: 'personal', uid, token },
+    });
+    if (!answer) return;
+    if (!codeIs(answer.errcode, 0)) {
+      shell.toast(errmsgOf(answer), 'middle');
+      return;
+    }
+    const first = answer.first;
+    createEmbeddedPlayer(playerArea, {
+      src: videoFileUrl(ctx, first?.url === undefined ? '' : String(first.url)),
+      aspect: 10 / 6,
+      screenColor: '#fff',
+      autoplay: true,
+    });
+    title.textContent = first?.title === undefined ? '' : String(first.title);
+    authorName.textContent = '管理员';
+    const others = Array.isArray(answer.other) ? answer.other : [];
+    list.append(videoListHeading(), ...others.map((item) => videoRow(ctx, item)));
+  })();
+  return {};
+}

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ChunkRequest, ChunkResponse } from './chunk-request';
+import { createUploader, type Uploader, type UploaderOptions } from './chunked-uploader';
+
+const MiB = 1024 * 1024;
+
+interface Sent {
+  headers: Record<string, string>;
+  parts: [string, FormDataEntryValue][];
+  answer(res: ChunkResponse): void;
+}
+
+let area: HTMLElement;
+let sent: Sent[];
+let alerts: string[];
+let successes: string[];
+let up: Uploader;
+
+function make(extra: Partial<UploaderOptions> = {}): Uploader {
+  up = createUploader({
+    area,
+    buttonText: '本地上传',
+    accept: 'video/mp4',
+    extensions: '*.mpg;*.mp4;*.flv;*.avi;',
+    sizeLimitKb: 99999999,
+    chunkBytes: MiB,
+    url: 'http://srv.test/api/video/upload',
+    removeAfterMs: 9999999,
+    headers: { 'X-Uid': '7', 'X-Token': 'tk' },
+    attemptHeader: 'X-Upload-Id',
+    newAttemptId: (() => {
+      let n = 0;
+      return () => `attempt-${++n}`;
+    })(),
+    alert: (msg) => void alerts.push(msg),
+    onSuccess: (body) => void successes.push(body),
+    send: (req: ChunkRequest) =>
+      new Promise((resolve) => {
+        sent.push({ headers: { ...req.headers }, parts: [...req.body.entries()], answer: resolve });
+      }),
+    ...extra,
+  });
+  return up;
+}
+
+const file = (size: number, name = 'dance.mp4'): File => new File([new Uint8Array(size)], name, { lastModified: 1700000000123 });
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+const text = (cls: string): string => area.querySelector(cls)?.textContent ?? '';
+const pickButton = (): HTMLButtonElement => area.querySelector<HTMLButtonElement>('.upl-button') as HTMLButtonElement;
+const okAnswer = (name?: string): ChunkResponse => ({ status: 200, body: name === undefined ? '' : JSON.stringify({ errcode: 0, name }) });
+
+/** Answers every chunk as it comes with 200 and the stored name. */
+async function answerAll(name = 'a.mp4'): Promise<void> {
+  for (let i = 0; i < sent.length; i++) {
+    sent[i]?.answer(okAnswer(name));
+    await settle();
+  }
+}
+
+beforeEach(() => {
+  area = document.createElement('div');
+  document.body.append(area);
+  sent = [];
+  alerts = [];
+  successes = [];
+});
+afterEach(() => {
+  up.destroy();
+  area.remove();
+});
+
+describe('chunk loop', () => {
+  it.each([
+    [MiB, [MiB], '1024KB/1024KB'],
+    [MiB + 1, [MiB, 1], '1MB/1MB'],
+    [2.5 * MiB, [MiB, MiB, 0.5 * MiB], '2.5MB/2.5MB'],
+  ])('a file of %i bytes goes in chunks of %j, one at a time, the parts in order', async (size, chunks, sizes) => {
+    make().choose(file(size));
+    await settle();
+    expect(sent).toHaveLength(1);
+    await answerAll();
+    expect(sent.map((s) => (s.parts[0]?.[1] as Blob).size)).toEqual(chunks);
+    for (const s of sent) {
+      expect(s.parts.map(([k]) => k)).toEqual(['file', 'fileName', 'lastModifiedDate']);
+      expect([(s.parts[0]?.[1] as File).type, s.parts[1]?.[1], s.parts[2]?.[1]]).toEqual(['application/octet-stream', 'dance.mp4', '1700000000123']);
+      expect(s.headers).toEqual({ 'X-Uid': '7', 'X-Token': 'tk', 'X-Requested-With': 'XMLHttpRequest', 'X-Upload-Id': 'attempt-1' });
+    }
+    expect(successes).toEqual([JSON.stringify({ errcode: 0, name: 'a.mp4' })]);
+    expect(text('.upl-percent')).toBe('上传进度：100%');
+    expect(text('.upl-size')).toBe('文件大小：' + sizes);
+    expect([up.state, pickButton().disabled]).toEqual(['done', true]);
+  });
+
+  it('shows the share sent with two decimals while chunks travel; the sent size keeps its start', async () => {
+    make().choose(file(3 * MiB));
+    await settle();
+    expect([text('.upl-percent'), text('.upl-size'), text('.upl-name')]).toEqual(['上传进度：0%', '文件大小：0KB/3MB', '视频名称：dance.mp4']);
+    sent[0]?.answer(okAnswer());
+    await settle();
+    expect([text('.upl-percent'), text('.upl-size')]).toEqual(['上传进度：33.33%', '文件大小：0KB/3MB']);
+  });
+
+  it('an empty file sends nothing and shows 100%, with no success and no end', async () => {
+    make().choose(file(0));
+    await settle();
+    expect([sent.length, text('.upl-percent'), successes.length, up.state]).toEqual([0, '上传进度：100%', 0, 'busy']);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: '' }, 'done'],
+    ['no answer', { status: 0, body: '' }, 'done'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'busy'],
+  ] as const)('%s stops the loop without success and without a message', async (_name, answer, state) => {
+    make().choose(file(3 * MiB));
+    await settle();
+    sent[0]?.answer(answer);
+    await settle();
+    expect([sent.length, successes.length, alerts.length, up.state]).toEqual([1, 0, 0, state]);
+  });
+});
+
+describe('file checks', () => {
+  it('takes an extension in capitals and refuses any other kind with the name in the alert', async () => {
+    make().choose(file(10, 'DANCE.MP4'));
+    await settle();
+    expect(sent).toHaveLength(1);
+    up.destroy();
+    area.replaceChildren();
+    make().choose(file(10, 'dance.mov'));
+    expect([alerts, up.state]).toEqual([['文件dance.mov类型不允许！'], 'ready']);
+  });
+
+  it('refuses a file above the size limit', () => {
+    const big = file(1);
+    Object.defineProperty(big, 'size', { value: 99999999 * 1024 + 1024 });
+    make().choose(big);
+    expect([alerts, sent.length]).toEqual([['文件dance.mp4大小超出限制！'], 0]);
+  });
+
+  it('the chooser asks for video/mp4 and clears its selection at the end', async () => {
+    make().choose(file(10));
+    await settle();
+    expect(area.querySelector<HTMLInputElement>('input[type=file]')?.accept).toBe('video/mp4');
+    await answerAll();
+    expect(area.querySelector<HTMLInputElement>('input[type=file]')?.value).toBe('');
+  });
+});
+
+describe('删除 and a second choice', () => {
+  it('refuses a second choice while busy, with a message, and sends nothing of it', async () => {
+    make().choose(file(3 * MiB));
+    await settle();
+    up.choose(file(10, 'other.mp4'));
+    pickButton().click();
+    expect(alerts).toEqual(['视频正在上传，请等上传结束或删除后再选择', '视频正在上传，请等上传结束或删除后再选择']);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('删除 during an upload sends no further chunk and ignores the late answer; a new choice starts afresh', async () => {
+    make().choose(file(3 * MiB));
+    await settle();
+    area.querySelector<HTMLButtonElement>('.upl-delete')?.click();
+    expect([up.state, pickButton().disabled]).toEqual(['ready', false]);
+    sent[0]?.answer(okAnswer('late.mp4'));
+    await settle();
+    expect([sent.length, successes.length, up.state]).toEqual([1, 0, 'ready']);
+
+    up.choose(file(10));
+    await settle();
+    expect(sent[1]?.headers['X-Upload-Id']).toBe('attempt-2');
+  });
+
+  it('删除 after an upload brings the button back; the done button did nothing', async () => {
+    make().choose(file(10));
+    await settle();
+    await answerAll();
+    pickButton().click();
+    up.choose(file(10));
+    expect([sent.length, alerts.length]).toEqual([1, 0]);
+    area.querySelector<HTMLButtonElement>('.upl-delete')?.click();
+    expect([up.state, pickButton().disabled, pickButton().classList.contains('is-done')]).toEqual(['ready', false, false]);
+  });
+});

@@ -1,0 +1,86 @@
+// The chunked video upload over real HTTP on loopback: uploads of BENCH_VIDEO_MIB MiB (default
+// 64) in 1 MiB chunks, one chunk under way per upload, BENCH_UPLOADS uploads side by side
+// (default 4). Prints the throughput, chunk latency percentiles, and how far the server's
+// memory grew, which stays near a few chunks however large the videos are, since chunks go
+// to disk as they arrive. Run: npx tsx bench/video-upload.ts
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { videoChunkBytes } from '../common/videos';
+import { buildApp } from '../server/src/app';
+import { loadSettings } from '../server/src/settings';
+import { TestSmsGateway } from '../server/src/sms/test-gateway';
+import { openDatabase } from '../server/src/store/database';
+import { foundTeam } from '../server/src/store/teams';
+
+const videoMib = Number(process.env['BENCH_VIDEO_MIB'] ?? 64);
+const uploads = Number(process.env['BENCH_UPLOADS'] ?? 4);
+
+const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-video-'));
+const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test', SMS_GATEWAY: 'memory', SMS_ADDRESS_LIMIT: '100000', CLIENT_DIR: path.join(dataDir, 'none') });
+const sms = new TestSmsGateway();
+const app = await buildApp({ settings, sms });
+const base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
+const db = openDatabase(settings);
+
+const post = async (p: string, fields: Record<string, string>): Promise<Record<string, unknown>> => {
+  const res = await fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+  return (await res.json()) as Record<string, unknown>;
+};
+
+try {
+  const members: { uid: string; token: string }[] = [];
+  for (let i = 0; i < uploads; i++) {
+    const phone = '1390000' + String(2000 + i);
+    await post('api/member/sms', { phone });
+    const answer = await post('api/member/register', { phone, code: sms.lastCode(phone) ?? '', username: '领队' + i, password: '123456' });
+    const uid = Number(answer['uid']);
+    const teamId = await foundTeam(db, { name: '舞队' + i, leaderId: uid, now: Date.now() });
+    await db.insertInto('registrations').values({ member_id: uid, team_id: teamId ?? 0, apply: 2, review: 2, created_at: Date.now() }).execute();
+    members.push({ uid: String(uid), token: String(answer['token']) });
+  }
+
+  const chunk = randomBytes(videoChunkBytes);
+  const latencies: number[] = [];
+  let failures = 0;
+  global.gc?.();
+  const before = process.memoryUsage();
+  let peakRss = before.rss;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 20);
+  const started = performance.now();
+  await Promise.all(
+    members.map(async (m, i) => {
+      for (let n = 0; n < videoMib; n++) {
+        const body = new FormData();
+        body.append('file', new Blob([chunk], { type: 'application/octet-stream' }), 'blob');
+        body.append('fileName', `dance-${i}.mp4`);
+        body.append('lastModifiedDate', '1700000000000');
+        const t = performance.now();
+        const res = await fetch(base + 'api/video/upload', {
+          method: 'POST',
+          headers: { 'X-Requested-With': 'XMLHttpRequest', 'X-Uid': m.uid, 'X-Token': m.token, 'X-Upload-Id': `bench-upload-${i}` },
+          body,
+        });
+        await res.text();
+        latencies.push(performance.now() - t);
+        if (res.status !== 200) failures++;
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  const sorted = latencies.sort((a, b) => a - b);
+  const total = videoMib * uploads * videoChunkBytes;
+  console.log(`video upload: ${uploads} uploads of ${videoMib} MiB side by side, 1 MiB chunks, over loopback (this process is client and server)`);
+  console.log(`  throughput        ${mib(total / seconds)} MiB/s (${mib(total)} MiB in ${seconds.toFixed(2)} s), ${failures} failed chunks`);
+  console.log(`  chunk latency     p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms`);
+  console.log(`  memory growth     peak RSS +${mib(peakRss - before.rss)} MiB while ${mib(total)} MiB went through`);
+} finally {
+  await db.destroy();
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,46 @@
+// What client and server agree on for videos: the chunk size, the accepted file kinds, the
+// upload headers and the shapes of the video answers.
+
+/** One upload request carries at most this many bytes of the file. */
+export const videoChunkBytes = 1024 * 1024;
+
+/** Extensions a member may upload, compared in lower case. */
+export const uploadExtensions = ['mpg', 'mp4', 'flv', 'avi'] as const;
+
+/** The part of a file name after its last dot, in lower case; "" without a dot. */
+export function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+}
+
+export function isUploadExtension(ext: string): boolean {
+  return (uploadExtensions as readonly string[]).includes(ext);
+}
+
+/** Request headers of a chunk: the attempt it belongs to and who sends it. */
+export const uploadHeaders = {
+  uploadId: 'X-Upload-Id',
+  uid: 'X-Uid',
+  token: 'X-Token',
+} as const;
+
+/** A row of a video list. `logo` is "" without a thumbnail; `image` is its path below `apiBaseUrl`. */
+export interface VideoItem {
+  id: number;
+  title: string;
+  date: string;
+  logo: string;
+  image: string;
+}
+
+/** The `listvideo` answer's payload. */
+export interface VideoListPayload {
+  /** `url` is the file name below the video folder. */
+  first: { url: string; title: string };
+  other: VideoItem[];
+}
+
+/** The answer to an accepted chunk: the server's name for the stored video. */
+export interface ChunkAnswer {
+  name: string;
+}

@@ -1,0 +1,84 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings, legibilityFindings, settle } from './a11y';
+import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
+import { startServer, type RunningServer } from './server';
+
+// The published videos: the seeded demo files play in this Chromium, and a Home banner leads
+// through "video-more" and "video" to the full-screen player.
+describe.runIf(browserTestsEnabled())('public videos', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  let banners: { url?: string; type?: number }[] | undefined;
+
+  const win = (name: string): Locator => page.locator(`[data-win="${name}"]`);
+
+  /** No serious axe finding, touch areas of 44 px and text of 14 px on what the phone shows now. */
+  async function expectAccessible(): Promise<void> {
+    await settle(page);
+    expect({ axe: await axeFindings(page, []), legibility: await legibilityFindings(page) }).toEqual({ axe: [], legibility: [] });
+  }
+
+  beforeAll(async () => {
+    server = await startServer();
+    const res = await fetch(server.baseURL + 'api/banner/index');
+    banners = res.ok ? ((await res.json()) as { url?: string; type?: number }[]) : undefined;
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser, server.baseURL)).newPage();
+    await page.goto('./');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('every seeded demo video plays here, with a length and a thumbnail', async () => {
+    const list = (await (await fetch(server.baseURL + 'api/video/more')).json()) as { id: number; image: string }[];
+    expect(list).toHaveLength(3);
+    for (const item of list) {
+      const answer = (await (await fetch(`${server.baseURL}api/video/list?id=${item.id}&action=index`)).json()) as { first: { url: string } };
+      const played = await page.evaluate(
+        `new Promise((resolve) => {
+          const v = document.createElement('video');
+          v.muted = true;
+          v.src = ${JSON.stringify('upload/video/twelve/' + answer.first.url)};
+          v.addEventListener('error', () => resolve({ error: true }));
+          v.addEventListener('loadedmetadata', () => {
+            v.play().then(() => setTimeout(() => resolve({ duration: v.duration, time: v.currentTime, width: v.videoWidth }), 500), () => resolve({ blocked: true }));
+          });
+        })`,
+      );
+      expect(played).toMatchObject({ width: 320 });
+      const { duration, time } = played as { duration: number; time: number };
+      expect(duration).toBeGreaterThan(3);
+      expect(duration).toBeLessThan(5);
+      expect(time).toBeGreaterThan(0);
+      expect((await fetch(server.baseURL + item.image)).headers.get('content-type')).toBe('image/png');
+    }
+  });
+
+  // The Home banners come with the Home page; a server without them has no banner to tap.
+  it('a banner opens the list of videos; a row its player screen; the play picture the full-screen player', async (test) => {
+    if (banners === undefined) return test.skip();
+    const at = (banners ?? []).findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
+    expect(at).toBeGreaterThanOrEqual(0);
+    await page.locator('.index-banner-slide').nth(at).dispatchEvent('click');
+    const rows = win('video-more').locator('.video-row');
+    await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(3);
+    await expectAccessible();
+    await rows.nth(1).click();
+    const frame = win('video').locator('[data-frame="vedio-frame"]');
+    await expect.poll(() => frame.locator('.vedio-title').textContent(), { timeout: 5000 }).toBe('体育总局12套广场舞 第二套');
+    await expectAccessible();
+    await frame.locator('.vedio-play').click();
+    const player = page.locator('.shell-video');
+    await expect.poll(() => player.locator('.shell-video-title').textContent()).toBe('体育总局12套广场舞 第二套');
+    const video = player.locator('video');
+    await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 5000 }).toBeGreaterThan(0);
+    await expectAccessible();
+    await player.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => player.count()).toBe(0);
+  });
+});

@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings, legibilityFindings, settle } from './a11y';
+import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
+import { startServer, type RunningServer } from './server';
+import { approvedLeader } from './video-fixtures';
+
+const MiB = 1024 * 1024;
+
+// An approved team leader uploads from "我的动态" and plays the own video; a broken upload
+// sent again stores the file whole.
+describe.runIf(browserTestsEnabled())('my videos journey', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  let dir: string;
+  let source: Buffer;
+  let sourceFile: string;
+  const chunks: Request[] = [];
+
+  const win = (name: string): Locator => page.locator(`[data-win="${name}"]`);
+  const meTab = (): Locator => page.locator('[data-frame="user-page"]');
+  const toast = (): Locator => page.locator('.shell-toast');
+
+  beforeAll(async () => {
+    server = await startServer();
+    const leader = await approvedLeader(server, '13912340011');
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-video-'));
+    source = randomBytes(2.5 * MiB);
+    sourceFile = path.join(dir, 'dance.mp4');
+    fs.writeFileSync(sourceFile, source);
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser, server.baseURL)).newPage();
+    // The browser does not report the size of a body built from a file, so the page notes each
+    // chunk's file part as it goes out.
+    await page.addInitScript(`{
+      const send = XMLHttpRequest.prototype.send;
+      window.chunkSizes = [];
+      XMLHttpRequest.prototype.send = function (body) {
+        if (body instanceof FormData && body.get('file') instanceof Blob) window.chunkSizes.push(body.get('file').size);
+        return send.call(this, body);
+      };
+    }`);
+    page.on('request', (r) => {
+      if (r.url().includes('/api/video/upload')) chunks.push(r);
+    });
+    await page.goto('./');
+    await page.locator('.tab-bar').getByText('我的').click();
+    await meTab().getByText('登录', { exact: true }).click();
+    await win('login').getByPlaceholder('手机号').fill(leader.phone);
+    await win('login').getByPlaceholder('密码').fill(leader.password);
+    await win('login').getByRole('button', { name: '登录' }).click();
+    await meTab().locator('.user-name', { hasText: '领队0011' }).waitFor();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** No serious axe finding, touch areas of 44 px and text of 14 px on what the phone shows now. */
+  async function expectAccessible(): Promise<void> {
+    await settle(page);
+    const fixed = [{ selector: '.form-submit', colours: 'white on #96c265' }];
+    expect({ axe: await axeFindings(page, fixed), legibility: await legibilityFindings(page) }).toEqual({ axe: [], legibility: [] });
+  }
+
+  /** Chooses the file on the upload screen and waits until its row reads 100%. */
+  async function uploadOnce(): Promise<void> {
+    await win('upload').locator('input[type=file]').setInputFiles(sourceFile);
+    await expect.poll(() => win('upload').locator('.upl-percent').textContent(), { timeout: 20_000 }).toBe('上传进度：100%');
+  }
+
+  async function submitTitle(title: string): Promise<void> {
+    await win('upload').getByPlaceholder('请输入视频标题').fill(title);
+    await win('upload').getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toast().textContent()).toBe('添加成功');
+    await expect.poll(() => win('upload').count(), { timeout: 5000 }).toBe(0);
+  }
+
+  async function storedBytes(name: string): Promise<Buffer> {
+    const res = await fetch(server.baseURL + 'upload/video/twelve/' + name);
+    expect(res.status).toBe(200);
+    return Buffer.from(await res.arrayBuffer());
+  }
+
+  it('uploads a 2.5 MiB mp4 in three requests, submits it, and plays the stored file', async () => {
+    await meTab().getByText('我的动态').click();
+    await expect.poll(() => win('setting-win').locator('.video-list-note').textContent(), { timeout: 5000 }).toBe('您还没有上传过视频');
+    await expectAccessible();
+    await win('setting-win').getByRole('button', { name: '上传视频' }).first().click();
+    await uploadOnce();
+    expect(chunks).toHaveLength(3);
+    expect(await page.evaluate('window.chunkSizes')).toEqual([MiB, MiB, 0.5 * MiB]);
+    expect(new Set(chunks.map((r) => r.headers()['x-upload-id'])).size).toBe(1);
+    await expect.poll(() => win('upload').locator('.upl-button').isDisabled()).toBe(true);
+    await expectAccessible();
+
+    await submitTitle('晨练广场舞');
+    const row = win('setting-win').locator('.video-row', { hasText: '晨练广场舞' });
+    await row.click();
+    const video = win('user-video-detail').locator('video');
+    await expect.poll(() => video.getAttribute('src'), { timeout: 5000 }).toMatch(/upload\/video\/twelve\/[0-9a-f]{32}\.mp4$/);
+    const name = ((await video.getAttribute('src')) ?? '').split('/').pop() ?? '';
+    expect((await storedBytes(name)).equals(source)).toBe(true);
+    await expectAccessible();
+    await win('user-video-detail').getByRole('button', { name: '返回' }).click();
+  });
+
+  it('after a broken upload, 删除 and the same file again store it whole', async () => {
+    chunks.length = 0;
+    let seen = 0;
+    await page.route('**/api/video/upload', async (route) => {
+      seen += 1;
+      if (seen === 2) await route.fulfill({ status: 503, body: '' });
+      else await route.continue();
+    });
+    await win('setting-win').getByRole('button', { name: '上传视频' }).first().click();
+    await win('upload').locator('input[type=file]').setInputFiles(sourceFile);
+    await expect.poll(() => win('upload').locator('.upl-button').isDisabled(), { timeout: 5000 }).toBe(true);
+    expect(chunks).toHaveLength(2);
+    expect(await win('upload').locator('.upl-percent').textContent()).not.toBe('上传进度：100%');
+    await page.unroute('**/api/video/upload');
+
+    await win('upload').getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => win('upload').locator('.upl-button').isDisabled()).toBe(false);
+    await uploadOnce();
+    expect(new Set(chunks.slice(2).map((r) => r.headers()['x-upload-id'])).size).toBe(1);
+    expect(chunks[2]?.headers()['x-upload-id']).not.toBe(chunks[0]?.headers()['x-upload-id']);
+    const name = await win('upload').locator('input[name=video]').inputValue();
+    await submitTitle('重传的舞');
+    expect((await storedBytes(name)).equals(source)).toBe(true);
+    await expect.poll(() => win('setting-win').locator('.video-row').count(), { timeout: 5000 }).toBe(2);
+  });
+});

@@ -1,0 +1,116 @@
+// Videos from the command line: publish the organisers' videos, publish or withdraw members'
+// uploads, remove videos, and set a member's upload limit.
+import { systemClock } from '../account/clock';
+import { isPhone } from '../account/rules';
+import { membersStore } from '../store/members';
+import { videosStore } from '../store/videos';
+import { PublishError, publishVideo, removeVideo } from '../videos/publish';
+import { videoDate } from '../videos/video-items';
+import { UsageError, type AdminCommand, type AdminContext } from './command';
+
+const forms = [
+  'video add --title TITLE --file FILE [--thumb FILE]',
+  'video list',
+  'video publish ID',
+  'video unpublish ID',
+  'video remove ID',
+  'video limit PHONE N|default',
+];
+
+/** `--name value` pairs; every name must be known and given once. */
+function options(args: string[], known: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < args.length; i += 2) {
+    const name = args[i] ?? '';
+    const value = args[i + 1];
+    if (!name.startsWith('--') || !known.includes(name.slice(2))) throw new UsageError(`unknown option "${name}"`);
+    if (value === undefined) throw new UsageError(`${name} needs a value`);
+    if (Object.hasOwn(out, name.slice(2))) throw new UsageError(`${name} given twice`);
+    out[name.slice(2)] = value;
+  }
+  return out;
+}
+
+function videoId(text: string | undefined): number {
+  if (text === undefined || !/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(`"${text ?? ''}" is not a video id`);
+  return Number(text);
+}
+
+async function add(args: string[], ctx: AdminContext): Promise<number> {
+  const opts = options(args, ['title', 'file', 'thumb']);
+  if (opts['title'] === undefined || opts['file'] === undefined) throw new UsageError('video add needs --title and --file');
+  try {
+    const id = await publishVideo(await ctx.db(), ctx.settings, { title: opts['title'], file: opts['file'], thumb: opts['thumb'], now: systemClock.now() });
+    ctx.out(`Published video ${id}: ${opts['title'].trim()}`);
+    return 0;
+  } catch (err) {
+    if (err instanceof PublishError) throw new UsageError(err.message);
+    throw err;
+  }
+}
+
+async function list(ctx: AdminContext): Promise<number> {
+  const rows = await videosStore(await ctx.db()).listAll();
+  if (rows.length === 0) ctx.out('No videos.');
+  for (const v of rows) {
+    ctx.out(`${v.id}\t${Number(v.published) === 1 ? 'published' : 'own'}\t${videoDate(v.created_at)}\t${v.phone ?? 'organisers'}\t${v.title}`);
+  }
+  return 0;
+}
+
+async function setPublished(args: string[], ctx: AdminContext, published: boolean): Promise<number> {
+  if (args.length !== 1) throw new UsageError('give one video id');
+  const id = videoId(args[0]);
+  if (!(await videosStore(await ctx.db()).setPublished(id, published))) {
+    ctx.out(`No video has the id ${id}.`);
+    return 1;
+  }
+  ctx.out(`Video ${id} ${published ? 'published' : 'withdrawn from the public lists'}.`);
+  return 0;
+}
+
+async function remove(args: string[], ctx: AdminContext): Promise<number> {
+  if (args.length !== 1) throw new UsageError('give one video id');
+  const id = videoId(args[0]);
+  if (!(await removeVideo(await ctx.db(), ctx.settings, id))) {
+    ctx.out(`No video has the id ${id}.`);
+    return 1;
+  }
+  ctx.out(`Video ${id} removed.`);
+  return 0;
+}
+
+async function limit(args: string[], ctx: AdminContext): Promise<number> {
+  const [phone = '', value = ''] = args;
+  if (args.length !== 2) throw new UsageError('video limit needs a phone number and a number or "default"');
+  if (!isPhone(phone)) throw new UsageError(`"${phone}" is not a mobile phone number`);
+  if (value !== 'default' && !/^\d{1,5}$/.test(value)) throw new UsageError(`"${value}" is not a number of videos from 0 to 99999`);
+  const db = await ctx.db();
+  const member = await membersStore(db).findByPhone(phone);
+  if (!member) {
+    ctx.out(`No member has the phone number ${phone}.`);
+    return 1;
+  }
+  const videos = videosStore(db);
+  if (value === 'default') await videos.clearUploadLimit(member.id);
+  else await videos.setUploadLimit(member.id, Number(value));
+  const now = await videos.uploadLimit(member.id, ctx.settings.videoUploadLimit);
+  ctx.out(`${phone} (${member.username}) may submit ${now} videos${value === 'default' ? ' (the default)' : ''}; ${await videos.videoCount(member.id)} submitted.`);
+  return 0;
+}
+
+export const videoCommand: AdminCommand = {
+  name: 'video',
+  usage: 'video add|list|publish|unpublish|remove|limit …',
+  summary: 'publish, list, withdraw and remove videos; set a member\'s upload limit (default VIDEO_UPLOAD_LIMIT)',
+  async run(args, ctx) {
+    const [sub, ...rest] = args;
+    if (sub === 'add') return add(rest, ctx);
+    if (sub === 'list' && rest.length === 0) return list(ctx);
+    if (sub === 'publish' || sub === 'unpublish') return setPublished(rest, ctx, sub === 'publish');
+    if (sub === 'remove') return remove(rest, ctx);
+    if (sub === 'limit') return limit(rest, ctx);
+    const problem = sub === undefined ? 'video needs a subcommand' : `unknown video subcommand "${sub}"`;
+    throw new UsageError([problem, 'Forms:', ...forms.map((f) => '  npm run admin -- ' + f)].join('\n'));
+  },
+};

@@ -1,0 +1,234 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../store/schema';
+import { videosStore } from '../store/videos';
+import { get, json, makeTestApp, post, registerMember, type Member, type TestApp } from '../test/test-app';
+import { approvedMember, giveRegistration, openTestDb, sendChunk, uploadAll } from '../test/video-fixtures';
+import { sweepUnclaimed, unclaimedLifetimeMs } from '../videos/sweep';
+import { videoFiles } from '../videos/video-files';
+
+const MiB = 1024 * 1024;
+const check = '/api/video/check';
+const add = '/api/video/add';
+
+let t: TestApp;
+let db: Db;
+let leader: Member;
+
+async function start(env: Record<string, string> = {}): Promise<void> {
+  t = await makeTestApp({ env });
+  db = openTestDb(t);
+  leader = await approvedMember(t, db, '13912345678');
+}
+
+afterEach(async () => {
+  await db.destroy();
+  await t.close();
+});
+
+const idOf = (m: Member): { uid: number; token: string } => ({ uid: m.uid, token: m.token });
+const incoming = (): string[] => fs.readdirSync(videoFiles(t.settings).incoming).filter((n) => n !== 'chunks');
+const chunkTemps = (): string[] => fs.readdirSync(videoFiles(t.settings).chunks);
+const stored = (name: string): Buffer => fs.readFileSync(path.join(t.settings.videoDir, name));
+
+async function submit(m: Member, video: string, title = '我的广场舞'): Promise<Record<string, unknown>> {
+  return json(await post(t.app, add, { ...idOf(m), title, video, province: '安徽省' }));
+}
+
+describe('upload right', () => {
+  beforeEach(() => start({ VIDEO_UPLOAD_LIMIT: '1' }));
+
+  it.each([
+    ['no registration', null, 60401],
+    ['a roster being filled', [1, 0], 60402],
+    ['under review', [2, 0], 60402],
+    ['rejected', [2, 1], 60402],
+  ] as const)('%s answers %i on the check and refuses chunks', async (_name, registration, code) => {
+    const m = await registerMember(t, '13812345678');
+    if (registration) await giveRegistration(db, m, registration[0], registration[1]);
+    expect(json(await post(t.app, check, { ...idOf(m), page: 1 }))['errcode']).toBe(code);
+    const res = await sendChunk(t.app, randomBytes(10), { who: m, uploadId: 'attempt-0001' });
+    expect([res.statusCode, res.json()['errcode']]).toEqual([403, code]);
+  });
+
+  it('answers 10004 without a login and for a token of somebody else', async () => {
+    const other = await registerMember(t, '13812345678');
+    for (const fields of [{ page: 1 }, { uid: leader.uid, token: other.token, page: 1 }] as Record<string, string | number>[]) {
+      expect(json(await post(t.app, check, fields))['errcode']).toBe(10004);
+    }
+  });
+
+  it('lists the own videos, then 60403 once the limit is reached; an organiser may raise it', async () => {
+    expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))).toEqual({ errcode: 0, errmsg: '', list: [] });
+    const [res] = await uploadAll(t.app, randomBytes(1000), { who: leader, uploadId: 'attempt-0001' });
+    expect(await submit(leader, res?.json()['name'] as string)).toMatchObject({ errcode: 0, errmsg: '添加成功' });
+    expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))['errcode']).toBe(60403);
+    expect((await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0002' })).statusCode).toBe(403);
+
+    await videosStore(db).setUploadLimit(leader.uid, 2);
+    const answer = json(await post(t.app, check, { ...idOf(leader), page: 1 }));
+    expect(answer['errcode']).toBe(0);
+    expect(answer['list']).toEqual([{ id: expect.any(Number), title: '我的广场舞', date: '2026-06-01', logo: '', image: '' }]);
+  });
+});
+
+describe('chunked upload', () => {
+  beforeEach(() => start());
+
+  it('stores a 2.5 MiB file sent in three chunks under one server name, claimed once and served with ranges', async () => {
+    const source = randomBytes(2.5 * MiB);
+    const answers = await uploadAll(t.app, source, { who: leader, uploadId: 'attempt-0001', fileName: '../../etc/舞.MP4' });
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const names = answers.map((r) => r.json()['name']);
+    expect(new Set(names).size).toBe(1);
+    const name = names[0] as string;
+    expect(name).toMatch(/^[0-9a-f]{32}\.mp4$/);
+    expect(chunkTemps()).toEqual([]);
+
+    expect(await submit(leader, name)).toMatchObject({ errcode: 0 });
+    expect(stored(name).equals(source)).toBe(true);
+    expect(incoming()).toEqual([]);
+    expect(await submit(leader, name)).toMatchObject({ errcode: 60406 });
+
+    const list = json(await get(t.app, '/api/video/list', { id: '', action: 'personal', ...idOf(leader) }));
+    expect(list).toMatchObject({ errcode: 0, first: { url: name, title: '我的广场舞' }, other: [] });
+
+    const ranged = await t.app.inject({ method: 'GET', url: '/upload/video/twelve/' + name, headers: { range: 'bytes=1048570-1048579' } });
+    expect(ranged.statusCode).toBe(206);
+    expect(ranged.headers['content-range']).toBe(`bytes 1048570-1048579/${source.length}`);
+    expect(ranged.rawPayload.equals(source.subarray(1048570, 1048580))).toBe(true);
+  });
+
+  it.each([
+    [MiB, 200],
+    [MiB + 1, 413],
+  ])('a chunk of %i bytes answers %i', async (size, status) => {
+    const res = await sendChunk(t.app, randomBytes(size), { who: leader, uploadId: 'attempt-0001' });
+    expect(res.statusCode).toBe(status);
+    await expect.poll(chunkTemps).toEqual([]);
+  });
+
+  it('refuses a body over the route limit before reading it', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/video/upload',
+      headers: { 'content-type': 'multipart/form-data; boundary=x', 'x-uid': String(leader.uid), 'x-token': leader.token },
+      payload: Buffer.alloc(MiB + 70 * 1024),
+    });
+    expect([res.statusCode, res.json()['errcode']]).toEqual([413, 90413]);
+  });
+
+  it.each(['dance.mov', 'dance', 'mp4', 'dance.mp4.exe'])('refuses the file name %j', async (fileName) => {
+    const res = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001', fileName });
+    expect([res.statusCode, res.json()['errcode']]).toEqual([400, 60404]);
+    expect(incoming()).toEqual([]);
+  });
+
+  it.each([
+    ['a malformed upload id', { uploadId: '../../x' }],
+    ['a modification time that is not a number', { lastModifiedDate: 'yesterday' }],
+  ])('refuses %s', async (_name, options) => {
+    const res = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001', ...options });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('takes nothing from a sender without login headers and writes nothing to disk', async () => {
+    const res = await sendChunk(t.app, randomBytes(MiB), { uploadId: 'attempt-0001' });
+    expect([res.statusCode, res.json()['errcode']]).toEqual([403, 10004]);
+    expect(incoming()).toEqual([]);
+    expect(chunkTemps()).toEqual([]);
+  });
+
+  it("keeps another member's chunks apart even under the same upload id and file", async () => {
+    const other = await approvedMember(t, db, '13812345678');
+    const [mine] = await uploadAll(t.app, randomBytes(100), { who: leader, uploadId: 'attempt-0001' });
+    const theirs = randomBytes(50);
+    const [foreign] = await uploadAll(t.app, theirs, { who: other, uploadId: 'attempt-0001' });
+    expect(foreign?.json()['name']).not.toBe(mine?.json()['name']);
+    expect(await submit(other, mine?.json()['name'] as string)).toMatchObject({ errcode: 60406 });
+    expect(await submit(other, foreign?.json()['name'] as string)).toMatchObject({ errcode: 0 });
+    expect(stored(foreign?.json()['name'] as string).equals(theirs)).toBe(true);
+  });
+
+  it('starts a fresh file for a new attempt after a broken one', async () => {
+    const source = randomBytes(2.5 * MiB);
+    const [broken] = await uploadAll(t.app, source.subarray(0, MiB), { who: leader, uploadId: 'attempt-0001' });
+    const again = await uploadAll(t.app, source, { who: leader, uploadId: 'attempt-0002' });
+    const name = again[2]?.json()['name'] as string;
+    expect(name).not.toBe(broken?.json()['name']);
+    expect(await submit(leader, name)).toMatchObject({ errcode: 0 });
+    expect(stored(name).equals(source)).toBe(true);
+  });
+
+  it('without an upload id, appends the chunks of one file name and modification time', async () => {
+    const source = randomBytes(MiB + 10);
+    const answers = await uploadAll(t.app, source, { who: leader, lastModifiedDate: 1 });
+    const name = answers[1]?.json()['name'] as string;
+    expect(answers[0]?.json()['name']).toBe(name);
+    expect(await submit(leader, name)).toMatchObject({ errcode: 0 });
+    expect(stored(name).equals(source)).toBe(true);
+    // Once claimed, the same file starts a new upload.
+    const [next] = await uploadAll(t.app, source.subarray(0, 5), { who: leader, lastModifiedDate: 1 });
+    expect(next?.json()['name']).not.toBe(name);
+  });
+});
+
+describe('size limit', () => {
+  beforeEach(() => start({ VIDEO_LIMIT: String(MiB + 100) }));
+
+  it('refuses the chunk that would pass the limit and drops the upload', async () => {
+    const answers = await uploadAll(t.app, randomBytes(2 * MiB), { who: leader, uploadId: 'attempt-0001' });
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 413]);
+    expect(answers[1]?.json()['errcode']).toBe(60405);
+    expect(incoming()).toEqual([]);
+    expect(await submit(leader, answers[0]?.json()['name'] as string)).toMatchObject({ errcode: 60406 });
+  });
+});
+
+describe('submission', () => {
+  beforeEach(() => start());
+
+  it.each([
+    ['an empty title', '  ', 'ok', 60407],
+    ['a title too long', '舞'.repeat(51), 'ok', 60407],
+    ['a control character', '晨\u0007练', 'ok', 60407],
+    ['a name never uploaded', 't', '0123456789abcdef0123456789abcdef.mp4', 60406],
+    ['a path', 't', '../tavlo.sqlite', 60406],
+  ])('refuses %s', async (_name, title, video, code) => {
+    const [res] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001' });
+    const name = video === 'ok' ? (res?.json()['name'] as string) : video;
+    expect(await submit(leader, name, title)).toMatchObject({ errcode: code });
+  });
+
+  it('answers 10004 without a login', async () => {
+    expect(json(await post(t.app, add, { title: 't', video: 'x', province: '安徽省' }))['errcode']).toBe(10004);
+  });
+
+  it('keeps the lines of a title typed on two lines', async () => {
+    const [res] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001' });
+    expect(await submit(leader, res?.json()['name'] as string, '晨练\r\n第二行')).toMatchObject({ errcode: 0 });
+    const list = json(await post(t.app, check, { ...idOf(leader), page: 1 }))['list'] as { title: string }[];
+    expect(list[0]?.title).toBe('晨练\r\n第二行');
+  });
+});
+
+describe('clean-up', () => {
+  beforeEach(() => start());
+
+  it('removes uploads left unclaimed for a day, and only those', async () => {
+    const [claimed] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001' });
+    const [left] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0002' });
+    await submit(leader, claimed?.json()['name'] as string);
+    t.clock.advance(unclaimedLifetimeMs - 1);
+    const [fresh] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0003' });
+    t.clock.advance(2);
+
+    const removed = await sweepUnclaimed(videosStore(db), videoFiles(t.settings), t.clock.now());
+    expect(removed).toEqual([left?.json()['name']]);
+    expect(incoming()).toEqual([fresh?.json()['name']]);
+    expect(stored(claimed?.json()['name'] as string).length).toBe(10);
+    expect(await submit(leader, left?.json()['name'] as string)).toMatchObject({ errcode: 60406 });
+  });
+});

@@ -1,0 +1,220 @@
+// Videos, the uploads in progress and the members' upload limits.
+import type { Db, VideoRow, VideoUploadRow } from './schema';
+
+/** Why a member may not upload, or 'ok'. */
+export type UploadRight = 'ok' | 'no-registration' | 'not-approved' | 'limit-reached';
+
+/** A submitted registration with this review or a later stage is approved. */
+const approvedReview = 2;
+const submittedApply = 2;
+
+export interface NewVideo {
+  title: string;
+  file: string;
+  thumb?: string;
+  memberId: number | null;
+  published: boolean;
+  province?: string;
+  now: number;
+}
+
+export type ClaimResult = { ok: true; id: number } | { ok: false; reason: 'limit-reached' | 'no-upload' };
+
+export function videosStore(db: Db) {
+  async function uploadLimit(memberId: number, fallback: number): Promise<number> {
+    const row = await db.selectFrom('video_upload_limits').select('upload_limit').where('member_id', '=', memberId).executeTakeFirst();
+    return row ? Number(row.upload_limit) : fallback;
+  }
+
+  async function videoCount(memberId: number, trx: Db = db): Promise<number> {
+    const row = await trx
+      .selectFrom('videos')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  return {
+    uploadLimit,
+    videoCount,
+
+    async uploadRight(memberId: number, defaultLimit: number): Promise<UploadRight> {
+      const reg = await db.selectFrom('registrations').select(['apply', 'review']).where('member_id', '=', memberId).executeTakeFirst();
+      if (!reg) return 'no-registration';
+      if (Number(reg.apply) !== submittedApply || Number(reg.review) < approvedReview) return 'not-approved';
+      return (await videoCount(memberId)) >= (await uploadLimit(memberId, defaultLimit)) ? 'limit-reached' : 'ok';
+    },
+
+    async setUploadLimit(memberId: number, limit: number): Promise<void> {
+      await db
+        .insertInto('video_upload_limits')
+        .values({ member_id: memberId, upload_limit: limit })
+        .onConflict((oc) => oc.column('member_id').doUpdateSet({ upload_limit: limit }))
+        .execute();
+    },
+
+    async clearUploadLimit(memberId: number): Promise<void> {
+      await db.deleteFrom('video_upload_limits').where('member_id', '=', memberId).execute();
+    },
+
+    async insert(video: NewVideo): Promise<number> {
+      const row = await db
+        .insertInto('videos')
+        .values({
+          title: video.title,
+          file: video.file,
+          thumb: video.thumb ?? '',
+          member_id: video.memberId,
+          published: video.published ? 1 : 0,
+          province: video.province ?? '',
+          created_at: video.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+
+    /** Published videos, newest first. */
+    published(limit: number): Promise<VideoRow[]> {
+      return db.selectFrom('videos').selectAll().where('published', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
+
+    findPublished(id: number): Promise<VideoRow | undefined> {
+      return db.selectFrom('videos').selectAll().where('id', '=', id).where('published', '=', 1).executeTakeFirst();
+    },
+
+    /** The member's own videos, newest first. */
+    own(memberId: number, limit: number): Promise<VideoRow[]> {
+      return db.selectFrom('videos').selectAll().where('member_id', '=', memberId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
+
+    findOwn(memberId: number, id: number): Promise<VideoRow | undefined> {
+      return db.selectFrom('videos').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+    },
+
+    async hasOrganisersVideo(title: string): Promise<boolean> {
+      const row = await db.selectFrom('videos').select('id').where('title', '=', title).where('member_id', 'is', null).executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Every video with its uploader's phone ("" for the organisers'), newest first. */
+    listAll(): Promise<(VideoRow & { phone: string | null })[]> {
+      return db
+        .selectFrom('videos')
+        .leftJoin('members', 'members.id', 'videos.member_id')
+        .selectAll('videos')
+        .select('members.phone')
+        .orderBy('videos.created_at', 'desc')
+        .orderBy('videos.id', 'desc')
+        .execute();
+    },
+
+    findById(id: number): Promise<VideoRow | undefined> {
+      return db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    async setPublished(id: number, published: boolean): Promise<boolean> {
+      const result = await db.updateTable('videos').set({ published: published ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    async remove(id: number): Promise<VideoRow | undefined> {
+      const row = await db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
+      if (row) await db.deleteFrom('videos').where('id', '=', id).execute();
+      return row;
+    },
+
+    // Uploads in progress
+
+    /** The unclaimed upload of this attempt, made when it is new. */
+    async attemptUpload(memberId: number, attempt: string, newName: string, now: number): Promise<VideoUploadRow> {
+      await db
+        .insertInto('video_uploads')
+        .values({ name: newName, member_id: memberId, attempt, size: 0, created_at: now, updated_at: now, claimed_at: null })
+        .onConflict((oc) => oc.columns(['member_id', 'attempt']).doNothing())
+        .execute();
+      const row = await db.selectFrom('video_uploads').selectAll().where('member_id', '=', memberId).where('attempt', '=', attempt).executeTakeFirstOrThrow();
+      return { ...row, size: Number(row.size) };
+    },
+
+    /**
+     * Reserves the bytes [from, from + length) of the upload for one chunk; false when another
+     * chunk got there first or the upload was claimed or removed meanwhile.
+     */
+    async reserve(name: string, from: number, length: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('video_uploads')
+        .set({ size: from + length, updated_at: now })
+        .where('name', '=', name)
+        .where('size', '=', from)
+        .where('claimed_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Gives back a reservation whose bytes could not be written. */
+    async release(name: string, from: number, length: number): Promise<void> {
+      await db.updateTable('video_uploads').set({ size: from }).where('name', '=', name).where('size', '=', from + length).execute();
+    },
+
+    async dropUpload(name: string): Promise<void> {
+      await db.deleteFrom('video_uploads').where('name', '=', name).where('claimed_at', 'is', null).execute();
+    },
+
+    /**
+     * Turns the member's unclaimed, non-empty upload into a video, unless the member's limit is
+     * reached. The member's row is touched first so concurrent claims of one member queue up.
+     */
+    claim(memberId: number, name: string, video: Omit<NewVideo, 'file' | 'memberId' | 'published'>, defaultLimit: number): Promise<ClaimResult> {
+      return db.transaction().execute(async (trx): Promise<ClaimResult> => {
+        await trx.updateTable('members').set((eb) => ({ id: eb.ref('id') })).where('id', '=', memberId).execute();
+        const limitRow = await trx.selectFrom('video_upload_limits').select('upload_limit').where('member_id', '=', memberId).executeTakeFirst();
+        const limit = limitRow ? Number(limitRow.upload_limit) : defaultLimit;
+        if ((await videoCount(memberId, trx)) >= limit) return { ok: false, reason: 'limit-reached' };
+        const claimed = await trx
+          .updateTable('video_uploads')
+          .set({ claimed_at: video.now, attempt: 'claimed:' + name })
+          .where('name', '=', name)
+          .where('member_id', '=', memberId)
+          .where('claimed_at', 'is', null)
+          .where('size', '>', 0)
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) !== 1) return { ok: false, reason: 'no-upload' };
+        const row = await trx
+          .insertInto('videos')
+          .values({
+            title: video.title,
+            file: name,
+            thumb: video.thumb ?? '',
+            member_id: memberId,
+            published: 0,
+            province: video.province ?? '',
+            created_at: video.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { ok: true, id: Number(row.id) };
+      });
+    },
+
+    /** Names of unclaimed uploads whose last chunk came before `cutoff`. */
+    async staleUploads(cutoff: number): Promise<string[]> {
+      const rows = await db.selectFrom('video_uploads').select('name').where('claimed_at', 'is', null).where('updated_at', '<', cutoff).execute();
+      return rows.map((r) => r.name);
+    },
+
+    /** Removes the upload if it is still unclaimed and stale; answers whether it did. */
+    async dropStale(name: string, cutoff: number): Promise<boolean> {
+      const result = await db
+        .deleteFrom('video_uploads')
+        .where('name', '=', name)
+        .where('claimed_at', 'is', null)
+        .where('updated_at', '<', cutoff)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+  };
+}
+
+export type VideosStore = ReturnType<typeof videosStore>;

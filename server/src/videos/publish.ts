@@ -1,0 +1,63 @@
+// Organisers' videos: a file (and a thumbnail) copied into the video folders under names the
+// server makes, and a published row.
+import fs from 'node:fs';
+import path from 'node:path';
+import { extensionOf } from '../../../common/videos';
+import type { Settings } from '../settings';
+import type { Db } from '../store/schema';
+import { videosStore } from '../store/videos';
+import { newStoredName, removeFile, videoFiles } from './video-files';
+
+/** Kinds a phone's browser plays. */
+export const publishedVideoExtensions = ['mp4', 'webm'];
+export const thumbExtensions = ['png', 'jpg', 'jpeg', 'webp'];
+
+export class PublishError extends Error {}
+
+export interface PublishRequest {
+  title: string;
+  file: string;
+  thumb?: string | undefined;
+  now: number;
+}
+
+function checkFile(file: string, allowed: string[], what: string): string {
+  const ext = extensionOf(path.basename(file));
+  if (!allowed.includes(ext)) throw new PublishError(`${what} must be a ${allowed.join(', ')} file (got "${file}")`);
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (!stat?.isFile()) throw new PublishError(`${what} "${file}" is not a readable file`);
+  if (stat.size === 0) throw new PublishError(`${what} "${file}" is empty`);
+  return ext;
+}
+
+/** Copies the files in and publishes the video; answers its id. */
+export async function publishVideo(db: Db, settings: Settings, req: PublishRequest): Promise<number> {
+  const title = req.title.trim();
+  if (title === '' || [...title].length > 50) throw new PublishError('the title must have 1 to 50 characters');
+  const videoExt = checkFile(req.file, publishedVideoExtensions, 'the video');
+  const thumbExt = req.thumb === undefined ? undefined : checkFile(req.thumb, thumbExtensions, 'the thumbnail');
+  if (fs.statSync(req.file).size > settings.limits.videoBytes) throw new PublishError('the video is larger than VIDEO_LIMIT');
+
+  const folders = videoFiles(settings);
+  const name = newStoredName(videoExt);
+  const thumb = thumbExt === undefined ? '' : newStoredName(thumbExt);
+  await fs.promises.copyFile(req.file, path.join(folders.videos, name), fs.constants.COPYFILE_EXCL);
+  try {
+    if (req.thumb !== undefined) await fs.promises.copyFile(req.thumb, path.join(folders.thumbs, thumb), fs.constants.COPYFILE_EXCL);
+    return await videosStore(db).insert({ title, file: name, thumb, memberId: null, published: true, now: req.now });
+  } catch (err) {
+    await removeFile(path.join(folders.videos, name));
+    if (thumb !== '') await removeFile(path.join(folders.thumbs, thumb));
+    throw err;
+  }
+}
+
+/** Removes a video's row and its files. */
+export async function removeVideo(db: Db, settings: Settings, id: number): Promise<boolean> {
+  const row = await videosStore(db).remove(id);
+  if (!row) return false;
+  const folders = videoFiles(settings);
+  await removeFile(path.join(folders.videos, row.file));
+  if (row.thumb !== '') await removeFile(path.join(folders.thumbs, row.thumb));
+  return true;
+}

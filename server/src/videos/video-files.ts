@@ -1,0 +1,81 @@
+// Where video files lie: uploads in progress in "incoming", claimed and published videos in
+// the served video folder, thumbnails in its "thumbs" folder. Every name here is the
+// server's own; no part of a client's file name ever becomes a path.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import { videoFolderPath } from '../../../common/endpoints';
+import type { Settings } from '../settings';
+
+/** A stored name: 32 hex digits and an extension of letters and digits. */
+const storedName = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
+
+export function isStoredName(name: string): boolean {
+  return storedName.test(name);
+}
+
+export function newStoredName(ext: string): string {
+  return randomBytes(16).toString('hex') + '.' + ext;
+}
+
+export interface VideoFiles {
+  incoming: string;
+  chunks: string;
+  videos: string;
+  thumbs: string;
+}
+
+export function videoFiles(settings: Settings): VideoFiles {
+  const incoming = path.join(settings.uploadDir, 'video', 'incoming');
+  const files = {
+    incoming,
+    chunks: path.join(incoming, 'chunks'),
+    videos: settings.videoDir,
+    thumbs: path.join(settings.videoDir, 'thumbs'),
+  };
+  for (const dir of Object.values(files)) fs.mkdirSync(dir, { recursive: true });
+  return files;
+}
+
+/** A thumbnail's path below `apiBaseUrl`. */
+export function thumbPath(thumb: string): string {
+  return thumb === '' ? '' : videoFolderPath + 'thumbs/' + thumb;
+}
+
+/** Writes a stream to a new file of its own in `dir`; answers its path and size. */
+export async function streamToFile(dir: string, stream: Readable): Promise<{ file: string; size: number }> {
+  const file = path.join(dir, randomBytes(16).toString('hex') + '.part');
+  let size = 0;
+  stream.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+  });
+  try {
+    await pipeline(stream, fs.createWriteStream(file, { flags: 'wx' }));
+  } catch (err) {
+    await fs.promises.rm(file, { force: true });
+    throw err;
+  }
+  return { file, size };
+}
+
+/** Copies `source` into `target` at byte `offset`, making `target` when it does not exist. */
+export async function writeAt(target: string, source: string, offset: number): Promise<void> {
+  const handle = await fs.promises.open(target, 'a');
+  await handle.close();
+  await pipeline(fs.createReadStream(source), fs.createWriteStream(target, { flags: 'r+', start: offset }));
+}
+
+/** Cuts `target` back to `size` bytes, if it exists. */
+export async function truncateTo(target: string, size: number): Promise<void> {
+  try {
+    await fs.promises.truncate(target, size);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
+export async function removeFile(file: string): Promise<void> {
+  await fs.promises.rm(file, { force: true });
+}
