@@ -37,6 +37,9 @@ export interface ChunkOptions {
 
 const boundary = '----tavloChunk' + randomBytes(6).toString('hex');
 
+/** The content type that goes with `chunkBody`. */
+export const chunkContentType = `multipart/form-data; boundary=${boundary}`;
+
 /** The multipart body of one chunk: `file`, `fileName`, `lastModifiedDate`, in this order. */
 export function chunkBody(bytes: Buffer, fileName: string, lastModified: string): Buffer {
   const head = (name: string, extra = ''): string => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
@@ -49,7 +52,7 @@ export function chunkBody(bytes: Buffer, fileName: string, lastModified: string)
 
 export function sendChunk(app: FastifyInstance, bytes: Buffer, options: ChunkOptions = {}): Promise<LightMyRequestResponse> {
   const headers: Record<string, string> = {
-    'content-type': `multipart/form-data; boundary=${boundary}`,
+    'content-type': chunkContentType,
     'x-requested-with': 'XMLHttpRequest',
   };
   if (options.uploadId !== undefined) headers['x-upload-id'] = options.uploadId;

@@ -1,0 +1,124 @@
+// Every endpoint that acts for a user, from the shared list: a missing token, a wrong one and a
+// valid token sent with somebody else's uid all answer 10004, and nothing in the database or
+// the upload folder changes. The member's own login sent the same way gets past the check, so
+// each request does reach the endpoint.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpointPaths, userEndpoints, type EndpointName, type UserEndpoint } from '../../../common/endpoints';
+import { openDatabase } from '../store/database';
+import type { Db } from '../store/schema';
+import { addDancers, createTeam, idCard, submission, teamForm } from '../test/registration-helpers';
+import { get, json, makeTestApp, post, postQuery, registerMember, type Fields, type Member, type TestApp } from '../test/test-app';
+import { chunkBody, chunkContentType } from '../test/video-fixtures';
+
+let t: TestApp;
+let db: Db;
+let owner: Member;
+let stranger: Member;
+let fields: Fields;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  db = openDatabase(t.settings);
+  owner = await registerMember(t, '13912340001', '654321', '主人');
+  stranger = await registerMember(t, '13912340002', '654321', '外人');
+  const { app_id } = await createTeam(t, owner);
+  await addDancers(t, owner, app_id, 8);
+  // A team the stranger has asked to join, so that the leader's actions have something to act on.
+  const founded = json(await post(t.app, '/' + endpointPaths.createTeam, { uid: owner.uid, token: owner.token, name: '晨光舞队', type: '2', leader: '主人', tel: '13912340001', content: '早上跳', province: '浙江省', city: '杭州市', area: '西湖区' }));
+  await postQuery(t.app, '/' + endpointPaths.addTeam, { uid: stranger.uid, token: stranger.token, team_id: founded['team_id'] as number });
+  // One set of fields that every endpoint finds complete, so only the login decides.
+  fields = {
+    ...teamForm,
+    ...submission,
+    name: '新名字舞队',
+    type: '2',
+    tel: '13912340001',
+    content: '介绍',
+    app_id,
+    team_id: founded['team_id'] as number,
+    member_id: stranger.uid,
+    id: stranger.uid,
+    member_name: '甲',
+    member_sex: 0,
+    id_card: idCard(99),
+    flight: 'CZ1',
+    arrival_date: '2016/08/09',
+    arrival_time: '09:05',
+    arrival_station: '肇庆站',
+    original: owner.password,
+    password: '111111',
+    nickname: '改过的',
+    sex: 1,
+    age: 60,
+    action: 'personal',
+    title: '偷来的视频',
+    video: 'a'.repeat(32) + '.mp4',
+  };
+});
+afterAll(async () => {
+  await db.destroy();
+  await t.close();
+});
+
+/** Every row of every table, and every stored file, in a fixed order. */
+async function everything(): Promise<string[]> {
+  const tables = (await db.introspection.getTables()).map((table) => table.name).sort();
+  const rows: string[] = [];
+  for (const table of tables) {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each table in turn, whatever its columns
+    const all = await (db as any).selectFrom(table).selectAll().execute();
+    rows.push(...(all as unknown[]).map((row) => `${table} ${JSON.stringify(row)}`).sort());
+  }
+  const files = fs.existsSync(t.settings.uploadDir) ? (fs.readdirSync(t.settings.uploadDir, { recursive: true }) as string[]) : [];
+  return [...rows, ...files.map((f) => `file ${path.normalize(f)}`).sort()];
+}
+
+function send(name: EndpointName, how: UserEndpoint, login: Fields): Promise<LightMyRequestResponse> {
+  const url = '/' + endpointPaths[name];
+  if (how.login === 'headers') {
+    const headers: Record<string, string> = { 'content-type': chunkContentType, 'x-upload-id': 'identity-test' };
+    if (login['uid'] !== undefined) headers['x-uid'] = String(login['uid']);
+    if (login['token'] !== undefined) headers['x-token'] = String(login['token']);
+    return t.app.inject({ method: 'POST', url, headers, payload: chunkBody(Buffer.alloc(1024, 1), 'dance.mp4', '1700000000000') });
+  }
+  return how.method === 'GET' ? get(t.app, url, { ...fields, ...login }) : post(t.app, url, { ...fields, ...login });
+}
+
+const table = Object.entries(userEndpoints) as [EndpointName, UserEndpoint][];
+
+describe(`identity on the ${table.length} endpoints that act for a user`, () => {
+  const callers: [string, () => Fields][] = [
+    ['no token', () => ({ uid: owner.uid })],
+    ['a wrong token', () => ({ uid: owner.uid, token: owner.token.slice(0, -2) + (owner.token.endsWith('AA') ? 'BB' : 'AA') })],
+    ["another user's uid with a valid token", () => ({ uid: owner.uid, token: stranger.token })],
+  ];
+
+  it.each(table)('%s answers 10004 and changes nothing', async (name, how) => {
+    const before = await everything();
+    for (const [caller, login] of callers) {
+      const res = await send(name, how, login());
+      expect(json(res), `${name}, ${caller}`).toEqual({ errcode: 10004, errmsg: '登录已失效，请重新登录' });
+      if (how.login === 'headers') expect(res.statusCode, caller).toBe(403);
+    }
+    expect(await everything()).toEqual(before);
+  });
+
+  it.each(table)("%s lets the member's own login through", async (name, how) => {
+    const res = await send(name, how, { uid: owner.uid, token: owner.token });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(json(res)['errcode'], name).not.toBe(10004);
+  });
+});
+
+describe('the list of endpoints that act for a user is complete', () => {
+  const others = (Object.keys(endpointPaths) as EndpointName[]).filter((name) => !(name in userEndpoints));
+  it.each(others)('%s asks for no login', async (name) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const answer: unknown = JSON.parse((await t.app.inject({ method, url: '/' + endpointPaths[name] })).body || 'null');
+      expect(answer === null || typeof answer !== 'object' || (answer as { errcode?: unknown }).errcode !== 10004, `${method} ${name}`).toBe(true);
+    }
+  });
+});
