@@ -80,4 +80,29 @@ describe.skipIf(testDatabaseKind !== 'postgres')('two instances on one database'
       await Promise.all(dbs.map((db) => db.destroy()));
     }
   });
+
+  it('founds one team of 100 concurrent creations of one name sent to the endpoints of both', async () => {
+    const founders: { uid: unknown; token: unknown }[] = [];
+    for (const [i, phone] of ['13912345671', '13912345672'].entries()) {
+      await post(a, paths.sms, { phone });
+      const answer = json(await post(i === 0 ? a : b, paths.register, { phone, code: sms.lastCode(phone) ?? '', username: '队长', password: '654321' }));
+      founders.push({ uid: answer['uid'], token: answer['token'] });
+    }
+    const team = { type: '2', leader: '队长', tel: '13912345671', content: '', province: '浙江省', city: '杭州市', area: '西湖区' };
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => {
+        const founder = founders[i % 2] as { uid: unknown; token: unknown };
+        return post(i % 2 === 0 ? a : b, '/api/team/create', { uid: String(founder.uid), token: String(founder.token), ...team, name: '双实例舞队' }).then(json);
+      }),
+    );
+    expect(answers.filter((x) => x['errcode'] === 0)).toHaveLength(1);
+    expect(answers.filter((x) => x['errcode'] === 10502)).toHaveLength(99);
+    const db = openDatabase(place.settings);
+    try {
+      expect(await db.selectFrom('teams').select('id').execute()).toHaveLength(1);
+      expect(await db.selectFrom('team_members').select('team_id').execute()).toHaveLength(1);
+    } finally {
+      await db.destroy();
+    }
+  });
 });
