@@ -14,6 +14,9 @@
 // SMS_HTTP_URL      (none)            where the http gateway posts { phone, code }
 // SMS_HTTP_TOKEN    (none)            optional bearer token for the http gateway
 // SMS_ADDRESS_LIMIT 30                SMS codes one client address may ask for per hour
+// LOGIN_ADDRESS_LIMIT 20              wrong passwords one client address may send per hour before
+//                                     each further try waits (2 s, doubling, at most 15 minutes)
+// SMS_GUESS_ADDRESS_LIMIT 30          wrong SMS codes one client address may send per day
 // TRUST_PROXY       false             proxies whose X-Forwarded-For names the client: "true"
 //                                     (any), or addresses/CIDRs separated by commas
 // CLIENT_DIR        dist/app          the built client
@@ -55,6 +58,8 @@ export interface Settings {
   smsHttpUrl: string;
   smsHttpToken: string;
   smsPerAddressHour: number;
+  loginPerAddressHour: number;
+  smsGuessesPerAddressDay: number;
   /** Fastify's trustProxy: false when no proxy stands in front. */
   trustProxy: boolean | string;
   clientDir: string;
@@ -143,6 +148,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
 
   const smsPerAddressHour = integer('SMS_ADDRESS_LIMIT', 30, 1, 1_000_000);
+  const loginPerAddressHour = integer('LOGIN_ADDRESS_LIMIT', 20, 1, 1_000_000);
+  const smsGuessesPerAddressDay = integer('SMS_GUESS_ADDRESS_LIMIT', 30, 1, 1_000_000);
 
   const trustProxyText = text('TRUST_PROXY', 'false');
   const trustProxy = proxyTrust(trustProxyText);
@@ -186,6 +193,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsHttpUrl,
     smsHttpToken: text('SMS_HTTP_TOKEN', ''),
     smsPerAddressHour,
+    loginPerAddressHour,
+    smsGuessesPerAddressDay,
     trustProxy: trustProxy ?? false,
     clientDir: path.resolve(cwd, text('CLIENT_DIR', 'dist/app')),
     nodeEnv,

@@ -16,6 +16,17 @@ export const smsCodeRules = {
 /** Five guesses per code would still find one in a day at one code a minute; a daily cap stops that. */
 const smsPerPhoneRule: WindowRule = { kind: 'sms-phone', max: 10, windowMs: 24 * 60 * 60 * 1000 };
 
+/**
+ * Wrong guesses per phone across all its codes: ten a day leave a 4-digit code a chance of at
+ * most 0.1 % a day, however many codes are asked for.
+ */
+const guessesPerPhoneRule: WindowRule = { kind: 'sms-guess-phone', max: 10, windowMs: 24 * 60 * 60 * 1000 };
+
+/** Keeps one client from guessing the codes of many numbers. */
+function guessesPerAddressRule(max: number): WindowRule {
+  return { kind: 'sms-guess-address', max, windowMs: 24 * 60 * 60 * 1000 };
+}
+
 /** Keeps one client from sending codes to many numbers. */
 function smsPerAddressRule(max: number): WindowRule {
   return { kind: 'sms-address', max, windowMs: 60 * 60 * 1000 };
@@ -26,7 +37,7 @@ export type SendResult =
   | { ok: false; reason: 'too-soon'; waitSeconds: number }
   | { ok: false; reason: 'too-many'; waitMs: number }
   | { ok: false; reason: 'not-delivered' };
-export type CheckResult = { ok: true } | { ok: false; reason: 'wrong' | 'expired' };
+export type CheckResult = { ok: true } | { ok: false; reason: 'wrong' | 'expired' } | { ok: false; reason: 'too-many'; waitMs: number };
 
 // Codes are kept as a hash so a look at the table does not show them; with only 10,000
 // possible codes this hides them from casual eyes, not from a determined reader.
@@ -39,13 +50,17 @@ export interface SmsCodesOptions {
   clock: Clock;
   events: RateEventsStore;
   perAddressHour: number;
+  /** Wrong guesses one client address may make per day. */
+  guessesPerAddressDay: number;
   onDeliveryError: (err: unknown) => void;
 }
 
-export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHour, onDeliveryError }: SmsCodesOptions) {
+export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHour, guessesPerAddressDay, onDeliveryError }: SmsCodesOptions) {
   const caps = {
     perPhone: windowLimit(events, clock, smsPerPhoneRule),
     perAddress: windowLimit(events, clock, smsPerAddressRule(perAddressHour)),
+    guessesPerPhone: windowLimit(events, clock, guessesPerPhoneRule),
+    guessesPerAddress: windowLimit(events, clock, guessesPerAddressRule(guessesPerAddressDay)),
   };
   return {
     /** `address` is the requesting client's. Only a code that went out counts against the caps. */
@@ -89,12 +104,20 @@ export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHo
       return { ok: true };
     },
 
-    /** Checks and, when right, spends the code in one step. */
-    async spend(phone: string, code: string): Promise<CheckResult> {
+    /** Checks and, when right, spends the code in one step; `address` is the client's. */
+    async spend(phone: string, code: string, address: string): Promise<CheckResult> {
       const now = clock.now();
       const row = await store.find(phone);
       if (!row || row.spent_at !== null || row.expires_at <= now || row.wrong_guesses >= smsCodeRules.maxWrongGuesses) {
         return { ok: false, reason: 'expired' };
+      }
+      // Each guess takes its place before it is compared, so guesses sent together cannot pass the caps.
+      const byPhone = await caps.guessesPerPhone.take(phone);
+      if (!byPhone.ok) return { ok: false, reason: 'too-many', waitMs: byPhone.waitMs };
+      const byAddress = await caps.guessesPerAddress.take(address);
+      if (!byAddress.ok) {
+        await caps.guessesPerPhone.release(byPhone.id);
+        return { ok: false, reason: 'too-many', waitMs: byAddress.waitMs };
       }
       const given = Buffer.from(hashCode(phone, code), 'hex');
       const expected = Buffer.from(row.code_hash, 'hex');
@@ -102,6 +125,8 @@ export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHo
         await store.recordWrongGuess(phone, now, smsCodeRules.maxWrongGuesses);
         return { ok: false, reason: 'wrong' };
       }
+      await caps.guessesPerPhone.release(byPhone.id);
+      await caps.guessesPerAddress.release(byAddress.id);
       const spent = await store.spend(phone, row.code_hash, now, smsCodeRules.maxWrongGuesses);
       return spent ? { ok: true } : { ok: false, reason: 'expired' };
     },

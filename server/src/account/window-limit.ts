@@ -41,8 +41,56 @@ export function windowLimit(store: RateEventsStore, clock: Clock, rule: WindowRu
 
 export type WindowLimit = ReturnType<typeof windowLimit>;
 
-/** A wait as the screens say it: minutes below an hour, hours above. */
+/**
+ * "`free` per `windowMs`, then each further one only after a wait that doubles": a backoff
+ * instead of a lock, for counts a stranger could run up. Each wait starts at the subject's
+ * latest counted event, and a refused attempt is not counted, so hammering does not prolong it.
+ */
+export interface BackoffRule {
+  kind: string;
+  free: number;
+  windowMs: number;
+  firstWaitMs: number;
+  maxWaitMs: number;
+}
+
+export function backoffWait(rule: BackoffRule, countBefore: number): number {
+  if (countBefore < rule.free) return 0;
+  return Math.min(rule.maxWaitMs, rule.firstWaitMs * 2 ** Math.min(30, countBefore - rule.free));
+}
+
+export function backoffLimit(store: RateEventsStore, clock: Clock, rule: BackoffRule) {
+  return {
+    async take(subject: string): Promise<{ ok: true; id: string } | { ok: false; waitMs: number }> {
+      const now = clock.now();
+      const since = now - rule.windowMs;
+      await store.prune(rule.kind, since);
+      const id = await store.record(rule.kind, subject, now);
+      // The others, including any recorded at the same moment: requests sent together wait too.
+      const times = await store.timesSince(rule.kind, subject, since);
+      const others = times.length - 1;
+      const latest = times[times.length - 2] ?? 0;
+      const waitMs = backoffWait(rule, others);
+      if (waitMs === 0 || latest + waitMs <= now) return { ok: true, id };
+      await store.remove(id);
+      return { ok: false, waitMs: latest + waitMs - now };
+    },
+
+    release(id: string): Promise<void> {
+      return store.remove(id);
+    },
+
+    clear(subject: string): Promise<void> {
+      return store.clear(rule.kind, subject);
+    },
+  };
+}
+
+export type BackoffLimit = ReturnType<typeof backoffLimit>;
+
+/** A wait as the screens say it: seconds below a minute, minutes below an hour, hours above. */
 export function waitText(ms: number): string {
+  if (ms < 60_000) return `${Math.max(1, Math.ceil(ms / 1000))}秒`;
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
   return minutes < 60 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`;
 }

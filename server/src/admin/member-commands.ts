@@ -1,6 +1,5 @@
 // Members from the command line.
-import { systemClock } from '../account/clock';
-import { passwordCheck } from '../account/password-check';
+import { liftPasswordLocks } from '../account/password-check';
 import { isPhone, isTextPassword } from '../account/rules';
 import { hashPassword } from '../auth/passwords';
 import { replacePassword } from '../store/account-changes';
@@ -37,7 +36,7 @@ export const resetPasswordCommand: AdminCommand = {
     }
     await replacePassword(db, member.id, await hashPassword(password));
     // The member asked for help because they could not log in; a lock must not keep them out.
-    await passwordCheck(rateEventsStore(db), systemClock).liftLock(phone);
+    await liftPasswordLocks(rateEventsStore(db), phone);
     ctx.out(`Password of ${phone} (${member.username}) reset; its logins have ended.`);
     return 0;
   },

@@ -9,7 +9,8 @@
 // 10004  login expired or not accepted (token does not belong to uid, or either missing)
 // 10005  wrong password at login
 // 10006  phone not registered (login, recovery, forgetcode); old password wrong (password change)
-// 10007  too many wrong passwords (login or password change): the phone is locked for a while
+// 10007  too many wrong passwords (login or password change): this phone from this address, or
+//        the phone or the address, waits a while
 // 10008  phone already registered
 // 10009  an SMS code was sent to this phone less than a minute ago
 // 10010  no SMS code given
@@ -18,6 +19,7 @@
 // 10013  password empty or not of the required form
 // 10014  the SMS code could not be sent
 // 10015  too many SMS codes for this phone today or from this client address this hour
+// 10016  too many wrong SMS codes for this phone or from this client address today
 // Competition registration:
 // 10401  the member has a registration already (one per member, one per team)
 // 10402  the team name is taken
@@ -75,6 +77,7 @@ export const ErrorCode = {
   badPassword: 10013,
   smsFailed: 10014,
   smsTooMany: 10015,
+  codeGuessesTooMany: 10016,
   alreadyApplied: 10401,
   applyNameTaken: 10402,
   notYourRegistration: 10403,

@@ -50,7 +50,7 @@ describe('login limit', () => {
   const wrong = { account: '13912345678', password: '000000' };
   const right = { account: '13912345678', password: '654321' };
 
-  it('locks the phone after five wrong passwords in 15 minutes, even for the right one', async () => {
+  it('locks the phone at one address after five wrong passwords in 15 minutes, even for the right one', async () => {
     const codes: unknown[] = [];
     for (let i = 0; i < 5; i++) {
       codes.push(json(await post(t.app, paths.login, wrong))['errcode']);
@@ -70,7 +70,7 @@ describe('login limit', () => {
     expect(json(await post(t.app, paths.login, right))['errcode']).toBe(0);
   });
 
-  it('counts per phone, and a success clears the count', async () => {
+  it('counts per phone and address, and a success clears the count', async () => {
     await registerMember(t, '13812340000', '222222', '李四');
     for (let i = 0; i < 4; i++) await post(t.app, paths.login, wrong);
     expect(json(await post(t.app, paths.login, { account: '13812340000', password: '222222' }))['errcode']).toBe(0);
@@ -102,5 +102,77 @@ describe('login limit', () => {
     ]);
     expect(json(await change('654321'))['errcode']).toBe(10007);
     expect(json(await post(t.app, paths.login, right))['errcode']).toBe(10007);
+  });
+
+  const from = (address: string, fields: Record<string, string>) =>
+    t.app.inject({
+      method: 'POST',
+      url: paths.login,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const codeFrom = async (address: string, fields: Record<string, string>) => json(await from(address, fields))['errcode'];
+
+  it("leaves the member's own address open when a stranger's five wrong tries lock theirs", async () => {
+    for (let i = 0; i < 5; i++) await from('203.0.113.9', wrong);
+    expect(await codeFrom('203.0.113.9', right)).toBe(10007);
+    expect(await codeFrom('198.51.100.7', wrong)).toBe(10005);
+    expect(await codeFrom('198.51.100.7', right)).toBe(0);
+  });
+
+  it('spread over many addresses, lets 30 wrong tries through for one phone, then each waits longer', async () => {
+    for (let i = 1; i <= 30; i++) expect(await codeFrom(`10.0.1.${i}`, wrong)).toBe(10005);
+    const waiting = json(await from('10.0.2.1', wrong));
+    expect(waiting).toEqual({ errcode: 10007, errmsg: '密码错误次数过多，请2秒后再试' });
+    expect(await codeFrom('10.0.2.1', right)).toBe(10007);
+    t.clock.advance(2000);
+    expect(await codeFrom('10.0.2.1', wrong)).toBe(10005);
+    t.clock.advance(2000);
+    expect(await codeFrom('10.0.2.2', wrong)).toBe(10007);
+    t.clock.advance(2000);
+    expect(await codeFrom('10.0.2.2', right)).toBe(0);
+  });
+});
+
+describe('wrong passwords per client address', () => {
+  beforeEach(async () => {
+    await t.close();
+    t = await makeTestApp({ env: { LOGIN_ADDRESS_LIMIT: '3' } });
+  });
+  const tryFrom = async (address: string, account: string, password: string) =>
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: paths.login,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ account, password }).toString(),
+      }),
+    );
+
+  it('lets one address try a password against many phones only with a doubling wait, never a lock', async () => {
+    const phones = ['13912340001', '13912340002', '13912340003', '13912340004', '13912340005', '13912340006'];
+    for (const phone of phones) await registerMember(t, phone, '654321');
+    const attacker = '203.0.113.9';
+    const codes: unknown[] = [];
+    for (const phone of phones.slice(0, 3)) codes.push((await tryFrom(attacker, phone, '123456'))['errcode']);
+    expect(codes).toEqual([10005, 10005, 10005]);
+    expect(await tryFrom(attacker, phones[3]!, '123456')).toEqual({ errcode: 10007, errmsg: '密码错误次数过多，请2秒后再试' });
+    // Counted before the password is looked at: the right one waits too.
+    expect((await tryFrom(attacker, phones[3]!, '654321'))['errcode']).toBe(10007);
+    t.clock.advance(2000);
+    expect((await tryFrom(attacker, phones[3]!, '123456'))['errcode']).toBe(10005);
+    t.clock.advance(2000);
+    expect((await tryFrom(attacker, phones[4]!, '123456'))['errcode']).toBe(10007);
+    t.clock.advance(2000);
+    expect((await tryFrom(attacker, phones[4]!, '123456'))['errcode']).toBe(10005);
+    // Other clients are not held up, and the members log in.
+    expect((await tryFrom('198.51.100.7', phones[0]!, '654321'))['errcode']).toBe(0);
+    // The waits grow to 15 minutes at most, and the window lets the address go after an hour.
+    t.clock.advance(15 * 60_000);
+    expect((await tryFrom(attacker, phones[5]!, '654321'))['errcode']).toBe(0);
+    t.clock.advance(60 * 60_000);
+    for (const phone of phones.slice(0, 3)) expect((await tryFrom(attacker, phone, '111111'))['errcode']).toBe(10005);
   });
 });

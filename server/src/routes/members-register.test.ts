@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../store/database';
 import { codeFor, json, makeTestApp, paths, post, postQuery, registerMember, type TestApp } from '../test/test-app';
 
 let t: TestApp;
@@ -187,5 +188,61 @@ describe('registration', () => {
     if (first === second) return;
     expect(json(await post(t.app, paths.register, fields(first)))['errcode']).toBe(10011);
     expect(json(await post(t.app, paths.register, fields(second)))['errcode']).toBe(0);
+  });
+});
+
+describe('wrong SMS codes', () => {
+  const wrongFor = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+  const register = (number: string, code: string, address = '127.0.0.1') =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: paths.register,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone: number, code, username: '王五', password: '907153' }).toString(),
+      })
+      .then(json);
+
+  it('allows ten wrong guesses per phone a day across all its codes, then not even the right one', async () => {
+    const answers: unknown[] = [];
+    for (let round = 0; round < 2; round++) {
+      const code = await codeFor(t, phone);
+      for (let i = 0; i < 5; i++) answers.push((await register(phone, wrongFor(code)))['errcode']);
+      t.clock.advance(60_000);
+    }
+    expect(answers).toEqual(Array(10).fill(10011));
+    const third = await codeFor(t, phone);
+    const refused = await register(phone, third);
+    expect(refused['errcode']).toBe(10016);
+    expect(refused['errmsg']).toMatch(/^验证码错误次数过多，请\d+小时后再试$/);
+    // Another phone is not held.
+    expect((await register('13812345678', await codeFor(t, '13812345678')))['errcode']).toBe(0);
+    t.clock.advance(24 * 60 * 60_000);
+    expect((await register(phone, await codeFor(t, phone)))['errcode']).toBe(0);
+  });
+
+  it('caps the wrong guesses of one client address across phones', async () => {
+    await t.close();
+    t = await makeTestApp({ env: { SMS_GUESS_ADDRESS_LIMIT: '3' } });
+    const phones = ['13912340001', '13912340002', '13912340003', '13912340004'];
+    const codes = [];
+    for (const number of phones) codes.push(await codeFor(t, number));
+    for (let i = 0; i < 3; i++) expect((await register(phones[i]!, wrongFor(codes[i]!), '203.0.113.9'))['errcode']).toBe(10011);
+    expect((await register(phones[3]!, codes[3]!, '203.0.113.9'))['errcode']).toBe(10016);
+    expect((await register(phones[3]!, codes[3]!, '198.51.100.7'))['errcode']).toBe(0);
+  });
+
+  it('holds the daily cap when many guesses arrive at once', async () => {
+    const first = await codeFor(t, phone);
+    const guesses = Array.from({ length: 12 }, (_, i) => String((Number(first) + 1 + i) % 10_000).padStart(4, '0'));
+    await Promise.all(guesses.map((code) => register(phone, code)));
+    const db = openDatabase(t.settings);
+    try {
+      const counted = await db.selectFrom('rate_events').select('id').where('kind', '=', 'sms-guess-phone').execute();
+      expect(counted.length).toBeLessThanOrEqual(10);
+    } finally {
+      await db.destroy();
+    }
   });
 });

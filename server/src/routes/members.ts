@@ -46,12 +46,13 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
   const members = membersStore(db);
   const tokens = tokensStore(db);
   const events = rateEventsStore(db);
-  const passwords = passwordCheck(events, clock);
+  const passwords = passwordCheck(events, clock, ctx.settings.loginPerAddressHour);
   const codes = smsCodes(smsStore(db), {
     gateway: ctx.sms,
     clock,
     events,
     perAddressHour: ctx.settings.smsPerAddressHour,
+    guessesPerAddressDay: ctx.settings.smsGuessesPerAddressDay,
     onDeliveryError: (err) => ctx.log.error({ err }, 'SMS code not delivered'),
   });
 
@@ -61,11 +62,12 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
   }
 
   /** Checks and spends the SMS code; an answer when it does not pass. */
-  async function spendCode(phone: string, code: string): Promise<Answer | undefined> {
+  async function spendCode(phone: string, code: string, address: string): Promise<Answer | undefined> {
     const problem = codeProblem(code);
     if (problem) return problem;
-    const result = await codes.spend(phone, code);
+    const result = await codes.spend(phone, code, address);
     if (result.ok) return undefined;
+    if (result.reason === 'too-many') return fail(ErrorCode.codeGuessesTooMany, `验证码错误次数过多，请${waitText(result.waitMs)}后再试`);
     return result.reason === 'wrong'
       ? fail(ErrorCode.wrongCode, '验证码错误')
       : fail(ErrorCode.codeExpired, '验证码已失效，请重新获取');
@@ -91,7 +93,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
 
     const member = await members.findByPhone(phone);
     if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
-    const check = await passwords.check(member, password);
+    const check = await passwords.check(member, password, request.ip);
     if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongPassword, '密码错误'));
     return loginAnswer(member, '登录成功');
   });
@@ -127,7 +129,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     // Before the code is spent: an already registered number keeps its code for recovery.
     if (await members.findByPhone(phone)) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
 
-    const codeRefused = await spendCode(phone, code);
+    const codeRefused = await spendCode(phone, code, request.ip);
     if (codeRefused) return codeRefused;
     const passwordHash = await hashPassword(password);
     const id = await members.create({ phone, username, passwordHash, now: clock.now() });
@@ -146,7 +148,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const member = await members.findByPhone(phone);
     if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
 
-    const codeRefused = await spendCode(phone, code);
+    const codeRefused = await spendCode(phone, code, request.ip);
     if (codeRefused) return codeRefused;
     await replacePassword(db, member.id, await hashPassword(password));
     await passwords.liftLock(phone);
@@ -163,7 +165,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
     const member = await members.findById(who.memberId);
     if (!member) return loginExpiredAnswer;
-    const check = await passwords.check(member, original);
+    const check = await passwords.check(member, original, request.ip);
     if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongOldPassword, '原密码错误'));
     // The calling phone stays logged in; every other login of the member ends.
     await replacePassword(db, member.id, await hashPassword(password), who.token);

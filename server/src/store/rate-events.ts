@@ -1,5 +1,6 @@
 // Timestamped events counted by the window limits, by kind and subject (a phone, an address).
 import { randomUUID } from 'node:crypto';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from './schema';
 
 export function rateEventsStore(db: Db) {
@@ -30,6 +31,12 @@ export function rateEventsStore(db: Db) {
 
     async clear(kind: string, subject: string): Promise<void> {
       await db.deleteFrom('rate_events').where('kind', '=', kind).where('subject', '=', subject).execute();
+    },
+
+    /** Clears every subject of the kind that starts with `prefix`. */
+    async clearPrefix(kind: string, prefix: string): Promise<void> {
+      const pattern = prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+      await db.deleteFrom('rate_events').where('kind', '=', kind).where(sql<SqlBool>`subject like ${pattern} escape ${'\\'}`).execute();
     },
 
     /** Drops the kind's events too old to matter. */

@@ -41,6 +41,8 @@ export function testSettings(dataDir: string, env: Record<string, string> = {}):
     CLIENT_DIR: path.join(dataDir, 'client'),
     // Every injected request comes from one address; tests of that cap set their own.
     SMS_ADDRESS_LIMIT: '1000',
+    LOGIN_ADDRESS_LIMIT: '1000',
+    SMS_GUESS_ADDRESS_LIMIT: '1000',
     ...env,
   });
 }
