@@ -18,6 +18,10 @@
 // 10013  password empty or not of the required form
 // 10014  the SMS code could not be sent
 // 10015  too many SMS codes for this phone today or from this client address this hour
+// 10300  a division's news has no page this far (the client ends its list)
+// 10301  page number malformed
+// 10302  no such division
+// 10303  no such article
 // 90400  request body unreadable
 // 90404  no such API path
 // 90413  request too large
@@ -42,6 +46,10 @@ export const ErrorCode = {
   badPassword: 10013,
   smsFailed: 10014,
   smsTooMany: 10015,
+  endOfList: ErrCodes.endOfList,
+  badPage: 10301,
+  noDivision: 10302,
+  noArticle: 10303,
   badRequest: 90400,
   notFound: 90404,
   tooLarge: 90413,

@@ -132,6 +132,41 @@ export interface RosterEntriesTable {
   created_at: number;
 }
 
+export type ArticleChannel = 'home' | 'area' | 'finals';
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  channel: ArticleChannel;
+  /** the division of an "area" article, 0 otherwise */
+  province: Generated<number>;
+  title: string;
+  author: Generated<string>;
+  /** markup fragment */
+  content: Generated<string>;
+  /** stored picture file name made by the server; "" for none */
+  thumb: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  /** 1 an outside web page, otherwise a window of the app */
+  type: number;
+  url: string;
+  /** stored picture file name made by the server */
+  picture: string;
+  position: number;
+  created_at: number;
+}
+
+/** "rule-<division>" (finals: "rule-0"), "about", "life". */
+export interface ContentPagesTable {
+  name: string;
+  content: string;
+  updated_at: number;
+}
+
 export interface Schema {
   members: MembersTable;
   tokens: TokensTable;
@@ -143,9 +178,14 @@ export interface Schema {
   stations: StationsTable;
   registrations: RegistrationsTable;
   roster_entries: RosterEntriesTable;
+  articles: ArticlesTable;
+  banners: BannersTable;
+  content_pages: ContentPagesTable;
 }
 
 export type Db = Kysely<Schema>;
 export type MemberRow = Selectable<MembersTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type RegistrationRow = Selectable<RegistrationsTable>;
+export type ArticleRow = Selectable<ArticlesTable>;
+export type BannerRow = Selectable<BannersTable>;

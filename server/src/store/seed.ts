@@ -2,6 +2,7 @@
 // missing. Later areas add their steps (news, banners, divisions) to `seedSteps`.
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords';
+import { demoContentStep } from '../content/demo-content';
 import type { Settings } from '../settings';
 import { membersStore } from './members';
 import { metaStore } from './meta';
@@ -32,7 +33,7 @@ const demoMemberStep: SeedStep = {
   },
 };
 
-export const seedSteps: SeedStep[] = [demoMemberStep];
+export const seedSteps: SeedStep[] = [demoMemberStep, demoContentStep];
 
 const seededKey = 'seeded_at';
 
