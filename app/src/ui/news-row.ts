@@ -4,7 +4,7 @@ import './news-row.css';
 import type { NewsItem } from '../../../common/content';
 import { button, element } from '../platform/dom';
 import { lazyPicture } from '../platform/lazy-images';
-import placeholderUrl from '../assets/content/placeholder.svg';
+import placeholderUrl from '../assets/content/placeholder.svg?no-inline';
 
 export { placeholderUrl };
 

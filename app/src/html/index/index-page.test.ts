@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, flush, mountPage, tap, type Mounted } from '../../test/fake-shell';
 import { byPage, newsItems, queryOf } from '../../test/content-answers';
-import bannerDefaultUrl from '../../assets/content/banner-default.svg';
+import bannerDefaultUrl from '../../assets/content/banner-default.svg?no-inline';
 import indexPage from './index-page';
 
 const record = JSON.stringify({ uid: 5, token: 'tk' });

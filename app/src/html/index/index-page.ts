@@ -2,11 +2,11 @@
 // Other screens open a section through `openSecondWin`.
 import './index-page.css';
 import { newsPageSize, type BannerItem } from '../../../../common/content';
-import bannerDefaultUrl from '../../assets/content/banner-default.svg';
-import introIcon from '../../assets/content/icon-intro.svg';
-import divisionIcon from '../../assets/content/icon-division.svg';
-import qualifierIcon from '../../assets/content/icon-qualifier.svg';
-import finalsIcon from '../../assets/content/icon-finals.svg';
+import bannerDefaultUrl from '../../assets/content/banner-default.svg?no-inline';
+import introIcon from '../../assets/content/icon-intro.svg?no-inline';
+import divisionIcon from '../../assets/content/icon-division.svg?no-inline';
+import qualifierIcon from '../../assets/content/icon-qualifier.svg?no-inline';
+import finalsIcon from '../../assets/content/icon-finals.svg?no-inline';
 import { createCarousel } from '../../platform/carousel';
 import { button, element, picture } from '../../platform/dom';
 import { lazyImages } from '../../platform/lazy-images';
