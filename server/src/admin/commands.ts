@@ -1,6 +1,7 @@
 // Every admin command, in the order help lists them.
 import type { AdminCommand } from './command';
+import { contentCommands } from './content-commands';
 import { resetPasswordCommand, usersCommand } from './member-commands';
 import { migrateCommand, seedCommand } from './store-commands';
 
-export const adminCommands: AdminCommand[] = [migrateCommand, seedCommand, usersCommand, resetPasswordCommand];
+export const adminCommands: AdminCommand[] = [migrateCommand, seedCommand, usersCommand, resetPasswordCommand, ...contentCommands];

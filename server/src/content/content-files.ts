@@ -36,6 +36,11 @@ export function contentFiles(settings: Pick<Settings, 'uploadDir' | 'apiBaseUrl'
       await fs.writeFile(path.join(dir, name), svg);
       return name;
     },
+    /** Removes a stored picture; "" and names the server did not make are left alone. */
+    async remove(name: string): Promise<void> {
+      if (!storedName.test(name)) return;
+      await fs.rm(path.join(dir, name), { force: true });
+    },
     /** The address a client loads the picture from; "" for none. */
     address(name: string): string {
       return storedName.test(name) ? settings.apiBaseUrl + contentFolderPath + name : '';
