@@ -4,13 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
-import { loadSettings } from '../server/src/settings';
+import { loadSettings, type Settings } from '../server/src/settings';
 import { TestSmsGateway } from '../server/src/sms/test-gateway';
 import { createTestDatabase } from '../server/src/test/test-database';
 
 export interface RunningServer {
   baseURL: string;
   sms: TestSmsGateway;
+  /** The server's settings, for the admin command and direct store access on the same data. */
+  settings: Settings;
   close(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export async function startServer(): Promise<RunningServer> {
   return {
     baseURL: address + '/',
     sms,
+    settings,
     async close() {
       await app.close();
       await database.drop();
