@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserTestsEnabled, launchBrowser } from './browser';
+import { logInDemo } from './session';
 import { startServer, type RunningServer } from './server';
 
 // A short phone, so the personal-data form scrolls: the in-page box must still show in view
@@ -16,13 +17,7 @@ describe.runIf(browserTestsEnabled())('in-page boxes on a scrolled screen', () =
     const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 320, height: 300 }, isMobile: true, hasTouch: true });
     page = await context.newPage();
     await page.goto('./');
-    // Log the demo member in through the API and keep the answer as the phone would.
-    const answer = await page.evaluate(async () => {
-      const res = await fetch('api/member/login', { method: 'POST', body: new URLSearchParams({ account: '13800138000', password: '123456' }) });
-      return res.text();
-    });
-    await page.evaluate((record) => localStorage.setItem('tavlo:userInfomation', record), answer);
-    await page.reload();
+    await logInDemo(page);
   });
 
   afterAll(async () => {

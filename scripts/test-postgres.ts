@@ -1,4 +1,4 @@
-// The server tests, and the account journey in the browser, once more on PostgreSQL: on the
+// The server tests, and the account and teams journeys in the browser, once more on PostgreSQL: on the
 // database of TEST_DATABASE_URL, each test in a schema of its own. Where none answers, they are
 // skipped with a warning; on CI (CI=true) that is a failure, since CI starts one.
 import { spawnSync } from 'node:child_process';
@@ -36,7 +36,7 @@ const env = { ...process.env, TAVLO_TEST_DB: 'postgres', TEST_DATABASE_URL: url 
 const runs: string[][] = [
   ['vitest', 'run', '--project', 'server'],
   // The client is built by the browser tests before this runs; on its own, build it first.
-  ['vitest', 'run', '--project', 'e2e', 'e2e/account.test.ts'],
+  ['vitest', 'run', '--project', 'e2e', 'e2e/account.test.ts', 'e2e/teams.test.ts'],
 ];
 for (const args of runs) {
   console.log(`\nOn PostgreSQL: ${args.join(' ')}`);

@@ -23,6 +23,7 @@
 // BODY_LIMIT        1048576           largest form or JSON body, bytes
 // UPLOAD_PART_LIMIT 2097152           largest file part of one multipart request, bytes
 // VIDEO_LIMIT       524288000         largest stored video, bytes
+// LOGO_LIMIT        1048576           largest team logo picture, bytes (at most UPLOAD_PART_LIMIT)
 import path from 'node:path';
 
 export type SmsGatewayKind = 'console' | 'http' | 'memory';
@@ -59,6 +60,8 @@ export interface Settings {
   demoPassword: string | undefined;
   logLevel: string;
   limits: Limits;
+  /** The largest team logo picture, bytes. */
+  teamLogoBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -153,6 +156,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     videoBytes: integer('VIDEO_LIMIT', 524_288_000, 1024, 107_374_182_400),
   };
 
+  // Team logos: the multipart part limit caps them too.
+  const teamLogoBytes = integer('LOGO_LIMIT', 1_048_576, 1024, 1_073_741_824);
+  if (teamLogoBytes > limits.uploadPartBytes) problems.push('LOGO_LIMIT must not exceed UPLOAD_PART_LIMIT');
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -176,6 +183,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword,
     logLevel,
     limits,
+    teamLogoBytes,
   };
 }
 

@@ -1,6 +1,7 @@
 // One scrolling column of a wheel picker. The wheel is drawn by moving its track, so the
 // chosen row is known exactly and always snaps to the middle line.
-export const itemHeight = 36;
+/** A row is a finger's height: a tap on a row chooses it. The middle line in the CSS matches. */
+export const itemHeight = 44;
 /** Rows above and below the middle line. */
 const around = 2;
 const tapSlop = 5;
@@ -28,6 +29,8 @@ export function createWheelColumn(label: string, onChange: (index: number) => vo
   element.style.height = `${itemHeight * (around * 2 + 1)}px`;
   const track = document.createElement('ul');
   track.className = 'wheel-track';
+  // The rows are the listbox's options; the list between them only moves them.
+  track.setAttribute('role', 'presentation');
   element.append(track);
 
   let labels: readonly string[] = [];

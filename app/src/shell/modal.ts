@@ -4,6 +4,7 @@
 import type { ConfirmOptions } from './types';
 
 const openCount = new WeakMap<HTMLElement, number>();
+let boxCount = 0;
 
 function holdWindows(viewport: HTMLElement, delta: 1 | -1): void {
   const count = (openCount.get(viewport) ?? 0) + delta;
@@ -23,15 +24,22 @@ function box(viewport: HTMLElement, title: string | undefined, msg: string, labe
   panel.className = 'shell-modal-box';
   panel.setAttribute('role', 'alertdialog');
   panel.setAttribute('aria-modal', 'true');
+  const text = document.createElement('div');
+  text.className = 'shell-modal-text';
+  text.textContent = msg;
+  // Named by its title and described by its message; an alert has no title, so its message names it.
+  text.id = `shell-modal-${++boxCount}`;
   if (title) {
     const t = document.createElement('div');
     t.className = 'shell-modal-title';
     t.textContent = title;
+    t.id = text.id + '-title';
     panel.append(t);
+    panel.setAttribute('aria-labelledby', t.id);
+    panel.setAttribute('aria-describedby', text.id);
+  } else {
+    panel.setAttribute('aria-labelledby', text.id);
   }
-  const text = document.createElement('div');
-  text.className = 'shell-modal-text';
-  text.textContent = msg;
   const row = document.createElement('div');
   row.className = 'shell-modal-buttons';
   labels.forEach((label, i) => {

@@ -5,6 +5,7 @@ import './dialogs.css';
 import { button } from '../platform/dom';
 
 const fadeMs = 50;
+let boxCount = 0;
 
 export interface MessageBoxShow {
   /** Button text; "知道了" unless given. */
@@ -54,6 +55,12 @@ function overlay(root: HTMLElement, kind: 'message' | 'confirm'): Overlay {
   text.className = 'dlg-text';
   const buttons = document.createElement('div');
   buttons.className = 'dlg-buttons';
+  // The box is named by its title and described by its message.
+  const id = `dlg-${++boxCount}`;
+  title.id = id + '-title';
+  text.id = id + '-text';
+  box.setAttribute('aria-labelledby', title.id);
+  box.setAttribute('aria-describedby', text.id);
   box.append(title, text, buttons);
   layer.append(box);
   root.append(layer);

@@ -1,11 +1,18 @@
 // Faults answer an envelope with a generic message; what went wrong goes to the log only.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ErrorCode } from '../routes/error-codes';
 import { fail } from './envelope';
 
+// Requests whose handler has started. Whatever fails before that happened while the body was
+// read and parsed (a truncated multipart body, a missing boundary), so it is the client's.
+const handled = new WeakSet<FastifyRequest>();
+
 export function installErrorHandlers(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    handled.add(request);
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
     if (status === 413) {
       return reply.code(413).send(fail(ErrorCode.tooLarge, '上传内容过大'));
     }
@@ -15,7 +22,6 @@ export function installErrorHandlers(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(fail(ErrorCode.serverFault, '服务器繁忙，请稍后再试'));
   });
-
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (path.startsWith('/api/') || path === '/api') {

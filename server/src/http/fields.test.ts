@@ -53,6 +53,21 @@ describe('readFields', () => {
     expect(res.json()).toEqual({ fields: { name: '舞队' }, file: { name: 'x.png', text: 'PNG' } });
   });
 
+  it.each([
+    ['a truncated field', `--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nval`],
+    ['a truncated file', `--${boundary}\r\nContent-Disposition: form-data; name="logo"; filename="x.png"\r\n\r\nPNG`],
+    ['no parts at all', 'garbage'],
+  ])('answers a broken multipart body (%s) as the client\'s fault', async (_name, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/echo', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errcode: 90400, errmsg: '请求格式有误' });
+  });
+
+  it('answers a multipart body without a boundary as the client\'s fault', async () => {
+    const res = await app.inject({ method: 'POST', url: '/echo', headers: { 'content-type': 'multipart/form-data' }, payload: 'x' });
+    expect(res.statusCode).toBe(400);
+  });
+
   it('refuses a file part over the limit with 413', async () => {
     const res = await app.inject({
       method: 'POST',

@@ -8,13 +8,18 @@ export const loginExpiredAnswer: Answer = fail(ErrorCode.loginExpired, '登录�
 
 export type Identity = { memberId: number; token: string };
 
+/** The largest integer key either database holds in an `integer` column. */
+export const maxKey = 2_147_483_647;
+
 export function identityCheck(tokens: TokensStore) {
   /** The caller's identity, or undefined when uid and token do not match. */
   return async function identify(fields: FieldMap): Promise<Identity | undefined> {
     const uid = field(fields, 'uid').trim();
     const token = field(fields, 'token').trim();
-    if (!/^[1-9]\d{0,14}$/.test(uid) || token === '' || token.length > 200) return undefined;
+    if (!/^[1-9]\d{0,9}$/.test(uid) || token === '' || token.length > 200) return undefined;
     const memberId = Number(uid);
+    // Keys are 32-bit integers on PostgreSQL: a larger number names no member.
+    if (memberId > maxKey) return undefined;
     return (await tokens.belongsTo(memberId, token)) ? { memberId, token } : undefined;
   };
 }

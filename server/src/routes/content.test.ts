@@ -67,6 +67,8 @@ describe('bad input', () => {
     [paths.homeArticle, { id: 'x' }, 10303],
     [paths.areaArticle, {}, 10303],
     [paths.finalsArticle, { id: 999 }, 10303],
+    [paths.homeArticle, { id: '2147483648' }, 10303],
+    [paths.areaArticle, { id: '99999999999999' }, 10303],
   ] as const)('%s %o answers %i with a message', async (url, fields, code) => {
     const response = await get(t.app, url, fields);
     expect(response.statusCode).toBe(200);
@@ -131,7 +133,7 @@ describe('the demo content', () => {
     for (let page = 1; page <= 3; page++) pages.push(listOf(await body(paths.areaTeams, { page, province: 10 })));
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5]);
     expect(await body(paths.areaTeams, { page: 4, province: 10 })).toEqual([]);
-    expect(pages[0]?.[0]).toEqual({ id: expect.any(Number), name: '秦风舞队1号', logo: '', total: 9, grade: 1, awards: '0' });
+    expect(pages[0]?.[0]).toEqual({ id: expect.any(Number), name: '秦风舞队1号', logo: '/upload/logo-default.svg', total: 9, grade: 1, awards: '0' });
     expect(pages[0]?.[2]).toMatchObject({ name: '秦风舞队3号', total: 11, grade: 3, awards: '4' });
   });
 
@@ -175,7 +177,7 @@ describe('division teams', () => {
     expect(await body(paths.areaTeams, { page: 1, province: 10 })).toEqual({
       errcode: 0,
       errmsg: '',
-      list: [{ id: expect.any(Number), name: '提交待审', logo: '', total: 0, grade: null, awards: '0' }],
+      list: [{ id: expect.any(Number), name: '提交待审', logo: '/upload/logo-default.svg', total: 0, grade: null, awards: '0' }],
     });
     expect(listOf(await body(paths.areaTeams, { page: 1, province: 21 })).map((x) => x['name'])).toEqual(['山西队']);
   });

@@ -17,6 +17,7 @@ import { divisionById, finalsDivision, type Division } from '../../../common/div
 import { endpointPaths } from '../../../common/endpoints';
 import { contentFiles } from '../content/content-files';
 import { articleTime } from '../content/times';
+import { logoFiles } from '../teams/logo-files';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields, type FieldMap } from '../http/fields';
 import { contentStore, pageNames, type ArticleSummary } from '../store/content';
@@ -26,8 +27,8 @@ import { ErrorCode } from './error-codes';
 
 const route = (name: keyof typeof endpointPaths): string => '/' + endpointPaths[name];
 
-// Where the teams area keeps the logos it stores.
-const teamLogoFolder = 'upload/logo/';
+// Integer keys stay within 32 bits on both databases; a larger id names nothing.
+const maxKey = 2_147_483_647;
 
 // Far beyond any list; keeps the offset a small number.
 const lastPage = 100_000;
@@ -57,6 +58,7 @@ const isAnswer = (value: unknown): value is Answer => typeof value === 'object' 
 export function registerContentRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const store = contentStore(ctx.db);
   const files = contentFiles(ctx.settings);
+  const logos = logoFiles(ctx.settings);
 
   const newsItem = (a: ArticleSummary): NewsItem => ({
     id: a.id,
@@ -66,7 +68,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: RouteContext): 
   });
 
   const articleAnswer = async (channel: ArticleChannel, fields: FieldMap): Promise<ArticleAnswer | Answer> => {
-    const id = wholeNumber(field(fields, 'id'), 1, Number.MAX_SAFE_INTEGER);
+    const id = wholeNumber(field(fields, 'id'), 1, maxKey);
     const article = id === undefined ? undefined : await store.article(channel, id);
     if (!article) return fail(ErrorCode.noArticle, '文章不存在或已删除');
     return ok('', { title: article.title, author: article.author, updated_at: articleTime(article.updated_at), content: article.content });
@@ -115,7 +117,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: RouteContext): 
     const list: AreaTeamItem[] = rows.map((t) => ({
       id: t.id,
       name: t.name,
-      logo: t.logo === '' ? '' : ctx.settings.apiBaseUrl + teamLogoFolder + t.logo,
+      logo: logos.address(t.logo),
       total: t.total,
       grade: t.grade,
       awards: String(t.rewards ?? 0),

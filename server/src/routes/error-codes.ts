@@ -22,6 +22,16 @@
 // 10301  page number malformed
 // 10302  no such division
 // 10303  no such article
+// 10501  a team field is missing or malformed (leader, name, tel, type, region, content)
+// 10502  team name already taken
+// 10503  the logo is not a JPEG or PNG picture
+// 10504  the logo is larger than LOGO_LIMIT
+// 10505  no such team
+// 10506  only the team's leader may do this
+// 10507  already applied to or a member of the team
+// 10508  the leader can be neither removed nor leave
+// 10509  no such application or member on the team
+// 10510  the member card is not open to the caller (no shared team)
 // 90400  request body unreadable
 // 90404  no such API path
 // 90413  request too large
@@ -50,6 +60,16 @@ export const ErrorCode = {
   badPage: 10301,
   noDivision: 10302,
   noArticle: 10303,
+  badTeamField: 10501,
+  teamNameTaken: 10502,
+  logoNotPicture: 10503,
+  logoTooLarge: 10504,
+  noSuchTeam: 10505,
+  notLeader: 10506,
+  alreadyOnTeam: 10507,
+  leaderStays: 10508,
+  notOnTeam: 10509,
+  cardClosed: 10510,
   badRequest: 90400,
   notFound: 90404,
   tooLarge: 90413,

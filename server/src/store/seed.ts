@@ -9,6 +9,7 @@ import { metaStore } from './meta';
 import { isPostgres } from './migrations/columns';
 import { schemaLockKey } from './postgres-dialect';
 import type { Db } from './schema';
+import { demoTeamsStep } from './seed-teams';
 
 export interface SeedContext {
   db: Db;
@@ -33,7 +34,7 @@ const demoMemberStep: SeedStep = {
   },
 };
 
-export const seedSteps: SeedStep[] = [demoMemberStep, demoContentStep];
+export const seedSteps: SeedStep[] = [demoMemberStep, demoTeamsStep(demoMember.phone), demoContentStep];
 
 const seededKey = 'seeded_at';
 

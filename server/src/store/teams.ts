@@ -1,6 +1,7 @@
 // Dance teams and their members. Founding a team from the teams area and registering one for
 // the competition both go through `insert` and `addMember`, inside the caller's transaction.
 import type { Db, TeamRow } from './schema';
+import { containsText } from './text-match';
 
 /**
  * The name as compared for uniqueness: "舞队 A" and "舞队Ａ" (full-width letter, extra blank)
@@ -86,3 +87,176 @@ export function foundTeam(db: Db, team: NewTeam): Promise<number | undefined> {
     return id;
   });
 }
+
+export interface TeamListRow {
+  id: number;
+  name: string;
+  logo: string;
+  leader_id: number;
+  total: number;
+}
+
+export interface TeamMemberRow {
+  id: number;
+  username: string;
+  status: number;
+}
+
+export interface CardRow {
+  username: string;
+  sex: number;
+  age: number | null;
+  phone: string;
+}
+
+/** Searching, listing and the membership changes of the teams area. */
+export function teamCircleStore(db: Db) {
+  const listed = () =>
+    db
+      .selectFrom('teams')
+      .select((eb) => [
+        'teams.id',
+        'teams.name',
+        'teams.logo',
+        'teams.leader_id',
+        eb
+          .selectFrom('team_members as counted')
+          .select(eb.fn.countAll().as('n'))
+          .whereRef('counted.team_id', '=', 'teams.id')
+          .where('counted.status', '=', teamMemberStatus.member)
+          .as('total'),
+      ]);
+  const asRow = (r: { id: number; name: string; logo: string; leader_id: number; total: unknown }): TeamListRow => ({
+    id: Number(r.id),
+    name: r.name,
+    logo: r.logo,
+    leader_id: Number(r.leader_id),
+    total: Number(r.total ?? 0),
+  });
+
+  return {
+    /** Teams whose name holds the keyword as typed (compared like names are), oldest first. */
+    async search(keyword: string, page: number, pageSize: number): Promise<TeamListRow[]> {
+      const rows = await listed()
+        .where(containsText('teams.name_key', teamNameKey(keyword)))
+        .orderBy('teams.id')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute();
+      return rows.map(asRow);
+    },
+
+    /** The teams the member belongs to (applications aside), oldest first. */
+    async ofMember(memberId: number): Promise<TeamListRow[]> {
+      const rows = await listed()
+        .innerJoin('team_members as mine', 'mine.team_id', 'teams.id')
+        .where('mine.member_id', '=', memberId)
+        .where('mine.status', '=', teamMemberStatus.member)
+        .orderBy('teams.id')
+        .execute();
+      return rows.map(asRow);
+    },
+
+    async statusOf(teamId: number, memberId: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('team_members')
+        .select('status')
+        .where('team_id', '=', teamId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
+      return row === undefined ? undefined : Number(row.status);
+    },
+
+    /** Everyone on the team, applicants included, in the order they came. */
+    async members(teamId: number): Promise<TeamMemberRow[]> {
+      const rows = await db
+        .selectFrom('team_members')
+        .innerJoin('members', 'members.id', 'team_members.member_id')
+        .select(['members.id', 'members.username', 'team_members.status'])
+        .where('team_members.team_id', '=', teamId)
+        .orderBy('team_members.created_at')
+        .orderBy('members.id')
+        .execute();
+      return rows.map((r) => ({ id: Number(r.id), username: r.username, status: Number(r.status) }));
+    },
+
+    /** An application; false when the member already applied or belongs to the team. */
+    async apply(teamId: number, memberId: number, now: number): Promise<boolean> {
+      const result = await db
+        .insertInto('team_members')
+        .values({ team_id: teamId, member_id: memberId, status: teamMemberStatus.applied, created_at: now })
+        .onConflict((oc) => oc.columns(['team_id', 'member_id']).doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    },
+
+    /** Accepts a waiting application; false when there is none. */
+    async accept(teamId: number, memberId: number): Promise<boolean> {
+      const result = await db
+        .updateTable('team_members')
+        .set({ status: teamMemberStatus.member })
+        .where('team_id', '=', teamId)
+        .where('member_id', '=', memberId)
+        .where('status', '=', teamMemberStatus.applied)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    /**
+     * Removes one entry of the given status; never the team's leader, checked in the same
+     * statement so a leader change between check and delete cannot slip through.
+     */
+    async remove(teamId: number, memberId: number, status: number): Promise<boolean> {
+      const result = await db
+        .deleteFrom('team_members')
+        .where('team_id', '=', teamId)
+        .where('member_id', '=', memberId)
+        .where('status', '=', status)
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('teams').select('teams.id').where('teams.id', '=', teamId).where('teams.leader_id', '=', memberId))),
+        )
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+
+    /**
+     * Whether `viewer` may read `memberId`'s card: the same member, a teammate, or the leader
+     * of a team the member applied to.
+     */
+    async mayViewCard(viewer: number, memberId: number): Promise<boolean> {
+      if (viewer === memberId) return true;
+      const row = await db
+        .selectFrom('team_members as theirs')
+        .innerJoin('team_members as mine', 'mine.team_id', 'theirs.team_id')
+        .innerJoin('teams', 'teams.id', 'theirs.team_id')
+        .select('theirs.team_id')
+        .where('theirs.member_id', '=', memberId)
+        .where('mine.member_id', '=', viewer)
+        .where('mine.status', '=', teamMemberStatus.member)
+        .where((eb) => eb.or([eb('theirs.status', '=', teamMemberStatus.member), eb('teams.leader_id', '=', viewer)]))
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async card(memberId: number): Promise<CardRow | undefined> {
+      const row = await db
+        .selectFrom('members')
+        .select(['username', 'sex', 'age', 'phone'])
+        .where('id', '=', memberId)
+        .executeTakeFirst();
+      return row && { username: row.username, sex: Number(row.sex), age: row.age === null ? null : Number(row.age), phone: row.phone };
+    },
+
+    /** Replaces a team's stored logo name; the name it had before, or undefined for no such team. */
+    async replaceLogo(teamId: number, logo: string): Promise<string | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('teams').select('logo').where('id', '=', teamId).executeTakeFirst();
+        if (!before) return undefined;
+        await trx.updateTable('teams').set({ logo }).where('id', '=', teamId).execute();
+        return before.logo;
+      });
+    },
+  };
+}
+
+export type TeamCircleStore = ReturnType<typeof teamCircleStore>;

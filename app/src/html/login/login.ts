@@ -14,6 +14,7 @@ import { askToCorrect, type CaretMove } from '../../ui/form/caret';
 import { addClearIcon } from '../../ui/form/clear-icon';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { isDigits, isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
 import { button, element, picture } from '../../platform/dom';
 
@@ -94,7 +95,7 @@ export default function login(ctx: PageContext): void {
   }
 
   close.addEventListener('click', () => shell.closeWin());
-  submit.addEventListener('click', () => void logSubmit());
+  onTapOneAtATime(submit, logSubmit);
   forgetLink.addEventListener('click', findPassword);
   registerLink.addEventListener('click', register);
 }

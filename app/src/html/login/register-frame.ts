@@ -11,6 +11,7 @@ import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { askToCorrect, type CaretMove } from '../../ui/form/caret';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { repeatedPassword } from '../../ui/form/repeat-password';
 import { isDigits, isPhone, lengthOutside } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
@@ -72,10 +73,10 @@ export default function registerFrame(ctx: PageContext): void {
   const ask = askToCorrect(confirmBox, caretTarget);
   const tell = (msg: string): void => messageBox.show(msg, { onClose: passwords.selectRepeatIfDiffers });
 
-  function getCode(): void {
+  async function getCode(): Promise<void> {
     const p = trimmed(phone.input);
     if (p === '' || !isPhone(p)) return ask(badPhoneForCode);
-    void requestSmsCode(ctx, p, messageBox, countdown, passwords.selectRepeatIfDiffers);
+    await requestSmsCode(ctx, p, messageBox, countdown, passwords.selectRepeatIfDiffers);
   }
 
   async function complete(): Promise<void> {
@@ -118,7 +119,7 @@ export default function registerFrame(ctx: PageContext): void {
     shell.openWin('agreement', 'html/login/agreement');
   }
 
-  getCodeButton.addEventListener('click', getCode);
+  onTapOneAtATime(getCodeButton, getCode);
   submit.addEventListener('click', () => void complete());
   agreementLink.addEventListener('click', (e) => {
     // The link sits in the box's label: a tap opens the text and leaves the tick alone.

@@ -10,6 +10,7 @@ import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { askToCorrect, type CaretMove } from '../../ui/form/caret';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { repeatedPassword } from '../../ui/form/repeat-password';
 import { isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
@@ -59,11 +60,11 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
   const ask = askToCorrect(confirmBox, caretTarget);
   const tell = (msg: string): void => messageBox.show(msg, { onClose: passwords.selectRepeatIfDiffers });
 
-  function getCode(): void {
+  async function getCode(): Promise<void> {
     // Taken as typed: a stray space fails here, though the submit trims it.
     const p = phone.input.value;
     if (!isPhone(p)) return tell('手机号码格式不正确，请重输');
-    void requestSmsCode(ctx, p, messageBox, countdown, passwords.selectRepeatIfDiffers);
+    await requestSmsCode(ctx, p, messageBox, countdown, passwords.selectRepeatIfDiffers);
   }
 
   async function submit(): Promise<void> {
@@ -90,6 +91,6 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
     }
   }
 
-  getCodeButton.addEventListener('click', getCode);
-  submitBtn.addEventListener('click', () => void submit());
+  onTapOneAtATime(getCodeButton, getCode);
+  onTapOneAtATime(submitBtn, submit);
 }

@@ -10,6 +10,7 @@ import type { PageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { lengthOutside, looksLikePassword } from '../../ui/form/rules';
 
 export default function modifyPwdFrame(ctx: PageContext): void {
@@ -79,6 +80,6 @@ export default function modifyPwdFrame(ctx: PageContext): void {
     }
   }
 
-  submitBtn.addEventListener('click', () => void submit());
+  onTapOneAtATime(submitBtn, submit);
   getMsg();
 }

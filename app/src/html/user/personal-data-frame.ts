@@ -12,6 +12,7 @@ import { createMessageBox } from '../../ui/dialogs';
 import { addClearIcon } from '../../ui/form/clear-icon';
 import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 
 const sexes: ReadonlyArray<[string, string]> = [
   ['1', '男'],
@@ -32,7 +33,7 @@ export default function personalDataFrame(ctx: PageContext): void {
   sexLabel.className = 'form-label';
   sexLabel.textContent = '性别';
   const sex = document.createElement('select');
-  sex.className = 'form-input';
+  sex.className = 'form-input form-picker';
   sex.dataset['field'] = 'sex';
   sex.id = 'personal-sex-' + Math.random().toString(36).slice(2, 8);
   sexLabel.htmlFor = sex.id;
@@ -40,7 +41,8 @@ export default function personalDataFrame(ctx: PageContext): void {
   sexRow.append(sexLabel, sex);
   const age = fieldRow({ field: 'age', placeholder: '请输入实际年龄', label: '年龄', numeric: true });
   const region = fieldRow({ field: 'region', placeholder: '请选择省份、城市、地区', label: '选择地区', readOnly: true });
-  region.row.classList.add('is-picker');
+  region.input.classList.add('form-picker');
+  region.input.setAttribute('aria-haspopup', 'dialog');
   const address = fieldRow({ field: 'adds', placeholder: '请输入详细地址', label: '地址', multiline: true });
   const rows = [nickname.row, sexRow, age.row, region.row, address.row];
   const group = formGroup(...rows);
@@ -137,6 +139,6 @@ export default function personalDataFrame(ctx: PageContext): void {
     else tell(errmsgOf(reply));
   }
 
-  submitBtn.addEventListener('click', () => void submit());
+  onTapOneAtATime(submitBtn, submit);
   void PersonMsg();
 }

@@ -1,0 +1,29 @@
+// The team search field: the keyboard's enter key opens the results for the text as typed.
+import './join-team-frame.css';
+import searchIconUrl from '../../assets/team/search.svg';
+import { element, picture } from '../../platform/dom';
+import type { PageContext } from '../../shell/types';
+
+export default function joinTeamFrame(ctx: PageContext): void {
+  ctx.root.classList.add('join-team-frame');
+  const bar = element('label', 'join-team-bar');
+  const input = element('input', 'join-team-input');
+  input.type = 'search';
+  input.enterKeyHint = 'search';
+  input.placeholder = '搜索我的舞队名称';
+  input.setAttribute('aria-label', '搜索我的舞队名称');
+  input.dataset['field'] = 'keyword';
+  bar.append(picture(searchIconUrl, 'join-team-icon'), input);
+  ctx.root.append(bar);
+
+  input.addEventListener('keydown', (e) => {
+    // The enter that confirms a word of the input method is not a search.
+    if (e.isComposing || (e.key !== 'Enter' && e.keyCode !== 13)) return;
+    e.preventDefault();
+    ctx.shell.openWin('search-result', 'html/user/search-result', {
+      keyword: input.value,
+      uid: ctx.param('uid'),
+      token: ctx.param('token'),
+    });
+  });
+}

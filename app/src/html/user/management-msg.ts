@@ -1,0 +1,76 @@
+// The member card: name, sex, age and phone of a member, for a user who shares a team with
+// them. From the leader's list it can remove the member, through the list frame's `memDel`;
+// that frame tells the outcome, so the card itself only closes.
+import '../../ui/host.css';
+import './management-msg.css';
+import { isSuccess } from '../../../../common/envelope';
+import type { MemberCardAnswer } from '../../../../common/team';
+import headUrl from '../../assets/team/head.svg';
+import { button, element, picture } from '../../platform/dom';
+import { readLoginRecord } from '../../script/login-record';
+import { api } from '../../script/api';
+import { tips } from '../../script/nav';
+import { errmsgOf, send, showNetworkFailure } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { createHeaderBar } from '../../ui/host-header';
+
+const sexTexts: Readonly<Record<string, string>> = { '0': '保密', '1': '男', '2': '女' };
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+function cardRow(label: string): { el: HTMLElement; value: HTMLElement } {
+  const el = element('div', 'card-row');
+  const value = element('span', 'card-value');
+  el.append(element('span', 'card-label', label), value);
+  return { el, value };
+}
+
+export default function managementMsg(ctx: PageContext): void {
+  const { root, shell } = ctx;
+  root.classList.add('management-msg');
+  const memberId = String(ctx.param('mem_id'));
+
+  const header = createHeaderBar({ title: '', back: { label: '舞队管理', onTap: () => shell.closeWin() } });
+  header.el.classList.add('is-clear');
+  const band = element('div', 'card-band');
+  band.append(picture(headUrl, 'card-head'));
+  const name = cardRow('姓名');
+  const sex = cardRow('性别');
+  const age = cardRow('年龄');
+  const phone = cardRow('电话');
+  const first = element('div', 'card-group');
+  first.append(name.el, sex.el, age.el);
+  const second = element('div', 'card-group');
+  second.append(phone.el);
+  const message = button('card-button is-message', '发送消息');
+  const remove = button('card-button is-remove', '删除队员');
+  remove.hidden = String(ctx.param('flag')) === '1';
+  const actions = element('div', 'card-actions');
+  actions.append(message, remove);
+  root.append(band, header.el, first, second, actions);
+  shell.fixStatusBar(header.el);
+
+  message.addEventListener('click', () => tips(ctx, '该功能暂未开通'));
+
+  const timers: Array<ReturnType<typeof setTimeout>> = [];
+  ctx.onClose(() => timers.forEach(clearTimeout));
+  remove.addEventListener('click', async () => {
+    const tapped = await shell.confirm({ title: '删除队员', msg: '确定要删除队员吗？', buttons: ['确定', '取消'] });
+    if (tapped !== 1) return;
+    shell.execScript({ winName: 'management-team', frameName: 'management-team-frame1' }, `memDel(${JSON.stringify(memberId)});`);
+    timers.push(setTimeout(() => shell.closeWin(), 1000));
+  });
+
+  void (async () => {
+    // The card is only for users who share a team with the member, so it says who is asking.
+    const read = readLoginRecord(ctx);
+    if (read.state === 'error') return showNetworkFailure(ctx, read.error, 'alert');
+    const identity = read.state === 'present' ? { uid: text(read.record.uid), token: text(read.record.token) } : { uid: '', token: '' };
+    const reply = await send<MemberCardAnswer>(ctx, { url: api(ctx).memberCard, method: 'get', query: { id: memberId, ...identity } });
+    if (!reply) return;
+    if (!isSuccess(reply)) return tips(ctx, errmsgOf(reply));
+    name.value.textContent = text(reply.name);
+    sex.value.textContent = sexTexts[text(reply.sex)] ?? '';
+    age.value.textContent = text(reply.age);
+    phone.value.textContent = text(reply.phone);
+  })();
+}

@@ -1,0 +1,79 @@
+// The leader's member list: applicants are accepted or ignored, members removed. The member
+// card asks for a removal through `memDel`, which acts as the row's own "删除".
+import { isSuccess } from '../../../../common/envelope';
+import { button, element } from '../../platform/dom';
+import { api } from '../../script/api';
+import { tips } from '../../script/nav';
+import { errmsgOf, send } from '../../script/request';
+import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
+import { loadMemberList, memberRow, openMemberCard, teamQuery, type MemberEntry } from '../../ui/team-members';
+
+type Action = 'memberIgnore' | 'memberAgree' | 'memberDel';
+
+export default function managementTeamFrame1(ctx: PageContext): PageExports {
+  const list = element('div', 'member-list');
+  ctx.root.append(list);
+  const rowsById = new Map<string, HTMLElement>();
+
+  /** Sends one member action; true on success, after the refusal or failure was shown otherwise. */
+  async function act(action: Action, memberId: string): Promise<boolean> {
+    const reply = await send(ctx, { url: api(ctx)[action], method: 'post', query: { ...teamQuery(ctx), member_id: memberId } });
+    if (!reply) return false;
+    if (isSuccess(reply)) return true;
+    tips(ctx, errmsgOf(reply));
+    return false;
+  }
+
+  const removeRow = (memberId: string): void => {
+    rowsById.get(memberId)?.remove();
+    rowsById.delete(memberId);
+  };
+
+  async function memDel(memberId?: ScriptArg): Promise<void> {
+    const id = String(memberId ?? '');
+    if (!(await act('memberDel', id))) return;
+    removeRow(id);
+    tips(ctx, '删除成员成功！');
+  }
+
+  function deleteButton(id: string): HTMLButtonElement {
+    const del = button('member-row-button is-green', '删除');
+    del.addEventListener('click', (e) => {
+      e.stopPropagation();
+      void memDel(id);
+    });
+    return del;
+  }
+
+  function row(entry: MemberEntry): HTMLElement {
+    const id = String(entry.id ?? '');
+    const view = memberRow(entry, false);
+    view.el.addEventListener('click', () => openMemberCard(ctx, id, 0));
+    const status = String(entry.status ?? '');
+    if (status === '0') {
+      view.name.textContent += '(申请加入)';
+      const ignore = button('member-row-button is-grey', '忽略');
+      const agree = button('member-row-button is-red', '同意');
+      ignore.addEventListener('click', async (e) => {
+        e.stopPropagation();
+        if (!(await act('memberIgnore', id))) return;
+        removeRow(id);
+        tips(ctx, '忽略队员申请成功！');
+      });
+      agree.addEventListener('click', async (e) => {
+        e.stopPropagation();
+        if (!(await act('memberAgree', id))) return;
+        view.end.replaceChildren(deleteButton(id));
+        tips(ctx, '队员加入成功！');
+      });
+      view.end.append(ignore, agree);
+    } else if (status === '1') {
+      view.end.append(deleteButton(id));
+    }
+    rowsById.set(id, view.el);
+    return view.el;
+  }
+
+  void loadMemberList(ctx, list, row);
+  return { memDel };
+}

@@ -1,0 +1,52 @@
+// The user's teams: "管理" on those the user leads, "退出舞队" on the others; a row's body
+// opens the read-only team view.
+import { isSuccess } from '../../../../common/envelope';
+import type { MyTeamRow, MyTeamsAnswer } from '../../../../common/team';
+import { button, element } from '../../platform/dom';
+import { api } from '../../script/api';
+import { tips } from '../../script/nav';
+import { errmsgOf, send } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { teamLogos, teamRow } from '../../ui/team-row';
+
+export default function managementTeamListFrame(ctx: PageContext): void {
+  const { root, shell } = ctx;
+  const uid = ctx.param('uid');
+  const token = ctx.param('token');
+  const list = element('div', 'team-list');
+  root.append(list);
+  const logos = teamLogos(root);
+  ctx.onClose(() => logos.disconnect());
+
+  async function leave(teamId: string | number, el: HTMLElement): Promise<void> {
+    const reply = await send(ctx, { url: api(ctx).outTeam, method: 'post', query: { uid, token, team_id: teamId } });
+    if (!reply) return;
+    if (!isSuccess(reply)) return tips(ctx, errmsgOf(reply));
+    tips(ctx, '退出成功！');
+    el.remove();
+  }
+
+  function row(team: Partial<MyTeamRow>): HTMLElement {
+    const view = teamRow(team);
+    const teamId = team.id ?? '';
+    const params = { team_id: teamId, uid, token };
+    const manages = String(team.manage ?? '') === '1';
+    const action = button(manages ? 'team-row-action' : 'team-row-action is-grey', manages ? '管理' : '退出舞队');
+    action.addEventListener('click', (e) => {
+      e.stopPropagation();
+      if (manages) shell.openWin('management-team', 'html/user/management-team', params);
+      else void leave(teamId, view.el);
+    });
+    view.end.append(action);
+    view.el.addEventListener('click', () => shell.openWin('my-team', 'html/user/my-team', params));
+    return view.el;
+  }
+
+  void (async () => {
+    const reply = await send<MyTeamsAnswer>(ctx, { url: api(ctx).manaTeamList, method: 'post', query: { uid, token } });
+    if (!reply) return;
+    if (!isSuccess(reply)) return tips(ctx, errmsgOf(reply));
+    list.append(...(Array.isArray(reply.data) ? reply.data : []).map(row));
+    logos.arm();
+  })();
+}

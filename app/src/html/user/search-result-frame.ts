@@ -1,0 +1,75 @@
+// Search results, paged: each row opens the team's details, "+ 加入" asks to join.
+import './search-result-frame.css';
+import { isSuccess } from '../../../../common/envelope';
+import type { SearchTeamAnswer, TeamRow } from '../../../../common/team';
+import noResultUrl from '../../assets/team/no-result.svg';
+import { button } from '../../platform/dom';
+import { api } from '../../script/api';
+import { tips } from '../../script/nav';
+import { errmsgOf, send } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { createEmptyBlock } from '../../ui/empty-block';
+import { createPagedList } from '../../ui/paged-list';
+import { teamLogos, teamRow } from '../../ui/team-row';
+
+const joinText = '+ 加入';
+const waitingText = '待同意';
+
+export default function searchResultFrame(ctx: PageContext): void {
+  const { root, shell } = ctx;
+  root.classList.add('search-result-frame');
+  const uid = ctx.param('uid');
+  const token = ctx.param('token');
+  const logos = teamLogos(root);
+  ctx.onClose(() => logos.disconnect());
+
+  async function join(teamId: number | string, link: HTMLButtonElement): Promise<void> {
+    const reply = await send(ctx, { url: api(ctx).addTeam, method: 'post', query: { uid, token, team_id: teamId } });
+    if (!reply) return;
+    if (!isSuccess(reply)) return tips(ctx, errmsgOf(reply));
+    if (link.textContent !== joinText) return;
+    link.textContent = waitingText;
+    link.classList.add('is-grey');
+    tips(ctx, '已向该舞队队长发出加入申请，等待队长同意！');
+  }
+
+  const row = (team: Partial<TeamRow>): HTMLElement => {
+    const view = teamRow(team);
+    const link = button('team-row-action', joinText);
+    view.end.append(link);
+    link.addEventListener('click', (e) => {
+      e.stopPropagation();
+      void join(team.id ?? '', link);
+    });
+    view.el.addEventListener('click', () =>
+      shell.openWin('team-details', 'html/user/team-details', { team_id: team.id ?? '', uid, token }),
+    );
+    return view.el;
+  };
+
+  const list = createPagedList<Partial<TeamRow>>({
+    ctx,
+    className: 'search-result-list',
+    empty: createEmptyBlock(noResultUrl, '没有搜索到您想要的结果……', 'search-result-empty'),
+    row,
+    load: async (page) => {
+      const reply = await send<SearchTeamAnswer>(ctx, {
+        url: api(ctx).searchTeam,
+        method: 'get',
+        query: { keyword: ctx.param('keyword'), page },
+      });
+      if (!reply) return undefined;
+      if (!isSuccess(reply)) {
+        tips(ctx, errmsgOf(reply));
+        return { end: 'ended' };
+      }
+      return { rows: Array.isArray(reply.data) ? reply.data : [] };
+    },
+    onEndedScroll: (l) => {
+      l.loading.blank();
+      shell.toast('别刷啦，已经到底啦！', 'bottom');
+    },
+    onAppend: () => logos.arm(),
+  });
+  root.append(list.el);
+}

@@ -1,0 +1,37 @@
+// A team's public profile: logo, name and introduction.
+import './team-details-frame.css';
+import { isEnvelope, isSuccess } from '../../../../common/envelope';
+import type { TeamProfileAnswer } from '../../../../common/team';
+import defaultLogoUrl from '../../assets/team/default-logo.svg';
+import { element, picture } from '../../platform/dom';
+import { api } from '../../script/api';
+import { tips } from '../../script/nav';
+import { errmsgOf, send } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+export default function teamDetailsFrame(ctx: PageContext): void {
+  const { root } = ctx;
+  root.classList.add('team-details-frame');
+  const logo = picture(defaultLogoUrl, 'team-details-logo');
+  logo.addEventListener('error', () => {
+    if (!logo.src.endsWith(defaultLogoUrl)) logo.src = defaultLogoUrl;
+  });
+  const name = element('h1', 'team-details-name');
+  const head = element('div', 'team-details-head');
+  head.append(logo, name);
+  const intro = element('p', 'team-details-intro', '简介：');
+  root.append(head, intro);
+
+  void (async () => {
+    const reply = await send<TeamProfileAnswer>(ctx, { url: api(ctx).manaTeamMsg, method: 'get', query: { team_id: ctx.param('team_id') } });
+    if (!reply) return;
+    // The profile shows whatever arrived; a refusal also says why.
+    const logoUrl = text(reply.logo);
+    if (logoUrl !== '') logo.src = logoUrl;
+    name.textContent = text(reply.name);
+    intro.textContent = '简介：' + text(reply.content);
+    if (isEnvelope(reply) && !isSuccess(reply) && errmsgOf(reply) !== '') tips(ctx, errmsgOf(reply));
+  })();
+}

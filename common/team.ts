@@ -1,0 +1,95 @@
+// Fields and answers of the team endpoints. Fields travel as text (form values or query).
+import type { Envelope } from './envelope';
+
+/** Dance styles by the value sent as `type`; 0 is "no choice". */
+export const danceStyles: ReadonlyArray<readonly [number, string]> = [
+  [0, '请选择舞蹈风格'],
+  [1, '古典'],
+  [2, '流行'],
+  [3, '现代'],
+  [4, '民族'],
+  [5, '交谊舞'],
+  [6, '华尔兹'],
+  [7, '芭蕾'],
+  [8, '健身操'],
+  [9, '其他'],
+];
+
+export const teamPageSize = 10;
+
+/** Team member status: applied and waiting, or member. */
+export const memberStatus = { applied: 0, member: 1 } as const;
+
+export interface CreateTeamFields {
+  uid: string;
+  token: string;
+  name: string;
+  type: string;
+  leader: string;
+  tel: string;
+  content: string;
+  province: string;
+  city: string;
+  area: string;
+}
+
+export interface CreateTeamAnswer extends Envelope {
+  team_id: number;
+}
+
+/** One search result, and a row of a division's or the user's team list. */
+export interface TeamRow {
+  id: number;
+  name: string;
+  /** the logo's address, a default picture's for a team without one */
+  logo: string;
+  /** members, the leader included */
+  total: number;
+}
+
+export interface SearchTeamAnswer extends Envelope {
+  data: TeamRow[];
+}
+
+export interface TeamProfileAnswer extends Envelope {
+  logo: string;
+  name: string;
+  content: string;
+}
+
+export interface MyTeamRow extends TeamRow {
+  /** 1 when the user leads the team */
+  manage: 0 | 1;
+}
+
+export interface MyTeamsAnswer extends Envelope {
+  data: MyTeamRow[];
+}
+
+export interface TeamMemberEntry {
+  id: number;
+  username: string;
+  status: number;
+}
+
+export interface TeamMembersAnswer extends Envelope {
+  /** the leader's id */
+  member_id: number;
+  member: TeamMemberEntry[];
+}
+
+export interface MemberCardAnswer extends Envelope {
+  name: string;
+  /** profile codes: 0 undisclosed, 1 male, 2 female */
+  sex: number;
+  age: number | '';
+  phone: string;
+}
+
+export interface UploadLogoAnswer extends Envelope {
+  logo: string;
+}
+
+/** Where stored team logos lie below `apiBaseUrl`, and the picture of a team without one. */
+export const logoFolderPath = 'upload/logo/';
+export const defaultLogoPath = 'upload/logo-default.svg';

@@ -1,0 +1,140 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings, legibilityFindings, settle, type FixedColours } from './a11y';
+import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
+import { demoAccount, frame, logInDemo, openMeTab, win } from './session';
+import { startServer, type RunningServer } from './server';
+
+// Every screen as the user finds it, checked by axe-core (no serious or critical finding) and
+// for legibility (touch areas of 44 × 44 px, text of 14 px). A new screen joins by a row below.
+
+/** Text on colours the design fixes; axe's contrast rule is waived for these and only these. */
+const fixedColours: readonly FixedColours[] = [
+  { selector: '.tab-bar .tab-label', colours: 'tab labels #898989 on #d0111b and #256634; active white on #dc4a49 and #96c266' },
+  { selector: '.login-submit', colours: 'white on pale #f4b2bd, ready #e5656b' },
+  { selector: '.form-submit:not(.login-submit)', colours: 'white on pale #c5d5ab, ready #96c265' },
+  { selector: '.form-code', colours: 'white on #96c266, counting #cccccc' },
+];
+
+interface Screen {
+  name: string;
+  loggedIn?: boolean;
+  /** From the main window with the Home tab in front, to the screen as the user finds it. */
+  open(page: Page): Promise<unknown>;
+}
+
+const openFromMe = (label: string) => async (page: Page): Promise<void> => {
+  await (await openMeTab(page)).getByText(label, { exact: true }).click();
+};
+const openLogin = openFromMe('登录');
+const openSetting = openFromMe('设置');
+
+const screens: readonly Screen[] = [
+  { name: 'main window', open: async () => {} },
+  { name: 'Me tab, logged out', open: openMeTab },
+  { name: 'Me tab, logged in', loggedIn: true, open: openMeTab },
+  {
+    name: 'login, phone field focused',
+    open: async (page) => {
+      await openLogin(page);
+      await win(page, 'login').getByPlaceholder('手机号').focus();
+    },
+  },
+  {
+    name: 'login with its confirm box',
+    open: async (page) => {
+      await openLogin(page);
+      await win(page, 'login').getByRole('button', { name: '登录' }).click();
+      await win(page, 'login').locator('.dlg-layer.is-shown').waitFor();
+    },
+  },
+  {
+    name: 'login after a failed request: alert and toast',
+    open: async (page) => {
+      await openLogin(page);
+      const login = win(page, 'login');
+      await login.getByPlaceholder('手机号').fill(demoAccount.account);
+      await login.getByPlaceholder('密码').fill(demoAccount.password);
+      await page.route('**/api/member/login', (route) => route.abort('connectionfailed'));
+      await login.getByRole('button', { name: '登录' }).click();
+      await page.locator('.shell-toast').waitFor();
+    },
+  },
+  { name: 'registration', open: openFromMe('注册') },
+  {
+    name: 'agreement',
+    open: async (page) => {
+      await openFromMe('注册')(page);
+      await frame(page, 'register-frame').getByText('《Velora》').click();
+      await frame(page, 'agreement-frame').waitFor();
+    },
+  },
+  {
+    name: 'password recovery',
+    open: async (page) => {
+      await openLogin(page);
+      await win(page, 'login').getByText('找回密码？').click();
+    },
+  },
+  { name: 'settings', loggedIn: true, open: openSetting },
+  {
+    name: 'password change',
+    loggedIn: true,
+    open: async (page) => {
+      await openSetting(page);
+      await win(page, 'setting-win').getByText('修改密码').click();
+    },
+  },
+  {
+    name: 'personal data, nickname focused',
+    loggedIn: true,
+    open: async (page) => {
+      await openSetting(page);
+      await win(page, 'setting-win').getByText('个人资料').click();
+      await frame(page, 'personal-data-frame').getByPlaceholder('请输入昵称').focus();
+    },
+  },
+  {
+    name: 'personal data with the region picker',
+    loggedIn: true,
+    open: async (page) => {
+      await openSetting(page);
+      await win(page, 'setting-win').getByText('个人资料').click();
+      await frame(page, 'personal-data-frame').getByPlaceholder('请选择省份、城市、地区').click();
+      await page.locator('.picker-sheet').waitFor();
+    },
+  },
+  { name: 'collection', loggedIn: true, open: openFromMe('我的收藏') },
+];
+
+describe.runIf(browserTestsEnabled())('accessibility and legibility', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each(screens)('$name', async (screen) => {
+    const context = await phoneContext(browser, server.baseURL);
+    try {
+      const page = await context.newPage();
+      await page.goto('./');
+      if (screen.loggedIn) await logInDemo(page);
+      await page.locator('.tab-bar').waitFor();
+      await screen.open(page);
+      await page.waitForLoadState('networkidle');
+      await settle(page);
+      const findings = { axe: await axeFindings(page, fixedColours), legibility: await legibilityFindings(page) };
+      expect(findings).toEqual({ axe: [], legibility: [] });
+    } finally {
+      await context.close();
+    }
+  });
+});

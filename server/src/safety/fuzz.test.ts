@@ -1,0 +1,57 @@
+// Every endpoint of the shared table under a seeded stream of broken and hostile requests:
+// each answer is an envelope with a message, never a server fault, a stack or SQL, and the
+// server still serves a normal request afterwards. FUZZ_SEED replays a run; FUZZ_REQUESTS and
+// FUZZ_SECONDS bound it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpointPaths } from '../../../common/endpoints';
+import { json, makeTestApp, paths, post, registerMember, type TestApp } from '../test/test-app';
+import { hostileRequest, type Identity } from './hostile-requests';
+import { seededRandom } from './random';
+
+const seed = Number(process.env['FUZZ_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+const perEndpoint = Number(process.env['FUZZ_REQUESTS'] ?? 150);
+const deadline = Date.now() + Number(process.env['FUZZ_SECONDS'] ?? 60) * 1000;
+
+// What must never reach a client: a stack frame, a database's words, our file names.
+const leak = /\bat \S+ \(|\.ts:\d|\.js:\d|SQLITE_|sqlite|syntax error|relation "|violates|kysely|node_modules|Error:/i;
+
+let t: TestApp;
+let identity: Identity;
+const tally = { requests: 0, endpoints: 0, ok: 0, refused4xx: 0, faults5xx: 0 };
+beforeAll(async () => {
+  t = await makeTestApp();
+  const member = await registerMember(t, '13800001111', '654321');
+  identity = { uid: String(member.uid), token: member.token };
+});
+afterAll(async () => {
+  await t.close();
+  console.log(`Fuzz FUZZ_SEED=${seed}: ${tally.requests} requests to ${tally.endpoints} endpoints; 2xx ${tally.ok}, 4xx ${tally.refused4xx}, 5xx ${tally.faults5xx}`);
+});
+
+describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
+  const endpoints = [...new Set(Object.values(endpointPaths))];
+
+  it.each(endpoints)('%s answers every one with an envelope and no fault', async (endpoint) => {
+    // Each endpoint has its own stream, so one endpoint's failure replays alone.
+    tally.endpoints++;
+    const random = seededRandom(seed ^ [...endpoint].reduce((h, c) => Math.imul(h, 31) + c.charCodeAt(0), 7));
+    for (let i = 0; i < perEndpoint && Date.now() < deadline; i++) {
+      const request = hostileRequest(random, '/' + endpoint, identity);
+      const res = await t.app.inject(request);
+      tally.requests++;
+      if (res.statusCode >= 500) tally.faults5xx++;
+      else if (res.statusCode >= 400) tally.refused4xx++;
+      else tally.ok++;
+      const replay = `FUZZ_SEED=${seed} ${request.method} ${String(request.url).slice(0, 200)} #${i}`;
+      expect(res.statusCode, replay).toBeLessThan(500);
+      expect(res.body, replay).not.toMatch(leak);
+      if (request.method === 'HEAD' || res.statusCode === 204) continue;
+      let body: unknown;
+      expect(() => (body = JSON.parse(res.body)), replay).not.toThrow();
+      if (typeof body === 'object' && body !== null && !Array.isArray(body) && 'errcode' in body && (body as { errcode: unknown }).errcode !== 0) {
+        expect((body as { errmsg?: unknown }).errmsg, replay).toEqual(expect.stringMatching(/\S/));
+      }
+    }
+    expect(json(await post(t.app, paths.login, { account: '13800001111', password: '654321' }))['errcode']).toBe(0);
+  });
+});
