@@ -101,6 +101,18 @@ describe('introduction and Dance-life', () => {
   });
 });
 
+it('Dance-life asks at start and draws only once its tab shows', async () => {
+  const shell = new FakeShell().onHttp('api/dance/life', { errcode: 0, content: '<p>舞者</p>' });
+  shell.shown = false;
+  const m = await mountPage(lifePage, { shell });
+  await flush();
+  expect(shell.requests).toHaveLength(1);
+  expect(m.root.textContent).toBe('');
+  shell.show();
+  await settled(m, '舞者');
+  expect(shell.requests).toHaveLength(1);
+});
+
 describe('advert', () => {
   const buttons = (m: Mounted) => [...m.root.querySelectorAll<HTMLElement>('.advert-button')];
 
