@@ -56,6 +56,8 @@ describe('publishing', () => {
 
     expect(await admin('news', 'remove', '2')).toEqual({ status: 0, out: 'Article 2 removed.' });
     expect(await admin('news', 'remove', '2')).toMatchObject({ status: 1 });
+    expect((await admin('news', 'remove', '1')).status).toBe(0);
+    expect(fs.readdirSync(path.join(settings.uploadDir, 'content'))).toEqual([]);
   });
 
   it('adds banners to a screen and to an outside page, lists and removes them', async () => {
@@ -68,6 +70,8 @@ describe('publishing', () => {
     ]);
     expect((await admin('banner', 'remove', '1')).status).toBe(0);
     expect(await served('/api/banner/index')).toHaveLength(1);
+    expect(fs.readdirSync(path.join(settings.uploadDir, 'content'))).toHaveLength(1);
+    expect(await admin('banner', 'remove', '1')).toEqual({ status: 1, out: 'No banner has the id 1.' });
   });
 
   it('publishes and clears rules, the introduction and the Dance-life page', async () => {

@@ -107,9 +107,14 @@ export const newsCommand: AdminCommand = {
     const [action, ...rest] = args;
     if (action === 'remove') {
       if (rest.length !== 1) throw new UsageError('news remove needs one article id');
-      const removed = await (await store(ctx)).removeArticle(idOf(rest[0]));
-      ctx.out(removed ? `Article ${rest[0]} removed.` : `No article has the id ${rest[0]}.`);
-      return removed ? 0 : 1;
+      const thumb = await (await store(ctx)).removeArticle(idOf(rest[0]));
+      if (thumb === undefined) {
+        ctx.out(`No article has the id ${rest[0]}.`);
+        return 1;
+      }
+      await contentFiles(ctx.settings).remove(thumb);
+      ctx.out(`Article ${rest[0]} removed.`);
+      return 0;
     }
     if (action !== 'add') throw new UsageError('news needs add or remove');
     const opts = options(rest, ['to', 'title', 'body', 'thumb', 'author']);
@@ -147,9 +152,14 @@ export const bannerCommand: AdminCommand = {
     }
     if (action === 'remove') {
       if (rest.length !== 1) throw new UsageError('banner remove needs one banner id');
-      const removed = await (await store(ctx)).removeBanner(idOf(rest[0]));
-      ctx.out(removed ? `Banner ${rest[0]} removed.` : `No banner has the id ${rest[0]}.`);
-      return removed ? 0 : 1;
+      const picture = await (await store(ctx)).removeBanner(idOf(rest[0]));
+      if (picture === undefined) {
+        ctx.out(`No banner has the id ${rest[0]}.`);
+        return 1;
+      }
+      await contentFiles(ctx.settings).remove(picture);
+      ctx.out(`Banner ${rest[0]} removed.`);
+      return 0;
     }
     if (action !== 'add') throw new UsageError('banner needs add, list or remove');
     const opts = options(rest, ['page', 'web', 'picture']);

@@ -78,10 +78,10 @@ export function contentStore(db: Db) {
       return Number(row.id);
     },
 
-    /** Removes an article; answers whether it existed. */
-    async removeArticle(id: number): Promise<boolean> {
-      const result = await db.deleteFrom('articles').where('id', '=', id).executeTakeFirst();
-      return Number(result.numDeletedRows) > 0;
+    /** Removes an article; answers its thumbnail's file name ("" for none), or undefined when there was no such article. */
+    async removeArticle(id: number): Promise<string | undefined> {
+      const row = await db.deleteFrom('articles').where('id', '=', id).returning('thumb').executeTakeFirst();
+      return row?.thumb;
     },
 
     async banners(): Promise<BannerRow[]> {
@@ -100,9 +100,10 @@ export function contentStore(db: Db) {
       return Number(row.id);
     },
 
-    async removeBanner(id: number): Promise<boolean> {
-      const result = await db.deleteFrom('banners').where('id', '=', id).executeTakeFirst();
-      return Number(result.numDeletedRows) > 0;
+    /** Removes a banner; answers its picture's file name, or undefined when there was no such banner. */
+    async removeBanner(id: number): Promise<string | undefined> {
+      const row = await db.deleteFrom('banners').where('id', '=', id).returning('picture').executeTakeFirst();
+      return row?.picture;
     },
 
     /** A markup page's content, or undefined when none was published. */
