@@ -7,6 +7,9 @@ export const newsPageSize = 10;
 /** Where the server keeps content pictures (banners, thumbnails, article pictures) below `apiBaseUrl`. */
 export const contentFolderPath = 'upload/content/';
 
+/** The windows a banner may open; each shows its page of the same name in html/index/. */
+export const bannerWindows: readonly string[] = ['advert', 'advert2', 'vedio', 'video-more'];
+
 /** `type` 1 leads to an outside web page at `url`; any other names the window to open. */
 export interface BannerItem {
   type: number;

@@ -2,10 +2,11 @@
 // the division and finals rules, the introduction and the Dance-life page. Every argument and
 // file is checked before anything changes.
 import fs from 'node:fs/promises';
+import { bannerWindows } from '../../../common/content';
 import { divisionById, finalsDivision } from '../../../common/divisions';
+import { isHttpAddress } from '../../../common/web-address';
 import { hasControl } from '../account/rules';
 import { contentFiles, pictureKind, type PictureKind } from '../content/content-files';
-import { isHttpUrl } from '../content/web-url';
 import { contentStore, pageNames } from '../store/content';
 import type { ArticleChannel } from '../store/schema';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
@@ -13,9 +14,6 @@ import { UsageError, type AdminCommand, type AdminContext } from './command';
 const bodyLimit = 1024 * 1024;
 const pictureLimit = 2 * 1024 * 1024;
 const titleMax = 100;
-
-/** The windows a banner may open (each has its page in html/index/). */
-export const bannerWindows = ['advert', 'advert2', 'vedio', 'video-more'] as const;
 
 /** `--name value` options; anything else is a usage error. */
 function options(args: readonly string[], allowed: readonly string[]): Map<string, string> {
@@ -166,10 +164,10 @@ export const bannerCommand: AdminCommand = {
     const page = opts.get('page');
     const web = opts.get('web');
     if ((page === undefined) === (web === undefined)) throw new UsageError('give either --page or --web');
-    if (page !== undefined && !(bannerWindows as readonly string[]).includes(page)) {
+    if (page !== undefined && !bannerWindows.includes(page)) {
       throw new UsageError(`--page must be one of ${bannerWindows.join(', ')}`);
     }
-    if (web !== undefined && !isHttpUrl(web)) throw new UsageError('--web must be an http or https address');
+    if (web !== undefined && !isHttpAddress(web)) throw new UsageError('--web must be an http or https address');
     const picture = await readPicture(required(opts, 'picture'), 'the picture');
 
     const files = contentFiles(ctx.settings);

@@ -2,7 +2,7 @@
 // addresses load. The page has no header, so a small floating button leads back.
 import './skip_page.css';
 import { button, element } from '../../platform/dom';
-import { isHttpAddress } from '../../platform/web-address';
+import { isHttpAddress } from '../../../../common/web-address';
 import type { PageContext } from '../../shell/types';
 
 export default function skipPage(ctx: PageContext): void {
