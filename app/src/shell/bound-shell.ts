@@ -28,6 +28,30 @@ export interface ShellServices {
 
 const refreshers = new WeakMap<HTMLElement, PullRefresh>();
 
+/** A screen shows while no frame or group around it is switched off (made inert). */
+function shows(box: HTMLElement, viewport: HTMLElement): boolean {
+  for (let el: HTMLElement | null = box; el && el !== viewport; el = el.parentElement) {
+    if (el.hasAttribute('inert')) return false;
+  }
+  return box.isConnected;
+}
+
+function whenShown(box: HTMLElement, viewport: HTMLElement, listener: () => void): () => void {
+  if (shows(box, viewport)) {
+    listener();
+    return () => {};
+  }
+  const observer = new MutationObserver(() => {
+    if (!shows(box, viewport)) return;
+    observer.disconnect();
+    listener();
+  });
+  for (let el: HTMLElement | null = box; el && el !== viewport; el = el.parentElement) {
+    observer.observe(el, { attributes: true, attributeFilter: ['inert'] });
+  }
+  return () => observer.disconnect();
+}
+
 export function boundShell(s: ShellServices, place: Place, onClose: (cleanup: () => void) => void): Shell {
   const { win, frame } = place;
   const screen = frame?.screen ?? win.screen;
@@ -54,6 +78,11 @@ export function boundShell(s: ShellServices, place: Place, onClose: (cleanup: ()
     execScript: (target, call) => s.screens.execScript(win, target, call),
     onScrollToBottom: (listener) => {
       const stop = watchScrollBottom(screen.scroller, listener);
+      onClose(stop);
+      return stop;
+    },
+    whenShown: (listener) => {
+      const stop = whenShown(screen.box, s.viewport, listener);
       onClose(stop);
       return stop;
     },
