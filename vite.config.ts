@@ -12,6 +12,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 2048,
+    // Browsers without modulepreload still load every chunk, only without the head start;
+    // the polyfill would cost every start more than it saves them.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -8,7 +8,7 @@ import { pageHttp } from './page-http';
 import { pickPicture } from './picture';
 import type { PrefStore } from './prefs';
 import type { Progress } from './progress';
-import { attachPullRefresh, type PullRefresh } from './pull-refresh';
+import type { PullRefresh } from './pull-refresh';
 import { watchScrollBottom } from './scroll-bottom';
 import type { Place, Screens } from './screens';
 import { shieldScreen } from './shield';
@@ -103,12 +103,16 @@ export function boundShell(s: ShellServices, place: Place, onClose: (cleanup: ()
     pickPicture: () => pickPicture(s.viewport, onClose),
     setRefreshHeader: (opts, onRefresh) => {
       if (!live()) return;
-      refreshers.get(screen.box)?.remove();
-      const refresher = attachPullRefresh(screen.box, screen.scroller, opts, onRefresh);
-      refreshers.set(screen.box, refresher);
-      onClose(() => {
-        refresher.remove();
-        if (refreshers.get(screen.box) === refresher) refreshers.delete(screen.box);
+      // Loaded with the first screen that asks for it, not at start.
+      void import('./pull-refresh').then(({ attachPullRefresh }) => {
+        if (!live()) return;
+        refreshers.get(screen.box)?.remove();
+        const refresher = attachPullRefresh(screen.box, screen.scroller, opts, onRefresh);
+        refreshers.set(screen.box, refresher);
+        onClose(() => {
+          refresher.remove();
+          if (refreshers.get(screen.box) === refresher) refreshers.delete(screen.box);
+        });
       });
     },
     refreshHeaderLoadDone: () => refreshers.get(screen.box)?.done(),
