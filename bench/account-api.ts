@@ -6,6 +6,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
 import { TestSmsGateway } from '../server/src/sms/test-gateway';
+import { saveRows, type BenchRow } from './report';
 
 const requestsPerCase = Number(process.env['BENCH_REQUESTS'] ?? 400);
 const concurrency = Number(process.env['BENCH_CONCURRENCY'] ?? 16);
@@ -41,6 +42,7 @@ const cases: Case[] = [
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 
+const rows: BenchRow[] = [];
 console.log(`${requestsPerCase} requests per case, ${concurrency} at a time`);
 for (const c of cases) {
   const latencies: number[] = [];
@@ -64,7 +66,16 @@ for (const c of cases) {
   console.log(
     `${c.name.padEnd(16)} ${(latencies.length / seconds).toFixed(0).padStart(6)} req/s  p50 ${percentile(latencies, 50).toFixed(1)} ms  p95 ${percentile(latencies, 95).toFixed(1)} ms  p99 ${percentile(latencies, 99).toFixed(1)} ms  failures ${failures}`,
   );
+  rows.push({
+    benchmark: 'account API (fetch)',
+    case: c.name,
+    reqPerSec: latencies.length / seconds,
+    p50Ms: percentile(latencies, 50),
+    p99Ms: percentile(latencies, 99),
+    note: `${concurrency} at a time, in-process server${failures > 0 ? `; ${failures} failures` : ''}`,
+  });
 }
 
 await app.close();
 fs.rmSync(dataDir, { recursive: true, force: true });
+saveRows(rows);

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { saveRows } from './report';
 
 const dir = path.resolve('dist/app');
 const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
@@ -24,6 +25,7 @@ for (const file of startup) {
   console.log(`  ${file.padEnd(40)} ${kb(s.raw)} ${kb(s.gzip)} gzip`);
 }
 console.log(`  ${'total'.padEnd(40)} ${kb(raw)} ${kb(gzip)} gzip`);
+const budget = 25 * 1024;
 
 const lazy = fs
   .readdirSync(path.join(dir, 'assets'))
@@ -33,3 +35,11 @@ const lazy = fs
   .sort((a, b) => b.raw - a.raw);
 console.log(`lazy chunks: ${lazy.length}, largest:`);
 for (const c of lazy.slice(0, 5)) console.log(`  ${c.f.padEnd(40)} ${kb(c.raw)} ${kb(c.gzip)} gzip`);
+
+saveRows([
+  {
+    benchmark: 'client size',
+    case: 'start-up JS + CSS',
+    note: `${kb(raw).trim()} raw, ${kb(gzip).trim()} gzip; budget ${kb(budget).trim()} gzip: ${gzip <= budget ? 'met' : 'MISSED'}`,
+  },
+]);
