@@ -2,6 +2,7 @@
 // browser journeys run it in-process.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './account/clock';
+import { RequestLog } from './http/access-log';
 import { registerBodyParsers } from './http/body-parsers';
 import { installErrorHandlers } from './http/errors';
 import { identityCheck } from './http/identity';
@@ -55,7 +56,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await migrateToLatest(db);
       if (options.seed) await seedOnFirstStart(db, settings);
     }
-    const app = Fastify({ logger: loggerOptions(options), bodyLimit: settings.limits.bodyBytes, trustProxy: settings.trustProxy });
+    const app = Fastify({
+      logger: loggerOptions(options),
+      logController: new RequestLog(settings.accessLog),
+      bodyLimit: settings.limits.bodyBytes,
+      trustProxy: settings.trustProxy,
+    });
     if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
 
     await registerBodyParsers(app, settings.limits);

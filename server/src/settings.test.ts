@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       clientDir: '/srv/tavlo/dist/app',
       nodeEnv: 'development',
       demoPassword: '123456',
+      accessLog: false,
     });
   });
 
@@ -26,6 +27,7 @@ describe('loadSettings', () => {
       '/srv',
     );
     expect(s).toMatchObject({ port: 9000, apiBaseUrl: 'https://dance.example.cn/', smsGateway: 'http', nodeEnv: 'production' });
+    expect(loadSettings({ ACCESS_LOG: 'true' }, '/srv').accessLog).toBe(true);
   });
 
   it.each([
@@ -44,6 +46,7 @@ describe('loadSettings', () => {
     ['UPLOAD_PART_LIMIT', { UPLOAD_PART_LIMIT: '-1' }],
     ['SMS_ADDRESS_LIMIT', { SMS_ADDRESS_LIMIT: '0' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'yes please' }],
+    ['ACCESS_LOG', { ACCESS_LOG: 'yes' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env, '/srv')).toThrow(SettingsError);
     expect(() => loadSettings(env, '/srv')).toThrow(name);

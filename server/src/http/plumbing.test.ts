@@ -64,7 +64,7 @@ describe('request plumbing', () => {
 
 describe('request log', () => {
   it('never carries a password, token, code or password hash', async () => {
-    t = await makeTestApp({ logger: true });
+    t = await makeTestApp({ logger: true, env: { ACCESS_LOG: 'true' } });
     const member = await registerMember(t, '13912345678', '654321');
     const code = await codeFor(t, '13812345678');
     await post(t.app, paths.register, { phone: '13812345678', code, username: '李四', password: '246810' });
