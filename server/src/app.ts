@@ -64,11 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
 
-    await registerBodyParsers(app, settings.limits);
     installErrorHandlers(app);
-    app.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    });
 
     const context: RouteContext = {
       db,
@@ -78,7 +74,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       identify: identityCheck(tokensStore(db)),
       log: app.log,
     };
-    for (const register of routeAreas) register(app, context);
+    // The API in a scope of its own, so its body parsers' hooks stay off the files and settings.
+    await app.register(async (api) => {
+      await registerBodyParsers(api, settings.limits);
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.header('cache-control', 'no-store');
+        done();
+      });
+      for (const register of routeAreas) register(api, context);
+    });
 
     await serveFiles(app, settings);
     await app.ready();
