@@ -1,5 +1,6 @@
-// The yardstick: bare node:http answering a JSON object of the size asked for in `?bytes=`.
-// It answers on a free loopback port and prints that port. Run by bench/load.ts.
+// The yardstick: bare node:http answering, from memory, the bytes it was handed for a name
+// (PUT /name), or a JSON object of the size asked for (GET /?bytes=N). It listens on a free
+// loopback port and prints it. Run by bench/load.ts.
 import http from 'node:http';
 
 const bodies = new Map<string, Buffer>();
@@ -7,8 +8,8 @@ const bodies = new Map<string, Buffer>();
 function bodyFor(url: string): Buffer {
   let body = bodies.get(url);
   if (!body) {
-    const size = Math.max(16, Number(new URL(url, 'http://x').searchParams.get('bytes')) || 64);
-    // {"errcode":0,"data":"xxxx"}: 23 bytes of frame around the filler.
+    const size = Math.max(23, Number(new URL(url, 'http://x').searchParams.get('bytes')) || 64);
+    // {"errcode":0,"data":""} is 23 bytes; the filler makes up the rest.
     body = Buffer.from(JSON.stringify({ errcode: 0, data: 'x'.repeat(size - 23) }));
     bodies.set(url, body);
   }
@@ -16,7 +17,17 @@ function bodyFor(url: string): Buffer {
 }
 
 const server = http.createServer((req, res) => {
-  const body = bodyFor(req.url ?? '/');
+  const url = req.url ?? '/';
+  if (req.method === 'PUT') {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      bodies.set(url, Buffer.concat(chunks));
+      res.writeHead(204).end();
+    });
+    return;
+  }
+  const body = bodyFor(url);
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
   res.end(body);
 });

@@ -1,8 +1,10 @@
-// The server under load, against bare node:http answering the same number of bytes in the same
+// The server under load, against bare node:http answering the same bytes from memory in the same
 // run. The server starts as `npm start` starts it, on a fresh data folder (or on DATABASE_URL
-// when set); autocannon drives it from this process.
-// Run: npm run bench:load   (BENCH_DURATION=5 seconds, BENCH_WARMUP=1, BENCH_CONNECTIONS=50)
-import { spawn, type ChildProcess } from 'node:child_process';
+// when set); autocannon drives it from this process. On Linux both servers share two CPUs and
+// this process has a third, so other work on the machine disturbs the ratios less.
+// Run: npm run bench:load   (BENCH_DURATION=5 seconds, BENCH_WARMUP=1, BENCH_CONNECTIONS=50,
+// BENCH_CASES=name,name to pick cases, BENCH_PIN=0 to leave the CPUs to the system)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -22,11 +24,32 @@ const only = process.env['BENCH_CASES']?.split(',').map((name) => name.trim());
 const browserHeaders = { 'accept-encoding': 'gzip, deflate, br', accept: '*/*' };
 const database = process.env['DATABASE_URL'] ? 'PostgreSQL' : 'SQLite';
 const clientDir = path.resolve(process.env['CLIENT_DIR'] ?? 'dist/app');
+const cores = os.availableParallelism();
+const pinned = process.env['BENCH_PIN'] !== '0' && cores >= 4 && spawnSync('taskset', ['-V']).status === 0;
+const serverCpus = `${cores - 3},${cores - 2}`;
+if (pinned) spawnSync('taskset', ['-a', '-pc', String(cores - 1), String(process.pid)], { stdio: 'ignore' });
 
 interface Running {
   base: string;
   startupMs: number;
+  /** CPU milliseconds its processes have used so far, where the system tells. */
+  cpuMs(): number | undefined;
   stop(): Promise<void>;
+}
+
+/** CPU time of every process in the group, from /proc (Linux); undefined elsewhere. */
+function groupCpuMs(group: number): number | undefined {
+  if (!fs.existsSync('/proc/self/stat')) return undefined;
+  let ticks = 0;
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+      if (Number(fields[2]) === group) ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return ticks * 10; // USER_HZ is 100 on Linux
 }
 
 interface Answer {
@@ -93,7 +116,7 @@ async function start(command: string, env: NodeJS.ProcessEnv, logFile: string, p
   const port = portFromOutput ? 0 : await freePort();
   const log = fs.openSync(logFile, 'a');
   const began = performance.now();
-  const child = spawn(command, {
+  const child = spawn(pinned ? `taskset -c ${serverCpus} ${command}` : command, {
     shell: true,
     detached: true,
     env: { ...env, PORT: String(port), HOST: '127.0.0.1', PATH: path.resolve('node_modules/.bin') + path.delimiter + (env['PATH'] ?? '') },
@@ -115,6 +138,7 @@ async function start(command: string, env: NodeJS.ProcessEnv, logFile: string, p
   return {
     base,
     startupMs,
+    cpuMs: () => (child.pid === undefined ? undefined : groupCpuMs(child.pid)),
     async stop() {
       if (child.exitCode !== null || child.pid === undefined) return;
       const exited = new Promise((r) => child.once('exit', r));
@@ -147,9 +171,12 @@ interface Figures {
   p50Ms: number;
   p99Ms: number;
   failures: number;
+  /** The server's CPU time per answered request, where the system tells. */
+  cpuUs: number | undefined;
 }
 
-async function load(base: string, req: CaseRequest): Promise<Figures> {
+async function load(server: Running, req: CaseRequest): Promise<Figures> {
+  const base = server.base;
   const body = req.form ? new URLSearchParams(req.form).toString() : undefined;
   const options = {
     url: base + req.path,
@@ -159,13 +186,28 @@ async function load(base: string, req: CaseRequest): Promise<Figures> {
     ...(body === undefined ? {} : { body }),
   };
   if (warmup > 0) await autocannon({ ...options, duration: warmup });
+  const cpuBefore = server.cpuMs();
   const result = await autocannon({ ...options, duration });
+  const cpuAfter = server.cpuMs();
   return {
     reqPerSec: result.requests.total / result.duration,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
     failures: result.errors + result.non2xx,
+    cpuUs: cpuBefore === undefined || cpuAfter === undefined ? undefined : ((cpuAfter - cpuBefore) * 1000) / result.requests.total,
   };
+}
+
+/** Hands the bare server the bytes to answer under `name`. */
+async function teach(bare: Running, name: string, body: Buffer): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const out = http.request(bare.base + name, { method: 'PUT', headers: { 'content-length': body.length } }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    out.on('error', reject);
+    out.end(body);
+  });
 }
 
 /** A problem with the server's answer to the case, or undefined when it is a working answer. */
@@ -193,7 +235,8 @@ const benchmark = `load (${database})`;
 const servers: Running[] = [];
 
 try {
-  console.log(`${command} on ${database}; ${connections} connections, ${warmup} s warm-up, ${duration} s per case; ${os.availableParallelism()} cores`);
+  const placing = pinned ? `; servers on CPUs ${serverCpus}, load from CPU ${cores - 1}` : '';
+  console.log(`${command} on ${database}; ${connections} connections, ${warmup} s warm-up, ${duration} s per case; ${cores} cores${placing}`);
   const server = await start(command, env, logFile);
   servers.push(server);
   rows.push({ benchmark, case: 'start-up, first start', note: `${server.startupMs.toFixed(0)} ms from spawn to first answer (creates the database)` });
@@ -210,11 +253,15 @@ try {
     }
     const wrong = problem(probe);
     if (wrong) throw new Error(`${c.name}: ${wrong}`);
-    const own = await load(server.base, req);
-    const yardstick = await load(bare.base, { method: 'GET', path: `?bytes=${probe.body.length}` });
+    const own = await load(server, req);
+    // The same bytes, so the load costs this side the same too (a compressed body costs more to read).
+    const name = `case-${rows.length}`;
+    await teach(bare, name, probe.body);
+    const yardstick = await load(bare, { method: 'GET', path: name });
     const vsBare = own.reqPerSec / yardstick.reqPerSec;
     const encoding = probe.headers['content-encoding'] ? ` ${String(probe.headers['content-encoding'])}` : '';
-    const note = [`${probe.body.length} B${encoding}`, `bare ${yardstick.reqPerSec.toFixed(0)} req/s p99 ${yardstick.p99Ms} ms`, goalText(c, own, vsBare)];
+    const cpu = own.cpuUs !== undefined && yardstick.cpuUs !== undefined ? `CPU/req ${own.cpuUs.toFixed(0)} µs, bare ${yardstick.cpuUs.toFixed(0)}` : '';
+    const note = [`${probe.body.length} B${encoding}`, `bare ${yardstick.reqPerSec.toFixed(0)} req/s p99 ${yardstick.p99Ms} ms`, cpu, goalText(c, own, vsBare)];
     if (own.failures > 0) note.push(`${own.failures} failures`);
     rows.push({ benchmark, case: c.name, reqPerSec: own.reqPerSec, p50Ms: own.p50Ms, p99Ms: own.p99Ms, vsBare, note: note.filter(Boolean).join('; ') });
     console.log(`  ${c.name}: ${own.reqPerSec.toFixed(0)} req/s (bare ${yardstick.reqPerSec.toFixed(0)})`);
