@@ -239,7 +239,7 @@ try {
   console.log(`${command} on ${database}; ${connections} connections, ${warmup} s warm-up, ${duration} s per case; ${cores} cores${placing}`);
   const server = await start(command, env, logFile);
   servers.push(server);
-  rows.push({ benchmark, case: 'start-up, first start', note: `${server.startupMs.toFixed(0)} ms from spawn to first answer (creates the database)` });
+  rows.push({ benchmark, case: 'start-up, first start', note: `${server.startupMs.toFixed(0)} ms from spawn to first answer (${database === 'SQLite' ? 'creates the database' : 'migrates DATABASE_URL'})` });
   const bare = await start(`"${process.execPath}" --import tsx bench/bare-server.ts`, process.env, path.join(work, 'bare.log'), true);
   servers.push(bare);
   const member = await session(server.base, logFile);
