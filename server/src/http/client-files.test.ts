@@ -42,6 +42,8 @@ describe('the built client', () => {
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip, deflate', 'gzip'],
     ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*;q=0.1, gzip;q=0', 'br'],
     ['*', 'br'],
     ['identity', undefined],
     ['', undefined],

@@ -33,6 +33,7 @@ const types: Record<string, string> = {
 };
 
 type Encoding = 'br' | 'gzip';
+/** As scripts/precompress.ts writes them, in the order they are preferred. */
 const copies: { encoding: Encoding; suffix: string }[] = [
   { encoding: 'br', suffix: '.br' },
   { encoding: 'gzip', suffix: '.gz' },
@@ -62,51 +63,56 @@ function load(dir: string, name: string): ClientFile {
   const file = path.join(dir, name);
   const body = fs.readFileSync(file);
   const tag = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+  const found = copies.filter((c) => fs.existsSync(file + c.suffix));
   const common: Record<string, string> = {
     'content-type': types[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
     'cache-control': name.startsWith(hashedFolder) ? forever : askAgain,
+    // Caches must keep the encodings apart once there is more than one.
+    ...(found.length > 0 ? { vary: 'accept-encoding' } : {}),
   };
+  const variant = (data: Buffer, etag: string, encoding?: Encoding): Variant => ({
+    body: data,
+    etag,
+    headers: { ...common, ...(encoding ? { 'content-encoding': encoding } : {}), etag },
+  });
   const compressed: ClientFile['compressed'] = {};
-  for (const { encoding, suffix } of copies) {
-    if (!fs.existsSync(file + suffix)) continue;
-    const etag = `"${tag}-${encoding}"`;
-    compressed[encoding] = { body: fs.readFileSync(file + suffix), etag, headers: { ...common, 'content-encoding': encoding, etag } };
-  }
-  // Caches must keep the encodings apart once any exists.
-  if (Object.keys(compressed).length > 0) {
-    common['vary'] = 'accept-encoding';
-    for (const variant of Object.values(compressed)) variant.headers['vary'] = 'accept-encoding';
-  }
-  return { plain: { body, etag: `"${tag}"`, headers: { ...common, etag: `"${tag}"` } }, compressed };
+  for (const { encoding, suffix } of found) compressed[encoding] = variant(fs.readFileSync(file + suffix), `"${tag}-${encoding}"`, encoding);
+  return { plain: variant(body, `"${tag}"`), compressed };
 }
 
-const none = new Set<string>();
 /** Browsers send the same few Accept-Encoding texts over and over. */
-const acceptedBy = new Map<string, Set<string>>();
+const weightsOf = new Map<string, Map<string, number>>();
 
-/** The encodings the request accepts, by the q-values of its Accept-Encoding. */
-function accepted(header: string | undefined): Set<string> {
-  if (!header) return none;
-  let yes = acceptedBy.get(header);
-  if (yes) return yes;
-  yes = new Set<string>();
+/** The q-value of each coding the request names in Accept-Encoding. */
+function weights(header: string): Map<string, number> {
+  let found = weightsOf.get(header);
+  if (found) return found;
+  found = new Map();
   for (const item of header.split(',')) {
     const [name = '', ...params] = item.split(';').map((part) => part.trim().toLowerCase());
     const q = params.find((p) => p.startsWith('q='));
-    if (q === undefined || Number(q.slice(2)) > 0) yes.add(name);
+    found.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
-  if (acceptedBy.size >= 64) acceptedBy.clear();
-  acceptedBy.set(header, yes);
-  return yes;
+  if (weightsOf.size >= 64) weightsOf.clear();
+  weightsOf.set(header, found);
+  return found;
 }
 
+/** The copy the request takes most gladly, brotli before gzip when both please alike. */
 function pick(file: ClientFile, acceptEncoding: string | undefined): Variant {
-  const ok = accepted(acceptEncoding);
+  if (!acceptEncoding) return file.plain;
+  const q = weights(acceptEncoding);
+  let best = file.plain;
+  let bestQ = 0;
   for (const { encoding } of copies) {
     const variant = file.compressed[encoding];
-    if (variant && (ok.has(encoding) || ok.has('*'))) return variant;
+    const weight = q.get(encoding) ?? q.get('*') ?? 0;
+    if (variant && weight > bestQ) {
+      best = variant;
+      bestQ = weight;
+    }
   }
-  return file.plain;
+  return best;
 }
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
