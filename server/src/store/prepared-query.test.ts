@@ -1,16 +1,15 @@
-import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { migrateToLatest } from './migrate';
 import { preparedQuery } from './prepared-query';
 import type { Db } from './schema';
-import { makeDataDir } from '../test/test-app';
+import { makeTestPlace, type TestPlace } from '../test/test-app';
 
 let db: Db;
-let dir: string;
+let place: TestPlace;
 beforeEach(async () => {
-  dir = makeDataDir();
-  db = openDatabase(dir + '/t.sqlite');
+  place = await makeTestPlace();
+  db = openDatabase(place.settings);
   await migrateToLatest(db);
   await db
     .insertInto('members')
@@ -22,7 +21,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await db.destroy();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await place.remove();
 });
 
 describe('preparedQuery', () => {
