@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 
 // The dev server proxies the API to a server started with `npm run dev:server`.
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
@@ -7,11 +8,15 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
+  plugins: [precompress()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 2048,
+    // Browsers without modulepreload still load every chunk, only without the head start;
+    // the polyfill would cost every start more than it saves them.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -9,6 +9,7 @@ import { buildApp } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
 import { TestSmsGateway } from '../server/src/sms/test-gateway';
 import { createSchema, testDatabaseUrl, type TestDatabase } from '../server/src/test/test-database';
+import { saveRows, type BenchRow } from './report';
 
 const requestsPerCase = Number(process.env['BENCH_REQUESTS'] ?? 400);
 const concurrency = Number(process.env['BENCH_CONCURRENCY'] ?? 16);
@@ -112,3 +113,15 @@ console.log(['case'.padEnd(16), ...columns.map((c) => c.label.padEnd(48))].join(
 for (const name of columns[0]?.results.keys() ?? []) {
   console.log([name.padEnd(16), ...columns.map((c) => cell(c.results.get(name)).padEnd(48))].join(' | '));
 }
+
+const rows: BenchRow[] = columns.flatMap(({ label, results }) =>
+  [...results].map(([name, f]) => ({
+    benchmark: `account API on ${label} (fetch)`,
+    case: name,
+    reqPerSec: f.rate,
+    p50Ms: f.p50,
+    p99Ms: f.p99,
+    note: `${concurrency} at a time, in-process server${f.failures > 0 ? `; ${f.failures} failures` : ''}`,
+  })),
+);
+saveRows(rows);

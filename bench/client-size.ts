@@ -1,8 +1,10 @@
 // What a phone downloads before the first screen shows: the built start-up files, raw and
-// gzipped, and the largest lazily loaded chunks. Run after `npm run build`: npm run bench:size
+// gzipped, the start page as the server sends it (the build's brotli and gzip copies), and the
+// largest lazily loaded chunks. Run after `npm run build`: npm run bench:size
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { saveRows } from './report';
 
 const dir = path.resolve('dist/app');
 const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
@@ -24,6 +26,22 @@ for (const file of startup) {
   console.log(`  ${file.padEnd(40)} ${kb(s.raw)} ${kb(s.gzip)} gzip`);
 }
 console.log(`  ${'total'.padEnd(40)} ${kb(raw)} ${kb(gzip)} gzip`);
+const budget = 25 * 1024;
+
+// As served: the copy the build wrote beside each file, the file itself where none pays.
+const served = (file: string, suffix: string): number => {
+  const copy = path.join(dir, file + suffix);
+  return fs.statSync(fs.existsSync(copy) ? copy : path.join(dir, file)).size;
+};
+const page = ['index.html', ...startup, 'manifest.webmanifest', ...[...html.matchAll(/href="\.?\/?(icons\/[^"]+\.svg)"/g)].map((m) => m[1] as string)];
+const sent = { raw: 0, gzip: 0, br: 0 };
+for (const file of page) {
+  sent.raw += fs.statSync(path.join(dir, file)).size;
+  sent.gzip += served(file, '.gz');
+  sent.br += served(file, '.br');
+}
+const share = (n: number): string => `${((1 - n / sent.raw) * 100).toFixed(0)} % less`;
+console.log(`start page as served (${page.length} files): ${kb(sent.raw)} raw, ${kb(sent.gzip)} gzip (${share(sent.gzip)}), ${kb(sent.br)} brotli (${share(sent.br)})`);
 
 const lazy = fs
   .readdirSync(path.join(dir, 'assets'))
@@ -33,3 +51,16 @@ const lazy = fs
   .sort((a, b) => b.raw - a.raw);
 console.log(`lazy chunks: ${lazy.length}, largest:`);
 for (const c of lazy.slice(0, 5)) console.log(`  ${c.f.padEnd(40)} ${kb(c.raw)} ${kb(c.gzip)} gzip`);
+
+saveRows([
+  {
+    benchmark: 'client size',
+    case: 'start page as served',
+    note: `${page.length} files: ${kb(sent.raw).trim()} raw, ${kb(sent.gzip).trim()} gzip (${share(sent.gzip)}), ${kb(sent.br).trim()} brotli (${share(sent.br)})`,
+  },
+  {
+    benchmark: 'client size',
+    case: 'start-up JS + CSS',
+    note: `${kb(raw).trim()} raw, ${kb(gzip).trim()} gzip; budget ${kb(budget).trim()} gzip: ${gzip <= budget ? 'met' : 'MISSED'}`,
+  },
+]);

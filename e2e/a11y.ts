@@ -76,13 +76,24 @@ export async function legibilityFindings(page: Page, min = 44, minText = 14): Pr
         return labels.some((l) => l === hit || l.contains(hit));
       };
       const found: string[] = [];
+      // A control that its scroller cuts off at an edge (the last row of a list) is judged
+      // once it is scrolled into view, not by the part that shows.
+      const cutOff = (el: Element, r: DOMRect): boolean => {
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const overflow = getComputedStyle(p).overflowY;
+          if (overflow !== 'auto' && overflow !== 'scroll') continue;
+          const box = p.getBoundingClientRect();
+          return r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5;
+        }
+        return false;
+      };
       const controls = document.querySelectorAll('button, a[href], input, select, textarea, [role="tab"]');
       for (const control of Array.from(controls)) {
         const r = control.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
-        if (!landsOn(control, cx, cy)) continue;
+        if (!landsOn(control, cx, cy) || cutOff(control, r)) continue;
         // The corners of a min × min square around the centre, just inside it.
         const h = min / 2 - 0.5;
         const corners = [[-h, -h], [h, -h], [-h, h], [h, h]] as const;

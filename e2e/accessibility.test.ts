@@ -200,6 +200,66 @@ const screens: readonly Screen[] = [
       await frame(page, 'competition-info-frame').locator('tbody tr').first().waitFor();
     },
   },
+  {
+    name: 'Dance-life tab',
+    open: async (page) => {
+      await page.locator('.tab-bar').getByText('舞生活').click();
+      await frame(page, 'life-page').locator('.content-page-body').waitFor();
+    },
+  },
+  {
+    name: 'province grid',
+    open: async (page) => {
+      await frame(page, 'index-page').getByText('分赛区', { exact: true }).click();
+      await frame(page, 'part-division-frame').locator('.part-division-tile').first().waitFor();
+    },
+  },
+  {
+    name: 'a division with its teams and their badges',
+    open: async (page) => {
+      await frame(page, 'index-page').getByText('分赛区', { exact: true }).click();
+      await frame(page, 'part-division-frame').getByText('陕西', { exact: true }).click();
+      await win(page, 'city-infor').getByRole('tab', { name: '参赛舞队' }).click();
+      await frame(page, 'city-infor-frame2').locator('.area-team-badge').first().waitFor();
+    },
+  },
+  {
+    name: 'a division without content',
+    open: async (page) => {
+      await frame(page, 'index-page').getByText('分赛区', { exact: true }).click();
+      await frame(page, 'part-division-frame').getByText('西藏', { exact: true }).click();
+      await frame(page, 'city-infor-frame1').locator('.content-empty').waitFor();
+    },
+  },
+  {
+    name: 'finals rules',
+    open: async (page) => {
+      await frame(page, 'index-page').getByText('总决赛', { exact: true }).click();
+      await win(page, 'index-second-win').getByRole('tab', { name: '赛程赛制' }).click();
+      await frame(page, 'total-division-frame2').locator('.content-rule table').waitFor();
+    },
+  },
+  {
+    name: 'a Home article',
+    open: async (page) => {
+      await frame(page, 'index-page').locator('.news-row').first().click();
+      await frame(page, 'news-details-frame').locator('.article-body p').first().waitFor();
+    },
+  },
+  {
+    name: 'the advert',
+    open: async (page) => {
+      await frame(page, 'index-page').locator('.index-banner-slide').first().evaluate((el) => (el as HTMLElement).click());
+      await frame(page, 'advert-frame').locator('.advert-button').first().waitFor();
+    },
+  },
+  {
+    name: 'the introduction',
+    open: async (page) => {
+      await frame(page, 'index-page').getByText('赛事介绍', { exact: true }).click();
+      await frame(page, 'competition-intro-frame').locator('.content-page-body p').first().waitFor();
+    },
+  },
 ];
 
 describe.runIf(browserTestsEnabled())('accessibility and legibility', () => {

@@ -142,9 +142,10 @@ describe.runIf(browserTestsEnabled())('registration journey', () => {
   });
 
   it('after the organisers approve with grade 3, "大赛报名" opens the details with "一等奖"', async () => {
-    const list = await admin('registrations');
-    const appId = list.split('\t')[0] ?? '';
-    expect(list).toContain('under review');
+    // The demo content has registrations of its own: ours is the row of our team.
+    const row = (await admin('registrations')).split('\n').find((line) => line.includes('珠江夕阳红舞蹈队')) ?? '';
+    const appId = row.split('\t')[0] ?? '';
+    expect(row).toContain('under review');
     await admin('review', appId, 'approved', '--grade', '3');
 
     await win('competition-info').locator('.host-bar-start button').click();

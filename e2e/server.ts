@@ -11,7 +11,7 @@ import { createTestDatabase } from '../server/src/test/test-database';
 export interface RunningServer {
   baseURL: string;
   sms: TestSmsGateway;
-  /** What the admin command and the journeys that set up rows directly need to act on the same data. */
+  /** The server's settings, for the admin command and for journeys that set up rows directly on the same data. */
   settings: Settings;
   close(): Promise<void>;
 }

@@ -36,7 +36,7 @@ const env = { ...process.env, TAVLO_TEST_DB: 'postgres', TEST_DATABASE_URL: url 
 const runs: string[][] = [
   ['vitest', 'run', '--project', 'server'],
   // The client is built by the browser tests before this runs; on its own, build it first.
-  ['vitest', 'run', '--project', 'e2e', 'e2e/account.test.ts', 'e2e/teams.test.ts'],
+  ['vitest', 'run', '--project', 'e2e', 'e2e/account.test.ts', 'e2e/teams.test.ts', 'e2e/content.test.ts'],
 ];
 for (const args of runs) {
   console.log(`\nOn PostgreSQL: ${args.join(' ')}`);

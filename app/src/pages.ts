@@ -6,16 +6,28 @@ import type { Page } from './shell/types';
 
 type PageModule = { default?: unknown };
 
-const modules = import.meta.glob<PageModule>(['./html/**/*.ts', './index.ts', '!./**/*.test.ts']);
+// The main window and its three tab pages show at every start: they come with the app itself,
+// in one download, instead of as separate requests after it.
+const startPages = import.meta.glob<PageModule>(['./index.ts', './html/index/index-page.ts', './html/user/user-page.ts', './html/life/life-page.ts'], {
+  eager: true,
+});
+const modules = import.meta.glob<PageModule>([
+  './html/**/*.ts',
+  '!./html/**/*.test.ts',
+  '!./html/index/index-page.ts',
+  '!./html/user/user-page.ts',
+  '!./html/life/life-page.ts',
+]);
 
 /** "./html/login/login.ts" → "html/login/login". */
 export function pageNameOf(path: string): string {
   return path.replace(/^\.\//, '').replace(/\.ts$/, '');
 }
 
-const loaders = new Map<string, () => Promise<PageModule>>(
-  Object.entries(modules).map(([path, load]) => [pageNameOf(path), load]),
-);
+const loaders = new Map<string, () => Promise<PageModule>>([
+  ...Object.entries(startPages).map(([path, mod]): [string, () => Promise<PageModule>] => [pageNameOf(path), () => Promise.resolve(mod)]),
+  ...Object.entries(modules).map(([path, load]): [string, () => Promise<PageModule>] => [pageNameOf(path), load]),
+]);
 
 export function pageNames(): string[] {
   return [...loaders.keys()];

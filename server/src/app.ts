@@ -2,6 +2,7 @@
 // browser journeys run it in-process.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './account/clock';
+import { RequestLog } from './http/access-log';
 import { registerBodyParsers } from './http/body-parsers';
 import { installErrorHandlers } from './http/errors';
 import { identityCheck } from './http/identity';
@@ -55,14 +56,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await migrateToLatest(db);
       if (options.seed) await seedOnFirstStart(db, settings);
     }
-    const app = Fastify({ logger: loggerOptions(options), bodyLimit: settings.limits.bodyBytes, trustProxy: settings.trustProxy });
+    const app = Fastify({
+      logger: loggerOptions(options),
+      logController: new RequestLog(settings.accessLog),
+      bodyLimit: settings.limits.bodyBytes,
+      trustProxy: settings.trustProxy,
+    });
     if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
 
-    await registerBodyParsers(app, settings.limits);
     installErrorHandlers(app);
-    app.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    });
 
     const context: RouteContext = {
       db,
@@ -72,7 +74,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       identify: identityCheck(tokensStore(db)),
       log: app.log,
     };
-    for (const register of routeAreas) register(app, context);
+    // The API in a scope of its own, so its body parsers' hooks stay off the files and settings.
+    await app.register(async (api) => {
+      await registerBodyParsers(api, settings.limits);
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.header('cache-control', 'no-store');
+        done();
+      });
+      for (const register of routeAreas) register(api, context);
+    });
 
     await serveFiles(app, settings);
     await app.ready();

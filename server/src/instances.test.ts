@@ -55,7 +55,9 @@ describe.skipIf(testDatabaseKind !== 'postgres')('two instances on one database'
       const login = { account: demoMember.phone, password: fresh.settings.demoPassword ?? '' };
       expect(json(await post(started[1] as FastifyInstance, paths.login, login))['errcode']).toBe(0);
       const db = openDatabase(fresh.settings);
-      expect(await db.selectFrom('members').select('id').execute()).toHaveLength(1);
+      expect(await db.selectFrom('members').select('id').where('phone', '=', demoMember.phone).execute()).toHaveLength(1);
+      // The demo content went in once too: its five banners, not ten.
+      expect(await db.selectFrom('banners').select('id').execute()).toHaveLength(5);
       expect(await db.selectFrom('app_meta').select('name').execute()).toHaveLength(1);
       await db.destroy();
     } finally {

@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       clientDir: '/srv/tavlo/dist/app',
       nodeEnv: 'development',
       demoPassword: '123456',
+      accessLog: false,
     });
   });
 
@@ -26,6 +27,7 @@ describe('loadSettings', () => {
       '/srv',
     );
     expect(s).toMatchObject({ port: 9000, apiBaseUrl: 'https://dance.example.cn/', smsGateway: 'http', nodeEnv: 'production' });
+    expect(loadSettings({ ACCESS_LOG: 'true' }, '/srv').accessLog).toBe(true);
   });
 
   it.each([
@@ -47,6 +49,7 @@ describe('loadSettings', () => {
     ['DATABASE_URL', { DATABASE_URL: 'mysql://db/tavlo' }],
     ['DATABASE_URL', { DATABASE_URL: 'postgres://db' }],
     ['DATABASE_POOL', { DATABASE_POOL: '0' }],
+    ['ACCESS_LOG', { ACCESS_LOG: 'yes' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env, '/srv')).toThrow(SettingsError);
     expect(() => loadSettings(env, '/srv')).toThrow(name);

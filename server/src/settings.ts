@@ -23,6 +23,7 @@
 // NODE_ENV          development       development, test or production
 // DEMO_PASSWORD     123456            password of the seeded demo member (production: none seeded unless set)
 // LOG_LEVEL         info              request log level when logging is on
+// ACCESS_LOG        false             true: one info line per answered request
 // BODY_LIMIT        1048576           largest form or JSON body, bytes
 // UPLOAD_PART_LIMIT 2097152           largest file part of one multipart request, bytes
 // VIDEO_LIMIT       524288000         largest stored video, bytes
@@ -67,6 +68,8 @@ export interface Settings {
   /** The seeded demo member's password; undefined in production unless set, so none is seeded there. */
   demoPassword: string | undefined;
   logLevel: string;
+  /** One info line per answered request; off, only warnings and errors are logged per request. */
+  accessLog: boolean;
   limits: Limits;
   /** Registration: a station's capacity until the organisers set one. */
   stationCapacity: number;
@@ -163,6 +166,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (demoPassword !== undefined && !/^\d{6,20}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 20 digits');
 
   const logLevel = oneOf('LOG_LEVEL', 'info', logLevels);
+  const accessLog = oneOf('ACCESS_LOG', 'false', ['true', 'false']) === 'true';
 
   const limits: Limits = {
     bodyBytes: integer('BODY_LIMIT', 1_048_576, 1024, 104_857_600),
@@ -200,6 +204,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     nodeEnv,
     demoPassword,
     logLevel,
+    accessLog,
     limits,
     stationCapacity,
     teamLogoBytes,

@@ -8,7 +8,7 @@ import { pageHttp } from './page-http';
 import { pickPicture } from './picture';
 import type { PrefStore } from './prefs';
 import type { Progress } from './progress';
-import { attachPullRefresh, type PullRefresh } from './pull-refresh';
+import type { PullRefresh } from './pull-refresh';
 import { watchScrollBottom } from './scroll-bottom';
 import type { Place, Screens } from './screens';
 import { shieldScreen } from './shield';
@@ -27,6 +27,30 @@ export interface ShellServices {
 }
 
 const refreshers = new WeakMap<HTMLElement, PullRefresh>();
+
+/** A screen shows while no frame or group around it is switched off (made inert). */
+function shows(box: HTMLElement, viewport: HTMLElement): boolean {
+  for (let el: HTMLElement | null = box; el && el !== viewport; el = el.parentElement) {
+    if (el.hasAttribute('inert')) return false;
+  }
+  return box.isConnected;
+}
+
+function whenShown(box: HTMLElement, viewport: HTMLElement, listener: () => void): () => void {
+  if (shows(box, viewport)) {
+    listener();
+    return () => {};
+  }
+  const observer = new MutationObserver(() => {
+    if (!shows(box, viewport)) return;
+    observer.disconnect();
+    listener();
+  });
+  for (let el: HTMLElement | null = box; el && el !== viewport; el = el.parentElement) {
+    observer.observe(el, { attributes: true, attributeFilter: ['inert'] });
+  }
+  return () => observer.disconnect();
+}
 
 export function boundShell(s: ShellServices, place: Place, onClose: (cleanup: () => void) => void): Shell {
   const { win, frame } = place;
@@ -57,6 +81,11 @@ export function boundShell(s: ShellServices, place: Place, onClose: (cleanup: ()
       onClose(stop);
       return stop;
     },
+    whenShown: (listener) => {
+      const stop = whenShown(screen.box, s.viewport, listener);
+      onClose(stop);
+      return stop;
+    },
 
     getPref: (key) => s.prefs.get(key),
     setPref: (key, value) => s.prefs.set(key, value),
@@ -74,12 +103,16 @@ export function boundShell(s: ShellServices, place: Place, onClose: (cleanup: ()
     pickPicture: () => pickPicture(s.viewport, onClose),
     setRefreshHeader: (opts, onRefresh) => {
       if (!live()) return;
-      refreshers.get(screen.box)?.remove();
-      const refresher = attachPullRefresh(screen.box, screen.scroller, opts, onRefresh);
-      refreshers.set(screen.box, refresher);
-      onClose(() => {
-        refresher.remove();
-        if (refreshers.get(screen.box) === refresher) refreshers.delete(screen.box);
+      // Loaded with the first screen that asks for it, not at start.
+      void import('./pull-refresh').then(({ attachPullRefresh }) => {
+        if (!live()) return;
+        refreshers.get(screen.box)?.remove();
+        const refresher = attachPullRefresh(screen.box, screen.scroller, opts, onRefresh);
+        refreshers.set(screen.box, refresher);
+        onClose(() => {
+          refresher.remove();
+          if (refreshers.get(screen.box) === refresher) refreshers.delete(screen.box);
+        });
       });
     },
     refreshHeaderLoadDone: () => refreshers.get(screen.box)?.done(),

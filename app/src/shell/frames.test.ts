@@ -84,6 +84,27 @@ describe('frame groups', () => {
     expect(s.el('root', 'index-page')).not.toBeNull();
   });
 
+  it('whenShown waits while the frame is off, in its group or with a hidden group, and runs once', async () => {
+    const { s, ctx } = await rootCtx();
+    ctx.shell.openFrameGroup(group('life_win', ['life-page']));
+    ctx.shell.openFrameGroup(group('tabs', ['t0', 't1']));
+    await settle();
+    ctx.shell.setFrameGroupHidden('life_win', true);
+    const ran: string[] = [];
+    s.ctx('root', 'life-page').shell.whenShown(() => ran.push('life'));
+    s.ctx('root', 't1').shell.whenShown(() => ran.push('t1'));
+    s.ctx('root', 't0').shell.whenShown(() => ran.push('t0'));
+    expect(ran).toEqual(['t0']);
+    ctx.shell.setFrameGroupIndex('tabs', 1);
+    await settle();
+    ctx.shell.setFrameGroupHidden('life_win', false);
+    await settle();
+    ctx.shell.setFrameGroupHidden('life_win', true);
+    ctx.shell.setFrameGroupHidden('life_win', false);
+    await settle();
+    expect(ran).toEqual(['t0', 't1', 'life']);
+  });
+
   it('switches on a horizontal swipe only when swiping is on', async () => {
     const { s, ctx } = await rootCtx();
     ctx.shell.openFrameGroup({ ...group('on', ['a0', 'a1']), scrollEnabled: true });

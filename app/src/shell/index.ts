@@ -8,8 +8,7 @@ import { createPrefStore, defaultPrefPrefix, type StorageSource } from './prefs'
 import { createProgress } from './progress';
 import { Screens } from './screens';
 import { createToaster } from './toast';
-import type { PageParams, ScriptTarget } from './types';
-import { createVideoPlayer } from './video-player';
+import type { PageParams, ScriptTarget, VideoPlayerModule } from './types';
 import { prefersMotion, createViewport } from './viewport';
 import { createWindowHistory, type HistoryHost } from './window-history';
 
@@ -47,6 +46,17 @@ export interface AppShell {
   destroy(): void;
 }
 
+/** The video player loads with its first play: few starts of the app ever play a video. */
+function lazyVideoPlayer(viewport: HTMLElement): VideoPlayerModule {
+  let player: Promise<VideoPlayerModule> | undefined;
+  return {
+    play(opts) {
+      player ??= import('./video-player').then((m) => m.createVideoPlayer(viewport));
+      void player.then((p) => p.play(opts));
+    },
+  };
+}
+
 export function createShell(options: ShellOptions): AppShell {
   const viewport = createViewport(options.root);
   const toaster = createToaster(viewport.el);
@@ -66,7 +76,7 @@ export function createShell(options: ShellOptions): AppShell {
     progress: createProgress(viewport.el),
     prefs: createPrefStore(options.storage, options.prefPrefix ?? defaultPrefPrefix, () => toaster.show(prefWriteFailure)),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
-    modules: { videoPlayer: createVideoPlayer(viewport.el) },
+    modules: { videoPlayer: lazyVideoPlayer(viewport.el) },
   };
   const historyHost = options.history === undefined ? window : options.history;
   const history = historyHost

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from './test-harness';
 import type { PageContext } from './types';
 
@@ -25,16 +25,21 @@ describe('pull-to-refresh', () => {
     return text;
   };
 
-  it('shows the pull text below the threshold and calls back nothing', () => {
+  // The header loads with the first screen that asks for it.
+  const attached = () => vi.waitFor(() => expect(frame().querySelector('.shell-ptr')).not.toBeNull());
+
+  it('shows the pull text below the threshold and calls back nothing', async () => {
     let calls = 0;
     list.shell.setRefreshHeader({ textDown: '下拉可以刷新', textUp: '松开开始刷新', bgColor: '#f4f4f4' }, () => calls++);
+    await attached();
     expect(drag(60)).toBe('下拉可以刷新');
     expect([calls, frame().querySelector<HTMLElement>('.shell-ptr')?.style.height]).toEqual([0, '0px']);
   });
 
-  it('past the threshold shows the release text, stays open loading, calls back once, and closes when done', () => {
+  it('past the threshold shows the release text, stays open loading, calls back once, and closes when done', async () => {
     let calls = 0;
     list.shell.setRefreshHeader({ textDown: '下拉可以刷新', textUp: '松开开始刷新', showTime: true }, () => calls++);
+    await attached();
     expect(drag(200)).toBe('松开开始刷新');
     const head = frame().querySelector<HTMLElement>('.shell-ptr');
     expect([calls, head?.style.height, frame().querySelector<HTMLElement>('.shell-ptr-loading')?.hidden]).toEqual([1, '60px', false]);
@@ -76,8 +81,12 @@ describe('status bar', () => {
 });
 
 describe('video player', () => {
-  it('plays over everything with the title, and the back control closes it', () => {
+  // The player loads with its first play.
+  const shown = () => vi.waitFor(() => expect(h.app.viewport.querySelector('.shell-video')).not.toBeNull());
+
+  it('plays over everything with the title, and the back control closes it', async () => {
     list.shell.requireModule('videoPlayer').play({ path: 'http://srv.test/upload/video/twelve/a.mp4', title: '第一套', autoPlay: true });
+    await shown();
     const layer = h.app.viewport.querySelector('.shell-video');
     const video = layer?.querySelector('video');
     expect([layer?.querySelector('.shell-video-title')?.textContent, video?.src, video?.controls, video?.autoplay, video?.hasAttribute('playsinline')]).toEqual([
@@ -91,7 +100,7 @@ describe('video player', () => {
     expect(h.app.viewport.querySelector('.shell-video')).toBeNull();
   });
 
-  it('with a foot bar draws its own controls in the given look, hides a button of size 0, and seeks with the slider', () => {
+  it('with a foot bar draws its own controls in the given look, hides a button of size 0, and seeks with the slider', async () => {
     list.shell.requireModule('videoPlayer').play({
       path: 'http://srv.test/upload/video/twelve/a.webm',
       title: '第二套',
@@ -99,6 +108,7 @@ describe('video player', () => {
       head: { bg: 'rgba(0.5,0.5,0.5,0.7)', height: 30, titleSize: 22, titleColor: '#fff', backSize: 22, setSize: 22 },
       foot: { bg: 'rgba(0.5,0.5,0.5,0.7)', height: 30, playSize: 22, nextSize: 0, timeSize: 14, timeColor: '#fff', progressColor: '#696969', playedColor: '#76EE00' },
     });
+    await shown();
     const layer = h.app.viewport.querySelector<HTMLElement>('.shell-video');
     const video = layer?.querySelector('video');
     const q = <T extends HTMLElement>(sel: string): T | null | undefined => layer?.querySelector<T>(sel);

@@ -176,6 +176,11 @@ export interface Shell {
   execScript(target: ScriptTarget, call: string): void;
   /** "scrolltobottom" on the calling frame; returns the unsubscribe. */
   onScrollToBottom(listener: () => void): () => void;
+  /**
+   * Runs the listener once, as soon as the calling screen shows (at once when it shows
+   * already): a frame of a hidden group or behind another tab waits; returns the cancel.
+   */
+  whenShown(listener: () => void): () => void;
 
   /** "" for an absent key. Throws a ShellError when the store cannot be read. */
   getPref(key: string): string;

@@ -2,6 +2,7 @@
 // a speed control) and the video, played inline. Given a foot bar it draws its own controls
 // (play and pause, time, a slider to seek); otherwise the browser's controls show. The back
 // control stops the video and closes the layer; a second play replaces the first.
+import './video-player.css';
 import type { VideoFootBar, VideoHeadBar, VideoPlayerModule } from './types';
 
 export const videoBackLabel = '返回';

@@ -63,6 +63,9 @@ export class FakeShell implements Shell {
   private readonly httpRoutes: Array<[string, HttpRoute]> = [];
   private readonly pageRoutes: Array<[string, PageRoute]> = [];
   private readonly scrollListeners = new Set<() => void>();
+  private readonly showListeners = new Set<() => void>();
+  /** Whether the screen shows; while false, whenShown waits for `show()`. */
+  shown = true;
 
   constructor(prefs: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(prefs)) this.prefs.set(k, v);
@@ -88,6 +91,14 @@ export class FakeShell implements Shell {
 
   failPage(path: string): this {
     return this.onPage(path, () => ({ ok: false, status: 0, reason: 'error' }));
+  }
+
+  /** Shows the screen: the waiting whenShown listeners run. */
+  show(): void {
+    this.shown = true;
+    const waiting = [...this.showListeners];
+    this.showListeners.clear();
+    for (const l of waiting) l();
   }
 
   /** Fires "scrolltobottom" on the frame. */
@@ -131,6 +142,14 @@ export class FakeShell implements Shell {
   onScrollToBottom(listener: () => void): () => void {
     this.scrollListeners.add(listener);
     return () => this.scrollListeners.delete(listener);
+  }
+  whenShown(listener: () => void): () => void {
+    if (this.shown) {
+      listener();
+      return () => {};
+    }
+    this.showListeners.add(listener);
+    return () => this.showListeners.delete(listener);
   }
   getPref(key: string): string {
     if (this.prefError) throw this.prefError;

@@ -5,6 +5,6 @@ import pictureUrl from './not-open.svg';
 
 export const notOpenText = '暂未开通，敬请期待';
 
-export function createNotOpen(): HTMLElement {
-  return createEmptyBlock(pictureUrl, notOpenText, 'not-open');
+export function createNotOpen(text = notOpenText): HTMLElement {
+  return createEmptyBlock(pictureUrl, text, 'not-open');
 }

@@ -36,7 +36,7 @@ export type SendResult =
   | { ok: true }
   | { ok: false; reason: 'too-soon'; waitSeconds: number }
   | { ok: false; reason: 'too-many'; waitMs: number }
-  | { ok: false; reason: 'not-delivered' };
+  | { ok: false; reason: 'not-delivered'; error: unknown };
 export type CheckResult = { ok: true } | { ok: false; reason: 'wrong' | 'expired' } | { ok: false; reason: 'too-many'; waitMs: number };
 
 // Codes are kept as a hash so a look at the table does not show them; with only 10,000
@@ -52,10 +52,9 @@ export interface SmsCodesOptions {
   perAddressHour: number;
   /** Wrong guesses one client address may make per day. */
   guessesPerAddressDay: number;
-  onDeliveryError: (err: unknown) => void;
 }
 
-export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHour, guessesPerAddressDay, onDeliveryError }: SmsCodesOptions) {
+export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHour, guessesPerAddressDay }: SmsCodesOptions) {
   const caps = {
     perPhone: windowLimit(events, clock, smsPerPhoneRule),
     perAddress: windowLimit(events, clock, smsPerAddressRule(perAddressHour)),
@@ -95,11 +94,10 @@ export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHo
       }
       try {
         await gateway.send(phone, code);
-      } catch (err) {
-        onDeliveryError(err);
+      } catch (error) {
         await store.withdraw(phone, codeHash);
         await giveBack();
-        return { ok: false, reason: 'not-delivered' };
+        return { ok: false, reason: 'not-delivered', error };
       }
       return { ok: true };
     },

@@ -40,7 +40,10 @@ describe('seed', () => {
     expect(await seedOnFirstStart(db, settings)).toBe(true);
     expect(await seedOnFirstStart(db, settings)).toBe(false);
     await seed(db, settings);
-    expect(await membersStore(db).list()).toEqual([{ id: 1, phone: '13800138000', username: '演示用户' }]);
+    // The demo teams' leaders follow; the demo member comes first and only once.
+    const list = await membersStore(db).list();
+    expect(list[0]).toEqual({ id: 1, phone: '13800138000', username: '演示用户' });
+    expect(list.filter((m) => m.phone === demoMember.phone)).toHaveLength(1);
     await db.destroy();
     expect(await loginWith('112233')).toBe(0);
   });
@@ -70,7 +73,7 @@ describe('admin command', () => {
     expect((await admin('migrate')).out).toContain('up to date');
     expect((await admin('users')).out).toBe('No members.');
     await admin('seed');
-    expect((await admin('users')).out).toBe('1\t13800138000\t演示用户');
+    expect((await admin('users')).out.split('\n')[0]).toBe('1\t13800138000\t演示用户');
 
     for (let i = 0; i < 5; i++) await loginWith('000000');
     expect(await loginWith('112233')).toBe(10007);

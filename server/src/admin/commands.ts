@@ -1,5 +1,6 @@
 // Every admin command, in the order help lists them.
 import type { AdminCommand } from './command';
+import { contentCommands } from './content-commands';
 import { resetPasswordCommand, usersCommand } from './member-commands';
 import { registrationCommands } from './registration-commands';
 import { migrateCommand, seedCommand } from './store-commands';
@@ -12,4 +13,5 @@ export const adminCommands: AdminCommand[] = [
   resetPasswordCommand,
   ...registrationCommands,
   videoCommand,
+  ...contentCommands,
 ];

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { get, makeTestApp, paths, post, registerMember, type TestApp } from '../test/test-app';
 import { redactUrl } from './log-redaction';
 
 describe('redactUrl', () => {
@@ -12,5 +13,41 @@ describe('redactUrl', () => {
     ['/x?%zz=1', '/x?%zz=1'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+describe('ACCESS_LOG', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+  const lines = (app: TestApp): Record<string, unknown>[] => app.logs.map((line) => JSON.parse(line) as Record<string, unknown>);
+
+  it.each([
+    ['off by default: no line for an answered request', {}, 0],
+    ['true: one line per answered request', { ACCESS_LOG: 'true' }, 1],
+  ])('%s', async (_name, env, perRequest) => {
+    t = await makeTestApp({ logger: true, env });
+    const member = await registerMember(t);
+    const before = t.logs.length;
+    await get(t.app, paths.profile, { uid: member.uid, token: member.token });
+    await get(t.app, '/app-config.json');
+    const logged = lines(t).slice(before);
+    expect(logged).toHaveLength(2 * perRequest);
+    for (const line of logged) {
+      expect(line).toMatchObject({ level: 30, reqId: expect.any(String), res: { statusCode: 200 }, msg: 'request completed' });
+    }
+    if (perRequest) expect(logged[0]?.['req']).toMatchObject({ method: 'GET', url: `${paths.profile}?uid=${member.uid}&token=[redacted]` });
+    expect(JSON.stringify(logged)).not.toContain(member.token);
+  });
+
+  it('leaves errors in the log with their request id, the access log off', async () => {
+    t = await makeTestApp({ logger: true });
+    t.sms.failing = true;
+    await post(t.app, paths.sms, { phone: '13912345678' });
+    const errors = lines(t).filter((line) => (line['level'] as number) >= 50);
+    expect(errors).toEqual([expect.objectContaining({ reqId: expect.any(String), msg: 'SMS code not delivered' })]);
+    expect(lines(t).filter((line) => line['level'] === 30)).toEqual([]);
   });
 });

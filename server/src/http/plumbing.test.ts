@@ -12,13 +12,17 @@ afterEach(async () => {
 });
 
 describe('request plumbing', () => {
-  it('answers unknown api paths with a 404 envelope', async () => {
+  it.each([
+    ['GET', {}],
+    ['POST', {}],
+    ['POST', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'phone=1' }],
+    ['POST', { headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: '--b\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--b--\r\n' }],
+  ] as const)('answers an unknown api path by %s with a 404 envelope, never cached: %o', async (method, request) => {
     t = await makeTestApp();
-    for (const method of ['GET', 'POST'] as const) {
-      const res = await t.app.inject({ method, url: '/api/member/nothing' });
-      expect(res.statusCode).toBe(404);
-      expect(json(res)).toEqual({ errcode: 90404, errmsg: '接口不存在' });
-    }
+    const res = await t.app.inject({ method, url: '/api/member/nothing', ...request });
+    expect(res.statusCode).toBe(404);
+    expect(json(res)).toEqual({ errcode: 90404, errmsg: '接口不存在' });
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it('reads fields from a multipart body', async () => {
@@ -59,13 +63,14 @@ describe('request plumbing', () => {
     await place.remove();
     expect(res.statusCode).toBe(500);
     expect(json(res)).toEqual({ errcode: 90500, errmsg: '服务器繁忙，请稍后再试' });
+    expect(res.headers['cache-control']).toBe('no-store');
     expect(logs.join('')).toMatch(/destroyed/);
   });
 });
 
 describe('request log', () => {
   it('never carries a password, token, code or password hash', async () => {
-    t = await makeTestApp({ logger: true });
+    t = await makeTestApp({ logger: true, env: { ACCESS_LOG: 'true' } });
     const member = await registerMember(t, '13912345678', '654321');
     const code = await codeFor(t, '13812345678');
     await post(t.app, paths.register, { phone: '13812345678', code, username: '李四', password: '246810' });

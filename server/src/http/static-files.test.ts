@@ -14,6 +14,7 @@ describe('deployment settings', () => {
     t = await makeTestApp({ env: { API_BASE_URL: 'https://dance.example.cn/', SERVICE_PHONE: '400-100-2000' } });
     const res = await t.app.inject({ method: 'GET', url: '/app-config.json' });
     expect(res.json()).toEqual({ apiBaseUrl: 'https://dance.example.cn/', servicePhone: '400-100-2000' });
+    expect(res.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   });
 });
 

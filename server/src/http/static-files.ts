@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { clientConfigPath, videoFolderPath, type ClientConfig } from '../../../common/endpoints';
 import type { Settings } from '../settings';
+import { serveClientFiles } from './client-files';
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Tavlo</title></head>
@@ -13,9 +14,10 @@ const notBuiltPage = `<!doctype html>
 
 export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   const config: ClientConfig = { apiBaseUrl: settings.apiBaseUrl, servicePhone: settings.servicePhone };
-  app.get('/' + clientConfigPath, async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return config;
+  // Written out once: the settings do not change while the server runs.
+  const configText = JSON.stringify(config);
+  app.get('/' + clientConfigPath, (_request, reply) => {
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(configText);
   });
 
   fs.mkdirSync(settings.videoDir, { recursive: true });
@@ -29,12 +31,7 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
   });
 
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.clientDir,
-      prefix: '/',
-      decorateReply: false,
-      dotfiles: 'deny',
-    });
+    serveClientFiles(app, settings.clientDir);
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));
   }

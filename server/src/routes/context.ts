@@ -13,5 +13,6 @@ export interface RouteContext {
   sms: SmsGateway;
   /** The caller's identity from `uid` and `token`, or undefined (answer `loginExpiredAnswer`). */
   identify: Identify;
+  /** For lines outside a request; inside one, `request.log` carries the request id. */
   log: FastifyBaseLogger;
 }

@@ -34,6 +34,10 @@
 // 10411  an itinerary was given already (addTravel; change it with updateTravel)
 // 10701  the station is full
 // 10702  not a station, or a set routine the station does not offer
+// 10300  a division's news has no page this far (the client ends its list)
+// 10301  page number malformed
+// 10302  no such division
+// 10303  no such article
 // 10501  a team field is missing or malformed (leader, name, tel, type, region, content)
 // 10502  team name already taken
 // 10503  the logo is not a JPEG or PNG picture
@@ -91,6 +95,10 @@ export const ErrorCode = {
   itineraryGiven: 10411,
   stationFull: ErrCodes.stationFull,
   badStation: 10702,
+  endOfList: ErrCodes.endOfList,
+  badPage: 10301,
+  noDivision: 10302,
+  noArticle: 10303,
   badTeamField: 10501,
   teamNameTaken: 10502,
   logoNotPicture: 10503,

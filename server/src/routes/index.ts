@@ -1,6 +1,7 @@
 // Every area's routes. A new area adds its register function here.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
+import { registerContentRoutes } from './content';
 import { registerMemberRoutes } from './members';
 import { registerRegistrationRoutes } from './registration';
 import { registerTeamRoutes } from './teams';
@@ -11,4 +12,5 @@ export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] =
   registerRegistrationRoutes,
   registerTeamRoutes,
   registerVideoRoutes,
+  registerContentRoutes,
 ];

@@ -1,5 +1,5 @@
 // Account endpoints: login, SMS codes, registration, password recovery and change, profile.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpointPaths } from '../../../common/endpoints';
 import type { LoginAnswer, Profile } from '../../../common/member';
 import { passwordCheck, type PasswordCheck } from '../account/password-check';
@@ -53,7 +53,6 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     events,
     perAddressHour: ctx.settings.smsPerAddressHour,
     guessesPerAddressDay: ctx.settings.smsGuessesPerAddressDay,
-    onDeliveryError: (err) => ctx.log.error({ err }, 'SMS code not delivered'),
   });
 
   async function loginAnswer(member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
@@ -73,11 +72,13 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
       : fail(ErrorCode.codeExpired, '验证码已失效，请重新获取');
   }
 
-  async function sendCode(phone: string, address: string): Promise<Answer> {
-    const result = await codes.send(phone, address);
+  async function sendCode(phone: string, request: FastifyRequest): Promise<Answer> {
+    const result = await codes.send(phone, request.ip);
     if (result.ok) return ok('发送成功');
     if (result.reason === 'too-soon') return fail(ErrorCode.smsTooSoon, `验证码已发送，请${result.waitSeconds}秒后再试`);
     if (result.reason === 'too-many') return fail(ErrorCode.smsTooMany, `验证码请求过于频繁，请${waitText(result.waitMs)}后再试`);
+    // The request's own logger, so the line carries the request id.
+    request.log.error({ err: result.error }, 'SMS code not delivered');
     return fail(ErrorCode.smsFailed, '验证码发送失败，请稍后再试');
   }
 
@@ -100,7 +101,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
 
   app.post(route('regcode'), async (request) => {
     const phone = field(readFields(request), 'phone').trim();
-    return phoneProblem(phone) ?? sendCode(phone, request.ip);
+    return phoneProblem(phone) ?? sendCode(phone, request);
   });
 
   app.post(route('forgetcode'), async (request) => {
@@ -108,7 +109,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const phoneBad = phoneProblem(phone);
     if (phoneBad) return phoneBad;
     if (!(await members.findByPhone(phone))) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
-    return sendCode(phone, request.ip);
+    return sendCode(phone, request);
   });
 
   app.post(route('regUrl'), async (request) => {

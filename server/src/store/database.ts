@@ -3,11 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { CurrentSchemaPostgresDialect } from './postgres-dialect';
 import type { Db, Schema } from './schema';
+import { sqliteDialect } from './sqlite-dialect';
 
 export type DatabaseTarget = Pick<Settings, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>;
 
@@ -33,7 +34,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Schema>({ dialect: sqliteDialect(sqlite) });
 }
 
 function openPostgres(connectionString: string, max: number): Db {

@@ -1,4 +1,5 @@
 // Members: account and profile.
+import { preparedQuery } from './prepared-query';
 import type { Db, MemberRow } from './schema';
 
 export interface ProfileRow {
@@ -18,6 +19,9 @@ export interface MemberSummary {
 }
 
 export function membersStore(db: Db) {
+  const profileOf = preparedQuery(db, (id: number) =>
+    db.selectFrom('members').select(['nickname', 'sex', 'age', 'province', 'city', 'area', 'adds']).where('id', '=', id),
+  );
   return {
     findByPhone(phone: string): Promise<MemberRow | undefined> {
       return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -49,11 +53,7 @@ export function membersStore(db: Db) {
     },
 
     profile(id: number): Promise<ProfileRow | undefined> {
-      return db
-        .selectFrom('members')
-        .select(['nickname', 'sex', 'age', 'province', 'city', 'area', 'adds'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      return profileOf.first(id);
     },
 
     async updateProfile(id: number, profile: ProfileRow): Promise<boolean> {

@@ -165,6 +165,41 @@ export interface VideoUploadLimitsTable {
   upload_limit: number;
 }
 
+export type ArticleChannel = 'home' | 'area' | 'finals';
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  channel: ArticleChannel;
+  /** the division of an "area" article, 0 otherwise */
+  province: Generated<number>;
+  title: string;
+  author: Generated<string>;
+  /** markup fragment */
+  content: Generated<string>;
+  /** stored picture file name made by the server; "" for none */
+  thumb: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  /** 1 an outside web page, otherwise a window of the app */
+  type: number;
+  url: string;
+  /** stored picture file name made by the server */
+  picture: string;
+  position: number;
+  created_at: number;
+}
+
+/** "rule-<division>" (finals: "rule-0"), "about", "life". */
+export interface ContentPagesTable {
+  name: string;
+  content: string;
+  updated_at: number;
+}
+
 export interface Schema {
   members: MembersTable;
   tokens: TokensTable;
@@ -179,6 +214,9 @@ export interface Schema {
   videos: VideosTable;
   video_uploads: VideoUploadsTable;
   video_upload_limits: VideoUploadLimitsTable;
+  articles: ArticlesTable;
+  banners: BannersTable;
+  content_pages: ContentPagesTable;
 }
 
 export type Db = Kysely<Schema>;
@@ -187,3 +225,5 @@ export type TeamRow = Selectable<TeamsTable>;
 export type RegistrationRow = Selectable<RegistrationsTable>;
 export type VideoRow = Selectable<VideosTable>;
 export type VideoUploadRow = Selectable<VideoUploadsTable>;
+export type ArticleRow = Selectable<ArticlesTable>;
+export type BannerRow = Selectable<BannersTable>;

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords';
 import { demoVideosStep } from '../videos/demo-seed';
+import { demoContentStep } from '../content/demo-content';
 import type { Settings } from '../settings';
 import { membersStore } from './members';
 import { metaStore } from './meta';
@@ -34,7 +35,7 @@ const demoMemberStep: SeedStep = {
   },
 };
 
-export const seedSteps: SeedStep[] = [demoMemberStep, demoTeamsStep(demoMember.phone), demoVideosStep];
+export const seedSteps: SeedStep[] = [demoMemberStep, demoTeamsStep(demoMember.phone), demoContentStep, demoVideosStep];
 
 const seededKey = 'seeded_at';
 

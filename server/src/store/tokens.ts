@@ -1,12 +1,18 @@
 // Login tokens: random, handed out once, kept only as their SHA-256.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
+import { preparedQuery } from './prepared-query';
 import type { Db } from './schema';
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: no hash object per request.
+  return hash('sha256', token, 'hex');
 }
 
 export function tokensStore(db: Db) {
+  // Every request that acts for a member asks this.
+  const issuedTo = preparedQuery(db, (memberId: number, tokenHash: string) =>
+    db.selectFrom('tokens').select('id').where('token_hash', '=', tokenHash).where('member_id', '=', memberId),
+  );
   return {
     /** A new token for the member; the caller hands it out and forgets it. */
     async issue(memberId: number, now: number): Promise<string> {
@@ -17,13 +23,7 @@ export function tokensStore(db: Db) {
 
     /** Whether the token was issued to this member and not revoked. */
     async belongsTo(memberId: number, token: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('tokens')
-        .select('id')
-        .where('token_hash', '=', hashToken(token))
-        .where('member_id', '=', memberId)
-        .executeTakeFirst();
-      return row !== undefined;
+      return (await issuedTo.first(memberId, hashToken(token))) !== undefined;
     },
 
     /** Revokes every token of the member, except `keep` when given. */

@@ -3,11 +3,13 @@ import type { Migration } from 'kysely';
 import * as members from './0001_members';
 import * as rateEvents from './0002_rate_events';
 import * as teamsRegistrations from './0003_teams_registrations';
+import * as content from './0006_content';
 import * as videos from './0007_videos';
 
 export const migrations: Record<string, Migration> = {
   '0001_members': members,
   '0002_rate_events': rateEvents,
   '0003_teams_registrations': teamsRegistrations,
+  '0006_content': content,
   '0007_videos': videos,
 };

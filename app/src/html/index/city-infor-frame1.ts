@@ -1,0 +1,49 @@
+// A division's news, paged; 10300 from the server ends the list.
+import { newsPageSize } from '../../../../common/content';
+import { codeIs, ErrCodes } from '../../../../common/envelope';
+import { lazyImages } from '../../platform/lazy-images';
+import { api } from '../../script/api';
+import { errmsgOf, send } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+import { noContentBlock, toastAtEnd } from '../../ui/content-list';
+import { newsRow, placeholderUrl, textOf, type NewsEntry } from '../../ui/news-row';
+import { createPagedList, type PageOutcome } from '../../ui/paged-list';
+
+export default function cityInforFrame1(ctx: PageContext): void {
+  const { shell, root } = ctx;
+  const province = ctx.param('province');
+  root.classList.add('content-list');
+
+  const load = async (page: number): Promise<PageOutcome<NewsEntry>> => {
+    const reply = await send<{ list: NewsEntry[] }>(ctx, { url: api(ctx).areaNewsList, method: 'get', query: { page, province } });
+    if (!reply) return undefined;
+    const items = Array.isArray(reply.list) ? reply.list : [];
+    if (items.length > 0) return { rows: items };
+    if (codeIs(reply.errcode, 0)) return { rows: [] };
+    // 10300 is the server's end of the list; any other refusal ends it too, with its message.
+    const msg = errmsgOf(reply);
+    if (codeIs(reply.errcode, ErrCodes.endOfList) || msg !== '') void shell.alert(msg);
+    return { end: 'ended' };
+  };
+  const openNewsDetails = (item: NewsEntry): void => {
+    shell.openWin('news-area-details', 'html/index/news-area-details', {
+      name: textOf(item.title),
+      province,
+      news_id: textOf(item.id),
+    });
+  };
+  const list = createPagedList<NewsEntry>({
+    ctx,
+    className: 'area-news',
+    pageSize: newsPageSize,
+    load,
+    row: (item) => newsRow(item, () => openNewsDetails(item)),
+    empty: noContentBlock('没有相关新闻，敬请期待'),
+    emptyAfterRows: 'none',
+    onEndedScroll: toastAtEnd(ctx),
+    onAppend: () => thumbs.arm(),
+  });
+  const thumbs = lazyImages(list.el, { placeholder: placeholderUrl });
+  ctx.onClose(() => thumbs.disconnect());
+  root.append(list.el);
+}

@@ -1,0 +1,108 @@
+// The Home tab: the banner carousel, the four competition sections, and the paged news list.
+// Other screens open a section through `openSecondWin`.
+import './index-page.css';
+import { newsPageSize, type BannerItem } from '../../../../common/content';
+import bannerDefaultUrl from '../../assets/content/banner-default.svg?no-inline';
+import introIcon from '../../assets/content/icon-intro.svg?no-inline';
+import divisionIcon from '../../assets/content/icon-division.svg?no-inline';
+import qualifierIcon from '../../assets/content/icon-qualifier.svg?no-inline';
+import finalsIcon from '../../assets/content/icon-finals.svg?no-inline';
+import { createCarousel } from '../../platform/carousel';
+import { button, element, picture } from '../../platform/dom';
+import { lazyImages } from '../../platform/lazy-images';
+import { api } from '../../script/api';
+import { openApplyWin } from '../../script/apply';
+import { sendRaw } from '../../script/request';
+import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
+import { newsRow, placeholderUrl, type NewsEntry } from '../../ui/news-row';
+import { createPagedList, type PageOutcome } from '../../ui/paged-list';
+import { openBanner, type BannerKind } from '../../ui/banner-link';
+
+export const endNotice = '没有更多内容了...';
+export const endNoticeMs = 6000;
+
+type BannerEntry = Partial<Record<keyof BannerItem, unknown>>;
+
+export default function indexPage(ctx: PageContext): PageExports {
+  const { root, shell } = ctx;
+  const urls = api(ctx);
+  root.classList.add('index-page');
+
+  const openSecondWin = (name?: ScriptArg, index?: ScriptArg): void => {
+    shell.openWin('index-second-win', 'html/index/index-second-win', { name: name ?? '', index: index ?? '' });
+  };
+  const openAdvert = (url: string, kind: BannerKind): void => openBanner(ctx, url, kind);
+
+  // Banners.
+  const carousel = createCarousel({ transitionMs: 500 });
+  carousel.el.classList.add('index-banner');
+  const loadBanner = async (): Promise<void> => {
+    const answer = await sendRaw(ctx, { url: urls.indexBanner, method: 'get' });
+    if (answer === undefined) return;
+    const items: BannerEntry[] = Array.isArray(answer) ? (answer as BannerEntry[]) : [];
+    for (const item of items) {
+      const slide = button('index-banner-slide');
+      slide.setAttribute('aria-label', '广告');
+      const img = picture(typeof item.picture === 'string' && item.picture !== '' ? item.picture : bannerDefaultUrl, 'index-banner-picture');
+      img.addEventListener('error', () => (img.src = bannerDefaultUrl), { once: true });
+      slide.append(img);
+      const url = typeof item.url === 'string' ? item.url : '';
+      const kind: BannerKind = Number(item.type) === 1 ? 1 : 2;
+      slide.addEventListener('click', () => openAdvert(url, kind));
+      carousel.add(slide);
+    }
+    carousel.start();
+  };
+
+  // The four sections.
+  const nav = element('nav', 'index-nav');
+  const entries: Array<[string, string, () => void]> = [
+    ['赛事介绍', introIcon, () => openSecondWin('competition-intro', 4)],
+    ['分赛区', divisionIcon, () => openSecondWin('part-division', 2)],
+    ['预选赛', qualifierIcon, () => openApplyWin(ctx, 'competition-entered', 1)],
+    ['总决赛', finalsIcon, () => openSecondWin('total-division', 3)],
+  ];
+  for (const [label, icon, go] of entries) {
+    const entry = button('index-nav-entry');
+    entry.append(picture(icon, 'index-nav-icon'), element('span', 'index-nav-label', label));
+    entry.addEventListener('click', go);
+    nav.append(entry);
+  }
+
+  // News.
+  const heading = element('h2', 'index-news-heading', '新闻快递');
+  let noticeShown = false;
+  const LoadNewsList = async (page: number): Promise<PageOutcome<NewsEntry>> => {
+    const answer = await sendRaw(ctx, { url: urls.indexNewsList, method: 'get', query: { page } });
+    if (answer === undefined) return undefined;
+    if (answer === '') return { rows: [] };
+    // An object (a refusal) is not a page: nothing changes.
+    return Array.isArray(answer) ? { rows: answer as NewsEntry[] } : undefined;
+  };
+  const list = createPagedList<NewsEntry>({
+    ctx,
+    className: 'index-news',
+    pageSize: newsPageSize,
+    load: LoadNewsList,
+    emptyAfterRows: 'none',
+    row: (item) =>
+      newsRow(item, () => shell.openWin('news-details', 'html/index/news-details', { news_id: String(item.id ?? '') })),
+    onEndedScroll: (l) => {
+      if (noticeShown) return;
+      noticeShown = true;
+      l.loading.say(endNotice);
+      const timer = setTimeout(() => l.loading.hide(), endNoticeMs);
+      ctx.onClose(() => clearTimeout(timer));
+    },
+    onAppend: () => thumbs.arm(),
+  });
+  const thumbs = lazyImages(list.el, { placeholder: placeholderUrl });
+  ctx.onClose(() => {
+    carousel.stop();
+    thumbs.disconnect();
+  });
+
+  root.append(carousel.el, nav, heading, list.el);
+  void loadBanner();
+  return { openSecondWin };
+}

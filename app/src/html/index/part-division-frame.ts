@@ -1,0 +1,21 @@
+// The province grid "分赛区（34）": one square tile per region, four to a row.
+import './part-division-frame.css';
+import { divisions } from '../../../../common/divisions';
+import { button, element, picture } from '../../platform/dom';
+import type { PageContext } from '../../shell/types';
+import { regionPicture } from '../../ui/region-picture';
+
+export default function partDivisionFrame(ctx: PageContext): void {
+  const grid = element('div', 'part-division');
+  const openCityInfor = (name: string, province: number): void => {
+    ctx.shell.openWin('city-infor', 'html/index/city-infor', { name, province });
+  };
+  divisions.forEach((division, i) => {
+    const tile = button('part-division-tile');
+    tile.dataset['province'] = String(division.id);
+    tile.append(picture(regionPicture(division, i), 'part-division-picture'), element('span', 'part-division-label', division.label));
+    tile.addEventListener('click', () => openCityInfor(division.label, division.id));
+    grid.append(tile);
+  });
+  ctx.root.append(grid);
+}

@@ -1,0 +1,19 @@
+// The Dance-life tab: one page the server writes, asked for once when the main window opens.
+// It is drawn (with the sanitizer, loaded then) only once the tab first shows, so the tab adds
+// almost nothing to what the phone loads at start.
+import { api } from '../../script/api';
+import { sendRaw } from '../../script/request';
+import type { PageContext } from '../../shell/types';
+
+export default function lifePage(ctx: PageContext): void {
+  void (async () => {
+    const answer = await sendRaw(ctx, { url: api(ctx).lifeUrl, method: 'get' });
+    if (answer === undefined) return;
+    ctx.shell.whenShown(() => {
+      void (async () => {
+        const [{ showContentPage }, { notOpenText }] = await Promise.all([import('../../ui/content-page'), import('../../ui/not-open')]);
+        await showContentPage(ctx, answer, { notOpenText, emptyContentIsNothing: false });
+      })();
+    });
+  })();
+}

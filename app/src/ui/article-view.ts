@@ -1,0 +1,45 @@
+// One article as the three article screens show it: the title, a grey line of author and time,
+// then the body, which the server wrote as markup.
+import './article-view.css';
+import type { ArticleAnswer } from '../../../common/content';
+import { codeIs } from '../../../common/envelope';
+import { element } from '../platform/dom';
+import { errmsgOf, send } from '../script/request';
+import type { PageContext } from '../shell/types';
+import { textOf } from './news-row';
+import { showServerHtml } from './server-html';
+
+export interface ArticleRequest {
+  url: string;
+  /** The id as a form value of the GET (it travels in the query), or in the address itself. */
+  id: string;
+  idIn: 'values' | 'query';
+  /** Show the article only for errcode 0, and otherwise nothing at all. */
+  strict: boolean;
+}
+
+export async function loadArticle(ctx: Pick<PageContext, 'shell' | 'root'>, req: ArticleRequest): Promise<void> {
+  const fields = { id: req.id };
+  const reply = await send<ArticleAnswer>(ctx, {
+    url: req.url,
+    method: 'get',
+    ...(req.idIn === 'query' ? { query: fields } : { values: fields }),
+  });
+  if (!reply) return;
+  const ok = codeIs(reply.errcode, 0);
+  if (req.strict && !ok) return;
+  const article = element('article', 'article');
+  ctx.root.append(article);
+  // A refused article (deleted, unknown) says why instead of showing an empty page.
+  if (reply.errcode !== undefined && !ok && errmsgOf(reply) !== '') {
+    article.append(element('p', 'article-notice', errmsgOf(reply)));
+    return;
+  }
+  const body = element('div', 'article-body');
+  article.append(
+    element('h1', 'article-title', textOf(reply.title)),
+    element('p', 'article-meta', textOf(reply.author) + '  ' + textOf(reply.updated_at)),
+    body,
+  );
+  await showServerHtml(body, textOf(reply.content));
+}

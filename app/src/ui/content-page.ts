@@ -1,0 +1,35 @@
+// A page of server markup (the introduction, Dance-life): its content in a centred column, or
+// the not-open block when nothing was published.
+import './content-page.css';
+import { sendRaw } from '../script/request';
+import type { PageContext } from '../shell/types';
+import { createNotOpen } from './not-open';
+import { showServerHtml } from './server-html';
+
+export interface ContentPageOptions {
+  url: string;
+  notOpenText: string;
+  /** Whether an answer whose `content` is empty also counts as nothing published. */
+  emptyContentIsNothing: boolean;
+}
+
+export async function loadContentPage(ctx: Pick<PageContext, 'shell' | 'root'>, options: ContentPageOptions): Promise<void> {
+  const answer = await sendRaw(ctx, { url: options.url, method: 'get' });
+  if (answer !== undefined) await showContentPage(ctx, answer, options);
+}
+
+export async function showContentPage(ctx: Pick<PageContext, 'root'>, answer: unknown, options: Omit<ContentPageOptions, 'url'>): Promise<void> {
+  ctx.root.classList.add('content-page');
+  const content =
+    typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as { content?: unknown }).content : undefined;
+  const text = typeof content === 'string' ? content : '';
+  const nothing = answer === '' || Array.isArray(answer) || (options.emptyContentIsNothing && text === '');
+  if (nothing) {
+    ctx.root.append(createNotOpen(options.notOpenText));
+    return;
+  }
+  const body = document.createElement('div');
+  body.className = 'content-page-body';
+  ctx.root.append(body);
+  await showServerHtml(body, text);
+}

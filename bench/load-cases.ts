@@ -1,0 +1,60 @@
+// What the load benchmark sends. A case names one request; a new endpoint family adds its case
+// here. Cases whose endpoint the server does not serve yet (a 404) are listed and skipped.
+import fs from 'node:fs';
+import path from 'node:path';
+import { clientConfigPath, endpointPaths } from '../common/endpoints';
+
+/** A logged-in member, as the login answers it. */
+export interface Session {
+  uid: number;
+  token: string;
+}
+
+export interface CaseRequest {
+  method: 'GET' | 'POST';
+  /** Below the server's root, without the leading "/". */
+  path: string;
+  /** A form-encoded body (POST). */
+  form?: Record<string, string>;
+}
+
+export interface LoadCase {
+  name: string;
+  request(session: Session, clientDir: string): CaseRequest;
+  /** The figures the case is held to: share of bare node:http, and p99 at the benchmark's connections. */
+  goal?: { vsBare: number; p99Ms?: number };
+  /** An endpoint still to be built: a 404 skips the case instead of failing the run. */
+  upcoming?: boolean;
+}
+
+const auth = (s: Session): Record<string, string> => ({ uid: String(s.uid), token: s.token });
+const query = (fields: Record<string, string>): string => '?' + new URLSearchParams(fields).toString();
+
+/** The first script the built start page loads. */
+function startScript(clientDir: string): string {
+  const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
+  const src = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no start script in ${clientDir}/index.html`);
+  return src;
+}
+
+export const demoMember = { phone: '13800138000', password: process.env['DEMO_PASSWORD'] || '123456' };
+
+export const loadCases: LoadCase[] = [
+  {
+    name: 'profile read (auth)',
+    request: (s) => ({ method: 'GET', path: endpointPaths.memberMsgUrl + query(auth(s)) }),
+    goal: { vsBare: 0.6, p99Ms: 20 },
+  },
+  { name: 'client settings', request: () => ({ method: 'GET', path: clientConfigPath }), goal: { vsBare: 0.8 } },
+  { name: 'static file', request: (_s, dir) => ({ method: 'GET', path: startScript(dir) }), goal: { vsBare: 0.8 } },
+  {
+    name: 'login (scrypt)',
+    request: () => ({ method: 'POST', path: endpointPaths.loginUrl, form: { account: demoMember.phone, password: demoMember.password } }),
+  },
+  // Endpoint families still to come: each is measured as soon as the server answers it.
+  { name: 'applyCheck', upcoming: true, request: (s) => ({ method: 'POST', path: endpointPaths.applyCheck, form: auth(s) }) },
+  { name: 'searchTeam', upcoming: true, request: () => ({ method: 'GET', path: endpointPaths.searchTeam + query({ keyword: '舞', page: '1' }) }) },
+  { name: 'indexNewsList', upcoming: true, request: () => ({ method: 'GET', path: endpointPaths.indexNewsList + query({ page: '1' }) }) },
+  { name: 'listvideo', upcoming: true, request: () => ({ method: 'GET', path: endpointPaths.listvideo + query({ id: '', action: 'index' }) }) },
+];

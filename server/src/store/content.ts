@@ -1,0 +1,164 @@
+// Published content: articles of the three channels, the Home banners, the markup pages, and
+// the registered teams a division lists.
+import { provinceNamesOf, type Division } from '../../../common/divisions';
+import type { ArticleChannel, ArticleRow, BannerRow, Db } from './schema';
+
+export interface NewArticle {
+  channel: ArticleChannel;
+  province?: number;
+  title: string;
+  author?: string;
+  content: string;
+  thumb?: string;
+  now: number;
+}
+
+export interface NewBanner {
+  type: number;
+  url: string;
+  picture: string;
+  now: number;
+}
+
+export interface DivisionTeamRow {
+  id: number;
+  name: string;
+  logo: string;
+  total: number;
+  grade: number | null;
+  rewards: number | null;
+}
+
+export type ArticleSummary = Pick<ArticleRow, 'id' | 'title' | 'thumb' | 'updated_at'>;
+
+/** Registrations that a division lists: submitted and not rejected. */
+const submitted = 2;
+const rejected = 1;
+
+export const pageNames = {
+  rule: (division: number) => `rule-${division}`,
+  about: 'about',
+  life: 'life',
+} as const;
+
+export function contentStore(db: Db) {
+  return {
+    /** One page of a channel's articles, newest first; pages count from 1. */
+    async articles(channel: ArticleChannel, province: number, page: number, size: number): Promise<ArticleSummary[]> {
+      return db
+        .selectFrom('articles')
+        .select(['id', 'title', 'thumb', 'updated_at'])
+        .where('channel', '=', channel)
+        .where('province', '=', province)
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
+    },
+
+    async article(channel: ArticleChannel, id: number): Promise<ArticleRow | undefined> {
+      return db.selectFrom('articles').selectAll().where('channel', '=', channel).where('id', '=', id).executeTakeFirst();
+    },
+
+    async addArticle(a: NewArticle): Promise<number> {
+      const row = await db
+        .insertInto('articles')
+        .values({
+          channel: a.channel,
+          province: a.province ?? 0,
+          title: a.title,
+          author: a.author ?? '',
+          content: a.content,
+          thumb: a.thumb ?? '',
+          created_at: a.now,
+          updated_at: a.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+
+    /** Removes an article; answers its thumbnail's file name ("" for none), or undefined when there was no such article. */
+    async removeArticle(id: number): Promise<string | undefined> {
+      const row = await db.deleteFrom('articles').where('id', '=', id).returning('thumb').executeTakeFirst();
+      return row?.thumb;
+    },
+
+    async banners(): Promise<BannerRow[]> {
+      return db.selectFrom('banners').selectAll().orderBy('position').orderBy('id').execute();
+    },
+
+    /** Adds a banner after the others (two added at once share a place; their ids order them). */
+    async addBanner(b: NewBanner): Promise<number> {
+      const last = await db.selectFrom('banners').select((eb) => eb.fn.max('position').as('last')).executeTakeFirst();
+      const position = last?.last === null || last?.last === undefined ? 1 : Number(last.last) + 1;
+      const row = await db
+        .insertInto('banners')
+        .values({ type: b.type, url: b.url, picture: b.picture, position, created_at: b.now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+
+    /** Removes a banner; answers its picture's file name, or undefined when there was no such banner. */
+    async removeBanner(id: number): Promise<string | undefined> {
+      const row = await db.deleteFrom('banners').where('id', '=', id).returning('picture').executeTakeFirst();
+      return row?.picture;
+    },
+
+    /** A markup page's content, or undefined when none was published. */
+    async page(name: string): Promise<string | undefined> {
+      const row = await db.selectFrom('content_pages').select('content').where('name', '=', name).executeTakeFirst();
+      return row?.content;
+    },
+
+    async setPage(name: string, content: string, now: number): Promise<void> {
+      await db
+        .insertInto('content_pages')
+        .values({ name, content, updated_at: now })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ content, updated_at: now }))
+        .execute();
+    },
+
+    async removePage(name: string): Promise<boolean> {
+      const result = await db.deleteFrom('content_pages').where('name', '=', name).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+
+    /** One page of the division's registered teams, in the order they registered. */
+    async divisionTeams(division: Division, page: number, size: number): Promise<DivisionTeamRow[]> {
+      const rows = await db
+        .selectFrom('registrations as r')
+        .innerJoin('teams as t', 't.id', 'r.team_id')
+        .select((eb) => [
+          't.id as id',
+          't.name as name',
+          't.logo as logo',
+          'r.grade as grade',
+          'r.rewards as rewards',
+          eb
+            .selectFrom('roster_entries as e')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('e.registration_id', '=', 'r.id')
+            .as('total'),
+        ])
+        .where('r.apply', '=', submitted)
+        .where('r.review', '<>', rejected)
+        .where('t.province', 'in', provinceNamesOf(division))
+        .orderBy('r.id')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
+      return rows.map((r) => ({
+        id: Number(r.id),
+        name: r.name,
+        logo: r.logo,
+        total: Number(r.total ?? 0),
+        grade: r.grade === null ? null : Number(r.grade),
+        rewards: r.rewards === null ? null : Number(r.rewards),
+      }));
+    },
+  };
+}
+
+export type ContentStore = ReturnType<typeof contentStore>;
