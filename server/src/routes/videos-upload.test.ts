@@ -173,6 +173,22 @@ describe('chunked upload', () => {
     const [next] = await uploadAll(t.app, source.subarray(0, 5), { who: leader, lastModifiedDate: 1 });
     expect(next?.json()['name']).not.toBe(name);
   });
+
+  it('cuts off a chunk its server never finished writing, and resumes where that chunk began', async () => {
+    const source = randomBytes(MiB + 500);
+    const options = { who: leader, lastModifiedDate: 2 };
+    const [first] = await uploadAll(t.app, source.subarray(0, MiB), options);
+    const name = first?.json()['name'] as string;
+    // As a server killed mid-write leaves it: the next range reserved, part of it on disk.
+    expect(await videosStore(db).reserve(name, MiB, 500, t.clock.now())).toBe(true);
+    fs.appendFileSync(path.join(videoFiles(t.settings).incoming, name), Buffer.alloc(200, 0xee));
+    expect(await submit(leader, name)).toMatchObject({ errcode: 60406 });
+    expect((await sendChunk(t.app, source.subarray(MiB), options)).statusCode).toBe(409);
+    t.clock.advance(2 * 60_000 + 1);
+    expect((await sendChunk(t.app, source.subarray(MiB), options)).statusCode).toBe(200);
+    expect(await submit(leader, name)).toMatchObject({ errcode: 0 });
+    expect(stored(name).equals(source)).toBe(true);
+  });
 });
 
 describe('size limit', () => {

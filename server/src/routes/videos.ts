@@ -29,6 +29,8 @@ const otherListLength = 50;
 const featuredLength = 4;
 const titleMaxLength = 50;
 const sweepEveryMs = 3600_000;
+/** Far longer than writing one chunk from its temporary file takes. */
+const chunkStaleMs = 2 * 60_000;
 
 const rightAnswers: Record<Exclude<UploadRight, 'ok'>, Answer> = {
   'no-registration': fail(ErrorCode.noRegistration, '您还没有报名参赛，暂不能上传视频'),
@@ -207,6 +209,15 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): vo
     }
     const upload = await videos.attemptUpload(who.memberId, attempt.key, newStoredName(ext), clock.now());
     const target = path.join(files.incoming, upload.name);
+    if (upload.pending_from !== null) {
+      // A chunk reserved long ago and never finished: its server stopped mid-write. Its bytes,
+      // whole or in part, are cut off, and this chunk goes where it began.
+      if (!(await videos.abandonStale(upload.name, upload.pending_from, clock.now() - chunkStaleMs))) {
+        return refuse(reply, 409, fail(ErrorCode.chunkConflict, '上传冲突，请重新上传'));
+      }
+      await truncateTo(target, upload.pending_from);
+      upload.size = upload.pending_from;
+    }
     if (upload.size + chunk.size > settings.limits.videoBytes) {
       await videos.dropUpload(upload.name);
       await removeFile(target);
@@ -222,6 +233,7 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): vo
       await videos.release(upload.name, upload.size, chunk.size);
       throw err;
     }
+    await videos.complete(upload.name, upload.size, chunk.size);
     const answer: ChunkAnswer = { name: upload.name };
     return ok('', answer);
   }

@@ -153,8 +153,10 @@ export interface VideoUploadsTable {
   member_id: number;
   /** the upload attempt the chunks belong to, see videos/attempt.ts */
   attempt: string;
-  /** bytes stored so far */
+  /** bytes stored so far, including a chunk under way */
   size: number;
+  /** where the chunk under way starts; null when none is */
+  pending_from: Generated<number | null>;
   created_at: number;
   updated_at: number;
   claimed_at: number | null;

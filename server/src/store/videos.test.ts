@@ -40,10 +40,24 @@ describe('uploads in progress', () => {
     for (const n of ns) {
       await store.attemptUpload(leader.uid, `id:${n}`, name(n), 1);
       await store.reserve(name(n), 0, 10, 1);
+      await store.complete(name(n), 0, 10);
     }
     const results = await Promise.all(ns.map((n) => store.claim(leader.uid, name(n), { title: 't', now: 2 }, 10)));
     expect(results.filter((r) => r.ok)).toHaveLength(1);
     expect(new Set(results.filter((r) => !r.ok).map((r) => !r.ok && r.reason))).toEqual(new Set(['limit-reached']));
     expect(await store.videoCount(leader.uid)).toBe(1);
+  });
+
+  it('claims no upload while a chunk is under way; gives back only a reservation older than its time', async () => {
+    await store.attemptUpload(leader.uid, 'id:a', name(1), 1);
+    await store.reserve(name(1), 0, 100, 10);
+    await store.complete(name(1), 0, 100);
+    expect(await store.reserve(name(1), 100, 50, 20)).toBe(true);
+    expect(await store.reserve(name(1), 150, 50, 20)).toBe(false);
+    expect(await store.claim(leader.uid, name(1), { title: 't', now: 21 }, 10)).toEqual({ ok: false, reason: 'no-upload' });
+    expect(await store.abandonStale(name(1), 100, 20)).toBe(false);
+    expect(await store.abandonStale(name(1), 100, 21)).toBe(true);
+    expect(await store.attemptUpload(leader.uid, 'id:a', name(2), 22)).toMatchObject({ size: 100, pending_from: null });
+    expect((await store.claim(leader.uid, name(1), { title: 't', now: 23 }, 10)).ok).toBe(true);
   });
 });

@@ -135,7 +135,7 @@ export function videosStore(db: Db) {
         .onConflict((oc) => oc.columns(['member_id', 'attempt']).doNothing())
         .execute();
       const row = await db.selectFrom('video_uploads').selectAll().where('member_id', '=', memberId).where('attempt', '=', attempt).executeTakeFirstOrThrow();
-      return { ...row, size: Number(row.size) };
+      return { ...row, size: Number(row.size), pending_from: row.pending_from === null ? null : Number(row.pending_from) };
     },
 
     /**
@@ -145,17 +145,45 @@ export function videosStore(db: Db) {
     async reserve(name: string, from: number, length: number, now: number): Promise<boolean> {
       const result = await db
         .updateTable('video_uploads')
-        .set({ size: from + length, updated_at: now })
+        .set({ size: from + length, pending_from: from, updated_at: now })
         .where('name', '=', name)
         .where('size', '=', from)
+        .where('pending_from', 'is', null)
         .where('claimed_at', 'is', null)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
 
+    /** Marks a reservation's bytes as written: from now on they are part of the upload. */
+    async complete(name: string, from: number, length: number): Promise<void> {
+      await db.updateTable('video_uploads').set({ pending_from: null }).where('name', '=', name).where('size', '=', from + length).where('pending_from', '=', from).execute();
+    },
+
     /** Gives back a reservation whose bytes could not be written. */
     async release(name: string, from: number, length: number): Promise<void> {
-      await db.updateTable('video_uploads').set({ size: from }).where('name', '=', name).where('size', '=', from + length).execute();
+      await db
+        .updateTable('video_uploads')
+        .set({ size: from, pending_from: null })
+        .where('name', '=', name)
+        .where('size', '=', from + length)
+        .where('pending_from', '=', from)
+        .execute();
+    },
+
+    /**
+     * Gives back a reservation left unfinished since before `staleBefore` (its server stopped
+     * while writing); answers whether this call did.
+     */
+    async abandonStale(name: string, from: number, staleBefore: number): Promise<boolean> {
+      const result = await db
+        .updateTable('video_uploads')
+        .set({ size: from, pending_from: null })
+        .where('name', '=', name)
+        .where('pending_from', '=', from)
+        .where('updated_at', '<', staleBefore)
+        .where('claimed_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     async dropUpload(name: string): Promise<void> {
@@ -178,6 +206,7 @@ export function videosStore(db: Db) {
           .where('name', '=', name)
           .where('member_id', '=', memberId)
           .where('claimed_at', 'is', null)
+          .where('pending_from', 'is', null)
           .where('size', '>', 0)
           .executeTakeFirst();
         if (Number(claimed.numUpdatedRows) !== 1) return { ok: false, reason: 'no-upload' };

@@ -5,6 +5,7 @@ import * as rateEvents from './0002_rate_events';
 import * as teamsRegistrations from './0003_teams_registrations';
 import * as content from './0006_content';
 import * as videos from './0007_videos';
+import * as uploadPending from './0008_upload_pending';
 
 export const migrations: Record<string, Migration> = {
   '0001_members': members,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_teams_registrations': teamsRegistrations,
   '0006_content': content,
   '0007_videos': videos,
+  '0008_upload_pending': uploadPending,
 };
