@@ -9,6 +9,7 @@ import { attachWheelPicker, listMode } from '../../platform/wheel-picker';
 import { api } from '../../script/api';
 import { changeSex, isNullOrEmpty, tips, toLogin } from '../../script/nav';
 import { errmsgOf, send, type Reply } from '../../script/request';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import type { PageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow } from '../../ui/form/field-row';
@@ -73,7 +74,7 @@ export default function memberInforFrame(ctx: PageContext): void {
     tr.append(element('td', '', textOf(entry.member_name)), element('td', '', changeSex(entry.member_sex)), element('td', '', textOf(entry.id_card)));
     const cell = element('td');
     const del = button('reg-delete', '删除', { action: 'delete' });
-    del.addEventListener('click', () => void delMem(tr, entry.id));
+    onTapOneAtATime(del, () => delMem(tr, entry.id));
     cell.append(del);
     tr.append(cell);
     return tr;
@@ -139,7 +140,7 @@ export default function memberInforFrame(ctx: PageContext): void {
     shell.openWin(win, page, { uid, token, team_id: teamId, app_id: appId });
   };
 
-  addButton.addEventListener('click', () => void addMem());
+  onTapOneAtATime(addButton, addMem);
   next.addEventListener('click', step('journey-add', 'html/index/journey-add'));
   before.addEventListener('click', step('competition-update', 'html/index/competition-update'));
   agreementLink.addEventListener('click', (e) => {

@@ -11,6 +11,7 @@ import { attachRegionPicker, formRegionStart } from '../../platform/region-picke
 import { api } from '../../script/api';
 import { tips } from '../../script/nav';
 import { errmsgOf, showNetworkFailure, type Reply } from '../../script/request';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import type { PageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
@@ -151,5 +152,5 @@ export default function buildTeamFrame(ctx: PageContext): void {
     shell.hideProgress();
   }
 
-  submitBtn.addEventListener('click', () => void submit());
+  onTapOneAtATime(submitBtn, submit);
 }

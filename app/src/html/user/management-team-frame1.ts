@@ -5,6 +5,7 @@ import { button, element } from '../../platform/dom';
 import { api } from '../../script/api';
 import { tips } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
 import { loadMemberList, memberRow, openMemberCard, teamQuery, type MemberEntry } from '../../ui/team-members';
 
@@ -29,19 +30,25 @@ export default function managementTeamFrame1(ctx: PageContext): PageExports {
     rowsById.delete(memberId);
   };
 
+  // The row's button and the member card both remove through here: one request per member at a time.
+  const removing = new Set<string>();
   async function memDel(memberId?: ScriptArg): Promise<void> {
     const id = String(memberId ?? '');
-    if (!(await act('memberDel', id))) return;
+    if (removing.has(id)) return;
+    removing.add(id);
+    try {
+      if (!(await act('memberDel', id))) return;
+    } finally {
+      removing.delete(id);
+    }
     removeRow(id);
     tips(ctx, '删除成员成功！');
   }
 
   function deleteButton(id: string): HTMLButtonElement {
     const del = button('member-row-button is-green', '删除');
-    del.addEventListener('click', (e) => {
-      e.stopPropagation();
-      void memDel(id);
-    });
+    del.addEventListener('click', (e) => e.stopPropagation());
+    onTapOneAtATime(del, () => memDel(id));
     return del;
   }
 
@@ -54,18 +61,26 @@ export default function managementTeamFrame1(ctx: PageContext): PageExports {
       view.name.textContent += '(申请加入)';
       const ignore = button('member-row-button is-grey', '忽略');
       const agree = button('member-row-button is-red', '同意');
-      ignore.addEventListener('click', async (e) => {
-        e.stopPropagation();
-        if (!(await act('memberIgnore', id))) return;
+      // Ignoring and agreeing answer one application: while either is under way, both wait.
+      let deciding = false;
+      const decide = (action: 'memberIgnore' | 'memberAgree', done: () => void) => async (): Promise<void> => {
+        if (deciding) return;
+        deciding = true;
+        try {
+          if (await act(action, id)) done();
+        } finally {
+          deciding = false;
+        }
+      };
+      for (const control of [ignore, agree]) control.addEventListener('click', (e) => e.stopPropagation());
+      onTapOneAtATime(ignore, decide('memberIgnore', () => {
         removeRow(id);
         tips(ctx, '忽略队员申请成功！');
-      });
-      agree.addEventListener('click', async (e) => {
-        e.stopPropagation();
-        if (!(await act('memberAgree', id))) return;
+      }));
+      onTapOneAtATime(agree, decide('memberAgree', () => {
         view.end.replaceChildren(deleteButton(id));
         tips(ctx, '队员加入成功！');
-      });
+      }));
       view.end.append(ignore, agree);
     } else if (status === '1') {
       view.end.append(deleteButton(id));

@@ -6,6 +6,7 @@ import { button, element } from '../../platform/dom';
 import { api } from '../../script/api';
 import { tips } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import type { PageContext } from '../../shell/types';
 import { teamLogos, teamRow } from '../../ui/team-row';
 
@@ -32,11 +33,9 @@ export default function managementTeamListFrame(ctx: PageContext): void {
     const params = { team_id: teamId, uid, token };
     const manages = String(team.manage ?? '') === '1';
     const action = button(manages ? 'team-row-action' : 'team-row-action is-grey', manages ? '管理' : '退出舞队');
-    action.addEventListener('click', (e) => {
-      e.stopPropagation();
-      if (manages) shell.openWin('management-team', 'html/user/management-team', params);
-      else void leave(teamId, view.el);
-    });
+    action.addEventListener('click', (e) => e.stopPropagation());
+    if (manages) action.addEventListener('click', () => shell.openWin('management-team', 'html/user/management-team', params));
+    else onTapOneAtATime(action, () => leave(teamId, view.el));
     view.end.append(action);
     view.el.addEventListener('click', () => shell.openWin('my-team', 'html/user/my-team', params));
     return view.el;

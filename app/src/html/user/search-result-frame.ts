@@ -7,6 +7,7 @@ import { button } from '../../platform/dom';
 import { api } from '../../script/api';
 import { tips } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
+import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import type { PageContext } from '../../shell/types';
 import { createEmptyBlock } from '../../ui/empty-block';
 import { createPagedList } from '../../ui/paged-list';
@@ -37,10 +38,8 @@ export default function searchResultFrame(ctx: PageContext): void {
     const view = teamRow(team);
     const link = button('team-row-action', joinText);
     view.end.append(link);
-    link.addEventListener('click', (e) => {
-      e.stopPropagation();
-      void join(team.id ?? '', link);
-    });
+    link.addEventListener('click', (e) => e.stopPropagation());
+    onTapOneAtATime(link, () => join(team.id ?? '', link));
     view.el.addEventListener('click', () =>
       shell.openWin('team-details', 'html/user/team-details', { team_id: team.id ?? '', uid, token }),
     );
