@@ -51,6 +51,7 @@ export const endpointPaths = {
   memberMsgUrl: 'api/member/profile',
   updateMemberMsgUrl: 'api/member/profile',
   forgetUrl: 'api/member/forget',
+  logoutUrl: 'api/member/logout',
   // Videos
   indexvideo: 'api/video/index',
   listvideo: 'api/video/list',
@@ -105,6 +106,8 @@ export const userEndpoints: Readonly<Partial<Record<EndpointName, UserEndpoint>>
   checkvideo: { method: 'POST', login: 'fields' },
   uploadvideo: { method: 'POST', login: 'headers' },
   addvideo: { method: 'POST', login: 'fields' },
+  // Last: a member's own call ends the login the others use.
+  logoutUrl: { method: 'POST', login: 'fields' },
 };
 
 /** Where stored videos lie below `apiBaseUrl`. */

@@ -71,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       settings,
       clock,
       sms: options.sms ?? createSmsGateway(settings),
-      identify: identityCheck(tokensStore(db)),
+      identify: identityCheck(tokensStore(db, settings.tokenDays), clock),
       log: app.log,
     };
     // The API in a scope of its own, so its body parsers' hooks stay off the files and settings.

@@ -17,6 +17,7 @@
 // LOGIN_ADDRESS_LIMIT 20              wrong passwords one client address may send per hour before
 //                                     each further try waits (2 s, doubling, at most 15 minutes)
 // SMS_GUESS_ADDRESS_LIMIT 30          wrong SMS codes one client address may send per day
+// TOKEN_DAYS        30                days a login lasts after its last use
 // TRUST_PROXY       false             proxies whose X-Forwarded-For names the client: "true"
 //                                     (any), or addresses/CIDRs separated by commas
 // CLIENT_DIR        dist/app          the built client
@@ -61,6 +62,7 @@ export interface Settings {
   smsPerAddressHour: number;
   loginPerAddressHour: number;
   smsGuessesPerAddressDay: number;
+  tokenDays: number;
   /** Fastify's trustProxy: false when no proxy stands in front. */
   trustProxy: boolean | string;
   clientDir: string;
@@ -153,6 +155,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const smsPerAddressHour = integer('SMS_ADDRESS_LIMIT', 30, 1, 1_000_000);
   const loginPerAddressHour = integer('LOGIN_ADDRESS_LIMIT', 20, 1, 1_000_000);
   const smsGuessesPerAddressDay = integer('SMS_GUESS_ADDRESS_LIMIT', 30, 1, 1_000_000);
+  const tokenDays = integer('TOKEN_DAYS', 30, 1, 3650);
 
   const trustProxyText = text('TRUST_PROXY', 'false');
   const trustProxy = proxyTrust(trustProxyText);
@@ -199,6 +202,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsPerAddressHour,
     loginPerAddressHour,
     smsGuessesPerAddressDay,
+    tokenDays,
     trustProxy: trustProxy ?? false,
     clientDir: path.resolve(cwd, text('CLIENT_DIR', 'dist/app')),
     nodeEnv,

@@ -173,6 +173,14 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     return ok('修改成功');
   });
 
+  // Ends this login on the server; the phone forgets it whatever the answer.
+  app.post(route('logoutUrl'), async (request) => {
+    const who = await identify(readFields(request));
+    if (!who) return loginExpiredAnswer;
+    await tokens.revoke(who.memberId, who.token);
+    return ok('退出成功');
+  });
+
   app.get(route('memberMsgUrl'), async (request) => {
     const who = await identify(readFields(request));
     if (!who) return loginExpiredAnswer;

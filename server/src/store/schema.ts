@@ -24,6 +24,8 @@ export interface TokensTable {
   /** SHA-256 of the token, hex; the token itself is never stored */
   token_hash: string;
   created_at: number;
+  /** last use, renewed at most about once an hour; the login ends TOKEN_DAYS after it */
+  used_at: number;
 }
 
 /** One live code per phone; the row stays after use so the resend limit still holds. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, mountPage, tap } from '../../test/fake-shell';
+import { FakeShell, flush, mountPage, tap } from '../../test/fake-shell';
 import settingFrame from './setting-frame';
 
 afterEach(() => {
@@ -30,5 +30,20 @@ describe('settings', () => {
     expect(shell.closedTo).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(shell.closedTo).toEqual(['root']);
+  });
+
+  it.each([
+    ['answered', { ok: true, body: { errcode: 0, errmsg: '退出成功' } }],
+    ['refused', { ok: true, body: { errcode: 10004, errmsg: '登录已失效，请重新登录' } }],
+    ['unanswered', { ok: false, error: { msg: 'timeout', statusCode: 0 } }],
+  ] as const)('ends the login on the server too, and forgets it when the logout is %s', async (_name, result) => {
+    const shell = new FakeShell({ userInfomation: JSON.stringify({ uid: 1, token: 't', username: 'a' }) }).onHttp('api/member/logout', () => result);
+    const m = await mountPage(settingFrame, { shell });
+    tap(m.root.querySelector('.setting-quit'));
+    await flush();
+    expect(shell.requests).toEqual([{ url: 'http://srv.test/api/member/logout', method: 'post', values: { uid: '1', token: 't' } }]);
+    expect(shell.prefs.has('userInfomation')).toBe(false);
+    expect(shell.alerts).toEqual([]);
+    expect(shell.toasts).toEqual([{ msg: '退出成功', location: 'middle' }]);
   });
 });

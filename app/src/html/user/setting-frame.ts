@@ -1,7 +1,9 @@
 // The settings: personal data, password change, logout.
 import './setting-frame.css';
 import arrowUrl from '../../assets/account/arrow.svg';
-import { announceLoginChange, removeLoginRecord } from '../../script/login-record';
+import { api } from '../../script/api';
+import { announceLoginChange, readLoginRecord, removeLoginRecord } from '../../script/login-record';
+import { send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { button, element, picture } from '../../platform/dom';
 
@@ -18,6 +20,12 @@ export default function settingFrame(ctx: PageContext): void {
   root.append(list, quitButton);
 
   function quit(): void {
+    // The server ends the login too; the phone forgets it whatever the answer, as it always has.
+    const read = readLoginRecord(ctx);
+    if (read.state === 'present') {
+      const { uid, token } = read.record;
+      void send(ctx, { url: api(ctx).logoutUrl, method: 'post', values: { uid: String(uid ?? ''), token: String(token ?? '') }, failure: 'none' });
+    }
     removeLoginRecord(ctx);
     announceLoginChange(ctx, '退出成功');
   }

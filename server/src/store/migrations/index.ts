@@ -6,6 +6,7 @@ import * as teamsRegistrations from './0003_teams_registrations';
 import * as content from './0006_content';
 import * as videos from './0007_videos';
 import * as uploadPending from './0008_upload_pending';
+import * as tokenUse from './0009_token_use';
 
 export const migrations: Record<string, Migration> = {
   '0001_members': members,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0006_content': content,
   '0007_videos': videos,
   '0008_upload_pending': uploadPending,
+  '0009_token_use': tokenUse,
 };
