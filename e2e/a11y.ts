@@ -33,7 +33,8 @@ export async function settle(page: Page): Promise<void> {
 
 /** axe-core's serious and critical findings, contrast findings on `fixed` text left out. */
 export async function axeFindings(page: Page, fixed: readonly FixedColours[]): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // The client's policy refuses inline scripts, so axe comes in through the browser's own channel.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (fixedSelectors) => {
     type AxeNode = { target: string[] };
     type AxeResult = { id: string; impact?: string | null; nodes: AxeNode[] };

@@ -7,6 +7,7 @@ import { registerBodyParsers } from './http/body-parsers';
 import { installErrorHandlers } from './http/errors';
 import { identityCheck } from './http/identity';
 import { serializeRequest } from './http/log-redaction';
+import { baseHeaders } from './http/security-headers';
 import { serveFiles } from './http/static-files';
 import type { RouteContext } from './routes/context';
 import { routeAreas } from './routes';
@@ -46,6 +47,8 @@ function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
   };
 }
 
+const apiHeaders = { ...baseHeaders, 'cache-control': 'no-store' };
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
@@ -78,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(async (api) => {
       await registerBodyParsers(api, settings.limits);
       api.addHook('onRequest', (_request, reply, done) => {
-        reply.header('cache-control', 'no-store');
+        reply.headers(apiHeaders);
         done();
       });
       for (const register of routeAreas) register(api, context);

@@ -59,12 +59,13 @@ function* filesIn(dir: string, prefix = ''): Generator<string> {
   }
 }
 
-function load(dir: string, name: string): ClientFile {
+function load(dir: string, name: string, extra: Readonly<Record<string, string>>): ClientFile {
   const file = path.join(dir, name);
   const body = fs.readFileSync(file);
   const tag = createHash('sha256').update(body).digest('base64url').slice(0, 22);
   const found = copies.filter((c) => fs.existsSync(file + c.suffix));
   const common: Record<string, string> = {
+    ...extra,
     'content-type': types[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
     'cache-control': name.startsWith(hashedFolder) ? forever : askAgain,
     // Caches must keep the encodings apart once there is more than one.
@@ -130,10 +131,10 @@ function answer(file: ClientFile, request: FastifyRequest, reply: FastifyReply):
   return reply.send(variant.body);
 }
 
-/** Serves `dir` at "/", its index.html also as "/" itself. */
-export function serveClientFiles(app: FastifyInstance, dir: string): void {
+/** Serves `dir` at "/", its index.html also as "/" itself; `headers` go with every file. */
+export function serveClientFiles(app: FastifyInstance, dir: string, headers: Readonly<Record<string, string>> = {}): void {
   for (const name of filesIn(dir)) {
-    const file = load(dir, name);
+    const file = load(dir, name, headers);
     const handler = (request: FastifyRequest, reply: FastifyReply): FastifyReply => answer(file, request, reply);
     app.get('/' + name, handler);
     if (name === 'index.html') app.get('/', handler);

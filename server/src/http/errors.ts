@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ErrorCode } from '../routes/error-codes';
 import { fail } from './envelope';
+import { baseHeaders } from './security-headers';
 
 // Requests whose handler has started. Whatever fails before that happened while the body was
 // read and parsed (a truncated multipart body, a missing boundary), so it is the client's.
@@ -23,6 +24,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     return reply.code(500).send(fail(ErrorCode.serverFault, '服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((request, reply) => {
+    reply.headers(baseHeaders);
     const path = request.url.split('?')[0] ?? '';
     if (path.startsWith('/api/') || path === '/api') {
       return reply.code(404).header('cache-control', 'no-store').send(fail(ErrorCode.notFound, '接口不存在'));

@@ -73,3 +73,27 @@ describe('stored videos', () => {
     expect(res.body).not.toMatch(/SQLite|HIDDEN|root:/);
   });
 });
+
+describe('safety headers', () => {
+  it('gives the client a strict policy, and every answer nosniff and a referrer policy', async () => {
+    const dataDir = makeDataDir();
+    fs.writeFileSync(path.join(dataDir, 'index.html'), '<!doctype html><title>Tavlo app</title>');
+    try {
+      t = await makeTestApp({ env: { CLIENT_DIR: dataDir, API_BASE_URL: 'https://api.example.cn/tavlo/' } });
+      const page = await t.app.inject({ method: 'GET', url: '/' });
+      const policy = String(page.headers['content-security-policy']);
+      expect(policy.split('; ')).toEqual(
+        expect.arrayContaining(["script-src 'self'", "style-src 'self'", "object-src 'none'", "frame-ancestors 'self'", "connect-src 'self' https://api.example.cn", "media-src 'self' blob: https://api.example.cn"]),
+      );
+      expect(policy).not.toMatch(/unsafe/);
+      fs.mkdirSync(t.settings.videoDir, { recursive: true });
+      fs.writeFileSync(path.join(t.settings.videoDir, 'a.mp4'), 'x');
+      for (const url of ['/', '/api/banner/index', '/api/nothing', '/app-config.json', '/upload/video/twelve/a.mp4']) {
+        const res = await t.app.inject({ method: 'GET', url });
+        expect(res.headers, url).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' });
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

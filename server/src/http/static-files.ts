@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { clientConfigPath, videoFolderPath, type ClientConfig } from '../../../common/endpoints';
 import type { Settings } from '../settings';
 import { serveClientFiles } from './client-files';
+import { baseHeaders, clientHeaders } from './security-headers';
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Tavlo</title></head>
@@ -17,7 +18,7 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
   // Written out once: the settings do not change while the server runs.
   const configText = JSON.stringify(config);
   app.get('/' + clientConfigPath, (_request, reply) => {
-    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(configText);
+    reply.headers(baseHeaders).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(configText);
   });
 
   fs.mkdirSync(settings.videoDir, { recursive: true });
@@ -28,11 +29,15 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
     index: false,
     list: false,
     dotfiles: 'deny',
+    setHeaders: (res) => {
+      for (const [name, value] of Object.entries(baseHeaders)) res.setHeader(name, value);
+    },
   });
 
+  const client = clientHeaders(settings);
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    serveClientFiles(app, settings.clientDir);
+    serveClientFiles(app, settings.clientDir, client);
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));
+    app.get('/', async (_request, reply) => reply.headers(client).type('text/html; charset=utf-8').send(notBuiltPage));
   }
 }
