@@ -52,6 +52,9 @@ describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
         expect((body as { errmsg?: unknown }).errmsg, replay).toEqual(expect.stringMatching(/\S/));
       }
     }
-    expect(json(await post(t.app, paths.login, { account: '13800001111', password: '654321' }))['errcode']).toBe(0);
+    const login = json(await post(t.app, paths.login, { account: '13800001111', password: '654321' }));
+    expect(login['errcode']).toBe(0);
+    // A logout among the requests ends the login the next endpoint's stream would use.
+    identity.token = login['token'] as string;
   });
 });
