@@ -17,6 +17,8 @@ export default defineConfig({
     // Browsers without modulepreload still load every chunk, only without the head start;
     // the polyfill would cost every start more than it saves them.
     modulePreload: { polyfill: false },
+    // For the size benchmark: which files the start-up pages need (not served: a dot folder).
+    manifest: true,
   },
   server: {
     proxy: {

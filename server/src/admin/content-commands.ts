@@ -10,30 +10,13 @@ import { contentFiles, pictureKind, type PictureKind } from '../content/content-
 import { contentStore, pageNames } from '../store/content';
 import type { ArticleChannel } from '../store/schema';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
+import { parseOptions, requiredOption } from './options';
 
 const bodyLimit = 1024 * 1024;
 const pictureLimit = 2 * 1024 * 1024;
 const titleMax = 100;
 
-/** `--name value` options; anything else is a usage error. */
-function options(args: readonly string[], allowed: readonly string[]): Map<string, string> {
-  const found = new Map<string, string>();
-  for (let i = 0; i < args.length; i += 2) {
-    const name = args[i] ?? '';
-    const value = args[i + 1];
-    if (!name.startsWith('--') || !allowed.includes(name.slice(2))) throw new UsageError(`unknown argument "${name}"`);
-    if (value === undefined) throw new UsageError(`${name} needs a value`);
-    if (found.has(name.slice(2))) throw new UsageError(`${name} is given twice`);
-    found.set(name.slice(2), value);
-  }
-  return found;
-}
 
-function required(opts: Map<string, string>, name: string): string {
-  const value = opts.get(name);
-  if (value === undefined) throw new UsageError(`--${name} is required`);
-  return value;
-}
 
 async function readText(file: string, what: string): Promise<string> {
   const data = await readFileChecked(file, what, bodyLimit);
@@ -115,11 +98,11 @@ export const newsCommand: AdminCommand = {
       return 0;
     }
     if (action !== 'add') throw new UsageError('news needs add or remove');
-    const opts = options(rest, ['to', 'title', 'body', 'thumb', 'author']);
-    const target = channelOf(required(opts, 'to'));
-    const title = titleOf(required(opts, 'title'));
+    const opts = parseOptions(rest, ['to', 'title', 'body', 'thumb', 'author']);
+    const target = channelOf(requiredOption(opts, 'to'));
+    const title = titleOf(requiredOption(opts, 'title'));
     const author = titleOf(opts.get('author') ?? '大赛组委会', 'the author');
-    const content = await readText(required(opts, 'body'), 'the body');
+    const content = await readText(requiredOption(opts, 'body'), 'the body');
     const thumbFile = opts.get('thumb');
     const thumb = thumbFile === undefined ? undefined : await readPicture(thumbFile, 'the thumbnail');
 
@@ -160,7 +143,7 @@ export const bannerCommand: AdminCommand = {
       return 0;
     }
     if (action !== 'add') throw new UsageError('banner needs add, list or remove');
-    const opts = options(rest, ['page', 'web', 'picture']);
+    const opts = parseOptions(rest, ['page', 'web', 'picture']);
     const page = opts.get('page');
     const web = opts.get('web');
     if ((page === undefined) === (web === undefined)) throw new UsageError('give either --page or --web');
@@ -168,7 +151,7 @@ export const bannerCommand: AdminCommand = {
       throw new UsageError(`--page must be one of ${bannerWindows.join(', ')}`);
     }
     if (web !== undefined && !isHttpAddress(web)) throw new UsageError('--web must be an http or https address');
-    const picture = await readPicture(required(opts, 'picture'), 'the picture');
+    const picture = await readPicture(requiredOption(opts, 'picture'), 'the picture');
 
     const files = contentFiles(ctx.settings);
     const stored = await files.save(picture.data, picture.kind);
@@ -192,7 +175,7 @@ async function setOrClear(ctx: AdminContext, action: string | undefined, opts: M
     return 0;
   }
   if (action !== 'set') throw new UsageError('give set or clear');
-  const content = await readText(required(opts, 'body'), 'the body');
+  const content = await readText(requiredOption(opts, 'body'), 'the body');
   await (await store(ctx)).setPage(name, content, Date.now());
   ctx.out(`${label} published.`);
   return 0;
@@ -203,8 +186,8 @@ export const ruleCommand: AdminCommand = {
   usage: 'rule set --to finals|PROVINCE_ID --body FILE | rule clear --to finals|PROVINCE_ID',
   summary: 'publish or clear the schedule and rules of a division or of the finals',
   async run(args, ctx) {
-    const opts = options(args.slice(1), ['to', 'body']);
-    const rule = ruleOf(required(opts, 'to'));
+    const opts = parseOptions(args.slice(1), ['to', 'body']);
+    const rule = ruleOf(requiredOption(opts, 'to'));
     return setOrClear(ctx, args[0], opts, rule.name, `The rules of ${rule.label}`);
   },
 };
@@ -213,14 +196,14 @@ export const introCommand: AdminCommand = {
   name: 'intro',
   usage: 'intro set --body FILE | intro clear',
   summary: 'publish or clear the competition introduction',
-  run: async (args, ctx) => setOrClear(ctx, args[0], options(args.slice(1), ['body']), pageNames.about, 'The introduction'),
+  run: async (args, ctx) => setOrClear(ctx, args[0], parseOptions(args.slice(1), ['body']), pageNames.about, 'The introduction'),
 };
 
 export const lifeCommand: AdminCommand = {
   name: 'life',
   usage: 'life set --body FILE | life clear',
   summary: 'publish or clear the Dance-life page',
-  run: async (args, ctx) => setOrClear(ctx, args[0], options(args.slice(1), ['body']), pageNames.life, 'The Dance-life page'),
+  run: async (args, ctx) => setOrClear(ctx, args[0], parseOptions(args.slice(1), ['body']), pageNames.life, 'The Dance-life page'),
 };
 
 export const contentCommands: AdminCommand[] = [newsCommand, bannerCommand, ruleCommand, introCommand, lifeCommand];

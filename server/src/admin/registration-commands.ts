@@ -3,6 +3,7 @@
 import { isStation, stationNames } from '../../../common/registration';
 import { organiserStore, type OrganiserRow } from '../store/registrations';
 import { UsageError, type AdminCommand } from './command';
+import { parseOptions } from './options';
 
 const gradeRange = { min: 0, max: 4 };
 const awardRange = { min: 1, max: 4 };
@@ -27,19 +28,6 @@ function wholeNumber(text: string | undefined, what: string, min: number, max: n
   return Number(text);
 }
 
-/** `--name value` options after the positional arguments; unknown or repeated ones are refused. */
-function options(args: string[], allowed: readonly string[]): Map<string, string> {
-  const found = new Map<string, string>();
-  for (let i = 0; i < args.length; i += 2) {
-    const name = args[i] ?? '';
-    const value = args[i + 1];
-    if (!name.startsWith('--') || !allowed.includes(name.slice(2))) throw new UsageError(`unknown argument "${name}"`);
-    if (value === undefined) throw new UsageError(`${name} needs a value`);
-    if (found.has(name.slice(2))) throw new UsageError(`${name} is given twice`);
-    found.set(name.slice(2), value);
-  }
-  return found;
-}
 
 export const registrationsCommand: AdminCommand = {
   name: 'registrations',
@@ -67,7 +55,7 @@ export const reviewCommand: AdminCommand = {
     let grade: number | null = null;
     let award: number | null = null;
     if (decision === 'approved') {
-      const opts = options(rest, ['grade', 'award']);
+      const opts = parseOptions(rest, ['grade', 'award']);
       if (!opts.has('grade')) throw new UsageError('an approval needs --grade');
       grade = wholeNumber(opts.get('grade'), '--grade', gradeRange.min, gradeRange.max);
       if (opts.has('award')) award = wholeNumber(opts.get('award'), '--award', awardRange.min, awardRange.max);
@@ -98,7 +86,7 @@ export const stationCommand: AdminCommand = {
   async run(args, ctx) {
     const [name, ...rest] = args;
     if (name === undefined || !isStation(name)) throw new UsageError(`the station must be one of ${stationNames.join(', ')} (got "${name ?? ''}")`);
-    const opts = options(rest, ['capacity']);
+    const opts = parseOptions(rest, ['capacity']);
     const capacity = wholeNumber(opts.get('capacity'), '--capacity', 0, 1_000_000);
     const store = organiserStore(await ctx.db());
     await store.setCapacity(name, capacity);

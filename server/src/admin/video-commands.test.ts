@@ -52,7 +52,7 @@ describe('video add', () => {
     [['--title', 't', '--file', demo('demo-1.png')], 'the video must be a mp4, webm file'],
     [['--title', 't', '--file', '/nonexistent.mp4'], 'is not a readable file'],
     [['--title', 't', '--file', demo('demo-1.webm'), '--thumb', demo('demo-1.webm')], 'the thumbnail must be'],
-    [['--title', 't', '--file', demo('demo-1.webm'), '--colour', 'red'], 'unknown option "--colour"'],
+    [['--title', 't', '--file', demo('demo-1.webm'), '--colour', 'red'], 'unknown argument "--colour"'],
   ])('%j changes nothing and says why', async (args, message) => {
     const result = await admin('video', 'add', ...args);
     expect(result.status).toBe(1);

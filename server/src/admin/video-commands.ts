@@ -7,6 +7,7 @@ import { videosStore } from '../store/videos';
 import { PublishError, publishVideo, removeVideo } from '../videos/publish';
 import { videoDate } from '../videos/video-items';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
+import { parseOptions } from './options';
 
 const forms = [
   'video add --title TITLE --file FILE [--thumb FILE]',
@@ -17,19 +18,6 @@ const forms = [
   'video limit PHONE N|default',
 ];
 
-/** `--name value` pairs; every name must be known and given once. */
-function options(args: string[], known: string[]): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (let i = 0; i < args.length; i += 2) {
-    const name = args[i] ?? '';
-    const value = args[i + 1];
-    if (!name.startsWith('--') || !known.includes(name.slice(2))) throw new UsageError(`unknown option "${name}"`);
-    if (value === undefined) throw new UsageError(`${name} needs a value`);
-    if (Object.hasOwn(out, name.slice(2))) throw new UsageError(`${name} given twice`);
-    out[name.slice(2)] = value;
-  }
-  return out;
-}
 
 function videoId(text: string | undefined): number {
   if (text === undefined || !/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(`"${text ?? ''}" is not a video id`);
@@ -37,11 +25,13 @@ function videoId(text: string | undefined): number {
 }
 
 async function add(args: string[], ctx: AdminContext): Promise<number> {
-  const opts = options(args, ['title', 'file', 'thumb']);
-  if (opts['title'] === undefined || opts['file'] === undefined) throw new UsageError('video add needs --title and --file');
+  const opts = parseOptions(args, ['title', 'file', 'thumb']);
+  const title = opts.get('title');
+  const file = opts.get('file');
+  if (title === undefined || file === undefined) throw new UsageError('video add needs --title and --file');
   try {
-    const id = await publishVideo(await ctx.db(), ctx.settings, { title: opts['title'], file: opts['file'], thumb: opts['thumb'], now: systemClock.now() });
-    ctx.out(`Published video ${id}: ${opts['title'].trim()}`);
+    const id = await publishVideo(await ctx.db(), ctx.settings, { title, file, thumb: opts.get('thumb'), now: systemClock.now() });
+    ctx.out(`Published video ${id}: ${title.trim()}`);
     return 0;
   } catch (err) {
     if (err instanceof PublishError) throw new UsageError(err.message);

@@ -8,6 +8,7 @@ import pg from 'pg';
 import type { Settings } from '../settings';
 import { CurrentSchemaPostgresDialect } from './postgres-dialect';
 import type { Db, Schema } from './schema';
+import { attachCommittedReader } from './committed-reads';
 import { sqliteDialect } from './sqlite-dialect';
 
 export type DatabaseTarget = Pick<Settings, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>;
@@ -34,7 +35,11 @@ function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Schema>({ dialect: sqliteDialect(sqlite) });
+  const reader = new SqliteDatabase(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: sqliteDialect(sqlite, () => reader.close()) });
+  attachCommittedReader(db, reader);
+  return db;
 }
 
 function openPostgres(connectionString: string, max: number): Db {

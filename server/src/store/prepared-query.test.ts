@@ -39,4 +39,14 @@ describe('preparedQuery', () => {
   it('refuses a query that leaves a value out', () => {
     expect(() => preparedQuery(db, (_phone: string) => db.selectFrom('members').select('id'))).toThrow(/value 1 is not a parameter/);
   });
+
+  it('reads what is committed, neither waiting for a transaction under way nor seeing its writes', async () => {
+    const byPhone = preparedQuery(db, (phone: string) => db.selectFrom('members').select('username').where('phone', '=', phone));
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('members').values({ phone: '13900000003', username: 'c', password_hash: 'x', created_at: 3 }).execute();
+      expect(await byPhone.first('13900000003')).toBeUndefined();
+      expect(await byPhone.first('13900000001')).toEqual({ username: 'a' });
+    });
+    expect(await byPhone.first('13900000003')).toEqual({ username: 'c' });
+  });
 });

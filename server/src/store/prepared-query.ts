@@ -2,6 +2,7 @@
 // cost a short read more than running it, so the reads every request makes (the identity check,
 // a profile) are prepared. The values still travel as bound parameters.
 import { createQueryId, type Compilable, type Kysely } from 'kysely';
+import { committedSelect } from './committed-reads';
 
 /** Stands in for a value while the query is built; it must come out as a parameter. */
 class Slot {
@@ -25,8 +26,10 @@ export function preparedQuery<DB, A extends unknown[], O>(db: Kysely<DB>, build:
   for (const slot of slots) {
     if (!picks.includes(slot.index)) throw new Error(`value ${slot.index + 1} is not a parameter of: ${compiled.sql}`);
   }
+  const direct = compiled.query.kind === 'SelectQueryNode' ? committedSelect(db, compiled.sql) : undefined;
   const run = async (values: A): Promise<O[]> => {
     const parameters = picks.map((pick, i) => (pick < 0 ? fixed[i] : values[pick]));
+    if (direct) return direct(parameters) as O[];
     const result = await db.executeQuery<O>({ sql: compiled.sql, query: compiled.query, queryId: createQueryId(), parameters });
     return result.rows;
   };

@@ -56,6 +56,7 @@ class QueuedSqliteDialect extends SqliteDialect {
   }
 }
 
-export function sqliteDialect(sqlite: Database): SqliteDialect {
-  return new QueuedSqliteDialect({ database: withStatementCache(sqlite) });
+/** `onClose` runs when the database closes with the app. */
+export function sqliteDialect(sqlite: Database, onClose?: () => void): SqliteDialect {
+  return new QueuedSqliteDialect({ database: withStatementCache(sqlite, onClose) });
 }

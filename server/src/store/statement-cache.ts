@@ -6,13 +6,16 @@ import type { SqliteDatabase } from 'kysely';
 /** Different texts stay few (one per query shape); the bound keeps lists of varying length in check. */
 const keptStatements = 500;
 
-export function withStatementCache(db: Database): SqliteDatabase {
+export function withStatementCache(db: Database, onClose?: () => void): SqliteDatabase {
   const kept = new Map<string, Statement>();
   return {
     get inTransaction() {
       return db.inTransaction;
     },
-    close: () => db.close(),
+    close: () => {
+      db.close();
+      onClose?.();
+    },
     prepare(sql) {
       let statement = kept.get(sql);
       if (statement === undefined) {

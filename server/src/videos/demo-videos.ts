@@ -1,8 +1,12 @@
 // The demo videos shipped in server/demo/videos (made by scripts/make-demo-videos.ts).
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const demoVideoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../demo/videos');
+const here = path.dirname(fileURLToPath(import.meta.url));
+// From the sources (server/src/videos/) or from the compiled server (dist/server/).
+const candidates = [path.resolve(here, '../../demo/videos'), path.resolve(here, '../../server/demo/videos')];
+export const demoVideoDir = candidates.find((dir) => fs.existsSync(dir)) ?? (candidates[0] as string);
 
 export const demoVideos = [
   { title: '体育总局12套广场舞 第一套', label: 'Dance 1', file: 'demo-1.webm', thumb: 'demo-1.png' },
