@@ -133,19 +133,28 @@ export interface ConfirmApplyAnswer extends Envelope {
 export type AppIdFields = IdentityFields & { app_id: string };
 export type TeamIdFields = IdentityFields & { team_id: string };
 
+/** The team's three responsible persons as the server holds them: sex 0 male, 1 female. */
+export interface ResponsiblePersons {
+  leader: string;
+  leader_sex: number;
+  leader_tel: string;
+  teacher: string;
+  teacher_sex: number;
+  teacher_tel: string;
+  manager: string;
+  manager_sex: number;
+  manager_tel: string;
+}
+
 export interface QueryTeamAnswer extends Envelope {
   province: string;
   city: string;
   area: string;
   adds: string;
-  apply_info: Omit<TeamFields, 'leader_sex' | 'teacher_sex' | 'manager_sex' | 'province' | 'city' | 'area' | 'adds'> & {
-    leader_sex: number;
-    teacher_sex: number;
-    manager_sex: number;
-  };
+  apply_info: { name: string } & ResponsiblePersons;
 }
 
-export interface DetailTeamAnswer extends Envelope, Itinerary {
+export interface DetailTeamAnswer extends Envelope, Itinerary, ResponsiblePersons {
   app_id: number;
   team_id: number;
   apply: number;
@@ -161,15 +170,6 @@ export interface DetailTeamAnswer extends Envelope, Itinerary {
   city: string;
   area: string;
   adds: string;
-  leader: string;
-  leader_sex: number;
-  leader_tel: string;
-  teacher: string;
-  teacher_sex: number;
-  teacher_tel: string;
-  manager: string;
-  manager_sex: number;
-  manager_tel: string;
   members: RosterEntry[];
   count_num: number;
 }

@@ -17,7 +17,7 @@ import {
   parseTeam,
   type Parsed,
 } from '../registration/input';
-import { registrationsStore, type CreateResult, type RegistrationsStore } from '../store/registrations';
+import { personValues, registrationsStore, type CreateResult, type RegistrationsStore } from '../store/registrations';
 import type { RegistrationRow } from '../store/schema';
 import type { RouteContext } from './context';
 import { ErrorCode } from './error-codes';
@@ -177,18 +177,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteConte
       city: team.city,
       area: team.area,
       adds: team.adds,
-      apply_info: {
-        name: team.name,
-        leader: reg.leader,
-        leader_sex: reg.leader_sex,
-        leader_tel: reg.leader_tel,
-        teacher: reg.teacher,
-        teacher_sex: reg.teacher_sex,
-        teacher_tel: reg.teacher_tel,
-        manager: reg.manager,
-        manager_sex: reg.manager_sex,
-        manager_tel: reg.manager_tel,
-      },
+      apply_info: { name: team.name, ...personValues(reg) },
     };
     return ok('', answer);
   });
@@ -231,15 +220,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteConte
       city: team.city,
       area: team.area,
       adds: team.adds,
-      leader: reg.leader,
-      leader_sex: reg.leader_sex,
-      leader_tel: reg.leader_tel,
-      teacher: reg.teacher,
-      teacher_sex: reg.teacher_sex,
-      teacher_tel: reg.teacher_tel,
-      manager: reg.manager,
-      manager_sex: reg.manager_sex,
-      manager_tel: reg.manager_tel,
+      ...personValues(reg),
       ...roster,
     };
     return ok('', answer);

@@ -2,21 +2,11 @@
 // (one registration per member, unique team names, roster size, station capacity) are decided
 // inside one transaction that first locks the row they hang on, so they hold with concurrent
 // requests and with several server instances.
-import { rosterLimits, type RosterEntry, type StationName } from '../../../common/registration';
+import { rosterLimits, type ResponsiblePersons, type RosterEntry, type StationName } from '../../../common/registration';
 import type { Db, RegistrationRow, TeamRow } from './schema';
 import { teamMemberStatus, teamNameKey, teamsStore } from './teams';
 
-export interface PersonData {
-  leader: string;
-  leader_sex: number;
-  leader_tel: string;
-  teacher: string;
-  teacher_sex: number;
-  teacher_tel: string;
-  manager: string;
-  manager_sex: number;
-  manager_tel: string;
-}
+export type PersonData = ResponsiblePersons;
 
 export interface TeamData extends PersonData {
   name: string;
@@ -65,6 +55,7 @@ async function refusable<T, R extends string>(run: () => Promise<T>): Promise<T 
   }
 }
 
+/** The three persons' fields alone, from a registration row or parsed input. */
 export function personValues(p: PersonData): PersonData {
   return {
     leader: p.leader,
