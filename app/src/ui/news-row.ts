@@ -1,5 +1,6 @@
 // A news row of the Home page, a division and the finals: the title in at most two lines, the
 // time under it, the thumbnail at the right.
+import './list-row.css';
 import './news-row.css';
 import type { NewsItem } from '../../../common/content';
 import { button, element } from '../platform/dom';
@@ -15,7 +16,7 @@ export const textOf = (value: unknown): string => (value === undefined || value 
 
 /** `lazy`: the thumbnail waits for lazy images; otherwise it loads at once. Either way a failed one shows the placeholder. */
 export function newsRow(item: NewsEntry, onTap: () => void, lazy = true): HTMLButtonElement {
-  const row = button('news-row');
+  const row = button('list-row news-row');
   const text = element('span', 'news-row-text');
   text.append(element('span', 'news-row-title', textOf(item.title)), element('span', 'news-row-time', textOf(item.updated_at)));
   const thumb = textOf(item.thumb);

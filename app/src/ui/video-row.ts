@@ -1,5 +1,6 @@
 // Video rows as every video list shows them: the title in at most two lines, the date under
 // it, the thumbnail at the right; and the list's heading "已传视频".
+import './list-row.css';
 import './video-row.css';
 import defaultVideoPicture from '../assets/video/default-video.svg';
 import videoIcon from '../assets/video/video-icon.svg';
@@ -25,7 +26,7 @@ export function thumbnailUrl(ctx: Pick<PageContext, 'settings'>, row: VideoRowDa
 }
 
 export function videoRow(ctx: Pick<PageContext, 'settings'>, row: VideoRowData): HTMLButtonElement {
-  const b = button('video-row', undefined, { id: textOf(row.id) });
+  const b = button('list-row video-row', undefined, { id: textOf(row.id) });
   const text = element('span', 'video-row-text');
   text.append(element('span', 'video-row-title', textOf(row.title)), element('span', 'video-row-date', textOf(row.date)));
   const thumb = picture(thumbnailUrl(ctx, row), 'video-row-thumb');

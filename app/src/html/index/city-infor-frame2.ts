@@ -1,5 +1,6 @@
 // The teams registered in a division, paged, with their grade and award; pull-to-refresh
 // starts again at page 1. "去报名" leads into the registration.
+import '../../ui/list-row.css';
 import './city-infor-frame2.css';
 import { newsPageSize, type AreaTeamItem } from '../../../../common/content';
 import { codeIs } from '../../../../common/envelope';
@@ -20,7 +21,7 @@ type TeamEntry = Partial<Record<keyof AreaTeamItem, unknown>>;
 export const refreshDoneMs = 2000;
 
 function areaTeamHtml(item: TeamEntry, onTap: () => void): HTMLButtonElement {
-  const row = button('area-team-row');
+  const row = button('list-row area-team-row');
   const logo = lazyPicture(textOf(item.logo), placeholderUrl, 'area-team-logo');
   const text = element('span', 'area-team-text');
   text.append(
