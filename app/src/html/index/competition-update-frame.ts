@@ -8,7 +8,7 @@ import { errmsgOf, sendPage, type Reply } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { textOf } from '../../ui/registration/sections';
-import { buildTeamForm, orderedTeamFields } from '../../ui/registration/team-form';
+import { buildTeamForm, checkedTeamFields } from '../../ui/registration/team-form';
 
 export const updateNotice = '每只参赛队伍选手人数为8-16人，性别不限（鼓励男性参加），年龄30-65岁之间，由领队统一通过Tavlo“app完成报名工作。';
 
@@ -60,14 +60,9 @@ export default function competitionUpdateFrame(ctx: PageContext): void {
   }
 
   async function save(): Promise<void> {
-    if (uid === '' || token === '') {
-      tips(ctx, '您的登录已失效，请重新登录~');
-      toLogin(ctx);
-      return;
-    }
-    const problem = form.problem();
-    if (problem) return messageBox.show(problem);
-    const data: UpdateTeamFields = { uid, token, team_id: teamId, ...orderedTeamFields(form.read()) };
+    const fields = checkedTeamFields(ctx, form, messageBox, uid, token);
+    if (!fields) return;
+    const data: UpdateTeamFields = { uid, token, team_id: teamId, ...fields };
     const reply = await sendPage(ctx, { url: api(ctx).updateTeam, method: 'POST', data: { ...data } });
     if (!reply) return;
     if (isSuccess(reply)) toMemberInfor(ctx, uid, token, teamId, appId);
