@@ -259,6 +259,34 @@ const screens: readonly Screen[] = [
       await frame(page, 'index-page').getByText('赛事介绍', { exact: true }).click();
       await frame(page, 'competition-intro-frame').locator('.content-page-body p').first().waitFor();
     },
+  },  { name: 'build a team', loggedIn: true, open: openFromMe('组建舞队') },
+  {
+    name: 'team search results',
+    loggedIn: true,
+    open: async (page) => {
+      await openFromMe('加入舞队')(page);
+      const field = win(page, 'setting-win').getByPlaceholder('搜索我的舞队名称');
+      await field.fill('舞');
+      await field.press('Enter');
+      await win(page, 'search-result').locator('.team-row').first().waitFor();
+    },
+  },
+  {
+    name: 'my teams',
+    loggedIn: true,
+    open: async (page) => {
+      await openFromMe('管理舞队')(page);
+      await frame(page, 'management-team-list').locator('.team-row').first().waitFor();
+    },
+  },
+  {
+    name: "a leader's member list",
+    loggedIn: true,
+    open: async (page) => {
+      await openFromMe('管理舞队')(page);
+      await frame(page, 'management-team-list').locator('.team-row').first().getByText('管理').click();
+      await frame(page, 'management-team-frame1').locator('.member-row.is-leader').waitFor();
+    },
   },
 ];
 
