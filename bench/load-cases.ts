@@ -23,6 +23,8 @@ export interface LoadCase {
   request(session: Session, clientDir: string): CaseRequest;
   /** The figures the case is held to: share of bare node:http, and p99 at the benchmark's connections. */
   goal?: { vsBare: number; p99Ms?: number };
+  /** Also measured on the server's HTTP layers alone (bench/floor-server.ts), to show what the route adds. */
+  floor?: boolean;
   /** An endpoint still to be built: a 404 skips the case instead of failing the run. */
   upcoming?: boolean;
 }
@@ -45,6 +47,7 @@ export const loadCases: LoadCase[] = [
     name: 'profile read (auth)',
     request: (s) => ({ method: 'GET', path: endpointPaths.memberMsgUrl + query(auth(s)) }),
     goal: { vsBare: 0.6, p99Ms: 20 },
+    floor: true,
   },
   { name: 'client settings', request: () => ({ method: 'GET', path: clientConfigPath }), goal: { vsBare: 0.8 } },
   { name: 'static file', request: (_s, dir) => ({ method: 'GET', path: startScript(dir) }), goal: { vsBare: 0.8 } },

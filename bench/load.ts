@@ -243,6 +243,7 @@ try {
   const bare = await start(`"${process.execPath}" --import tsx bench/bare-server.ts`, process.env, path.join(work, 'bare.log'), true);
   servers.push(bare);
   const member = await session(server.base, logFile);
+  let floor: Running | undefined;
 
   for (const c of loadCases.filter((lc) => !only || only.includes(lc.name))) {
     const req = c.request(member, clientDir);
@@ -265,6 +266,16 @@ try {
     if (own.failures > 0) note.push(`${own.failures} failures`);
     rows.push({ benchmark, case: c.name, reqPerSec: own.reqPerSec, p50Ms: own.p50Ms, p99Ms: own.p99Ms, vsBare, note: note.filter(Boolean).join('; ') });
     console.log(`  ${c.name}: ${own.reqPerSec.toFixed(0)} req/s (bare ${yardstick.reqPerSec.toFixed(0)})`);
+    if (c.floor) {
+      if (!floor) {
+        floor = await start(`"${process.execPath}" --import tsx bench/floor-server.ts`, env, path.join(work, 'floor.log'));
+        servers.push(floor);
+      }
+      const layers = await load(floor, req);
+      const layersCpu = layers.cpuUs === undefined ? '' : `CPU/req ${layers.cpuUs.toFixed(0)} µs`;
+      const layersNote = ['the same answer from memory: no identity check, no database', layersCpu];
+      rows.push({ benchmark, case: `${c.name}, HTTP layers only`, reqPerSec: layers.reqPerSec, p50Ms: layers.p50Ms, p99Ms: layers.p99Ms, vsBare: layers.reqPerSec / yardstick.reqPerSec, note: layersNote.filter(Boolean).join('; ') });
+    }
   }
 
   await servers.shift()?.stop();

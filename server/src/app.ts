@@ -11,7 +11,7 @@ import { baseHeaders } from './http/security-headers';
 import { serveFiles } from './http/static-files';
 import type { RouteContext } from './routes/context';
 import { routeAreas } from './routes';
-import type { Settings } from './settings';
+import type { Limits, Settings } from './settings';
 import { createSmsGateway, type SmsGateway } from './sms';
 import { openDatabase } from './store/database';
 import { migrateToLatest } from './store/migrate';
@@ -38,7 +38,9 @@ export interface AppOptions {
   seed?: boolean;
 }
 
-function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
+type HttpOptions = Pick<AppOptions, 'settings' | 'logger' | 'logStream'>;
+
+function loggerOptions(options: HttpOptions): FastifyServerOptions['logger'] {
   if (!options.logger) return false;
   return {
     level: options.settings.logLevel,
@@ -47,7 +49,32 @@ function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
   };
 }
 
+/** The Fastify instance every answer passes through: logging, limits, fault answers. */
+export function createHttpServer(options: HttpOptions): FastifyInstance {
+  const { settings } = options;
+  const app = Fastify({
+    logger: loggerOptions(options),
+    logController: new RequestLog(settings.accessLog),
+    bodyLimit: settings.limits.bodyBytes,
+    trustProxy: settings.trustProxy,
+  });
+  installErrorHandlers(app);
+  return app;
+}
+
 const apiHeaders = { ...baseHeaders, 'cache-control': 'no-store' };
+
+/** The API in a scope of its own, so its body parsers' hooks stay off the files and settings. */
+export async function registerApi(app: FastifyInstance, limits: Limits, routes: (api: FastifyInstance) => void): Promise<void> {
+  await app.register(async (api) => {
+    await registerBodyParsers(api, limits);
+    api.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(apiHeaders);
+      done();
+    });
+    routes(api);
+  });
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -59,15 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await migrateToLatest(db);
       if (options.seed) await seedOnFirstStart(db, settings);
     }
-    const app = Fastify({
-      logger: loggerOptions(options),
-      logController: new RequestLog(settings.accessLog),
-      bodyLimit: settings.limits.bodyBytes,
-      trustProxy: settings.trustProxy,
-    });
+    const app = createHttpServer(options);
     if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
-
-    installErrorHandlers(app);
 
     const context: RouteContext = {
       db,
@@ -77,13 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       identify: identityCheck(tokensStore(db, settings.tokenDays), clock),
       log: app.log,
     };
-    // The API in a scope of its own, so its body parsers' hooks stay off the files and settings.
-    await app.register(async (api) => {
-      await registerBodyParsers(api, settings.limits);
-      api.addHook('onRequest', (_request, reply, done) => {
-        reply.headers(apiHeaders);
-        done();
-      });
+    await registerApi(app, settings.limits, (api) => {
       for (const register of routeAreas) register(api, context);
     });
 

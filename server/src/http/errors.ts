@@ -9,8 +9,10 @@ import { baseHeaders } from './security-headers';
 const handled = new WeakSet<FastifyRequest>();
 
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request) => {
+  // The callback form: an async hook would cost every request a promise and a turn.
+  app.addHook('preHandler', (request, _reply, done) => {
     handled.add(request);
+    done();
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? (handled.has(request) ? 500 : 400);

@@ -15,14 +15,20 @@ export function attachCommittedReader(db: AnyKysely, reader: Database): void {
   readers.set(db, reader);
 }
 
+export interface CommittedSelect {
+  all(parameters: readonly unknown[]): unknown[];
+  first(parameters: readonly unknown[]): unknown;
+}
+
 /** Runs a select on the committed state; undefined when `db` has no reader (PostgreSQL, a transaction). */
-export function committedSelect(db: AnyKysely, sql: string): ((parameters: readonly unknown[]) => unknown[]) | undefined {
+export function committedSelect(db: AnyKysely, sql: string): CommittedSelect | undefined {
   const reader = readers.get(db);
   if (!reader) return undefined;
-  let statement: Statement | undefined;
-  return (parameters) => {
-    // Prepared on first use: the schema exists only after the migrations.
-    statement ??= reader.prepare(sql);
-    return statement.all(...parameters);
+  let prepared: Statement | undefined;
+  // Prepared on first use: the schema exists only after the migrations.
+  const statement = (): Statement => (prepared ??= reader.prepare(sql));
+  return {
+    all: (parameters) => statement().all(...parameters),
+    first: (parameters) => statement().get(...parameters),
   };
 }

@@ -27,12 +27,18 @@ export function preparedQuery<DB, A extends unknown[], O>(db: Kysely<DB>, build:
     if (!picks.includes(slot.index)) throw new Error(`value ${slot.index + 1} is not a parameter of: ${compiled.sql}`);
   }
   const direct = compiled.query.kind === 'SelectQueryNode' ? committedSelect(db, compiled.sql) : undefined;
+  const parametersOf = (values: A): unknown[] => picks.map((pick, i) => (pick < 0 ? fixed[i] : values[pick]));
   const run = async (values: A): Promise<O[]> => {
-    const parameters = picks.map((pick, i) => (pick < 0 ? fixed[i] : values[pick]));
-    if (direct) return direct(parameters) as O[];
-    const result = await db.executeQuery<O>({ sql: compiled.sql, query: compiled.query, queryId: createQueryId(), parameters });
+    const result = await db.executeQuery<O>({ sql: compiled.sql, query: compiled.query, queryId: createQueryId(), parameters: parametersOf(values) });
     return result.rows;
   };
+  if (direct) {
+    // Synchronous underneath: no await inside, and `first` reads one row.
+    return {
+      all: async (...values) => direct.all(parametersOf(values)) as O[],
+      first: async (...values) => direct.first(parametersOf(values)) as O | undefined,
+    };
+  }
   return {
     all: (...values) => run(values),
     first: async (...values) => (await run(values))[0],

@@ -1,0 +1,21 @@
+// The server's own HTTP layers with nothing behind them: the same Fastify instance, logger,
+// fault answers, API scope, body parsers and headers as `npm start`, around one route that
+// answers the profile envelope from memory, with no identity check and no database. What the
+// authenticated read costs beyond this is the token check, the read and their awaits.
+// Run by bench/load.ts (PORT, HOST as for the server).
+import { clientConfigPath, endpointPaths } from '../common/endpoints';
+import type { Profile } from '../common/member';
+import { createHttpServer, registerApi } from '../server/src/app';
+import { ok } from '../server/src/http/envelope';
+import { loadSettings } from '../server/src/settings';
+
+const settings = loadSettings();
+const app = createHttpServer({ settings, logger: true });
+// In the order the real route answers, so the bytes are the same.
+const profile: Profile = { nickname: '', sex: 0, age: '', adds: '', province: '', city: '', area: '' };
+await registerApi(app, settings.limits, (api) => {
+  api.get('/' + endpointPaths.memberMsgUrl, async () => ok('', profile));
+});
+app.get('/' + clientConfigPath, async () => ({}));
+await app.listen({ port: settings.port, host: settings.host });
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
