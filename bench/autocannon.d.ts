@@ -13,6 +13,8 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Each answer's status and body, where a case checks them. */
+    requests?: { onResponse(status: number, body: string): void }[];
   }
   interface Result {
     requests: Histogram;

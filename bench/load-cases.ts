@@ -23,6 +23,8 @@ export interface LoadCase {
   request(session: Session, clientDir: string): CaseRequest;
   /** The figures the case is held to: share of bare node:http, and p99 at the benchmark's connections. */
   goal?: { vsBare: number; p99Ms?: number };
+  /** Connections for this case, where the benchmark's own would measure something else. */
+  connections?: number;
   /** Also measured on the server's HTTP layers alone (bench/floor-server.ts), to show what the route adds. */
   floor?: boolean;
   /** An endpoint still to be built: a 404 skips the case instead of failing the run. */
@@ -54,6 +56,9 @@ export const loadCases: LoadCase[] = [
   {
     name: 'login (scrypt)',
     request: () => ({ method: 'POST', path: endpointPaths.loginUrl, form: { account: demoMember.phone, password: demoMember.password } }),
+    // Every try is counted before its password is checked, and one member at one address may
+    // have five under way: with more connections most answers would be the refusal, not a login.
+    connections: 4,
   },
   // Endpoint families still to come: each is measured as soon as the server answers it.
   { name: 'applyCheck', upcoming: true, request: (s) => ({ method: 'POST', path: endpointPaths.applyCheck, form: auth(s) }) },

@@ -175,25 +175,39 @@ interface Figures {
   cpuUs: number | undefined;
 }
 
-async function load(server: Running, req: CaseRequest): Promise<Figures> {
+/** The start of every successful answer in the envelope. */
+const success = '{"errcode":0,';
+
+interface LoadOptions {
+  connections: number;
+  /** Count every answer that is not a success in the envelope as a failure. */
+  envelope: boolean;
+}
+
+async function load(server: Running, req: CaseRequest, how: LoadOptions): Promise<Figures> {
   const base = server.base;
   const body = req.form ? new URLSearchParams(req.form).toString() : undefined;
+  let refused = 0;
   const options = {
     url: base + req.path,
-    connections,
+    connections: how.connections,
     method: req.method,
     headers: { ...browserHeaders, ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }) },
     ...(body === undefined ? {} : { body }),
   };
+  const onResponse = (_status: number, text: string): void => {
+    if (!text.startsWith(success)) refused += 1;
+  };
+  const checked = how.envelope ? { requests: [{ onResponse }] } : {};
   if (warmup > 0) await autocannon({ ...options, duration: warmup });
   const cpuBefore = server.cpuMs();
-  const result = await autocannon({ ...options, duration });
+  const result = await autocannon({ ...options, ...checked, duration });
   const cpuAfter = server.cpuMs();
   return {
     reqPerSec: result.requests.total / result.duration,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    failures: result.errors + result.non2xx,
+    failures: result.errors + result.non2xx + refused,
     cpuUs: cpuBefore === undefined || cpuAfter === undefined ? undefined : ((cpuAfter - cpuBefore) * 1000) / result.requests.total,
   };
 }
@@ -254,15 +268,17 @@ try {
     }
     const wrong = problem(probe);
     if (wrong) throw new Error(`${c.name}: ${wrong}`);
-    const own = await load(server, req);
+    const how: LoadOptions = { connections: c.connections ?? connections, envelope: probe.body.toString('latin1').startsWith(success) };
+    const own = await load(server, req, how);
     // The same bytes, so the load costs this side the same too (a compressed body costs more to read).
     const name = `case-${rows.length}`;
     await teach(bare, name, probe.body);
-    const yardstick = await load(bare, { method: 'GET', path: name });
+    const yardstick = await load(bare, { method: 'GET', path: name }, how);
     const vsBare = own.reqPerSec / yardstick.reqPerSec;
     const encoding = probe.headers['content-encoding'] ? ` ${String(probe.headers['content-encoding'])}` : '';
     const cpu = own.cpuUs !== undefined && yardstick.cpuUs !== undefined ? `CPU/req ${own.cpuUs.toFixed(0)} µs, bare ${yardstick.cpuUs.toFixed(0)}` : '';
     const note = [`${probe.body.length} B${encoding}`, `bare ${yardstick.reqPerSec.toFixed(0)} req/s p99 ${yardstick.p99Ms} ms`, cpu, goalText(c, own, vsBare)];
+    if (how.connections !== connections) note.push(`${how.connections} connections`);
     if (own.failures > 0) note.push(`${own.failures} failures`);
     rows.push({ benchmark, case: c.name, reqPerSec: own.reqPerSec, p50Ms: own.p50Ms, p99Ms: own.p99Ms, vsBare, note: note.filter(Boolean).join('; ') });
     console.log(`  ${c.name}: ${own.reqPerSec.toFixed(0)} req/s (bare ${yardstick.reqPerSec.toFixed(0)})`);
@@ -271,7 +287,7 @@ try {
         floor = await start(`"${process.execPath}" --import tsx bench/floor-server.ts`, env, path.join(work, 'floor.log'));
         servers.push(floor);
       }
-      const layers = await load(floor, req);
+      const layers = await load(floor, req, how);
       const layersCpu = layers.cpuUs === undefined ? '' : `CPU/req ${layers.cpuUs.toFixed(0)} µs`;
       const layersNote = ['the same answer from memory: no identity check, no database', layersCpu];
       rows.push({ benchmark, case: `${c.name}, HTTP layers only`, reqPerSec: layers.reqPerSec, p50Ms: layers.p50Ms, p99Ms: layers.p99Ms, vsBare: layers.reqPerSec / yardstick.reqPerSec, note: layersNote.filter(Boolean).join('; ') });
