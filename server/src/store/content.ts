@@ -1,6 +1,7 @@
 // Published content: articles of the three channels, the Home banners, the markup pages, and
 // the registered teams a division lists.
 import { provinceNamesOf, type Division } from '../../../common/divisions';
+import { preparedQuery } from './prepared-query';
 import type { ArticleChannel, ArticleRow, BannerRow, Db } from './schema';
 
 export interface NewArticle {
@@ -42,18 +43,21 @@ export const pageNames = {
 } as const;
 
 export function contentStore(db: Db) {
+  // Every visitor's first screens ask for these lists, so they are built and compiled once.
+  const articlePage = preparedQuery(db, (channel: ArticleChannel, province: number, limit: number, offset: number) =>
+    db
+      .selectFrom('articles')
+      .select(['id', 'title', 'thumb', 'updated_at'])
+      .where('channel', '=', channel)
+      .where('province', '=', province)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  );
   return {
     /** One page of a channel's articles, newest first; pages count from 1. */
-    async articles(channel: ArticleChannel, province: number, page: number, size: number): Promise<ArticleSummary[]> {
-      return db
-        .selectFrom('articles')
-        .select(['id', 'title', 'thumb', 'updated_at'])
-        .where('channel', '=', channel)
-        .where('province', '=', province)
-        .orderBy('id', 'desc')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute();
+    articles(channel: ArticleChannel, province: number, page: number, size: number): Promise<ArticleSummary[]> {
+      return articlePage.all(channel, province, size, (page - 1) * size);
     },
 
     async article(channel: ArticleChannel, id: number): Promise<ArticleRow | undefined> {

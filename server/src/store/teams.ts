@@ -1,7 +1,8 @@
 // Dance teams and their members. Founding a team from the teams area and registering one for
 // the competition both go through `insert` and `addMember`, inside the caller's transaction.
 import type { Db, TeamRow } from './schema';
-import { containsText } from './text-match';
+import { preparedQuery } from './prepared-query';
+import { containsPattern, matchesPattern } from './text-match';
 
 /**
  * The name as compared for uniqueness: "舞队 A" and "舞队Ａ" (full-width letter, extra blank)
@@ -126,6 +127,10 @@ export function teamCircleStore(db: Db) {
           .where('counted.status', '=', teamMemberStatus.member)
           .as('total'),
       ]);
+  // Asked on every search, so built and compiled once.
+  const searched = preparedQuery(db, (pattern: string, limit: number, offset: number) =>
+    listed().where(matchesPattern('teams.name_key', pattern)).orderBy('teams.id').limit(limit).offset(offset),
+  );
   const asRow = (r: { id: number; name: string; logo: string; leader_id: number; total: unknown }): TeamListRow => ({
     id: Number(r.id),
     name: r.name,
@@ -137,12 +142,7 @@ export function teamCircleStore(db: Db) {
   return {
     /** Teams whose name holds the keyword as typed (compared like names are), oldest first. */
     async search(keyword: string, page: number, pageSize: number): Promise<TeamListRow[]> {
-      const rows = await listed()
-        .where(containsText('teams.name_key', teamNameKey(keyword)))
-        .orderBy('teams.id')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
+      const rows = await searched.all(containsPattern(teamNameKey(keyword)), pageSize, (page - 1) * pageSize);
       return rows.map(asRow);
     },
 

@@ -3,7 +3,8 @@ import { openDatabase } from './database';
 import { migrateToLatest } from './migrate';
 import type { Db } from './schema';
 import { foundTeam } from './teams';
-import { containsText } from './text-match';
+import { preparedQuery } from './prepared-query';
+import { containsPattern, matchesPattern } from './text-match';
 import { makeTestPlace, type TestPlace } from '../test/test-app';
 
 let place: TestPlace;
@@ -24,7 +25,7 @@ afterEach(async () => {
   await place.remove();
 });
 
-describe('containsText', () => {
+describe('containsPattern', () => {
   it.each([
     ['%', ['100%舞队']],
     ['_', ['红_星']],
@@ -35,7 +36,9 @@ describe('containsText', () => {
     ['\\', ['back\\slash']],
     ['', ['100%舞队', '红_星', '红星舞队', 'Sunny Dance', 'back\\slash']],
   ])('finds %j literally: %j', async (words, names) => {
-    const rows = await db.selectFrom('teams').select('name').where(containsText('name_key', words)).orderBy('id').execute();
+    const rows = await db.selectFrom('teams').select('name').where(matchesPattern('name_key', containsPattern(words))).orderBy('id').execute();
     expect(rows.map((r) => r.name)).toEqual(names);
+    const prepared = preparedQuery(db, (pattern: string) => db.selectFrom('teams').select('name').where(matchesPattern('name_key', pattern)).orderBy('id'));
+    expect((await prepared.all(containsPattern(words))).map((r) => r.name)).toEqual(names);
   });
 });

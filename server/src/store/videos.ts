@@ -1,4 +1,5 @@
 // Videos, the uploads in progress and the members' upload limits.
+import { preparedQuery } from './prepared-query';
 import type { Db, VideoRow, VideoUploadRow } from './schema';
 
 /** Why a member may not upload, or 'ok'. */
@@ -21,6 +22,11 @@ export interface NewVideo {
 export type ClaimResult = { ok: true; id: number } | { ok: false; reason: 'limit-reached' | 'no-upload' };
 
 export function videosStore(db: Db) {
+  // The video screen's list and its first video, asked on every visit: built and compiled once.
+  const newestPublished = preparedQuery(db, (limit: number) =>
+    db.selectFrom('videos').selectAll().where('published', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit),
+  );
+  const publishedById = preparedQuery(db, (id: number) => db.selectFrom('videos').selectAll().where('id', '=', id).where('published', '=', 1));
   async function uploadLimit(memberId: number, fallback: number): Promise<number> {
     const row = await db.selectFrom('video_upload_limits').select('upload_limit').where('member_id', '=', memberId).executeTakeFirst();
     return row ? Number(row.upload_limit) : fallback;
@@ -77,11 +83,11 @@ export function videosStore(db: Db) {
 
     /** Published videos, newest first. */
     published(limit: number): Promise<VideoRow[]> {
-      return db.selectFrom('videos').selectAll().where('published', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      return newestPublished.all(limit);
     },
 
     findPublished(id: number): Promise<VideoRow | undefined> {
-      return db.selectFrom('videos').selectAll().where('id', '=', id).where('published', '=', 1).executeTakeFirst();
+      return publishedById.first(id);
     },
 
     /** The member's own videos, newest first. */
