@@ -3,6 +3,7 @@
 // inside one transaction that first locks the row they hang on, so they hold with concurrent
 // requests and with several server instances.
 import { rosterLimits, type ResponsiblePersons, type RosterEntry, type StationName } from '../../../common/registration';
+import { preparedQuery } from './prepared-query';
 import type { Db, RegistrationRow, TeamRow } from './schema';
 import { teamMemberStatus, teamNameKey, teamsStore } from './teams';
 
@@ -86,13 +87,12 @@ async function lockRegistration(db: Db, appId: number, memberId: number): Promis
 }
 
 export function registrationsStore(db: Db, defaultCapacity: number) {
-  const roster = (appId: number): Promise<RosterEntry[]> =>
-    db
-      .selectFrom('roster_entries')
-      .select(['id', 'member_name', 'member_sex', 'id_card'])
-      .where('registration_id', '=', appId)
-      .orderBy('id')
-      .execute();
+  // Every registration screen asks for these two, so they are built and compiled once.
+  const rosterOf = preparedQuery(db, (appId: number) =>
+    db.selectFrom('roster_entries').select(['id', 'member_name', 'member_sex', 'id_card']).where('registration_id', '=', appId).orderBy('id'),
+  );
+  const registrationOf = preparedQuery(db, (memberId: number) => db.selectFrom('registrations').selectAll().where('member_id', '=', memberId));
+  const roster = (appId: number): Promise<RosterEntry[]> => rosterOf.all(appId);
 
   async function rosterCount(trx: Db, appId: number): Promise<number> {
     const row = await trx
@@ -129,7 +129,7 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
     roster,
 
     byMember(memberId: number): Promise<RegistrationRow | undefined> {
-      return db.selectFrom('registrations').selectAll().where('member_id', '=', memberId).executeTakeFirst();
+      return registrationOf.first(memberId);
     },
 
     byId(appId: number): Promise<RegistrationRow | undefined> {
