@@ -43,7 +43,7 @@ export const pageNames = {
 } as const;
 
 export function contentStore(db: Db) {
-  // Every visitor's first screens ask for these lists, so they are built and compiled once.
+  // What visitors read, asked on every visit, so built and compiled once.
   const articlePage = preparedQuery(db, (channel: ArticleChannel, province: number, limit: number, offset: number) =>
     db
       .selectFrom('articles')
@@ -54,14 +54,19 @@ export function contentStore(db: Db) {
       .limit(limit)
       .offset(offset),
   );
+  const articleById = preparedQuery(db, (channel: ArticleChannel, id: number) =>
+    db.selectFrom('articles').selectAll().where('channel', '=', channel).where('id', '=', id),
+  );
+  const bannerList = preparedQuery(db, () => db.selectFrom('banners').selectAll().orderBy('position').orderBy('id'));
+  const pageByName = preparedQuery(db, (name: string) => db.selectFrom('content_pages').select('content').where('name', '=', name));
   return {
     /** One page of a channel's articles, newest first; pages count from 1. */
     articles(channel: ArticleChannel, province: number, page: number, size: number): Promise<ArticleSummary[]> {
       return articlePage.all(channel, province, size, (page - 1) * size);
     },
 
-    async article(channel: ArticleChannel, id: number): Promise<ArticleRow | undefined> {
-      return db.selectFrom('articles').selectAll().where('channel', '=', channel).where('id', '=', id).executeTakeFirst();
+    article(channel: ArticleChannel, id: number): Promise<ArticleRow | undefined> {
+      return articleById.first(channel, id);
     },
 
     async addArticle(a: NewArticle): Promise<number> {
@@ -88,8 +93,8 @@ export function contentStore(db: Db) {
       return row?.thumb;
     },
 
-    async banners(): Promise<BannerRow[]> {
-      return db.selectFrom('banners').selectAll().orderBy('position').orderBy('id').execute();
+    banners(): Promise<BannerRow[]> {
+      return bannerList.all();
     },
 
     /** Adds a banner after the others (two added at once share a place; their ids order them). */
@@ -112,7 +117,7 @@ export function contentStore(db: Db) {
 
     /** A markup page's content, or undefined when none was published. */
     async page(name: string): Promise<string | undefined> {
-      const row = await db.selectFrom('content_pages').select('content').where('name', '=', name).executeTakeFirst();
+      const row = await pageByName.first(name);
       return row?.content;
     },
 
