@@ -127,9 +127,16 @@ export function teamCircleStore(db: Db) {
           .where('counted.status', '=', teamMemberStatus.member)
           .as('total'),
       ]);
-  // Asked on every search, so built and compiled once.
+  // Asked on every search and every visit of one's teams, so built and compiled once.
   const searched = preparedQuery(db, (pattern: string, limit: number, offset: number) =>
     listed().where(matchesPattern('teams.name_key', pattern)).orderBy('teams.id').limit(limit).offset(offset),
+  );
+  const joined = preparedQuery(db, (memberId: number) =>
+    listed()
+      .innerJoin('team_members as mine', 'mine.team_id', 'teams.id')
+      .where('mine.member_id', '=', memberId)
+      .where('mine.status', '=', teamMemberStatus.member)
+      .orderBy('teams.id'),
   );
   const asRow = (r: { id: number; name: string; logo: string; leader_id: number; total: unknown }): TeamListRow => ({
     id: Number(r.id),
@@ -148,12 +155,7 @@ export function teamCircleStore(db: Db) {
 
     /** The teams the member belongs to (applications aside), oldest first. */
     async ofMember(memberId: number): Promise<TeamListRow[]> {
-      const rows = await listed()
-        .innerJoin('team_members as mine', 'mine.team_id', 'teams.id')
-        .where('mine.member_id', '=', memberId)
-        .where('mine.status', '=', teamMemberStatus.member)
-        .orderBy('teams.id')
-        .execute();
+      const rows = await joined.all(memberId);
       return rows.map(asRow);
     },
 
