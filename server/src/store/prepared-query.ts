@@ -28,10 +28,6 @@ export function preparedQuery<DB, A extends unknown[], O>(db: Kysely<DB>, build:
   }
   const direct = compiled.query.kind === 'SelectQueryNode' ? committedSelect(db, compiled.sql) : undefined;
   const parametersOf = (values: A): unknown[] => picks.map((pick, i) => (pick < 0 ? fixed[i] : values[pick]));
-  const run = async (values: A): Promise<O[]> => {
-    const result = await db.executeQuery<O>({ sql: compiled.sql, query: compiled.query, queryId: createQueryId(), parameters: parametersOf(values) });
-    return result.rows;
-  };
   if (direct) {
     // Synchronous underneath: no await inside, and `first` reads one row.
     return {
@@ -39,6 +35,10 @@ export function preparedQuery<DB, A extends unknown[], O>(db: Kysely<DB>, build:
       first: async (...values) => direct.first(parametersOf(values)) as O | undefined,
     };
   }
+  const run = async (values: A): Promise<O[]> => {
+    const result = await db.executeQuery<O>({ sql: compiled.sql, query: compiled.query, queryId: createQueryId(), parameters: parametersOf(values) });
+    return result.rows;
+  };
   return {
     all: (...values) => run(values),
     first: async (...values) => (await run(values))[0],
