@@ -1,4 +1,6 @@
 // The account field rules, the same the phone screens check before sending.
+import { charLength, hasControl } from '../api/input-rules';
+
 export { isPhone } from '../../../common/phone';
 
 /** Login and registration passwords: 6 to 20 digits. */
@@ -16,15 +18,6 @@ export function isSmsCode(value: string): boolean {
   return /^\d{4}$/.test(value);
 }
 
-export function hasControl(value: string): boolean {
-  // eslint-disable-next-line no-control-regex -- control characters are what we look for
-  return /[\u0000-\u001f\u007f]/.test(value);
-}
-
-/** Length in characters as a person counts them, not UTF-16 units. */
-export function charLength(value: string): number {
-  return [...value].length;
-}
 
 export const usernameMaxLength = 20;
 export const nicknameMaxLength = 20;
