@@ -67,6 +67,14 @@ function addRoute(scope: FastifyInstance, e: Endpoint, ctx: ApiContext): void {
   });
 }
 
+/** A scope that reads form bodies, for routes registered outside the declarations. */
+export async function formScope(api: FastifyInstance, ctx: ApiContext, routes: (scope: FastifyInstance) => void): Promise<void> {
+  await api.register(async (scope) => {
+    await scope.register(formbody, { bodyLimit: ctx.settings.limits.bodyBytes });
+    routes(scope);
+  });
+}
+
 async function bodyScope(api: FastifyInstance, kind: BodyKind, endpoints: Endpoint[], ctx: ApiContext): Promise<void> {
   if (endpoints.length === 0) return;
   await api.register(async (scope) => {
