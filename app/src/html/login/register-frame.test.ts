@@ -231,7 +231,8 @@ describe('SMS code', () => {
 
   it.each([
     [{ errcode: 10001 }, '手机号不能为空'],
-    [{ errcode: 50000, errmsg: 'gateway' }, '验证码发送失败'],
+    [{ errcode: 50000 }, '验证码发送失败'],
+    [{ errcode: 10009, errmsg: '验证码已发送，请30秒后再试' }, '验证码已发送，请30秒后再试'],
   ])('answer %j shows %s and starts no countdown', async (answer, text) => {
     vi.useFakeTimers();
     const shell = new FakeShell().onHttp('api/member/sms', answer);
