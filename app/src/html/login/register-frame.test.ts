@@ -136,11 +136,17 @@ describe('registration answers', () => {
       ['password', '123456'],
     ]);
     expect(disabledWhileSending).toBe(true);
-    expect(submit(m).disabled).toBe(false);
     expect(JSON.parse(shell.prefs.get('userInfomation') ?? '')).toEqual(answer);
     expect(shell.scripts).toEqual([{ target: { winName: 'root', frameName: 'user-page' }, call: 'execLogined();' }]);
     expect(shell.toasts).toEqual([{ msg: '注册成功', location: 'middle' }]);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(500);
+    // One registration, one message: a second tap within the delay sends nothing.
+    expect(submit(m).disabled).toBe(true);
+    tap(submit(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.requests).toHaveLength(1);
+    expect(openBox(m.root)).toBeNull();
+    vi.advanceTimersByTime(500);
     expect(shell.closedTo).toEqual(['root']);
   });
 

@@ -103,7 +103,9 @@ export default function registerFrame(ctx: PageContext): void {
 
     submit.disabled = true;
     const reply = await send(ctx, { url: api(ctx).regUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
-    submit.disabled = false;
+    // Registered, it stays off until the window closes: a second tap would only be told the
+    // number is taken, over the success.
+    submit.disabled = reply !== undefined && isSuccess(reply);
     if (!reply) return;
     if (isSuccess(reply)) {
       saveLoginRecord(ctx, reply);
