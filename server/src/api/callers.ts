@@ -44,13 +44,11 @@ export const loginExpired = new Refusal(fail(ErrorCode.loginExpired, '登录已�
 const noSuchTeam = new Refusal(fail(ErrorCode.noSuchTeam, '该舞队不存在'));
 const notLeader = new Refusal(fail(ErrorCode.notLeader, '只有队长才能管理队员'));
 
-const uploadRefusals = {
+export const uploadRefusals = {
   'no-registration': new Refusal(fail(ErrorCode.noRegistration, '您还没有报名参赛，暂不能上传视频')),
   'not-approved': new Refusal(fail(ErrorCode.notApproved, '您的报名尚未通过审核，暂不能上传视频')),
   'limit-reached': new Refusal(fail(ErrorCode.uploadLimit, '您上传的视频数量已达上限')),
 } as const;
-
-export const uploadLimitReached = uploadRefusals['limit-reached'];
 
 async function member({ fields }: CallerSource, ctx: ApiContext): Promise<Identity | Refusal> {
   const memberId = idField(fields, 'uid');

@@ -4,7 +4,7 @@ import type { LoginAnswer, Profile } from '../../../common/member';
 import type { PasswordCheck } from '../account/password-check';
 import { parseProfile, toSex } from '../account/profile-input';
 import { charLength, hasControl } from '../api/input-rules';
-import { isDigitPassword, isPhone, isSmsCode, isTextPassword, usernameMaxLength } from '../account/rules';
+import { isPassword, isPhone, isSmsCode, usernameMaxLength } from '../account/rules';
 import { waitText } from '../account/window-limit';
 import { loginExpired } from '../api/callers';
 import type { ApiContext } from '../api/context';
@@ -72,8 +72,7 @@ const endpoints = [
       const phoneBad = phoneProblem(phone);
       if (phoneBad) return phoneBad;
       if (password === '') return fail(ErrorCode.badPassword, '密码不能为空');
-      // Recovery and change allow letters, so a login must accept what they stored.
-      if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+      if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
 
       const member = await ctx.stores.members.findByPhone(phone);
       if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
@@ -118,7 +117,7 @@ const endpoints = [
       if (charLength(username) > usernameMaxLength || hasControl(username)) {
         return fail(ErrorCode.badField, `姓名不能超过${usernameMaxLength}个字`);
       }
-      if (!isDigitPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位的数字');
+      if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
       const codeBad = codeProblem(code);
       if (codeBad) return codeBad;
       const { members } = ctx.stores;
@@ -143,7 +142,7 @@ const endpoints = [
       const code = field(fields, 'code').trim();
       const phoneBad = phoneProblem(phone);
       if (phoneBad) return phoneBad;
-      if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+      if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
       const member = await ctx.stores.members.findByPhone(phone);
       if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
 
@@ -162,7 +161,7 @@ const endpoints = [
       const original = field(fields, 'original');
       const password = field(fields, 'password');
       if (original === '') return fail(ErrorCode.badPassword, '请输入原密码');
-      if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
+      if (!isPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
       // Gone since its login was checked: removed by the organisers.
       const member = await ctx.stores.members.findById(caller.memberId);
       if (!member) return loginExpired.answer;

@@ -3,8 +3,8 @@
 import { rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { extensionOf, isUploadExtension, uploadHeaders, videoChunkBytes, type ChunkAnswer, type VideoListPayload } from '../../../common/videos';
-import { uploadLimitReached, type Identity } from '../api/callers';
+import { extensionOf, isUploadExtension, uploadHeaders, videoChunkBytes, type CheckVideoPayload, type ChunkAnswer, type VideoListPayload } from '../../../common/videos';
+import { uploadRefusals, type Identity } from '../api/callers';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
 import { hasControlInText } from '../api/input-rules';
@@ -192,9 +192,13 @@ const endpoints = [
 
   endpoint({
     name: 'checkvideo',
-    who: 'uploader',
+    who: 'member',
     async handle({ caller, ctx }) {
-      return ok('', { list: (await ctx.stores.videos.own(caller.memberId, publicListLength)).map(videoItem) });
+      const { videos } = ctx.stores;
+      // The own videos stay listed when no more may be uploaded, beside the reason.
+      const payload: CheckVideoPayload = { list: (await videos.own(caller.memberId, publicListLength)).map(videoItem) };
+      const right = await videos.uploadRight(caller.memberId, ctx.settings.videoUploadLimit);
+      return right === 'ok' ? ok('', payload) : { ...uploadRefusals[right].answer, ...payload };
     },
   }),
 
@@ -216,7 +220,7 @@ const endpoints = [
         { title, province: [...province].slice(0, 20).join(''), now: ctx.clock.now() },
         ctx.settings.videoUploadLimit,
       );
-      if (!claim.ok) return claim.reason === 'limit-reached' ? uploadLimitReached.answer : fail(ErrorCode.noUpload, '视频未上传或已提交');
+      if (!claim.ok) return claim.reason === 'limit-reached' ? uploadRefusals['limit-reached'].answer : fail(ErrorCode.noUpload, '视频未上传或已提交');
       try {
         await rename(path.join(files.incoming, name), path.join(files.videos, name));
       } catch (err) {
