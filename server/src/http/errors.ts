@@ -1,5 +1,5 @@
 // Faults answer an envelope with a generic message; what went wrong goes to the log only.
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorCode } from '../routes/error-codes';
 import { fail } from './envelope';
 import { baseHeaders } from './security-headers';
@@ -7,6 +7,11 @@ import { baseHeaders } from './security-headers';
 // Requests whose handler has started. Whatever fails before that happened while the body was
 // read and parsed (a truncated multipart body, a missing boundary), so it is the client's.
 const handled = new WeakSet<FastifyRequest>();
+
+/** Fastify's own refusals before routing (an address that does not decode): the envelope, not the address echoed. */
+export function badAddressAnswer(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).headers(baseHeaders).header('cache-control', 'no-store').send(fail(ErrorCode.badRequest, '请求地址有误'));
+}
 
 export function installErrorHandlers(app: FastifyInstance): void {
   // The callback form: an async hook would cost every request a promise and a turn.

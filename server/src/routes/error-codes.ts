@@ -57,10 +57,16 @@
 // 60407  video submission: title missing or too long
 // 60408  no such video (for this member)
 // 60409  video upload: another chunk of the same upload came first
-// 90400  request body unreadable
+// 60410  video upload: the member's unsubmitted uploads reach UNCLAIMED_UPLOADS or UNCLAIMED_BYTES
+// 60411  video upload: the unsubmitted uploads of all members reach INCOMING_BYTES
+// 90400  request unreadable (body, address or framing)
 // 90404  no such API path
-// 90413  request too large
+// 90408  the request was not sent within HEADERS_TIMEOUT or REQUEST_TIMEOUT
+// 90413  request too large (body or headers)
+// 90429  too many connections from this client address
 // 90500  server fault (details only in the server log)
+// 90503  too many logins under way: try again shortly
+// 90507  the server's storage is full
 import { ErrCodes } from '../../../common/envelope';
 
 export const ErrorCode = {
@@ -118,10 +124,16 @@ export const ErrorCode = {
   videoTitle: 60407,
   noVideo: 60408,
   chunkConflict: 60409,
+  unclaimedBound: 60410,
+  incomingFull: 60411,
   badRequest: 90400,
   notFound: 90404,
+  timedOut: 90408,
   tooLarge: 90413,
+  tooManyConnections: 90429,
   serverFault: 90500,
+  busy: 90503,
+  storeFull: 90507,
 } as const;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
