@@ -56,6 +56,15 @@ export function passwordCheck(events: RateEventsStore, clock: Clock, perAddressH
       return attempt.left > 0 ? { ok: false, left: attempt.left } : { ok: false, waitMs: wrongPasswordRule.windowMs };
     },
 
+    /**
+     * A login for a phone that is no member's counts against the address as a wrong password
+     * does, so one client cannot sort registered numbers from others at full speed.
+     */
+    async unknownPhone(address: string): Promise<{ ok: true } | { ok: false; waitMs: number }> {
+      const byAddress = await addressWide.take(address);
+      return byAddress.ok ? { ok: true } : byAddress;
+    },
+
     liftLock: (phone: string): Promise<void> => liftPasswordLocks(events, phone),
   };
 }
