@@ -2,6 +2,7 @@
 // browser journeys run it in-process.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './account/clock';
+import { passwordHashing } from './auth/password-hashing';
 import { RequestLog } from './http/access-log';
 import { registerBodyParsers } from './http/body-parsers';
 import { limitConnectionsPerAddress, trustedProxy } from './http/connection-limit';
@@ -108,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       settings,
       clock,
       sms: options.sms ?? createSmsGateway(settings),
+      hashing: passwordHashing(settings),
       identify: identityCheck(tokensStore(db, settings.tokenDays), clock),
       log: app.log,
     };

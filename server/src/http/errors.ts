@@ -1,5 +1,6 @@
 // Faults answer an envelope with a generic message; what went wrong goes to the log only.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BusyError } from '../auth/work-queue';
 import { ErrorCode } from '../routes/error-codes';
 import { fail } from './envelope';
 import { baseHeaders } from './security-headers';
@@ -20,6 +21,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
     done();
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A refusal the screen shows as it shows a wrong password: a plain answer, not a fault.
+    if (error instanceof BusyError) return reply.header('retry-after', '5').send(fail(ErrorCode.busy, '登录人数过多，请稍后再试'));
     const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
     if (status === 413) {
       return reply.code(413).send(fail(ErrorCode.tooLarge, '上传内容过大'));

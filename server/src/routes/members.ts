@@ -7,7 +7,6 @@ import { parseProfile, toSex } from '../account/profile-input';
 import { charLength, hasControl, isDigitPassword, isPhone, isSmsCode, isTextPassword, usernameMaxLength } from '../account/rules';
 import { smsCodes } from '../account/sms-codes';
 import { waitText } from '../account/window-limit';
-import { hashPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields } from '../http/fields';
 import { loginExpiredAnswer } from '../http/identity';
@@ -50,9 +49,10 @@ function codeGuessesRefused(waitMs: number, blocked: 'phone' | 'address', servic
 export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, clock, identify } = ctx;
   const members = membersStore(db);
-  const tokens = tokensStore(db);
+  const tokens = tokensStore(db, ctx.settings.tokenDays, ctx.settings.tokensPerMember);
   const events = rateEventsStore(db);
-  const passwords = passwordCheck(events, clock, ctx.settings.loginPerAddressHour);
+  const passwords = passwordCheck(events, clock, ctx.settings.loginPerAddressHour, ctx.hashing.verify);
+  const hashPassword = ctx.hashing.hash;
   const codes = smsCodes(smsStore(db), {
     gateway: ctx.sms,
     clock,
@@ -99,6 +99,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     // Recovery and change allow letters, so a login must accept what they stored.
     if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
 
+    ctx.hashing.refuseWhenFull();
     const member = await members.findByPhone(phone);
     if (!member) {
       const counted = await passwords.unknownPhone(request.ip);
