@@ -30,7 +30,7 @@ if (serving) {
   await new Promise(() => undefined);
 }
 const server = spawn(process.execPath, ['--import', 'tsx', process.argv[1]!, '--serve', dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'], env: process.env });
-const base = await new Promise<string>((resolve) => server.stdout.once('data', (data: Buffer) => resolve(data.toString().trim())));
+const base = await new Promise<string>((resolve) => server.stdout!.once('data', (data: Buffer) => resolve(data.toString().trim())));
 const db = openDatabase(settings);
 fs.writeFileSync(path.join(settings.videoDir, 'bench.mp4'), Buffer.alloc(1_048_576, 1));
 
