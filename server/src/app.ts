@@ -9,6 +9,7 @@ import { limitConnectionsPerAddress, trustedProxy } from './http/connection-limi
 import { badAddressAnswer, installErrorHandlers } from './http/errors';
 import { warnOfUntrustedForwarding } from './http/forwarded-warning';
 import { clientErrorAnswer } from './http/raw-answers';
+import { registerConsoleRoutes } from './console/routes';
 import { identityCheck } from './http/identity';
 import { serializeRequest } from './http/log-redaction';
 import { baseHeaders } from './http/security-headers';
@@ -115,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     await registerApi(app, settings.limits, (api) => {
       for (const register of routeAreas) register(api, context);
+      registerConsoleRoutes(api, { db, settings, clock, hashing: context.hashing });
     });
 
     await serveFiles(app, settings);
