@@ -47,6 +47,7 @@
 // CONSOLE_SESSION_HOURS 12            hours an organiser's console session lasts
 // AGE_REFERENCE_DATE (today)          YYYY-MM-DD: the day on which the console reckons the dancers' ages
 import path from 'node:path';
+import { isPassword } from '../../common/password';
 
 export type SmsGatewayKind = 'console' | 'http' | 'memory';
 export type NodeEnv = 'development' | 'test' | 'production';
@@ -215,7 +216,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   // A known password must not open a production server: there the demo member needs its own.
   const demoPasswordGiven = env['DEMO_PASSWORD'] !== undefined && env['DEMO_PASSWORD'] !== '';
   const demoPassword = demoPasswordGiven || nodeEnv !== 'production' ? text('DEMO_PASSWORD', '123456') : undefined;
-  if (demoPassword !== undefined && !/^\d{6,20}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 20 digits');
+  if (demoPassword !== undefined && !isPassword(demoPassword)) problems.push('DEMO_PASSWORD must have 6 to 20 characters');
 
   const logLevel = oneOf('LOG_LEVEL', 'info', logLevels);
   const accessLog = oneOf('ACCESS_LOG', 'false', ['true', 'false']) === 'true';

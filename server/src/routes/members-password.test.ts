@@ -138,3 +138,29 @@ describe('password change', () => {
     expect(await login('654321')).toBe(0);
   });
 });
+
+describe('one password rule for registration, change, recovery and login', () => {
+  it.each([
+    ['abcdef', true],
+    ['密码密码密码', true],
+    ['🙂'.repeat(20), true],
+    ['12345', false],
+    ['🙂🙂🙂', false],
+    ['1'.repeat(21), false],
+    ['abc\tdef', false],
+  ])('%j accepted: %s everywhere, and what is accepted logs in', async (password, accepted) => {
+    const answer = accepted ? 0 : 10013;
+    const change = json(await post(t.app, paths.password, { uid: member.uid, token: member.token, original: '654321', password }));
+    expect(change['errcode']).toBe(answer);
+    if (accepted) expect(await login(password)).toBe(0);
+
+    const code = await codeFor(t, member.phone);
+    expect(json(await post(t.app, paths.forget, { phone: member.phone, password, code }))['errcode']).toBe(answer);
+    if (accepted) expect(await login(password)).toBe(0);
+
+    const newcomer = '13712345678';
+    const regCode = await codeFor(t, newcomer);
+    expect(json(await post(t.app, paths.register, { phone: newcomer, code: regCode, username: '王五', password }))['errcode']).toBe(answer);
+    if (accepted) expect(json(await post(t.app, paths.login, { account: newcomer, password }))['errcode']).toBe(0);
+  });
+});

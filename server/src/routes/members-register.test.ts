@@ -133,7 +133,6 @@ describe('registration', () => {
     [{ username: '  ' }, 10003],
     [{ username: '名'.repeat(21) }, 10003],
     [{ password: '12345' }, 10013],
-    [{ password: 'abcdef' }, 10013],
     [{ code: '' }, 10010],
     [{ code: '12a4' }, 10011],
   ])('refuses %o with %i', async (change, errcode) => {

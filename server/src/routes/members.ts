@@ -4,7 +4,7 @@ import { endpointPaths } from '../../../common/endpoints';
 import type { LoginAnswer, Profile } from '../../../common/member';
 import { passwordCheck, type PasswordCheck } from '../account/password-check';
 import { parseProfile, toSex } from '../account/profile-input';
-import { charLength, hasControl, isDigitPassword, isPhone, isSmsCode, isTextPassword, usernameMaxLength } from '../account/rules';
+import { charLength, hasControl, isPassword, isPhone, isSmsCode, usernameMaxLength } from '../account/rules';
 import { smsCodes } from '../account/sms-codes';
 import { waitText } from '../account/window-limit';
 import { fail, ok, type Answer } from '../http/envelope';
@@ -96,8 +96,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const phoneBad = phoneProblem(phone);
     if (phoneBad) return phoneBad;
     if (password === '') return fail(ErrorCode.badPassword, '密码不能为空');
-    // Recovery and change allow letters, so a login must accept what they stored.
-    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+    if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
 
     ctx.hashing.refuseWhenFull();
     const member = await members.findByPhone(phone);
@@ -136,7 +135,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     if (charLength(username) > usernameMaxLength || hasControl(username)) {
       return fail(ErrorCode.badField, `姓名不能超过${usernameMaxLength}个字`);
     }
-    if (!isDigitPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位的数字');
+    if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
     const codeBad = codeProblem(code);
     if (codeBad) return codeBad;
     // Before the code is spent: an already registered number keeps its code for recovery.
@@ -157,7 +156,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const code = field(fields, 'code').trim();
     const phoneBad = phoneProblem(phone);
     if (phoneBad) return phoneBad;
-    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+    if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
     const member = await members.findByPhone(phone);
     if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
 
@@ -175,7 +174,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const original = field(fields, 'original');
     const password = field(fields, 'password');
     if (original === '') return fail(ErrorCode.badPassword, '请输入原密码');
-    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
+    if (!isPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
     const member = await members.findById(who.memberId);
     if (!member) return loginExpiredAnswer;
     const check = await passwords.check(member, original, request.ip);
