@@ -3,7 +3,10 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './account/clock';
 import { RequestLog } from './http/access-log';
-import { installErrorHandlers } from './http/errors';
+import { limitConnectionsPerAddress, trustedProxy } from './http/connection-limit';
+import { badAddressAnswer, installErrorHandlers } from './http/errors';
+import { warnOfUntrustedForwarding } from './http/forwarded-warning';
+import { clientErrorAnswer } from './http/raw-answers';
 import { serializeRequest } from './http/log-redaction';
 import { serveFiles } from './http/static-files';
 import type { ApiContext } from './api/context';
@@ -55,7 +58,18 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     logController: new RequestLog(settings.accessLog),
     bodyLimit: settings.limits.bodyBytes,
     trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for overdue requests this often; its own 30 s would let short timeouts run long.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, settings.headersTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientErrorAnswer,
+    frameworkErrors: badAddressAnswer,
   });
+  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress, trustedProxy(settings.trustProxy));
+  warnOfUntrustedForwarding(app, settings.trustProxy);
   installErrorHandlers(app);
   return app;
 }

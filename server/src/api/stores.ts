@@ -2,6 +2,7 @@
 import type { Clock } from '../account/clock';
 import { passwordCheck } from '../account/password-check';
 import { smsCodes } from '../account/sms-codes';
+import { passwordHashing } from '../auth/password-hashing';
 import { contentFiles } from '../content/content-files';
 import type { Settings } from '../settings';
 import type { SmsGateway } from '../sms/gateway';
@@ -19,16 +20,20 @@ import { videoFiles } from '../videos/video-files';
 
 export function buildStores(db: Db, settings: Settings, clock: Clock, sms: SmsGateway) {
   const events = rateEventsStore(db);
+  // Every password hashed or checked for a request goes through this one queue.
+  const hashing = passwordHashing(settings);
   return {
+    hashing,
     members: membersStore(db),
-    tokens: tokensStore(db, settings.tokenDays),
-    passwords: passwordCheck(events, clock, settings.loginPerAddressHour),
+    tokens: tokensStore(db, settings.tokenDays, settings.tokensPerMember),
+    passwords: passwordCheck(events, clock, settings.loginPerAddressHour, hashing.verify),
     codes: smsCodes(smsStore(db), {
       gateway: sms,
       clock,
       events,
       perAddressHour: settings.smsPerAddressHour,
       guessesPerAddressDay: settings.smsGuessesPerAddressDay,
+      phoneBlockMs: settings.recoveryBlockMs,
     }),
     registrations: registrationsStore(db, settings.stationCapacity),
     teams: teamsStore(db),

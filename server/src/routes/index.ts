@@ -8,7 +8,7 @@ import { teamsArea } from './teams';
 import { videosArea } from './videos';
 
 // The organisers' console registers its own routes under its prefix, with its session check.
-const consoleArea: Area = { endpoints: [], setup: (api, ctx) => formScope(api, ctx, (scope) => registerConsoleRoutes(scope, ctx)) };
+const consoleArea: Area = { endpoints: [], setup: (api, ctx) => formScope(api, ctx, (scope) => registerConsoleRoutes(scope, { ...ctx, hashing: ctx.stores.hashing })) };
 
 export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, consoleArea];
 

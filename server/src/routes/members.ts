@@ -11,7 +11,6 @@ import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
 import { Refusal } from '../api/refusal';
 import type { Area } from '../api/register';
-import { hashPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field } from '../http/fields';
 import { replacePassword } from '../store/account-changes';
@@ -37,6 +36,12 @@ function refusedPassword(check: Exclude<PasswordCheck, { ok: true }>, wrong: Ans
   return { ...wrong, errmsg: `${wrong.errmsg}，还可尝试${check.left}次` };
 }
 
+/** Ten wrong codes: a blocked phone's owner learns the ways out, a blocked client only the wait. */
+function codeGuessesRefused(waitMs: number, blocked: 'phone' | 'address', servicePhone: string): Answer {
+  const wait = `验证码错误次数过多，请${waitText(waitMs)}后再试`;
+  return fail(ErrorCode.codeGuessesTooMany, blocked === 'phone' ? `${wait}，或用密码登录，或致电客服${servicePhone}` : wait);
+}
+
 async function loginAnswer(ctx: ApiContext, member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
   const token = await ctx.stores.tokens.issue(member.id, ctx.clock.now());
   return { errcode: 0, errmsg, uid: member.id, token, username: member.username, phone: member.phone };
@@ -48,7 +53,7 @@ async function spendCode(ctx: ApiContext, phone: string, code: string, address: 
   if (problem) return problem;
   const result = await ctx.stores.codes.spend(phone, code, address);
   if (result.ok) return undefined;
-  if (result.reason === 'too-many') return fail(ErrorCode.codeGuessesTooMany, `验证码错误次数过多，请${waitText(result.waitMs)}后再试`);
+  if (result.reason === 'too-many') return codeGuessesRefused(result.waitMs, result.blocked, ctx.settings.servicePhone);
   return result.reason === 'wrong' ? fail(ErrorCode.wrongCode, '验证码错误') : fail(ErrorCode.codeExpired, '验证码已失效，请重新获取');
 }
 
@@ -74,10 +79,16 @@ const endpoints = [
       if (password === '') return fail(ErrorCode.badPassword, '密码不能为空');
       if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
 
-      const member = await ctx.stores.members.findByPhone(phone);
-      if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
-      const check = await ctx.stores.passwords.check(member, password, request.ip);
+      const { members, passwords, codes } = ctx.stores;
+      ctx.stores.hashing.refuseWhenFull();
+      const member = await members.findByPhone(phone);
+      if (!member) {
+        const counted = await passwords.unknownPhone(request.ip);
+        return counted.ok ? fail(ErrorCode.notRegistered, '该手机号尚未注册') : refusedPassword(counted, fail(ErrorCode.notRegistered, ''));
+      }
+      const check = await passwords.check(member, password, request.ip);
       if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongPassword, '密码错误'));
+      await codes.liftPhoneBlock(phone);
       return loginAnswer(ctx, member, '登录成功');
     },
   }),
@@ -126,7 +137,7 @@ const endpoints = [
 
       const codeRefused = await spendCode(ctx, phone, code, request.ip);
       if (codeRefused) return codeRefused;
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await ctx.stores.hashing.hash(password);
       const id = await members.create({ phone, username, passwordHash, now: ctx.clock.now() });
       if (id === undefined) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
       return loginAnswer(ctx, { id, username, phone }, '注册成功');
@@ -148,7 +159,7 @@ const endpoints = [
 
       const codeRefused = await spendCode(ctx, phone, code, request.ip);
       if (codeRefused) return codeRefused;
-      await replacePassword(ctx.db, member.id, await hashPassword(password));
+      await replacePassword(ctx.db, member.id, await ctx.stores.hashing.hash(password));
       await ctx.stores.passwords.liftLock(phone);
       return ok('密码修改成功');
     },
@@ -168,7 +179,7 @@ const endpoints = [
       const check = await ctx.stores.passwords.check(member, original, request.ip);
       if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongOldPassword, '原密码错误'));
       // The calling phone stays logged in; every other login of the member ends.
-      await replacePassword(ctx.db, member.id, await hashPassword(password), caller.token);
+      await replacePassword(ctx.db, member.id, await ctx.stores.hashing.hash(password), caller.token);
       return ok('修改成功');
     },
   }),
