@@ -7,7 +7,6 @@ import { parseProfile, toSex } from '../account/profile-input';
 import { charLength, hasControl, isPassword, isPhone, isSmsCode, usernameMaxLength } from '../account/rules';
 import { smsCodes } from '../account/sms-codes';
 import { waitText } from '../account/window-limit';
-import { hashPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields } from '../http/fields';
 import { loginExpiredAnswer } from '../http/identity';
@@ -41,18 +40,26 @@ function refusedPassword(check: Exclude<PasswordCheck, { ok: true }>, wrong: Ans
   return { ...wrong, errmsg: `${wrong.errmsg}，还可尝试${check.left}次` };
 }
 
+/** Ten wrong codes: a blocked phone's owner learns the ways out, a blocked client only the wait. */
+function codeGuessesRefused(waitMs: number, blocked: 'phone' | 'address', servicePhone: string): Answer {
+  const wait = `验证码错误次数过多，请${waitText(waitMs)}后再试`;
+  return fail(ErrorCode.codeGuessesTooMany, blocked === 'phone' ? `${wait}，或用密码登录，或致电客服${servicePhone}` : wait);
+}
+
 export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, clock, identify } = ctx;
   const members = membersStore(db);
-  const tokens = tokensStore(db);
+  const tokens = tokensStore(db, ctx.settings.tokenDays, ctx.settings.tokensPerMember);
   const events = rateEventsStore(db);
-  const passwords = passwordCheck(events, clock, ctx.settings.loginPerAddressHour);
+  const passwords = passwordCheck(events, clock, ctx.settings.loginPerAddressHour, ctx.hashing.verify);
+  const hashPassword = ctx.hashing.hash;
   const codes = smsCodes(smsStore(db), {
     gateway: ctx.sms,
     clock,
     events,
     perAddressHour: ctx.settings.smsPerAddressHour,
     guessesPerAddressDay: ctx.settings.smsGuessesPerAddressDay,
+    phoneBlockMs: ctx.settings.recoveryBlockMs,
   });
 
   async function loginAnswer(member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
@@ -66,7 +73,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     if (problem) return problem;
     const result = await codes.spend(phone, code, address);
     if (result.ok) return undefined;
-    if (result.reason === 'too-many') return fail(ErrorCode.codeGuessesTooMany, `验证码错误次数过多，请${waitText(result.waitMs)}后再试`);
+    if (result.reason === 'too-many') return codeGuessesRefused(result.waitMs, result.blocked, ctx.settings.servicePhone);
     return result.reason === 'wrong'
       ? fail(ErrorCode.wrongCode, '验证码错误')
       : fail(ErrorCode.codeExpired, '验证码已失效，请重新获取');
@@ -91,10 +98,15 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     if (password === '') return fail(ErrorCode.badPassword, '密码不能为空');
     if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
 
+    ctx.hashing.refuseWhenFull();
     const member = await members.findByPhone(phone);
-    if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
+    if (!member) {
+      const counted = await passwords.unknownPhone(request.ip);
+      return counted.ok ? fail(ErrorCode.notRegistered, '该手机号尚未注册') : refusedPassword(counted, fail(ErrorCode.notRegistered, ''));
+    }
     const check = await passwords.check(member, password, request.ip);
     if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongPassword, '密码错误'));
+    await codes.liftPhoneBlock(phone);
     return loginAnswer(member, '登录成功');
   });
 
