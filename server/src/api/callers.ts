@@ -2,7 +2,7 @@
 // kind; the identity step finds the caller once and hands it to the handler, or refuses.
 import { fail } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
-import { ErrorCode } from '../routes/error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 import { idField } from './input-rules';
 import type { ApiContext } from './context';
 import { Refusal } from './refusal';

@@ -22,7 +22,7 @@ import type { PasswordHashing } from '../auth/password-hashing';
 import { hashPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
-import { ErrorCode } from '../routes/error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 import type { Settings } from '../settings';
 import { auditStore, writeAudit, type Actor } from '../store/audit';
 import { organisersStore, type SessionOrganiser } from '../store/organisers';

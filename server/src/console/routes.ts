@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { consoleEndpoints, consolePaths, csrfHeader, roleMay } from '../../../common/console';
 import { fail } from '../http/envelope';
 import { readFields } from '../http/fields';
-import { ErrorCode } from '../routes/error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 import { organisersStore, type SessionOrganiser } from '../store/organisers';
 import { consoleDeclarations, type ConsoleDeps } from './endpoints';
 import { csrfMatches, originAllowed, sessionTokenOf } from './session';
