@@ -2,9 +2,13 @@
 // browser journeys run it in-process.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './account/clock';
+import { passwordHashing } from './auth/password-hashing';
 import { RequestLog } from './http/access-log';
 import { registerBodyParsers } from './http/body-parsers';
-import { installErrorHandlers } from './http/errors';
+import { limitConnectionsPerAddress, trustedProxy } from './http/connection-limit';
+import { badAddressAnswer, installErrorHandlers } from './http/errors';
+import { warnOfUntrustedForwarding } from './http/forwarded-warning';
+import { clientErrorAnswer } from './http/raw-answers';
 import { registerConsoleRoutes } from './console/routes';
 import { identityCheck } from './http/identity';
 import { serializeRequest } from './http/log-redaction';
@@ -58,7 +62,18 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     logController: new RequestLog(settings.accessLog),
     bodyLimit: settings.limits.bodyBytes,
     trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for overdue requests this often; its own 30 s would let short timeouts run long.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, settings.headersTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientErrorAnswer,
+    frameworkErrors: badAddressAnswer,
   });
+  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress, trustedProxy(settings.trustProxy));
+  warnOfUntrustedForwarding(app, settings.trustProxy);
   installErrorHandlers(app);
   return app;
 }
@@ -95,12 +110,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       settings,
       clock,
       sms: options.sms ?? createSmsGateway(settings),
+      hashing: passwordHashing(settings),
       identify: identityCheck(tokensStore(db, settings.tokenDays), clock),
       log: app.log,
     };
     await registerApi(app, settings.limits, (api) => {
       for (const register of routeAreas) register(api, context);
-      registerConsoleRoutes(api, { db, settings, clock });
+      registerConsoleRoutes(api, { db, settings, clock, hashing: context.hashing });
     });
 
     await serveFiles(app, settings);

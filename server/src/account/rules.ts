@@ -1,16 +1,7 @@
 // The account field rules, the same the phone screens check before sending.
 export { isPhone } from '../../../common/phone';
 
-/** Login and registration passwords: 6 to 20 digits. */
-export function isDigitPassword(value: string): boolean {
-  return /^\d{6,20}$/.test(value);
-}
-
-/** Recovery and change passwords: 6 to 20 characters, letters allowed. */
-export function isTextPassword(value: string): boolean {
-  const length = charLength(value);
-  return length >= 6 && length <= 20 && !hasControl(value);
-}
+export { isPassword } from '../../../common/password';
 
 export function isSmsCode(value: string): boolean {
   return /^\d{4}$/.test(value);

@@ -18,6 +18,7 @@ import {
 } from '../../../common/console';
 import { passwordCheck } from '../account/password-check';
 import { waitText } from '../account/window-limit';
+import type { PasswordHashing } from '../auth/password-hashing';
 import { hashPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
@@ -52,6 +53,8 @@ export interface ConsoleDeps {
   db: Db;
   settings: Settings;
   clock: Clock;
+  /** The app's one queue of password checks, shared with the members' logins. */
+  hashing: PasswordHashing;
 }
 
 export interface ConsoleCall<I> {
@@ -118,7 +121,7 @@ export function consoleDeclarations(deps: ConsoleDeps): ConsoleDeclaration[] {
   const organisers = organisersStore(db);
   const accounts = organiserAccounts(db);
   const audit = auditStore(db);
-  const passwords = passwordCheck(rateEventsStore(db), clock, settings.loginPerAddressHour);
+  const passwords = passwordCheck(rateEventsStore(db), clock, settings.loginPerAddressHour, deps.hashing.verify);
   const logos = logoFiles(settings);
   const sessionMs = settings.consoleSessionHours * 3600_000;
   const referenceDate = (): string => settings.ageReferenceDate ?? new Date(clock.now()).toISOString().slice(0, 10);

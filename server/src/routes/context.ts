@@ -1,6 +1,7 @@
 // What every area's routes are built from. An area makes its own stores from `db`.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../account/clock';
+import type { PasswordHashing } from '../auth/password-hashing';
 import type { Identify } from '../http/identity';
 import type { Settings } from '../settings';
 import type { SmsGateway } from '../sms/gateway';
@@ -11,6 +12,8 @@ export interface RouteContext {
   settings: Settings;
   clock: Clock;
   sms: SmsGateway;
+  /** Every password hashed or checked for a request goes through this one queue. */
+  hashing: PasswordHashing;
   /** The caller's identity from `uid` and `token`, or undefined (answer `loginExpiredAnswer`). */
   identify: Identify;
   /** For lines outside a request; inside one, `request.log` carries the request id. */

@@ -4,10 +4,9 @@ import { endpointPaths } from '../../../common/endpoints';
 import type { LoginAnswer, Profile } from '../../../common/member';
 import { passwordCheck, type PasswordCheck } from '../account/password-check';
 import { parseProfile, toSex } from '../account/profile-input';
-import { charLength, hasControl, isDigitPassword, isPhone, isSmsCode, isTextPassword, usernameMaxLength } from '../account/rules';
+import { charLength, hasControl, isPassword, isPhone, isSmsCode, usernameMaxLength } from '../account/rules';
 import { smsCodes } from '../account/sms-codes';
 import { waitText } from '../account/window-limit';
-import { hashPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields } from '../http/fields';
 import { loginExpiredAnswer } from '../http/identity';
@@ -41,18 +40,26 @@ function refusedPassword(check: Exclude<PasswordCheck, { ok: true }>, wrong: Ans
   return { ...wrong, errmsg: `${wrong.errmsg}，还可尝试${check.left}次` };
 }
 
+/** Ten wrong codes: a blocked phone's owner learns the ways out, a blocked client only the wait. */
+function codeGuessesRefused(waitMs: number, blocked: 'phone' | 'address', servicePhone: string): Answer {
+  const wait = `验证码错误次数过多，请${waitText(waitMs)}后再试`;
+  return fail(ErrorCode.codeGuessesTooMany, blocked === 'phone' ? `${wait}，或用密码登录，或致电客服${servicePhone}` : wait);
+}
+
 export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, clock, identify } = ctx;
   const members = membersStore(db);
-  const tokens = tokensStore(db);
+  const tokens = tokensStore(db, ctx.settings.tokenDays, ctx.settings.tokensPerMember);
   const events = rateEventsStore(db);
-  const passwords = passwordCheck(events, clock, ctx.settings.loginPerAddressHour);
+  const passwords = passwordCheck(events, clock, ctx.settings.loginPerAddressHour, ctx.hashing.verify);
+  const hashPassword = ctx.hashing.hash;
   const codes = smsCodes(smsStore(db), {
     gateway: ctx.sms,
     clock,
     events,
     perAddressHour: ctx.settings.smsPerAddressHour,
     guessesPerAddressDay: ctx.settings.smsGuessesPerAddressDay,
+    phoneBlockMs: ctx.settings.recoveryBlockMs,
   });
 
   async function loginAnswer(member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
@@ -66,7 +73,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     if (problem) return problem;
     const result = await codes.spend(phone, code, address);
     if (result.ok) return undefined;
-    if (result.reason === 'too-many') return fail(ErrorCode.codeGuessesTooMany, `验证码错误次数过多，请${waitText(result.waitMs)}后再试`);
+    if (result.reason === 'too-many') return codeGuessesRefused(result.waitMs, result.blocked, ctx.settings.servicePhone);
     return result.reason === 'wrong'
       ? fail(ErrorCode.wrongCode, '验证码错误')
       : fail(ErrorCode.codeExpired, '验证码已失效，请重新获取');
@@ -89,13 +96,17 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const phoneBad = phoneProblem(phone);
     if (phoneBad) return phoneBad;
     if (password === '') return fail(ErrorCode.badPassword, '密码不能为空');
-    // Recovery and change allow letters, so a login must accept what they stored.
-    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+    if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
 
+    ctx.hashing.refuseWhenFull();
     const member = await members.findByPhone(phone);
-    if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
+    if (!member) {
+      const counted = await passwords.unknownPhone(request.ip);
+      return counted.ok ? fail(ErrorCode.notRegistered, '该手机号尚未注册') : refusedPassword(counted, fail(ErrorCode.notRegistered, ''));
+    }
     const check = await passwords.check(member, password, request.ip);
     if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongPassword, '密码错误'));
+    await codes.liftPhoneBlock(phone);
     return loginAnswer(member, '登录成功');
   });
 
@@ -124,7 +135,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     if (charLength(username) > usernameMaxLength || hasControl(username)) {
       return fail(ErrorCode.badField, `姓名不能超过${usernameMaxLength}个字`);
     }
-    if (!isDigitPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位的数字');
+    if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
     const codeBad = codeProblem(code);
     if (codeBad) return codeBad;
     // Before the code is spent: an already registered number keeps its code for recovery.
@@ -145,7 +156,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const code = field(fields, 'code').trim();
     const phoneBad = phoneProblem(phone);
     if (phoneBad) return phoneBad;
-    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+    if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
     const member = await members.findByPhone(phone);
     if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
 
@@ -163,7 +174,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): v
     const original = field(fields, 'original');
     const password = field(fields, 'password');
     if (original === '') return fail(ErrorCode.badPassword, '请输入原密码');
-    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
+    if (!isPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
     const member = await members.findById(who.memberId);
     if (!member) return loginExpiredAnswer;
     const check = await passwords.check(member, original, request.ip);

@@ -4,7 +4,7 @@ import { rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpointPaths } from '../../../common/endpoints';
-import { extensionOf, isUploadExtension, uploadHeaders, videoChunkBytes, type ChunkAnswer, type VideoListPayload } from '../../../common/videos';
+import { extensionOf, isUploadExtension, uploadHeaders, videoChunkBytes, type CheckVideoPayload, type ChunkAnswer, type VideoListPayload } from '../../../common/videos';
 import type { FileSink } from '../http/body-parsers';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields, type FieldMap } from '../http/fields';
@@ -110,9 +110,12 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): vo
   });
 
   app.post(route('checkvideo'), async (request) => {
-    const result = await uploader(readFields(request));
-    if ('refused' in result) return result.refused;
-    return ok('', { list: (await videos.own(result.who.memberId, publicListLength)).map(videoItem) });
+    const who = await identify(readFields(request));
+    if (!who) return loginExpiredAnswer;
+    // The own videos stay listed when no more may be uploaded, beside the reason.
+    const payload: CheckVideoPayload = { list: (await videos.own(who.memberId, publicListLength)).map(videoItem) };
+    const right = await videos.uploadRight(who.memberId, defaultLimit);
+    return right === 'ok' ? ok('', payload) : { ...rightAnswers[right], ...payload };
   });
 
   app.post(route('addvideo'), async (request) => {
