@@ -22,7 +22,7 @@ import { field, readFields, readFile, type FieldMap } from '../http/fields';
 import { loginExpiredAnswer, type Identity } from '../http/identity';
 import { foundTeam, teamCircleStore, teamsStore, type TeamListRow } from '../store/teams';
 import { defaultLogoSvg, logoFiles } from '../teams/logo-files';
-import { pictureInfo, type PictureInfo } from '../teams/logo-picture';
+import { checkLogo, maxPictureSide, type PictureInfo } from '../teams/logo-picture';
 import { idField, parseNewTeam } from '../teams/team-input';
 import type { RouteContext } from './context';
 import { ErrorCode } from './error-codes';
@@ -46,9 +46,11 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: RouteContext): voi
     if (!file || file.data.length === 0) return undefined;
     const limit = settings.teamLogoBytes;
     if (file.data.length > limit) return fail(ErrorCode.logoTooLarge, `LOGO图片不能超过${Math.floor(limit / 1024)}KB`);
-    const info = pictureInfo(file.data);
-    if (!info) return fail(ErrorCode.logoNotPicture, 'LOGO只能是JPG或PNG图片');
-    return { data: file.data, info };
+    const logo = checkLogo(file.data);
+    if (logo.ok) return logo;
+    return logo.reason === 'too-many-pixels'
+      ? fail(ErrorCode.logoTooLarge, `LOGO图片不能超过${maxPictureSide}×${maxPictureSide}像素`)
+      : fail(ErrorCode.logoNotPicture, 'LOGO只能是JPG或PNG图片');
   }
 
   /** Caller and team for a leader-only action, or the refusal. */
