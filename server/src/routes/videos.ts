@@ -14,6 +14,7 @@ import type { VideoRow } from '../store/schema';
 import { videosStore, type UploadRight } from '../store/videos';
 import { attemptOf } from '../videos/attempt';
 import { sweepUnclaimed } from '../videos/sweep';
+import { boundPassed, mayStartUpload, type UploadBound } from '../videos/upload-bounds';
 import { isStoredName, newStoredName, removeFile, streamToFile, truncateTo, videoFiles, writeAt } from '../videos/video-files';
 import { videoItem } from '../videos/video-items';
 import type { RouteContext } from './context';
@@ -36,6 +37,13 @@ const rightAnswers: Record<Exclude<UploadRight, 'ok'>, Answer> = {
   'no-registration': fail(ErrorCode.noRegistration, '您还没有报名参赛，暂不能上传视频'),
   'not-approved': fail(ErrorCode.notApproved, '您的报名尚未通过审核，暂不能上传视频'),
   'limit-reached': fail(ErrorCode.uploadLimit, '您上传的视频数量已达上限'),
+};
+
+const unclaimedNote = '未提交的上传24小时后自动清除';
+const boundAnswers: Record<UploadBound, Answer> = {
+  'member-count': fail(ErrorCode.unclaimedBound, `您有多个视频上传尚未提交，请先提交视频再上传新的，${unclaimedNote}`),
+  'member-bytes': fail(ErrorCode.unclaimedBound, `您尚未提交的视频上传过大，请先提交视频再上传新的，${unclaimedNote}`),
+  'incoming-bytes': fail(ErrorCode.incomingFull, '服务器上传空间已满，请稍后再试'),
 };
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -210,7 +218,14 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): vo
     if (!chunk || chunk.size === 0 || !/^\d{1,15}$/.test(lastModified) || fileName.length > 255 || !attempt.ok) {
       return refuse(reply, 400, fail(ErrorCode.badField, '上传请求有误'));
     }
-    const upload = await videos.attemptUpload(who.memberId, attempt.key, newStoredName(ext), clock.now());
+    const bounds = settings.uploadBounds;
+    const totals = await videos.unclaimedTotals(who.memberId);
+    const upload = mayStartUpload(totals, bounds)
+      ? await videos.attemptUpload(who.memberId, attempt.key, newStoredName(ext), clock.now())
+      : await videos.findAttempt(who.memberId, attempt.key);
+    if (!upload) return refuse(reply, 429, boundAnswers['member-count']);
+    const passed = boundPassed(totals, bounds, chunk.size);
+    if (passed) return refuse(reply, passed === 'incoming-bytes' ? 507 : 429, boundAnswers[passed]);
     const target = path.join(files.incoming, upload.name);
     if (upload.pending_from !== null) {
       // A chunk reserved long ago and never finished: its server stopped mid-write. Its bytes,
