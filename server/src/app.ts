@@ -2,27 +2,23 @@
 // browser journeys run it in-process.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './account/clock';
-import { passwordHashing } from './auth/password-hashing';
 import { RequestLog } from './http/access-log';
-import { registerBodyParsers } from './http/body-parsers';
 import { limitConnectionsPerAddress, trustedProxy } from './http/connection-limit';
 import { badAddressAnswer, installErrorHandlers } from './http/errors';
 import { warnOfUntrustedForwarding } from './http/forwarded-warning';
 import { clientErrorAnswer } from './http/raw-answers';
-import { registerConsoleRoutes } from './console/routes';
-import { identityCheck } from './http/identity';
 import { serializeRequest } from './http/log-redaction';
-import { baseHeaders } from './http/security-headers';
 import { serveFiles } from './http/static-files';
-import type { RouteContext } from './routes/context';
-import { routeAreas } from './routes';
-import type { Limits, Settings } from './settings';
+import type { ApiContext } from './api/context';
+import { registerApi } from './api/register';
+import { buildStores } from './api/stores';
+import { apiAreas } from './routes';
+import type { Settings } from './settings';
 import { createSmsGateway, type SmsGateway } from './sms';
 import { openDatabase } from './store/database';
 import { migrateToLatest } from './store/migrate';
 import type { Db } from './store/schema';
 import { seedOnFirstStart } from './store/seed';
-import { tokensStore } from './store/tokens';
 
 export interface AppOptions {
   settings: Settings;
@@ -78,20 +74,6 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
   return app;
 }
 
-const apiHeaders = { ...baseHeaders, 'cache-control': 'no-store' };
-
-/** The API in a scope of its own, so its body parsers' hooks stay off the files and settings. */
-export async function registerApi(app: FastifyInstance, limits: Limits, routes: (api: FastifyInstance) => void): Promise<void> {
-  await app.register(async (api) => {
-    await registerBodyParsers(api, limits);
-    api.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(apiHeaders);
-      done();
-    });
-    routes(api);
-  });
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
@@ -105,19 +87,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const app = createHttpServer(options);
     if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
 
-    const context: RouteContext = {
-      db,
-      settings,
-      clock,
-      sms: options.sms ?? createSmsGateway(settings),
-      hashing: passwordHashing(settings),
-      identify: identityCheck(tokensStore(db, settings.tokenDays), clock),
-      log: app.log,
-    };
-    await registerApi(app, settings.limits, (api) => {
-      for (const register of routeAreas) register(api, context);
-      registerConsoleRoutes(api, { db, settings, clock, hashing: context.hashing });
-    });
+    const sms = options.sms ?? createSmsGateway(settings);
+    const context: ApiContext = { db, settings, clock, stores: buildStores(db, settings, clock, sms), log: app.log };
+    await registerApi(app, apiAreas, context);
 
     await serveFiles(app, settings);
     await app.ready();
