@@ -42,7 +42,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     reply.headers(baseHeaders);
     const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/api/') || path === '/api') {
+    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/console/api/')) {
       return reply.code(404).header('cache-control', 'no-store').send(fail(ErrorCode.notFound, '接口不存在'));
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
