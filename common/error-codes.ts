@@ -90,7 +90,7 @@ export const ErrorCode = {
   teamNameTaken: 10502,
   /** The logo is not a JPEG or PNG picture. */
   logoNotPicture: 10503,
-  /** The logo is larger than LOGO_LIMIT. */
+  /** The logo is larger than LOGO_LIMIT, or than 4096 pixels a side. */
   logoTooLarge: 10504,
   /** No such team. */
   noSuchTeam: 10505,
