@@ -45,6 +45,6 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (path.startsWith('/api/') || path === '/api' || path.startsWith('/console/api/')) {
       return reply.code(404).header('cache-control', 'no-store').send(fail(ErrorCode.notFound, '接口不存在'));
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.code(404).send(fail(ErrorCode.notFound, '文件不存在'));
   });
 }
