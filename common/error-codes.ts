@@ -148,7 +148,7 @@ export const ErrorCode = {
   consoleSelf: 20414,
   /** Request unreadable (body, address or framing). */
   badRequest: 90400,
-  /** No such API path. */
+  /** No such API path, or no such file. */
   notFound: 90404,
   /** The request was not sent within HEADERS_TIMEOUT or REQUEST_TIMEOUT. */
   timedOut: 90408,
