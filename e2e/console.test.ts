@@ -63,8 +63,12 @@ describe.runIf(browserTestsEnabled())('organisers\' console', () => {
     const check = await phoneApi(server)('api/activity/square_dance/check', leader);
     expect(check).toMatchObject({ apply: 2, review: 2, grade: 3 });
 
+    // The export of the current filter arrives as a file the browser saves.
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出' }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^报名-\d{4}-\d{2}-\d{2}\.xlsx$/);
+
     await page.getByRole('navigation').getByRole('link', { name: '操作日志' }).click();
-    const entry = page.locator('tbody tr', { hasText: '通过' }).first();
+    const entry = page.locator('tbody tr', { hasText: '已通过 一等奖' }).first();
     await expect.poll(() => entry.textContent()).toContain('王主任');
     expect(await entry.textContent()).toContain('已通过 一等奖');
   });
