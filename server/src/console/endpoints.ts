@@ -1,15 +1,12 @@
 // The console's endpoints as declarations: name, the right it needs, its input, its handler.
 // The handlers are plain functions of their input and the organiser.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   isOrganiserRole,
   reviewStateLabels,
   roleLabels,
   type AuditAnswer,
   type BulkDecideAnswer,
-  type ConsoleEndpointName,
   type ConsoleMeAnswer,
-  type ConsoleRight,
   type IdCardsAnswer,
   type OrganisersAnswer,
   type QueueAnswer,
@@ -22,13 +19,10 @@ import { hashPassword } from '../auth/passwords';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
 import { ErrorCode } from '../routes/error-codes';
-import type { Settings } from '../settings';
-import { auditStore, writeAudit, type Actor } from '../store/audit';
-import { organisersStore, type SessionOrganiser } from '../store/organisers';
+import { auditStore, writeAudit } from '../store/audit';
+import { organisersStore } from '../store/organisers';
 import { rateEventsStore } from '../store/rate-events';
 import { reviewStore, type DecideResult } from '../store/review';
-import type { Db } from '../store/schema';
-import type { Clock } from '../account/clock';
 import { logoFiles } from '../teams/logo-files';
 import { limitSubject, loginProblem, nameProblem, organiserAccounts, type AccountResult } from './accounts';
 import { exportStream, writeCsv, writeXlsx } from './export';
@@ -48,49 +42,11 @@ import {
 } from './input';
 import { clearedCookie, csrfTokenOf, sessionCookie } from './session';
 
-export interface ConsoleDeps {
-  db: Db;
-  settings: Settings;
-  clock: Clock;
-}
+import { actorOf, declare, noInput, type ConsoleDeclaration, type ConsoleDeps } from './declaration';
 
-export interface ConsoleCall<I> {
-  input: I;
-  /** Undefined only for the public login. */
-  organiser: SessionOrganiser;
-  request: FastifyRequest;
-  reply: FastifyReply;
-}
+export type { ConsoleDeclaration, ConsoleDeps } from './declaration';
 
-export interface ConsoleDeclaration {
-  name: ConsoleEndpointName;
-  right: ConsoleRight | 'public';
-  run(fields: FieldMap, organiser: SessionOrganiser | undefined, request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
-}
-
-const badField = (problem: string): Answer => fail(ErrorCode.consoleBadField, problem);
 const noRegistration = fail(ErrorCode.consoleNoRegistration, '该报名不存在');
-
-const actorOf = (o: SessionOrganiser): Actor => ({ id: o.id, name: o.name });
-
-function declare<I>(
-  name: ConsoleEndpointName,
-  right: ConsoleRight | 'public',
-  input: (fields: FieldMap) => Read<I>,
-  handle: (call: ConsoleCall<I>) => Promise<unknown>,
-): ConsoleDeclaration {
-  return {
-    name,
-    right,
-    async run(fields, organiser, request, reply) {
-      const parsed = input(fields);
-      if (!parsed.ok) return badField(parsed.problem);
-      return handle({ input: parsed.value, organiser: organiser as SessionOrganiser, request, reply });
-    },
-  };
-}
-
-const noInput = (): Read<undefined> => ({ ok: true, value: undefined });
 
 function decisionAnswer(result: DecideResult): Answer {
   if (result.ok) return ok('操作成功', { before: result.before, after: result.after });

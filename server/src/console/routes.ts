@@ -7,6 +7,7 @@ import { readFields } from '../http/fields';
 import { ErrorCode } from '../routes/error-codes';
 import { organisersStore, type SessionOrganiser } from '../store/organisers';
 import { consoleDeclarations, type ConsoleDeps } from './endpoints';
+import { publishingDeclarations } from './publishing';
 import { csrfMatches, originAllowed, sessionTokenOf } from './session';
 
 export const loginNeeded = fail(ErrorCode.consoleLoginNeeded, '登录已失效，请重新登录');
@@ -15,7 +16,7 @@ export const forbidden = fail(ErrorCode.consoleForbidden, '您的角色无权进
 
 export function registerConsoleRoutes(api: FastifyInstance, deps: ConsoleDeps): void {
   const organisers = organisersStore(deps.db);
-  for (const declaration of consoleDeclarations(deps)) {
+  for (const declaration of [...consoleDeclarations(deps), ...publishingDeclarations(deps)]) {
     const { method, right } = consoleEndpoints[declaration.name];
     api.route({
       method,
