@@ -16,7 +16,7 @@ import {
 import { divisionById, finalsDivision, type Division } from '../../../common/divisions';
 import { endpointPaths } from '../../../common/endpoints';
 import { contentFiles } from '../content/content-files';
-import { articleTime } from '../content/times';
+import { articleTime } from '../../../common/article-time';
 import { logoFiles } from '../teams/logo-files';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields, type FieldMap } from '../http/fields';
