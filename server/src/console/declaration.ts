@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleEndpointName, ConsoleRight } from '../../../common/console';
 import type { Clock } from '../account/clock';
+import type { PasswordHashing } from '../auth/password-hashing';
 import { fail, type Answer } from '../http/envelope';
 import type { FieldMap } from '../http/fields';
 import { ErrorCode } from '../routes/error-codes';
@@ -16,6 +17,8 @@ export interface ConsoleDeps {
   db: Db;
   settings: Settings;
   clock: Clock;
+  /** The app's one queue of password checks, shared with the members' logins. */
+  hashing: PasswordHashing;
 }
 
 export interface ConsoleCall<I> {

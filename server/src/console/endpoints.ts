@@ -74,7 +74,7 @@ export function consoleDeclarations(deps: ConsoleDeps): ConsoleDeclaration[] {
   const organisers = organisersStore(db);
   const accounts = organiserAccounts(db);
   const audit = auditStore(db);
-  const passwords = passwordCheck(rateEventsStore(db), clock, settings.loginPerAddressHour);
+  const passwords = passwordCheck(rateEventsStore(db), clock, settings.loginPerAddressHour, deps.hashing.verify);
   const logos = logoFiles(settings);
   const sessionMs = settings.consoleSessionHours * 3600_000;
   const referenceDate = (): string => settings.ageReferenceDate ?? new Date(clock.now()).toISOString().slice(0, 10);

@@ -3,7 +3,7 @@
 import { bannerWindows } from '../../../common/content';
 import { isHttpAddress } from '../../../common/web-address';
 import { isPageName, markupMax, newsTitleMax, placeOf } from '../../../common/publishing';
-import { hasControl } from '../account/rules';
+import { hasControl } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
 import { whole, type Read } from './input';
 
