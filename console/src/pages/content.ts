@@ -18,7 +18,7 @@ export function contentPage(ctx: PageContext, param: string): void {
   const [section = 'news', action = 'list', arg = ''] = param.split('/');
   ctx.root.replaceChildren(
     h('h1', {}, '内容发布'),
-    h('nav', { class: 'tabs', 'aria-label': '内容发布' }, ...sections.map((s) => h('a', { href: `#/content/${s.route}`, class: s.route === section ? 'current' : undefined, 'aria-current': s.route === section ? 'page' : undefined }, s.label))),
+    h('div', { class: 'tabs' }, ...sections.map((s) => h('a', { href: `#/content/${s.route}`, class: s.route === section ? 'current' : undefined, 'aria-current': s.route === section ? 'page' : undefined }, s.label))),
   );
   if (section === 'banners') return bannersPage(ctx);
   if (section === 'pages') return pagesEditor(ctx, action);
