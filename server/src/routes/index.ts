@@ -1,25 +1,13 @@
 // Every area of the API. A new area adds itself here; the identity and fuzz tests read this list.
 import type { Area } from '../api/register';
-import { registerBodyParsers } from '../http/body-parsers';
-import { registerConsoleRoutes } from '../console/routes';
+import { consoleArea } from './console';
 import { contentArea } from './content';
 import { membersArea } from './members';
+import { publishingArea } from './publishing';
 import { registrationArea } from './registration';
 import { teamsArea } from './teams';
 import { videosArea } from './videos';
 
-// The organisers' console registers its own routes under its prefix, with its session check;
-// its forms may carry a picture.
-const consoleArea: Area = {
-  endpoints: [],
-  setup: async (api, ctx) => {
-    await api.register(async (scope) => {
-      await registerBodyParsers(scope, ctx.settings.limits);
-      registerConsoleRoutes(scope, { ...ctx, hashing: ctx.stores.hashing });
-    });
-  },
-};
-
-export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, consoleArea];
+export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, consoleArea, publishingArea];
 
 export const apiEndpoints = apiAreas.flatMap((area) => area.endpoints);
