@@ -74,7 +74,7 @@
 // 20413  no such organiser
 // 20414  an admin may not demote or disable their own account
 // 90400  request unreadable (body, address or framing)
-// 90404  no such API path
+// 90404  no such API path, or no such file
 // 90408  the request was not sent within HEADERS_TIMEOUT or REQUEST_TIMEOUT
 // 90413  request too large (body or headers)
 // 90429  too many connections from this client address
