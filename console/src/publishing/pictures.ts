@@ -1,7 +1,7 @@
 // Pictures for articles, thumbnails and banners: picked, scaled in the browser to the width
 // the server keeps, and uploaded; the server checks the bytes again.
 import { pictureMaxWidth, type PictureAnswer } from '../../../common/publishing';
-import type { ConsoleApi } from '../api';
+import type { ConsoleCalls } from '../api';
 
 export const pictureTypes = 'image/jpeg,image/png,image/webp';
 
@@ -40,7 +40,7 @@ export async function scaledPicture(file: Blob): Promise<Blob> {
 }
 
 /** Picks, scales and uploads; the stored picture, or the message to show. */
-export async function uploadPicture(api: ConsoleApi, file: File): Promise<PictureAnswer | { errmsg: string }> {
+export async function uploadPicture(api: ConsoleCalls, file: File): Promise<PictureAnswer | { errmsg: string }> {
   let picture: Blob;
   try {
     picture = await scaledPicture(file);

@@ -3,9 +3,9 @@
 import { bannerWindows } from '../../../common/content';
 import { isHttpAddress } from '../../../common/web-address';
 import { isPageName, markupMax, newsTitleMax, placeOf } from '../../../common/publishing';
-import { hasControl } from '../api/input-rules';
+import { charLength, hasControl, idField, maxKey, wholeNumber } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
-import { whole, type Read } from './input';
+import type { Read } from './input';
 
 const good = <T>(value: T): Read<T> => ({ ok: true, value });
 const bad = (problem: string): { ok: false; problem: string } => ({ ok: false, problem });
@@ -16,14 +16,14 @@ export function placeFieldOf(fields: FieldMap): Read<{ channel: 'home' | 'area' 
 }
 
 export function idOf(fields: FieldMap, what = '内容'): Read<number> {
-  const id = whole(field(fields, 'id'), 1, 2_147_483_647);
+  const id = idField(fields, 'id');
   return id === undefined ? bad(`${what}编号不正确`) : good(id);
 }
 
 function textOf(fields: FieldMap, name: string, label: string, max: number, required: boolean): Read<string> {
   const text = field(fields, name).trim();
   if (required && text === '') return bad(`请输入${label}`);
-  if ([...text].length > max) return bad(`${label}不能超过${max}个字`);
+  if (charLength(text) > max) return bad(`${label}不能超过${max}个字`);
   if (hasControl(text)) return bad(`${label}含有不能显示的字符`);
   return good(text);
 }
@@ -54,7 +54,7 @@ export interface NewsInput {
 
 export function newsOf(fields: FieldMap): Read<NewsInput> {
   const idText = field(fields, 'id').trim();
-  const id = idText === '' ? undefined : whole(idText, 1, 2_147_483_647);
+  const id = idText === '' ? undefined : wholeNumber(idText, 1, maxKey);
   if (idText !== '' && id === undefined) return bad('新闻编号不正确');
   const place = placeFieldOf(fields);
   if (!place.ok) return place;
