@@ -9,6 +9,7 @@ import { divisionById, finalsDivision, provinceNamesOf } from '../../../common/d
 import { awardTexts, gradeTexts } from '../../../common/grades';
 import { stationNames } from '../../../common/registration';
 import { writeAudit, type Actor } from './audit';
+import { personValues } from './registrations';
 import type { Db, RegistrationRow, Schema } from './schema';
 import { containsPattern, matchesPattern } from './text-match';
 
@@ -210,17 +211,7 @@ export function reviewStore(db: Db, defaultCapacity: number) {
         roster_open: reg.roster_open === 1,
         submitted_at: reg.submitted_at === null ? null : Number(reg.submitted_at),
         team: { name: team.name, province: team.province, city: team.city, area: team.area, adds: team.adds, style: team.style, content: team.content, logo: team.logo },
-        persons: {
-          leader: reg.leader,
-          leader_sex: reg.leader_sex,
-          leader_tel: reg.leader_tel,
-          teacher: reg.teacher,
-          teacher_sex: reg.teacher_sex,
-          teacher_tel: reg.teacher_tel,
-          manager: reg.manager,
-          manager_sex: reg.manager_sex,
-          manager_tel: reg.manager_tel,
-        },
+        persons: personValues(reg),
         station: reg.station ?? '',
         style: reg.style,
         my_style: reg.my_style,
