@@ -26,7 +26,7 @@ import { fail, ok, type Answer } from '../http/envelope';
 import { readFile, type FieldMap } from '../http/fields';
 import type { Actor } from '../store/audit';
 import type { SessionOrganiser } from '../store/organisers';
-import { ErrorCode } from './error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 
 const noArticle = fail(ErrorCode.consoleNoArticle, '该新闻不存在或已被删除');
 const noBanner = fail(ErrorCode.consoleNoBanner, '该轮播图不存在或已被删除');
