@@ -1,7 +1,7 @@
 // The organisers' console: its roles and what each may do, its endpoints, and the fields and
 // answers its pages and the server agree on.
 import type { Envelope } from './envelope';
-import type { ResponsiblePersons } from './registration';
+import { applyState, reviewState, type ResponsiblePersons } from './registration';
 
 export const organiserRoles = ['reviewer', 'editor', 'admin'] as const;
 export type OrganiserRole = (typeof organiserRoles)[number];
@@ -98,9 +98,9 @@ export function isReviewState(value: string): value is ReviewState {
 
 /** The state of `apply` and `review`; later stages than approval count as approved. */
 export function reviewStateOf(apply: number, review: number): ReviewState {
-  if (apply !== 2) return 'draft';
-  if (review === 0) return 'pending';
-  if (review === 1) return 'rejected';
+  if (apply !== applyState.submitted) return 'draft';
+  if (review === reviewState.pending) return 'pending';
+  if (review === reviewState.rejected) return 'rejected';
   return 'approved';
 }
 

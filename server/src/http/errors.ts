@@ -1,7 +1,7 @@
 // Faults answer an envelope with a generic message; what went wrong goes to the log only.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusyError } from '../auth/work-queue';
-import { ErrorCode } from '../routes/error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 import { fail } from './envelope';
 import { baseHeaders } from './security-headers';
 import { isStoreFull, storeFullLog } from './store-full';

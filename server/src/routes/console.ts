@@ -32,7 +32,7 @@ import { field, type FieldMap } from '../http/fields';
 import { writeAudit, type Actor } from '../store/audit';
 import type { SessionOrganiser } from '../store/organisers';
 import type { DecideResult } from '../store/review';
-import { ErrorCode } from './error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 
 const noRegistration = fail(ErrorCode.consoleNoRegistration, '该报名不存在');
 

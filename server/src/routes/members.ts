@@ -15,7 +15,7 @@ import { fail, ok, type Answer } from '../http/envelope';
 import { field } from '../http/fields';
 import { replacePassword } from '../store/account-changes';
 import type { MemberRow } from '../store/schema';
-import { ErrorCode } from './error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 
 /** The phone's own checks: empty, then malformed. */
 function phoneProblem(phone: string): Answer | undefined {
@@ -221,7 +221,7 @@ const endpoints = [
     who: 'member',
     input(fields) {
       const parsed = parseProfile(fields);
-      return 'problem' in parsed ? new Refusal(fail(ErrorCode.badField, parsed.problem)) : parsed.profile;
+      return parsed.ok ? parsed.value : new Refusal(fail(ErrorCode.badField, parsed.problem));
     },
     async handle({ input, caller, ctx }) {
       if (!(await ctx.stores.members.updateProfile(caller.memberId, input))) return loginExpired.answer;
