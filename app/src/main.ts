@@ -35,5 +35,28 @@ void boot({
   start: (settings) => {
     const shell = createShell({ root, loadPage, settings, storage: () => window.localStorage });
     shell.openWin('root', 'index');
+    afterLoad(() => void offlineWorker(shell.viewport, settings));
   },
 });
+
+/** Runs once the page has loaded, so the worker's files never compete with the first screen's. */
+function afterLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
+
+async function offlineWorker(viewport: HTMLElement, settings: Record<string, string>): Promise<void> {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+  const { removeOfflineWorker, startOfflineWorker } = await import('./shell/offline-worker');
+  const host = {
+    container: navigator.serviceWorker,
+    caches: window.caches,
+    viewport,
+    reload: () => window.location.reload(),
+    loadedUrls: () => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /^https?:/.test(name)),
+  };
+  if (settings['offlineWorker'] === 'off') return removeOfflineWorker(host);
+  // The worker keeps public answers from the API address too, wherever that lies.
+  const api = new URL(settings['apiBaseUrl'] ?? './', window.location.href).href;
+  return startOfflineWorker(host, 'sw.js?api=' + encodeURIComponent(api));
+}

@@ -10,6 +10,8 @@
 // UPLOAD_DIR        DATA_DIR/upload   stored files (logos, videos); instances behind one address share it
 // API_BASE_URL      /                 the apiBaseUrl handed to the client; ends in "/"
 // SERVICE_PHONE     400-820-1688      customer-service number shown on the Me tab
+// OFFLINE_WORKER    on                on: phones keep the app for offline use; off: each phone
+//                                     removes the offline worker and its caches at its next start
 // SMS_GATEWAY       console           console (development only), http, or memory (tests)
 // SMS_HTTP_URL      (none)            where the http gateway posts { phone, code }
 // SMS_HTTP_TOKEN    (none)            optional bearer token for the http gateway
@@ -56,6 +58,7 @@ export interface Settings {
   videoDir: string;
   apiBaseUrl: string;
   servicePhone: string;
+  offlineWorker: 'on' | 'off';
   smsGateway: SmsGatewayKind;
   smsHttpUrl: string;
   smsHttpToken: string;
@@ -140,6 +143,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`SERVICE_PHONE must be a phone number of digits, spaces and "-" (got "${servicePhone}")`);
   }
 
+  const offlineWorker = oneOf('OFFLINE_WORKER', 'on', ['on', 'off'] as const);
   const smsGateway = oneOf<SmsGatewayKind>('SMS_GATEWAY', 'console', ['console', 'http', 'memory']);
   const smsHttpUrl = text('SMS_HTTP_URL', '');
   if (smsGateway === 'http' && !isHttpUrl(smsHttpUrl)) {
@@ -196,6 +200,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     videoDir: path.join(uploadDir, 'video', 'twelve'),
     apiBaseUrl,
     servicePhone,
+    offlineWorker,
     smsGateway,
     smsHttpUrl,
     smsHttpToken: text('SMS_HTTP_TOKEN', ''),

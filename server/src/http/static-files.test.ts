@@ -11,9 +11,9 @@ afterEach(async () => {
 
 describe('deployment settings', () => {
   it('hands the client its apiBaseUrl and service phone', async () => {
-    t = await makeTestApp({ env: { API_BASE_URL: 'https://dance.example.cn/', SERVICE_PHONE: '400-100-2000' } });
+    t = await makeTestApp({ env: { API_BASE_URL: 'https://dance.example.cn/', SERVICE_PHONE: '400-100-2000', OFFLINE_WORKER: 'off' } });
     const res = await t.app.inject({ method: 'GET', url: '/app-config.json' });
-    expect(res.json()).toEqual({ apiBaseUrl: 'https://dance.example.cn/', servicePhone: '400-100-2000' });
+    expect(res.json()).toEqual({ apiBaseUrl: 'https://dance.example.cn/', servicePhone: '400-100-2000', offlineWorker: 'off' });
     expect(res.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   });
 });
