@@ -47,13 +47,15 @@ function afterLoad(run: () => void): void {
 
 async function offlineWorker(viewport: HTMLElement, settings: Record<string, string>): Promise<void> {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  const { removeOfflineWorker, startOfflineWorker } = await import('./shell/offline-worker');
+  const { pageLoadsBefore, removeOfflineWorker, startOfflineWorker } = await import('./shell/offline-worker');
   const host = {
     container: navigator.serviceWorker,
     caches: window.caches,
     viewport,
     reload: () => window.location.reload(),
-    loadedUrls: () => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /^https?:/.test(name)),
+    loadsBefore: pageLoadsBefore,
+    now: () => performance.now(),
+    startedWithWorker: ((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.workerStart ?? 0) > 0,
   };
   if (settings['offlineWorker'] === 'off') return removeOfflineWorker(host);
   // The worker keeps public answers from the API address too, wherever that lies.

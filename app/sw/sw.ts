@@ -75,7 +75,10 @@ router.addFetchListener();
 router.addCacheListener();
 
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === workerMessages.takeOver) void self.skipWaiting();
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === workerMessages.takeOver) void self.skipWaiting();
+  // Only an active worker can claim; a waiting one must be let in by the user first.
+  if (type === workerMessages.claim && self.registration.active === self.serviceWorker) event.waitUntil(self.clients.claim());
 });
 cleanupOutdatedCaches();
 // The first worker takes the open page at once, so what it loads next is kept; a later one

@@ -18,8 +18,24 @@ export interface WorkerHost {
   /** Where the update bar goes. */
   viewport: HTMLElement;
   reload: () => void;
-  /** The addresses the page loaded so far (before a first worker controlled it). */
-  loadedUrls: () => string[];
+  /** Hands over the addresses of the loads that started before `time`, now and as the rest end. */
+  loadsBefore: (time: number, found: (urls: string[]) => void) => void;
+  now: () => number;
+  /** Whether a worker answered the page itself at this start. */
+  startedWithWorker: boolean;
+}
+
+/** The page's own record of its loads; a load under way when the worker took over ends later. */
+export function pageLoadsBefore(time: number, found: (urls: string[]) => void): void {
+  const pick = (entries: PerformanceEntryList): string[] =>
+    entries.filter((e) => e.startTime < time && /^https?:/.test(e.name)).map((e) => e.name);
+  found(pick(performance.getEntriesByType('resource')));
+  const observer = new PerformanceObserver((list) => {
+    const urls = pick(list.getEntries());
+    if (urls.length > 0) found(urls);
+  });
+  observer.observe({ type: 'resource' });
+  setTimeout(() => observer.disconnect(), 60_000);
 }
 
 function showUpdateBar(host: WorkerHost, waiting: ServiceWorker): void {
@@ -60,16 +76,20 @@ function watchUpdates(host: WorkerHost, registration: ServiceWorkerRegistration)
   });
 }
 
+/** Offers the worker what this start loaded before the worker ran, which it would miss offline. */
+function offerEarlierLoads(host: WorkerHost): void {
+  const offer = (): void => {
+    const worker = host.container.controller;
+    host.loadsBefore(host.now(), (urls) => worker?.postMessage({ type: workerMessages.cacheUrls, payload: { urlsToCache: urls } }));
+  };
+  // The first worker may have taken the page over before this ran.
+  if (host.container.controller) offer();
+  else host.container.addEventListener('controllerchange', offer, { once: true });
+}
+
 export async function startOfflineWorker(host: WorkerHost, scriptUrl: string): Promise<void> {
-  const firstVisit = !host.container.controller;
-  if (firstVisit) {
-    // What this start loaded before any worker ran would otherwise be missing offline.
-    host.container.addEventListener(
-      'controllerchange',
-      () => host.container.controller?.postMessage({ type: workerMessages.cacheUrls, payload: { urlsToCache: host.loadedUrls() } }),
-      { once: true },
-    );
-  }
+  const firstVisit = !host.startedWithWorker;
+  if (firstVisit) offerEarlierLoads(host);
   let registration: ServiceWorkerRegistration;
   try {
     registration = await host.container.register(scriptUrl, { updateViaCache: 'none' });
@@ -77,7 +97,13 @@ export async function startOfflineWorker(host: WorkerHost, scriptUrl: string): P
     return; // a private window or a browser setting: the app runs as before, without offline use
   }
   watchUpdates(host, registration);
-  if (!firstVisit) registration.update().catch(() => undefined); // offline: next start
+  if (!firstVisit) {
+    registration.update().catch(() => undefined); // offline: the next start looks again
+    return;
+  }
+  // A worker that became active while this page was loading does not take it over by itself.
+  const ready = await host.container.ready;
+  if (!host.container.controller) ready.active?.postMessage({ type: workerMessages.claim });
 }
 
 export async function removeOfflineWorker(host: Pick<WorkerHost, 'container' | 'caches'>): Promise<void> {
