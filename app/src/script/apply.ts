@@ -1,5 +1,6 @@
 // The entry to the competition registration, and the texts of grades and awards.
 import { codeIs, ErrCodes } from '../../../common/envelope';
+import { awardTexts, gradeTexts } from '../../../common/grades';
 import type { ApplyCheckAnswer } from '../../../common/registration';
 import type { PageContext, ParamValue } from '../shell/types';
 import { api } from './api';
@@ -7,9 +8,9 @@ import { requireLoginRecord, sendToLogin } from './login-record';
 import { toApplySuccess, toCompetitionInfo, toMemberInfor } from './nav';
 import { send } from './request';
 
-type Ctx = Pick<PageContext, 'shell' | 'settings'>;
+type Ctx = Pick<PageContext, 'shell' | 'settings' | 'later'>;
 
-const later = 1000;
+const delayMs = 1000;
 
 const id = (value: unknown): ParamValue => (typeof value === 'number' || typeof value === 'string' ? value : '');
 
@@ -18,36 +19,34 @@ const id = (value: unknown): ParamValue => (typeof value === 'number' || typeof 
  * the roster, the submission result or the details. Without a login, the login screen a second later.
  */
 export async function openApplyWin(ctx: Ctx, name: string, index: number | string): Promise<void> {
-  const record = requireLoginRecord(ctx, { toast: '您还没有登录，请先登录' }, { login: later });
+  const record = requireLoginRecord(ctx, { toast: '您还没有登录，请先登录' }, { login: delayMs });
   if (!record) return;
   const uid = id(record.uid);
   const token = String(record.token ?? '');
   const reply = await send<ApplyCheckAnswer>(ctx, { url: api(ctx).applyCheck, method: 'post', values: { uid, token } });
   if (!reply) return;
   if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
-    sendToLogin(ctx, { toast: '您的登录已失效，请重新登录' }, { login: later });
+    sendToLogin(ctx, { toast: '您的登录已失效，请重新登录' }, { login: delayMs });
     return;
   }
   const appId = id(reply.app_id);
   if (codeIs(reply.apply, 0)) {
     ctx.shell.openWin('index-second-win', 'html/index/index-second-win', { name, index });
   } else if (codeIs(reply.apply, 1)) {
-    setTimeout(() => toMemberInfor(ctx, uid, token, id(reply.team_id), appId), later);
+    ctx.later(delayMs, () => toMemberInfor(ctx, uid, token, id(reply.team_id), appId));
   } else if (codeIs(reply.apply, 2)) {
     const review = id(reply.review);
     const stage = review === '' ? NaN : Number(review);
     if (stage < 2) {
-      setTimeout(() => toApplySuccess(ctx, uid, token, review, appId), later);
+      ctx.later(delayMs, () => toApplySuccess(ctx, uid, token, review, appId));
       return;
     }
     // Approved shows the grade; later stages have no status text of their own.
     const status = codeIs(review, 2) ? showstatus(reply.grade) : '';
-    setTimeout(() => toCompetitionInfo(ctx, uid, token, appId, status), 0);
+    ctx.later(0, () => toCompetitionInfo(ctx, uid, token, appId, status));
   }
 }
 
-const grades: Readonly<Record<string, string>> = { 0: '全国赛', 1: '三等奖', 2: '二等奖', 3: '一等奖', 4: '特等奖' };
-const rewards: Readonly<Record<string, string>> = { 1: '团队风采奖', 2: '优秀编排奖', 3: '优秀组织奖', 4: '道德风尚奖' };
 
 /** A code as a table key: 3 and "3" alike. */
 function key(code: unknown): string | undefined {
@@ -59,11 +58,11 @@ function key(code: unknown): string | undefined {
 /** The grade's text; "" for a grade outside the table. */
 export function showstatus(grade: unknown): string {
   const k = key(grade);
-  return (k !== undefined && grades[k]) || '';
+  return (k !== undefined && gradeTexts[Number(k)]) || '';
 }
 
 /** The special award's text; any other value comes back unchanged. */
 export function showrewards<T>(value: T): string | T {
   const k = key(value);
-  return (k !== undefined && rewards[k]) || value;
+  return (k !== undefined && awardTexts[Number(k)]) || value;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, field, submitButtonOf, type Mounted } from '../../test/fake-shell';
+import { passwordCases } from '../../test/password-cases';
 import login from './login';
 
 const record = { errcode: 0, uid: 7, token: 'tk', username: '小红', phone: '13800000000' };
@@ -26,9 +27,7 @@ describe('login validation', () => {
     ['12800000000', '123456', '手机号格式不正确！'],
     ['1380000000', '123456', '手机号格式不正确！'],
     ['13800000000', '12345', '密码必须为6到20位数字！'],
-    ['13800000000', 'abcdef', '密码必须为6到20位数字！'],
     ['13800000000', '123456789012345678901', '密码必须为6到20位数字！'],
-    ['13800000000', ' 123456', '密码必须为6到20位数字！'],
   ])('phone %j password %j: %s, nothing sent', async (phone, password, msg) => {
     const m = await mount();
     fill(m, phone, password);
@@ -53,6 +52,27 @@ describe('login validation', () => {
     const el = field(m, target);
     expect(document.activeElement).toBe(el);
     expect(el.selectionStart === 0 && el.selectionEnd === el.value.length && el.value !== '').toBe(selected);
+  });
+});
+
+describe('login password rule', () => {
+  it.each(passwordCases)('%j accepted: %s, as every account screen and the server judge it', async (password, accepted) => {
+    const shell = new FakeShell().onHttp('api/member/login', { errcode: 1, errmsg: 'x' });
+    const m = await mount(shell);
+    fill(m, '13800000000', password);
+    tap(submit(m));
+    await flush();
+    expect(shell.requests.map((r) => r.values?.['password'])).toEqual(accepted ? [password] : []);
+    if (!accepted) expect(openBox(m.root)?.text).toBe('密码必须为6到20位数字！');
+  });
+
+  it('sends the password as typed, spaces and all', async () => {
+    const shell = new FakeShell().onHttp('api/member/login', { errcode: 1, errmsg: 'x' });
+    const m = await mount(shell);
+    fill(m, '13800000000', ' 123456');
+    tap(submit(m));
+    await flush();
+    expect(shell.requests[0]?.values).toEqual({ account: '13800000000', password: ' 123456' });
   });
 });
 
@@ -100,6 +120,19 @@ describe('login answers', () => {
     expect(shell.closedTo).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(shell.closedTo).toEqual(['root']);
+  });
+
+  it('a login screen closed within the second after "登录成功" leaves the windows above root alone', async () => {
+    vi.useFakeTimers();
+    const shell = new FakeShell().onHttp('api/member/login', { ...record, errcode: 0 });
+    const m = await mount(shell);
+    fill(m, '13800000000', '123456');
+    tap(submit(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.lastToast).toBe('登录成功');
+    m.close();
+    vi.advanceTimersByTime(1000);
+    expect(shell.closedTo).toEqual([]);
   });
 
   it('offers registration after 10006 only in that box', async () => {
