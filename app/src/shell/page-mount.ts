@@ -28,17 +28,26 @@ export interface MountedPage {
 }
 
 export const pageFailureText = '页面加载失败';
+/** A screen the phone has never opened cannot start without the network. */
+export const pageOfflineText = '当前无网络，此页面需要联网后使用';
 export const retryLabel = '重试';
 
-function showFailure(root: HTMLElement, retry: () => void): void {
+function showFailure(root: HTMLElement, retry: () => void, onOnline: (again: () => void) => () => void): void {
   const box = document.createElement('div');
   box.className = 'shell-page-failure';
+  box.setAttribute('role', 'status');
   const text = document.createElement('p');
-  text.textContent = pageFailureText;
+  text.textContent = root.ownerDocument.defaultView?.navigator.onLine === false ? pageOfflineText : pageFailureText;
   const button = document.createElement('button');
   button.type = 'button';
   button.textContent = retryLabel;
-  button.addEventListener('click', retry);
+  // The network's return tries again by itself, once.
+  const stop = onOnline(() => again());
+  const again = (): void => {
+    stop();
+    retry();
+  };
+  button.addEventListener('click', again);
   box.append(text, button);
   root.replaceChildren(box);
 }
@@ -73,11 +82,16 @@ export function mountPage(req: MountRequest): MountedPage {
     } catch {
       if (closed) return undefined;
       return new Promise((resolve) => {
-        showFailure(req.root, () => {
-          owner.end(false);
-          req.root.replaceChildren();
-          void run().then(resolve);
-        });
+        const view = req.root.ownerDocument.defaultView;
+        showFailure(
+          req.root,
+          () => {
+            owner.end(false);
+            req.root.replaceChildren();
+            void run().then(resolve);
+          },
+          (again) => (view ? owner.listen(view, 'online', again) : () => {}),
+        );
       });
     }
   };

@@ -39,6 +39,28 @@ describe('the built client', () => {
   });
 });
 
+describe('the offline worker', () => {
+  it('is asked for again at every check, never kept long, and runs under the same policy as the app', async () => {
+    const dataDir = makeDataDir();
+    fs.writeFileSync(path.join(dataDir, 'index.html'), '<!doctype html><title>Tavlo app</title>');
+    fs.writeFileSync(path.join(dataDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.mkdirSync(path.join(dataDir, 'assets'));
+    fs.writeFileSync(path.join(dataDir, 'assets', 'index-Ab12.js'), 'export {};');
+    try {
+      t = await makeTestApp({ env: { CLIENT_DIR: dataDir } });
+      const worker = await t.app.inject({ method: 'GET', url: '/sw.js?api=http%3A%2F%2Flocalhost%2F' });
+      expect(worker.statusCode).toBe(200);
+      expect(worker.headers).toMatchObject({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
+      expect(String(worker.headers['content-security-policy']).split('; ')).toEqual(expect.arrayContaining(["worker-src 'self'", "connect-src 'self'"]));
+      expect(worker.headers['service-worker-allowed']).toBeUndefined();
+      // Only files named by their content are kept for good.
+      expect((await t.app.inject({ method: 'GET', url: '/assets/index-Ab12.js' })).headers['cache-control']).toContain('immutable');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('stored videos', () => {
   const setUp = async () => {
     t = await makeTestApp();
