@@ -32,7 +32,10 @@ export const pageFailureText = '页面加载失败';
 export const pageOfflineText = '当前无网络，此页面需要联网后使用';
 export const retryLabel = '重试';
 
-function showFailure(root: HTMLElement, retry: () => void, onOnline: (again: () => void) => () => void): void {
+export const backLabel = '返回';
+
+/** `back`: a window whose own page failed has no header to leave it by. */
+function showFailure(root: HTMLElement, retry: () => void, onOnline: (again: () => void) => () => void, back?: () => void): void {
   const box = document.createElement('div');
   box.className = 'shell-page-failure';
   box.setAttribute('role', 'status');
@@ -49,6 +52,13 @@ function showFailure(root: HTMLElement, retry: () => void, onOnline: (again: () 
   };
   button.addEventListener('click', again);
   box.append(text, button);
+  if (back) {
+    const leave = document.createElement('button');
+    leave.type = 'button';
+    leave.textContent = backLabel;
+    leave.addEventListener('click', back);
+    box.append(leave);
+  }
   root.replaceChildren(box);
 }
 
@@ -91,6 +101,7 @@ export function mountPage(req: MountRequest): MountedPage {
             void run().then(resolve);
           },
           (again) => (view ? owner.listen(view, 'online', again) : () => {}),
+          req.frameName === '' && req.winName !== 'root' ? () => ctx.shell.closeWin() : undefined,
         );
       });
     }

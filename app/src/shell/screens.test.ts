@@ -167,12 +167,32 @@ describe('pages', () => {
     s.app.openWin('a', 'p/a');
     await settle();
     expect(s.el('a')?.querySelector('.shell-page-failure p')?.textContent).toBe('当前无网络，此页面需要联网后使用');
+    expect([...(s.el('a')?.querySelectorAll('.shell-page-failure button') ?? [])].map((b) => b.textContent)).toEqual(['重试', '返回']);
     fail = false;
     online.mockReturnValue(true);
     window.dispatchEvent(new Event('online'));
     await settle();
     expect(s.el('a')?.querySelector('.shell-page')?.textContent).toBe('drawn');
     online.mockRestore();
+  });
+
+  it("a window whose own page failed can be left from the failure; a frame's failure leaves that to its window", async () => {
+    const s = started({
+      pages: {
+        'p/a': () => {
+          throw new Error('broken');
+        },
+        'p/host': (ctx) => ctx.shell.openFrame({ name: 'f', page: 'p/a', rect: { x: 0, y: 45, w: 'auto' } }),
+      },
+    });
+    s.app.openWin('h', 'p/host');
+    await settle();
+    expect([...(s.el('h', 'f')?.querySelectorAll('.shell-page-failure button') ?? [])].map((b) => b.textContent)).toEqual(['重试']);
+    s.app.openWin('a', 'p/a');
+    await settle();
+    [...(s.el('a')?.querySelectorAll<HTMLButtonElement>('.shell-page-failure button') ?? [])].find((b) => b.textContent === '返回')?.click();
+    await settle();
+    expect(s.app.windowNames()).toEqual(['root', 'h']);
   });
 
   it('a page closed while it showed its failure does not start again when the network returns', async () => {
