@@ -35,7 +35,7 @@ void boot({
   start: (settings) => {
     const shell = createShell({ root, loadPage, settings, storage: () => window.localStorage });
     shell.openWin('root', 'index');
-    afterLoad(() => void offlineWorker(shell.viewport, settings));
+    afterLoad(() => void import('./script/offline-start').then((m) => m.offlineStart(shell.viewport, settings)));
   },
 });
 
@@ -43,22 +43,4 @@ void boot({
 function afterLoad(run: () => void): void {
   if (document.readyState === 'complete') run();
   else window.addEventListener('load', run, { once: true });
-}
-
-async function offlineWorker(viewport: HTMLElement, settings: Record<string, string>): Promise<void> {
-  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  const { pageLoadsBefore, removeOfflineWorker, startOfflineWorker } = await import('./shell/offline-worker');
-  const host = {
-    container: navigator.serviceWorker,
-    caches: window.caches,
-    viewport,
-    reload: () => window.location.reload(),
-    loadsBefore: pageLoadsBefore,
-    now: () => performance.now(),
-    startedWithWorker: ((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.workerStart ?? 0) > 0,
-  };
-  if (settings['offlineWorker'] === 'off') return removeOfflineWorker(host);
-  // The worker keeps public answers from the API address too, wherever that lies.
-  const api = new URL(settings['apiBaseUrl'] ?? './', window.location.href).href;
-  return startOfflineWorker(host, 'sw.js?api=' + encodeURIComponent(api));
 }

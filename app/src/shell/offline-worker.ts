@@ -3,6 +3,7 @@
 // or at once when the user taps "更新" on the bar that says one is ready; either way no screen
 // changes while it is in use. Switched off by the deployment, the page removes the worker and
 // everything it stored.
+import './offline-worker.css';
 import { workerMessages } from '../../../common/offline';
 
 export const updateReadyText = '新版本可用';

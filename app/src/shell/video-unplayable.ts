@@ -1,5 +1,7 @@
 // Videos are never kept for offline use (too large), so a video that cannot load says why
 // instead of leaving a black screen: no network, or the video itself.
+import './video-unplayable.css';
+
 export const videoOfflineText = '当前无网络，视频需要联网播放';
 export const videoFailedText = '视频无法播放';
 
