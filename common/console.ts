@@ -1,6 +1,7 @@
 // The organisers' console: its roles and what each may do, its endpoints, and the fields and
 // answers its pages and the server agree on.
 import type { Envelope } from './envelope';
+import { applyState, reviewState, type ResponsiblePersons } from './registration';
 
 export const organiserRoles = ['reviewer', 'editor', 'admin'] as const;
 export type OrganiserRole = (typeof organiserRoles)[number];
@@ -11,13 +12,16 @@ export function isOrganiserRole(value: string): value is OrganiserRole {
   return (organiserRoles as readonly string[]).includes(value);
 }
 
-/** What an endpoint needs beyond a session; `session` is any live session. */
-export type ConsoleRight = 'session' | 'review' | 'audit' | 'organisers';
+/**
+ * What an endpoint needs: `session` any live session, `review` the registrations, stations,
+ * rosters and export, `admin` the audit log and the organisers.
+ */
+export type ConsoleRight = 'session' | 'review' | 'admin';
 
 const rights: Readonly<Record<OrganiserRole, readonly ConsoleRight[]>> = {
   reviewer: ['session', 'review'],
   editor: ['session'],
-  admin: ['session', 'review', 'audit', 'organisers'],
+  admin: ['session', 'review', 'admin'],
 };
 
 export function roleMay(role: OrganiserRole, right: ConsoleRight): boolean {
@@ -67,12 +71,12 @@ export const consoleEndpoints: Readonly<Record<ConsoleEndpointName, ConsoleEndpo
   consoleStations: { method: 'GET', right: 'review' },
   consoleStationCapacity: { method: 'POST', right: 'review' },
   consoleExport: { method: 'POST', right: 'review' },
-  consoleAudit: { method: 'GET', right: 'audit' },
-  consoleOrganisers: { method: 'GET', right: 'organisers' },
-  consoleOrganiserAdd: { method: 'POST', right: 'organisers' },
-  consoleOrganiserRole: { method: 'POST', right: 'organisers' },
-  consoleOrganiserDisable: { method: 'POST', right: 'organisers' },
-  consoleOrganiserPassword: { method: 'POST', right: 'organisers' },
+  consoleAudit: { method: 'GET', right: 'admin' },
+  consoleOrganisers: { method: 'GET', right: 'admin' },
+  consoleOrganiserAdd: { method: 'POST', right: 'admin' },
+  consoleOrganiserRole: { method: 'POST', right: 'admin' },
+  consoleOrganiserDisable: { method: 'POST', right: 'admin' },
+  consoleOrganiserPassword: { method: 'POST', right: 'admin' },
 };
 
 /** The header that carries the session's anti-forgery token on every POST. */
@@ -94,9 +98,9 @@ export function isReviewState(value: string): value is ReviewState {
 
 /** The state of `apply` and `review`; later stages than approval count as approved. */
 export function reviewStateOf(apply: number, review: number): ReviewState {
-  if (apply !== 2) return 'draft';
-  if (review === 0) return 'pending';
-  if (review === 1) return 'rejected';
+  if (apply !== applyState.submitted) return 'draft';
+  if (review === reviewState.pending) return 'pending';
+  if (review === reviewState.rejected) return 'rejected';
   return 'approved';
 }
 
@@ -170,17 +174,7 @@ export interface RegistrationPage {
   submitted_at: number | null;
   /** `logo`: the address of its picture. */
   team: { name: string; province: string; city: string; area: string; adds: string; style: number; content: string; logo: string };
-  persons: {
-    leader: string;
-    leader_sex: number;
-    leader_tel: string;
-    teacher: string;
-    teacher_sex: number;
-    teacher_tel: string;
-    manager: string;
-    manager_sex: number;
-    manager_tel: string;
-  };
+  persons: ResponsiblePersons;
   station: string;
   style: string;
   my_style: string;

@@ -1,12 +1,12 @@
 // The entry to the competition registration, and the texts of grades and awards.
 import { codeIs, ErrCodes } from '../../../common/envelope';
 import { awardTexts, gradeTexts } from '../../../common/grades';
-import type { ApplyCheckAnswer } from '../../../common/registration';
+import { applyState, type ApplyCheckAnswer } from '../../../common/registration';
 import type { PageContext, ParamValue } from '../shell/types';
 import { api } from './api';
 import { requireLoginRecord, sendToLogin } from './login-record';
-import { toApplySuccess, toCompetitionInfo, toMemberInfor } from './nav';
-import { send } from './request';
+import { tips, toApplySuccess, toCompetitionInfo, toMemberInfor } from './nav';
+import { errmsgOf, send } from './request';
 
 type Ctx = Pick<PageContext, 'shell' | 'settings' | 'later'>;
 
@@ -29,8 +29,14 @@ export async function openApplyWin(ctx: Ctx, name: string, index: number | strin
     sendToLogin(ctx, { toast: '您的登录已失效，请重新登录' }, { login: delayMs });
     return;
   }
+  if (reply.errcode !== undefined && !codeIs(reply.errcode, 0)) {
+    // A refusal names no state; its reason, when given, tells the user why nothing opens.
+    const why = errmsgOf(reply).trim();
+    if (why !== '') tips(ctx, why);
+    return;
+  }
   const appId = id(reply.app_id);
-  if (codeIs(reply.apply, 0)) {
+  if (codeIs(reply.apply, applyState.none)) {
     ctx.shell.openWin('index-second-win', 'html/index/index-second-win', { name, index });
   } else if (codeIs(reply.apply, 1)) {
     ctx.later(delayMs, () => toMemberInfor(ctx, uid, token, id(reply.team_id), appId));

@@ -102,7 +102,7 @@ describe('login button look', () => {
 });
 
 describe('login answers', () => {
-  it('on success writes the record, re-renders the Me tab, toasts and closes to root after 1000 ms', async () => {
+  it('on success writes the record, re-renders the Me tab, toasts once and closes to root after 1000 ms', async () => {
     vi.useFakeTimers();
     const shell = new FakeShell().onHttp('api/member/login', { ...record, errcode: '0' });
     const m = await mount(shell);
@@ -116,7 +116,11 @@ describe('login answers', () => {
     expect(JSON.parse(shell.prefs.get('userInfomation') ?? '')).toEqual({ ...record, errcode: '0' });
     expect(shell.scripts).toEqual([{ target: { winName: 'root', frameName: 'user-page' }, call: 'execLogined();' }]);
     expect(shell.toasts).toEqual([{ msg: '登录成功', location: 'middle' }]);
-    vi.advanceTimersByTime(999);
+    vi.advanceTimersByTime(500);
+    tap(submit(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([shell.requests.length, shell.toasts.length]).toEqual([1, 1]);
+    vi.advanceTimersByTime(499);
     expect(shell.closedTo).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(shell.closedTo).toEqual(['root']);

@@ -76,6 +76,8 @@ export default function login(ctx: PageContext): void {
     const reply = await send(ctx, { url: api(ctx).loginUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
     if (!reply) return;
     if (isSuccess(reply)) {
+      // Off until the window closes, so a second tap within the delay logs in no second time.
+      submit.disabled = true;
       saveLoginRecord(ctx, reply);
       announceLoginChange(ctx, '登录成功');
     } else if (codeIs(reply.errcode, ErrCodes.notRegistered)) {
