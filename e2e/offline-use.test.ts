@@ -82,16 +82,17 @@ describe.runIf(browserTestsEnabled())('offline use', () => {
 
     await close(page, 'index-second-win');
 
-    // A screen for the logged-in member, never opened: it needs the network.
+    // A screen for the logged-in member, never opened: it needs the network, and can be left.
     await (await openMeTab(page)).getByText('管理舞队', { exact: true }).click();
     const failure = page.locator('[data-win="setting-win"] .shell-page-failure');
     await expect.poll(() => failure.locator('p').textContent()).toBe('当前无网络，此页面需要联网后使用');
     await failure.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => win(page, 'setting-win').count()).toBe(0);
 
-    // Back online, the screen the member asked for is there.
-    await page.context().setOffline(false);
+    // Asked for again offline, it starts by itself once the network is back.
     await (await openMeTab(page)).getByText('管理舞队', { exact: true }).click();
+    await failure.waitFor();
+    await page.context().setOffline(false);
     await frame(page, 'management-team-list').locator('.team-row').first().waitFor();
     expect(j.errors).toEqual([]);
   });
