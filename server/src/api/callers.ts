@@ -4,6 +4,7 @@ import { organiserWith, type ConsoleCredentials } from '../console/callers';
 import { fail } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
 import { ErrorCode } from '../../../common/error-codes';
+import type { ProfileRow } from '../store/members';
 import type { SessionOrganiser } from '../store/organisers';
 import { idField } from './input-rules';
 import type { ApiContext } from './context';
@@ -27,6 +28,8 @@ export interface Callers {
   leader: Leader;
   /** A member who may upload videos now. */
   uploader: Identity;
+  /** A member read with the profile, in the one statement that checks the login. */
+  memberProfile: Identity & { profile: ProfileRow };
   /** An organiser with a live console session, of any role. */
   organiser: SessionOrganiser;
   /** An organiser who may review: 审核员 or 管理员. */
@@ -62,11 +65,17 @@ export const uploadRefusals = {
   'limit-reached': new Refusal(fail(ErrorCode.uploadLimit, '您上传的视频数量已达上限')),
 } as const;
 
-async function member({ fields }: CallerSource, ctx: ApiContext): Promise<Identity | Refusal> {
+/** `uid` and `token` as sent, when they could be a login at all. */
+function loginOf(fields: FieldMap): Identity | undefined {
   const memberId = idField(fields, 'uid');
   const token = field(fields, 'token').trim();
-  if (memberId === undefined || token === '' || token.length > 200) return loginExpired;
-  return (await ctx.stores.tokens.belongsTo(memberId, token, ctx.clock.now())) ? { memberId, token } : loginExpired;
+  return memberId === undefined || token === '' || token.length > 200 ? undefined : { memberId, token };
+}
+
+async function member({ fields }: CallerSource, ctx: ApiContext): Promise<Identity | Refusal> {
+  const login = loginOf(fields);
+  if (!login) return loginExpired;
+  return (await ctx.stores.tokens.belongsTo(login.memberId, login.token, ctx.clock.now())) ? login : loginExpired;
 }
 
 export const callerKinds: { readonly [W in Who]: CallerKind<Callers[W]> } = {
@@ -81,6 +90,15 @@ export const callerKinds: { readonly [W in Who]: CallerKind<Callers[W]> } = {
       const team = teamId === undefined ? undefined : await ctx.stores.teams.findById(teamId);
       if (!team || teamId === undefined) return noSuchTeam;
       return Number(team.leader_id) === who.memberId ? { ...who, teamId } : notLeader;
+    },
+  },
+  memberProfile: {
+    credentials: 'uid-token',
+    async recognise({ fields }, ctx) {
+      const login = loginOf(fields);
+      if (!login) return loginExpired;
+      const profile = await ctx.stores.tokens.profileIfLive(login.memberId, login.token, ctx.clock.now());
+      return profile ? { ...login, profile } : loginExpired;
     },
   },
   uploader: {

@@ -60,8 +60,8 @@ export interface Endpoint {
   login: 'fields' | 'headers';
   body: BodyKind;
   route(ctx: ApiContext): RouteShorthandOptions;
-  /** Reads the input and runs the handler for a caller of the kind `who` named. */
-  run(fields: FieldMap, caller: unknown, request: FastifyRequest, reply: FastifyReply, ctx: ApiContext): Promise<object>;
+  /** Reads the input and runs the handler for a caller of the kind `who` named; a refusal answers at once. */
+  run(fields: FieldMap, caller: unknown, request: FastifyRequest, reply: FastifyReply, ctx: ApiContext): Promise<object> | object;
 }
 
 export function endpoint<W extends Who, I = FieldMap>(spec: EndpointSpec<W, I>): Endpoint {
@@ -75,7 +75,7 @@ export function endpoint<W extends Who, I = FieldMap>(spec: EndpointSpec<W, I>):
     login: spec.login ?? 'fields',
     body: spec.body ?? 'form',
     route: spec.route ?? (() => ({})),
-    async run(fields, caller, request, reply, ctx) {
+    run(fields, caller, request, reply, ctx) {
       const parsed = input(fields);
       if (parsed instanceof Refusal) return refused(reply, parsed);
       // The registration step recognised the caller as the kind `who` named for these fields.

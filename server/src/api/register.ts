@@ -6,7 +6,7 @@ import { registerBodyParsers, registerForms, registerMultipart } from '../http/b
 import { readFields, type FieldMap } from '../http/fields';
 import { baseHeaders } from '../http/security-headers';
 import { consoleCredentials } from '../console/session';
-import { callerKinds, loginExpired } from './callers';
+import { callerKinds, loginExpired, type Who } from './callers';
 import type { ApiContext } from './context';
 import type { BodyKind, Endpoint } from './endpoint';
 import { isRefusal, refused, Refusal } from './refusal';
@@ -19,11 +19,8 @@ export interface Area {
 
 const apiHeaders = { ...baseHeaders, 'cache-control': 'no-store' };
 
-/** The caller named by the fields, or the refusal; `request` where the console's cookie may travel. */
-async function recognise(e: Endpoint, fields: FieldMap, ctx: ApiContext, request?: FastifyRequest): Promise<unknown> {
-  const kind = e.who(fields);
-  // Public reads skip the identity step's promise.
-  if (kind === 'anyone') return undefined;
+/** The caller of a kind other than `anyone`, or the refusal; `request` where the console's cookie may travel. */
+function recognise(kind: Who, fields: FieldMap, ctx: ApiContext, request?: FastifyRequest): Promise<unknown> {
   const caller = callerKinds[kind];
   const source = caller.credentials === 'cookie' && request ? { fields, console: consoleCredentials(request) } : { fields };
   return caller.recognise(source, ctx);
@@ -40,10 +37,14 @@ function addRoute(scope: FastifyInstance, e: Endpoint, ctx: ApiContext): void {
       ...e.route(ctx),
       method: e.method,
       url: e.url,
-      async handler(request, reply) {
+      handler(request, reply) {
         const fields = readFields(request);
-        const caller = await recognise(e, fields, ctx, request);
-        return isRefusal(caller) ? refused(reply, caller) : e.run(fields, caller, request, reply, ctx);
+        const kind = e.who(fields);
+        // Public reads go straight to their handler: no identity step, no promise of its own.
+        if (kind === 'anyone') return e.run(fields, undefined, request, reply, ctx);
+        return recognise(kind, fields, ctx, request).then((caller) =>
+          isRefusal(caller) ? refused(reply, caller) : e.run(fields, caller, request, reply, ctx),
+        );
       },
     });
     return;
@@ -51,7 +52,9 @@ function addRoute(scope: FastifyInstance, e: Endpoint, ctx: ApiContext): void {
   // A login in the headers is checked before a byte of the body is read.
   const callers = new WeakMap<FastifyRequest, unknown>();
   const identify: onRequestHookHandler = async (request, reply) => {
-    const caller = await recognise(e, { uid: header(request, 'x-uid'), token: header(request, 'x-token') }, ctx);
+    const fields = { uid: header(request, 'x-uid'), token: header(request, 'x-token') };
+    const kind = e.who(fields);
+    const caller = kind === 'anyone' ? undefined : await recognise(kind, fields, ctx);
     if (isRefusal(caller)) return reply.code(403).send(caller.answer);
     callers.set(request, caller);
     return undefined;

@@ -199,10 +199,8 @@ const endpoints = [
 
   endpoint({
     name: 'memberMsgUrl',
-    who: 'member',
-    async handle({ caller, ctx }) {
-      const row = await ctx.stores.members.profile(caller.memberId);
-      if (!row) return loginExpired.answer;
+    who: 'memberProfile',
+    async handle({ caller: { profile: row } }) {
       const profile: Profile = {
         nickname: row.nickname,
         sex: toSex(row.sex),

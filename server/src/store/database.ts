@@ -9,6 +9,7 @@ import type { Settings } from '../settings';
 import { CurrentSchemaPostgresDialect } from './postgres-dialect';
 import type { Db, Schema } from './schema';
 import { attachCommittedReader } from './committed-reads';
+import { attachNamedStatements } from './named-statements';
 import { sqliteDialect } from './sqlite-dialect';
 
 export type DatabaseTarget = Pick<Settings, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>;
@@ -46,5 +47,7 @@ function openPostgres(connectionString: string, max: number): Db {
   const pool = new pg.Pool({ connectionString, max, types: pgTypes, connectionTimeoutMillis: 10_000 });
   // An idle connection the server drops (a restart, a failover) must not take the process down.
   pool.on('error', () => undefined);
-  return new Kysely<Schema>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
+  attachNamedStatements(db, pool);
+  return db;
 }

@@ -1,6 +1,8 @@
 // Members: account and profile.
-import { preparedQuery } from './prepared-query';
 import type { Db, MemberRow } from './schema';
+
+/** The profile's columns, in the order the profile answer gives them. */
+export const profileColumns = ['nickname', 'sex', 'age', 'province', 'city', 'area', 'adds'] as const;
 
 export interface ProfileRow {
   nickname: string;
@@ -19,9 +21,6 @@ export interface MemberSummary {
 }
 
 export function membersStore(db: Db) {
-  const profileOf = preparedQuery(db, (id: number) =>
-    db.selectFrom('members').select(['nickname', 'sex', 'age', 'province', 'city', 'area', 'adds']).where('id', '=', id),
-  );
   return {
     findByPhone(phone: string): Promise<MemberRow | undefined> {
       return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -50,10 +49,6 @@ export function membersStore(db: Db) {
     async setPasswordHash(id: number, passwordHash: string): Promise<boolean> {
       const result = await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', id).executeTakeFirst();
       return result.numUpdatedRows > 0n;
-    },
-
-    profile(id: number): Promise<ProfileRow | undefined> {
-      return profileOf.first(id);
     },
 
     async updateProfile(id: number, profile: ProfileRow): Promise<boolean> {

@@ -3,6 +3,7 @@
 // a profile) are prepared. The values still travel as bound parameters.
 import { createQueryId, type Compilable, type Kysely } from 'kysely';
 import { committedSelect } from './committed-reads';
+import { namedSelect } from './named-statements';
 
 /** Stands in for a value while the query is built; it must come out as a parameter. */
 class Slot {
@@ -33,6 +34,13 @@ export function preparedQuery<DB, A extends unknown[], O>(db: Kysely<DB>, build:
     return {
       all: async (...values) => direct.all(parametersOf(values)) as O[],
       first: async (...values) => direct.first(parametersOf(values)) as O | undefined,
+    };
+  }
+  const named = compiled.query.kind === 'SelectQueryNode' ? namedSelect(db, compiled.sql) : undefined;
+  if (named) {
+    return {
+      all: async (...values) => (await named(parametersOf(values))) as O[],
+      first: async (...values) => (await named(parametersOf(values)))[0] as O | undefined,
     };
   }
   const run = async (values: A): Promise<O[]> => {

@@ -1,6 +1,7 @@
 // Login tokens: random, handed out once, kept only as their SHA-256.
 import { hash, randomBytes } from 'node:crypto';
 import { preparedQuery } from './prepared-query';
+import { profileColumns, type ProfileRow } from './members';
 import type { Db } from './schema';
 
 export function hashToken(token: string): string {
@@ -20,6 +21,30 @@ export function tokensStore(db: Db, lifetimeDays = 30, perMember = 10) {
   const issuedTo = preparedQuery(db, (memberId: number, tokenHash: string) =>
     db.selectFrom('tokens').select(['id', 'used_at']).where('token_hash', '=', tokenHash).where('member_id', '=', memberId),
   );
+  // The profile read asks it with the profile, in one statement.
+  const profileWith = preparedQuery(db, (memberId: number, tokenHash: string) =>
+    db
+      .selectFrom('tokens')
+      .innerJoin('members', 'members.id', 'tokens.member_id')
+      .select(['tokens.id', 'tokens.used_at', ...profileColumns.map((c) => `members.${c}` as const)])
+      .where('tokens.token_hash', '=', tokenHash)
+      .where('tokens.member_id', '=', memberId),
+  );
+
+  /** Whether a login found is still live; renews it or removes it as its time says. */
+  async function live(row: { id: number; used_at: number } | undefined, now: number): Promise<boolean> {
+    if (!row) return false;
+    const usedAt = Number(row.used_at);
+    if (usedAt <= now - lifetimeMs) {
+      await db.deleteFrom('tokens').where('id', '=', row.id).execute();
+      return false;
+    }
+    if (now - usedAt >= tokenRenewEveryMs) {
+      await db.updateTable('tokens').set({ used_at: now }).where('id', '=', row.id).where('used_at', '<', now).execute();
+    }
+    return true;
+  }
+
   return {
     /** A new token for the member, ending the oldest beyond `perMember`; the caller hands it out and forgets it. */
     async issue(memberId: number, now: number): Promise<string> {
@@ -35,17 +60,15 @@ export function tokensStore(db: Db, lifetimeDays = 30, perMember = 10) {
 
     /** Whether the token was issued to this member, not revoked, and used within its lifetime. */
     async belongsTo(memberId: number, token: string, now: number): Promise<boolean> {
-      const row = await issuedTo.first(memberId, hashToken(token));
-      if (!row) return false;
-      const usedAt = Number(row.used_at);
-      if (usedAt <= now - lifetimeMs) {
-        await db.deleteFrom('tokens').where('id', '=', row.id).execute();
-        return false;
-      }
-      if (now - usedAt >= tokenRenewEveryMs) {
-        await db.updateTable('tokens').set({ used_at: now }).where('id', '=', row.id).where('used_at', '<', now).execute();
-      }
-      return true;
+      return live(await issuedTo.first(memberId, hashToken(token)), now);
+    },
+
+    /** The member's profile when the token is live for the member, as `belongsTo` decides; else undefined. */
+    async profileIfLive(memberId: number, token: string, now: number): Promise<ProfileRow | undefined> {
+      const row = await profileWith.first(memberId, hashToken(token));
+      if (!row || !(await live(row, now))) return undefined;
+      const { id: _id, used_at: _usedAt, ...profile } = row;
+      return profile;
     },
 
     /** Ends one login. */
