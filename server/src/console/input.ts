@@ -3,7 +3,7 @@ import { isReviewState, type Decision, type ReviewState } from '../../../common/
 import { divisionById, finalsDivision } from '../../../common/divisions';
 import { awardRange, gradeRange } from '../../../common/grades';
 import { isStation } from '../../../common/registration';
-import { charLength, idField, maxKey, wholeNumber } from '../api/input-rules';
+import { charLength, hasControl, idField, maxKey, wholeNumber } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
 import type { DecisionInput, QueueFilter } from '../store/review';
 
@@ -47,6 +47,7 @@ export function filterOf(fields: FieldMap): Read<QueueFilter> {
   }
   const search = field(fields, 'q').trim();
   if (charLength(search) > 50) return bad('搜索内容最多50个字');
+  if (hasControl(search)) return bad('搜索内容含有无法识别的字符');
   if (search !== '') filter.search = search;
   return good(filter);
 }

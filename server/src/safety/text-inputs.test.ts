@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import type { Db } from '../store/schema';
+import { addOrganiser, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
 import { regPaths, teamForm, who } from '../test/registration-helpers';
 import { get, json, makeTestApp, post, registerMember, type Member, type TestApp } from '../test/test-app';
 import { approvedMember, openTestDb, sendChunk } from '../test/video-fixtures';
@@ -13,12 +14,15 @@ let t: TestApp;
 let db: Db;
 let uploader: Member;
 let newcomer: Member;
+let organiser: ConsoleLogin;
 
 beforeAll(async () => {
   t = await makeTestApp();
   db = openTestDb(t);
   uploader = await approvedMember(t, db, '13912345678');
   newcomer = await registerMember(t, '13812345678');
+  await addOrganiser(t, 'reviewer1', 'reviewer');
+  organiser = await consoleLogin(t, 'reviewer1');
 });
 afterAll(async () => {
   await db.destroy();
@@ -41,6 +45,7 @@ const cases: [string, () => Promise<LightMyRequestResponse>, number, number][] =
   ['a personal video id past the 32-bit keys', () => get(t.app, '/api/video/list', { action: 'personal', id: '2147483648', ...who(uploader) }), 200, 60408],
   ['control characters in the registration address', () => post(t.app, regPaths.create, { ...who(newcomer), ...teamForm, adds: controls }), 200, 10003],
   ['a NUL in a chunk file name', () => sendChunk(t.app, randomBytes(16), { who: uploader, fileName: 'a\u0000.mp4', uploadId: 'text-input-1' }), 400, 10003],
+  ['a NUL in the console queue search', () => t.app.inject({ method: 'GET', url: '/console/api/registrations?q=%00', headers: { cookie: organiser.cookie } }), 200, 20400],
   ['a NUL in a submitted video province', () => post(t.app, '/api/video/add', { ...who(uploader), title: '晨练', video: 'a'.repeat(32) + '.mp4', province: '安徽\u0000省' }), 200, 10003],
 ];
 
