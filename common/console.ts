@@ -63,6 +63,10 @@ export const consolePaths = {
   consolePage: 'console/api/page',
   consolePageSave: 'console/api/page/save',
   consolePageClear: 'console/api/page/clear',
+  consoleVideos: 'console/api/videos',
+  consoleVideoState: 'console/api/video/state',
+  consoleVideoRemove: 'console/api/video/remove',
+  consoleVideoLimit: 'console/api/video/limit',
 } as const;
 
 export type ConsoleEndpointName = keyof typeof consolePaths;
@@ -106,6 +110,10 @@ export const consoleEndpoints: Readonly<Record<ConsoleEndpointName, ConsoleEndpo
   consolePage: { method: 'GET', right: 'content' },
   consolePageSave: { method: 'POST', right: 'content' },
   consolePageClear: { method: 'POST', right: 'content' },
+  consoleVideos: { method: 'GET', right: 'content' },
+  consoleVideoState: { method: 'POST', right: 'content' },
+  consoleVideoRemove: { method: 'POST', right: 'content' },
+  consoleVideoLimit: { method: 'POST', right: 'content' },
 };
 
 /** The header that carries the session's anti-forgery token on every POST. */
@@ -296,4 +304,8 @@ export const auditActionLabels: Readonly<Record<string, string>> = {
   'banner-remove': '删除轮播图',
   'page-set': '发布页面',
   'page-clear': '撤下页面',
+  'video-publish': '发布视频',
+  'video-unpublish': '撤下视频',
+  'video-remove': '删除视频',
+  'video-limit': '修改上传数量',
 };

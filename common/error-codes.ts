@@ -158,6 +158,10 @@ export const ErrorCode = {
   consoleNothingShown: 20419,
   /** A picture name the server does not hold. */
   consoleNoPicture: 20420,
+  /** No such video. */
+  consoleNoVideo: 20421,
+  /** No member has the phone number. */
+  consoleNoMember: 20422,
   /** Request unreadable (body, address or framing). */
   badRequest: 90400,
   /** No such API path, or no such file. */

@@ -21,6 +21,7 @@ import { teamCircleStore, teamsStore } from '../store/teams';
 import { tokensStore } from '../store/tokens';
 import { videosStore } from '../store/videos';
 import { logoFiles } from '../teams/logo-files';
+import { videoAdmin } from '../videos/video-admin';
 import { videoFiles } from '../videos/video-files';
 
 export function buildStores(db: Db, settings: Settings, clock: Clock, sms: SmsGateway) {
@@ -50,6 +51,7 @@ export function buildStores(db: Db, settings: Settings, clock: Clock, sms: SmsGa
     review: reviewStore(db, settings.stationCapacity),
     audit: auditStore(db),
     publishing: publishingStore(db),
+    videoAdmin: videoAdmin(db, settings),
     logos: logoFiles(settings),
     videoFiles: videoFiles(settings),
     contentFiles: contentFiles(settings),
