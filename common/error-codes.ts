@@ -56,6 +56,8 @@ export const ErrorCode = {
   smsTooMany: 10015,
   /** Too many wrong SMS codes for this phone or from this client address today. */
   codeGuessesTooMany: 10016,
+  /** The organisers disabled this member's account. */
+  memberDisabled: 10017,
   /** The member has a registration already (one per member, one per team). */
   alreadyApplied: 10401,
   /** The team name is taken. */

@@ -9,6 +9,7 @@ import type { SmsGateway } from '../sms/gateway';
 import { organiserAccounts } from '../console/accounts';
 import { auditStore } from '../store/audit';
 import { contentStore } from '../store/content';
+import { memberAdmin } from '../store/member-admin';
 import { organisersStore } from '../store/organisers';
 import { publishingStore } from '../store/publishing';
 import { reviewStore } from '../store/review';
@@ -52,6 +53,7 @@ export function buildStores(db: Db, settings: Settings, clock: Clock, sms: SmsGa
     audit: auditStore(db),
     publishing: publishingStore(db),
     videoAdmin: videoAdmin(db, settings),
+    memberAdmin: memberAdmin(db),
     logos: logoFiles(settings),
     videoFiles: videoFiles(settings),
     contentFiles: contentFiles(settings),
