@@ -48,6 +48,7 @@ export const consolePaths = {
   consoleOrganiserRole: 'console/api/organiser/role',
   consoleOrganiserDisable: 'console/api/organiser/disable',
   consoleOrganiserPassword: 'console/api/organiser/reset-password',
+  consoleOwnPassword: 'console/api/password',
 } as const;
 
 export type ConsoleEndpointName = keyof typeof consolePaths;
@@ -77,6 +78,7 @@ export const consoleEndpoints: Readonly<Record<ConsoleEndpointName, ConsoleEndpo
   consoleOrganiserRole: { method: 'POST', right: 'admin' },
   consoleOrganiserDisable: { method: 'POST', right: 'admin' },
   consoleOrganiserPassword: { method: 'POST', right: 'admin' },
+  consoleOwnPassword: { method: 'POST', right: 'session' },
 };
 
 /** The header that carries the session's anti-forgery token on every POST. */
@@ -256,5 +258,6 @@ export const auditActionLabels: Readonly<Record<string, string>> = {
   'organiser-disable': '停用组织者',
   'organiser-enable': '启用组织者',
   'organiser-password': '重置密码',
+  'own-password': '修改本人密码',
   login: '登录',
 };
