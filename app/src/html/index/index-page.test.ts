@@ -97,6 +97,8 @@ describe('Home banners', () => {
     const m = await mount({ 1: [] }, banners);
     const slides = m.root.querySelectorAll('.index-banner-slide');
     expect(slides).toHaveLength(banners.length);
+    // A keyboard reaching the slide brings it into view; a tap opens what shows.
+    (slides[i] as HTMLElement).focus();
     tap(slides[i]!);
     expect(m.shell.lastWindow).toEqual(expected);
   });
