@@ -130,7 +130,7 @@ describe('Home sections', () => {
     const shell = new FakeShell({ userInfomation: record }).onHttp('square_dance/check', { errcode: 0, apply: 0 });
     const m = await mount({ 1: [] }, [], shell);
     tap([...m.root.querySelectorAll('.index-nav-entry')].find((e) => e.textContent === '预选赛')!);
-    await vi.waitFor(() => expect(m.shell.lastWindow).toMatchObject({ name: 'index-second-win', params: { name: 'competition-entered', index: 1 } }));
+    await vi.waitFor(() => expect(m.shell.lastWindow).toMatchObject({ name: 'competition-entered', page: 'html/index/index-second-win', params: { name: 'competition-entered', index: 1 } }));
   });
 
   it('openSecondWin from the advert passes the index as text', async () => {
