@@ -5,6 +5,7 @@ import { systemClock, type Clock } from './account/clock';
 import { RequestLog } from './http/access-log';
 import { registerBodyParsers } from './http/body-parsers';
 import { installErrorHandlers } from './http/errors';
+import { registerConsoleRoutes } from './console/routes';
 import { identityCheck } from './http/identity';
 import { serializeRequest } from './http/log-redaction';
 import { baseHeaders } from './http/security-headers';
@@ -99,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     await registerApi(app, settings.limits, (api) => {
       for (const register of routeAreas) register(api, context);
+      registerConsoleRoutes(api, { db, settings, clock });
     });
 
     await serveFiles(app, settings);

@@ -32,6 +32,9 @@
 //                                     organisers set its own (npm run admin -- station)
 // LOGO_LIMIT        1048576           largest team logo picture, bytes (at most UPLOAD_PART_LIMIT)
 // VIDEO_UPLOAD_LIMIT 10               videos a member may submit, unless the organisers set another
+// CONSOLE_DIR       dist/console      the built organisers' console, served at /console/
+// CONSOLE_SESSION_HOURS 12            hours an organiser's console session lasts
+// AGE_REFERENCE_DATE (today)          YYYY-MM-DD: the day on which the console reckons the dancers' ages
 import path from 'node:path';
 
 export type SmsGatewayKind = 'console' | 'http' | 'memory';
@@ -79,6 +82,11 @@ export interface Settings {
   teamLogoBytes: number;
   /** Videos a member may submit when the organisers set no limit of their own. */
   videoUploadLimit: number;
+  /** The built organisers' console. */
+  consoleDir: string;
+  consoleSessionHours: number;
+  /** "YYYY-MM-DD"; undefined: the day of the request. */
+  ageReferenceDate: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -183,6 +191,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (teamLogoBytes > limits.uploadPartBytes) problems.push('LOGO_LIMIT must not exceed UPLOAD_PART_LIMIT');
   const videoUploadLimit = integer('VIDEO_UPLOAD_LIMIT', 10, 0, 100_000);
 
+  const consoleSessionHours = integer('CONSOLE_SESSION_HOURS', 12, 1, 24 * 31);
+  const ageReferenceText = text('AGE_REFERENCE_DATE', '');
+  if (ageReferenceText !== '' && !isDate(ageReferenceText)) problems.push(`AGE_REFERENCE_DATE must be a date YYYY-MM-DD (got "${ageReferenceText}")`);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -213,7 +225,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     stationCapacity,
     teamLogoBytes,
     videoUploadLimit,
+    consoleDir: path.resolve(cwd, text('CONSOLE_DIR', 'dist/console')),
+    consoleSessionHours,
+    ageReferenceDate: ageReferenceText === '' ? undefined : ageReferenceText,
   };
+}
+
+function isDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
 function proxyTrust(value: string): boolean | string | undefined {

@@ -57,6 +57,20 @@
 // 60407  video submission: title missing or too long
 // 60408  no such video (for this member)
 // 60409  video upload: another chunk of the same upload came first
+// Organisers' console:
+// 20400  a field is missing or malformed
+// 20401  no live console session (none, ended, expired, or the account is disabled)
+// 20402  a change without the session's anti-forgery token, or from another site
+// 20403  the organiser's role may not do this
+// 20404  no such registration
+// 20405  wrong login or password
+// 20407  too many wrong passwords: this login from this address, or the login or address, waits
+// 20409  the registration was decided by someone else meanwhile
+// 20410  the registration is not submitted
+// 20411  a station's capacity below its submitted registrations
+// 20412  the organiser login is taken
+// 20413  no such organiser
+// 20414  an admin may not demote or disable their own account
 // 90400  request body unreadable
 // 90404  no such API path
 // 90413  request too large
@@ -118,6 +132,19 @@ export const ErrorCode = {
   videoTitle: 60407,
   noVideo: 60408,
   chunkConflict: 60409,
+  consoleBadField: 20400,
+  consoleLoginNeeded: 20401,
+  consoleForgery: 20402,
+  consoleForbidden: 20403,
+  consoleNoRegistration: 20404,
+  consoleWrongPassword: 20405,
+  consoleLocked: 20407,
+  consoleStale: 20409,
+  consoleNotSubmitted: 20410,
+  consoleBelowSubmitted: 20411,
+  consoleLoginTaken: 20412,
+  consoleNoOrganiser: 20413,
+  consoleSelf: 20414,
   badRequest: 90400,
   notFound: 90404,
   tooLarge: 90413,
