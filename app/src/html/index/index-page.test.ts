@@ -57,12 +57,14 @@ describe('Home news paging', () => {
     expect(newsPagesAsked(m)).toEqual([1]);
   });
 
-  it('a lost page alerts and leaves the page number advanced', async () => {
-    const m = await mount({ 1: newsItems(10), 3: newsItems(2, 11) });
+  it('a lost page alerts and offers a retry; the next scroll asks for that page again', async () => {
+    const m = await mount({ 1: newsItems(10) });
     await scroll(m);
     expect(m.shell.alerts).toEqual(['错误信息：lost网络状态码：0']);
+    expect(loading(m).querySelector('button')?.textContent).toBe('重试');
+    m.shell.onHttp('api/article/index', byPage({ 1: newsItems(10), 2: newsItems(2, 11) }));
     await scroll(m);
-    expect(newsPagesAsked(m)).toEqual([1, 2, 3]);
+    expect(newsPagesAsked(m)).toEqual([1, 2, 2]);
     expect(rows(m)).toHaveLength(12);
   });
 
