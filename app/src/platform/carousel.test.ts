@@ -82,7 +82,15 @@ describe('carousel', () => {
     c.go(2);
     vi.advanceTimersByTime(1000);
     slides[2]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect([c.index, taps]).toEqual([0, [0]]);
+    // A press and release on two slides in motion: the click lands on the track.
+    track(c).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect([c.index, taps]).toEqual([0, [0, 0]]);
+    // Something of the screen's own laid over the carousel keeps its taps.
+    const own = c.el.appendChild(element('button', '', '重试'));
+    let ownTaps = 0;
+    own.addEventListener('click', () => ownTaps++);
+    own.click();
+    expect([taps, ownTaps]).toEqual([[0, 0], 1]);
     c.stop();
   });
 

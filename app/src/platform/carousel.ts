@@ -129,9 +129,11 @@ export function createCarousel(options: CarouselOptions = {}): Carousel {
     (e) => {
       const swiped = Math.abs(dragged) >= swipePx;
       dragged = 0;
+      if (!(e.target instanceof Node) || !track.contains(e.target)) return;
       const shown = slides[index];
+      // A press that landed on a slide in motion may end on another, or between two.
       const hit = e.target instanceof Element ? e.target.closest('.carousel-slide') : null;
-      if (!swiped && (!hit || hit === shown)) return;
+      if (!swiped && hit === shown) return;
       e.stopPropagation();
       e.preventDefault();
       if (!swiped) shown?.click();
