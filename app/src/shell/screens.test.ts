@@ -115,8 +115,10 @@ describe('windows', () => {
     await settle();
     history.back();
     await vi.waitFor(() => expect(s.app.windowNames()).toEqual(['root', 'a']));
+    expect(s.el('a')?.hasAttribute('inert')).toBe(false);
     history.back();
     await vi.waitFor(() => expect(s.app.windowNames()).toEqual(['root']));
+    expect([s.el('root')?.hasAttribute('inert'), s.el('root')?.classList.contains('is-covered')]).toEqual([false, false]);
   });
 
   it('windows closed by the app take their history entries with them', async () => {

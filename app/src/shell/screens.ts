@@ -101,7 +101,6 @@ export class Screens {
     const at = this.stack.indexOf(win);
     if (at <= 0) return;
     this.closeAbove(at - 1);
-    this.restack();
     this.o.onStackChange();
   }
 
@@ -109,7 +108,6 @@ export class Screens {
     const target = this.find(name);
     if (!target) return;
     this.closeAbove(this.stack.indexOf(target));
-    this.restack();
     this.o.onStackChange();
   }
 
@@ -119,6 +117,7 @@ export class Screens {
       const win = this.stack.pop();
       if (win) this.dispose(win, true);
     }
+    this.restack();
   }
 
   /** Closes every window, "root" included (the shell is going away). */
