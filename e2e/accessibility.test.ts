@@ -144,6 +144,16 @@ const screens: readonly Screen[] = [
       await page.locator('.picker-sheet').waitFor();
     },
   },
+  {
+    name: 'personal data after a failed read, with its retry',
+    loggedIn: true,
+    open: async (page) => {
+      await page.route('**/api/member/profile?*', (route) => route.abort());
+      await openSetting(page);
+      await win(page, 'setting-win').getByText('个人资料').click();
+      await frame(page, 'personal-data-frame').getByRole('button', { name: '重试' }).waitFor();
+    },
+  },
   { name: 'collection', loggedIn: true, open: openFromMe('我的收藏') },
   // The registration rows run in this order: each moves the demo member's registration on.
   {

@@ -4,7 +4,7 @@ import { browserTestsEnabled } from './browser';
 import { journey } from './journey';
 
 // One journey through the account screens on the real server: register with the code the
-// phone received, log out, log in, edit the profile, change the password, log in again.
+// phone received, log out, log in, edit the profile, change the password, log in again with it.
 describe.runIf(browserTestsEnabled())('account journey', () => {
   const j = journey();
 
@@ -89,13 +89,13 @@ describe.runIf(browserTestsEnabled())('account journey', () => {
     await backAtRoot();
   });
 
-  it('changes the password and logs in with the new one', async () => {
+  it('changes the password to one with letters and logs in with it on the login screen', async () => {
     await meTab().getByText('设置', { exact: true }).click();
     await win('setting-win').getByText('修改密码').click();
     const form = win('modify-pwd');
     await form.getByPlaceholder('请输入原密码').fill('246810');
-    await form.getByPlaceholder('6-20位数字组合').fill('135790');
-    await form.getByPlaceholder('再次输入密码').fill('135790');
+    await form.getByPlaceholder('6-20位数字组合').fill('dance135');
+    await form.getByPlaceholder('再次输入密码').fill('dance135');
     await form.getByText('提交').click();
     await expect.poll(() => form.locator('.dlg-layer.is-shown .dlg-text').textContent()).toBe('修改成功,请重新登录');
     await boxButton(form, '重新登录').click();
@@ -107,7 +107,7 @@ describe.runIf(browserTestsEnabled())('account journey', () => {
     await expect.poll(() => login.locator('.dlg-layer.is-shown .dlg-text').textContent()).not.toBe('');
     await boxButton(login, '取消').click();
 
-    await login.getByPlaceholder('密码').fill('135790');
+    await login.getByPlaceholder('密码').fill('dance135');
     await login.getByRole('button', { name: '登录' }).click();
     await backAtRoot();
     await expect.poll(() => meTab().locator('.user-name').textContent()).toBe(name);

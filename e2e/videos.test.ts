@@ -12,7 +12,7 @@ import { approvedLeader } from './video-fixtures';
 const MiB = 1024 * 1024;
 
 // An approved team leader uploads from "我的动态" and plays the own video; a broken upload
-// sent again stores the file whole.
+// says so, and sent again stores the file whole.
 describe.runIf(browserTestsEnabled())('my videos journey', () => {
   const j = journey({ open: false });
   let dir: string;
@@ -115,13 +115,17 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
     });
     await win('setting-win').getByRole('button', { name: '上传视频' }).first().click();
     await win('upload').locator('input[type=file]').setInputFiles(sourceFile);
-    await expect.poll(() => win('upload').locator('.upl-button').isDisabled(), { timeout: 5000 }).toBe(true);
+    await expect
+      .poll(() => win('upload').getByRole('alert').filter({ hasText: '上传失败' }).textContent(), { timeout: 5000 })
+      .toBe('上传失败，请重新选择文件，或点击“删除”');
     expect(chunks).toHaveLength(2);
-    expect(await win('upload').locator('.upl-percent').textContent()).not.toBe('上传进度：100%');
+    expect(await win('upload').locator('.upl-size').textContent()).toBe('文件大小：1024KB/2.5MB');
+    expect(await win('upload').locator('.upl-button').isDisabled()).toBe(false);
+    await expectAccessible();
     await j.page.unroute('**/api/video/upload');
 
     await win('upload').getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => win('upload').locator('.upl-button').isDisabled()).toBe(false);
+    await expect.poll(() => win('upload').locator('.upl-row').count()).toBe(0);
     await uploadOnce();
     expect(new Set(chunks.slice(2).map((r) => r.headers()['x-upload-id'])).size).toBe(1);
     expect(chunks[2]?.headers()['x-upload-id']).not.toBe(chunks[0]?.headers()['x-upload-id']);

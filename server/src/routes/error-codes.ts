@@ -41,7 +41,7 @@
 // 10501  a team field is missing or malformed (leader, name, tel, type, region, content)
 // 10502  team name already taken
 // 10503  the logo is not a JPEG or PNG picture
-// 10504  the logo is larger than LOGO_LIMIT
+// 10504  the logo is larger than LOGO_LIMIT, or than 4096 pixels a side
 // 10505  no such team
 // 10506  only the team's leader may do this
 // 10507  already applied to or a member of the team
@@ -57,6 +57,8 @@
 // 60407  video submission: title missing or too long
 // 60408  no such video (for this member)
 // 60409  video upload: another chunk of the same upload came first
+// 60410  video upload: the member's unsubmitted uploads reach UNCLAIMED_UPLOADS or UNCLAIMED_BYTES
+// 60411  video upload: the unsubmitted uploads of all members reach INCOMING_BYTES
 // Organisers' console:
 // 20400  a field is missing or malformed
 // 20401  no live console session (none, ended, expired, or the account is disabled)
@@ -71,10 +73,14 @@
 // 20412  the organiser login is taken
 // 20413  no such organiser
 // 20414  an admin may not demote or disable their own account
-// 90400  request body unreadable
+// 90400  request unreadable (body, address or framing)
 // 90404  no such API path
-// 90413  request too large
+// 90408  the request was not sent within HEADERS_TIMEOUT or REQUEST_TIMEOUT
+// 90413  request too large (body or headers)
+// 90429  too many connections from this client address
 // 90500  server fault (details only in the server log)
+// 90503  too many logins under way: try again shortly
+// 90507  the server's storage is full
 import { ErrCodes } from '../../../common/envelope';
 
 export const ErrorCode = {
@@ -132,6 +138,8 @@ export const ErrorCode = {
   videoTitle: 60407,
   noVideo: 60408,
   chunkConflict: 60409,
+  unclaimedBound: 60410,
+  incomingFull: 60411,
   consoleBadField: 20400,
   consoleLoginNeeded: 20401,
   consoleForgery: 20402,
@@ -147,8 +155,12 @@ export const ErrorCode = {
   consoleSelf: 20414,
   badRequest: 90400,
   notFound: 90404,
+  timedOut: 90408,
   tooLarge: 90413,
+  tooManyConnections: 90429,
   serverFault: 90500,
+  busy: 90503,
+  storeFull: 90507,
 } as const;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];

@@ -1,16 +1,12 @@
-// Every area's routes. A new area adds its register function here.
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from './context';
-import { registerContentRoutes } from './content';
-import { registerMemberRoutes } from './members';
-import { registerRegistrationRoutes } from './registration';
-import { registerTeamRoutes } from './teams';
-import { registerVideoRoutes } from './videos';
+// Every area of the API. A new area adds itself here; the identity and fuzz tests read this list.
+import type { Area } from '../api/register';
+import { consoleArea } from './console';
+import { contentArea } from './content';
+import { membersArea } from './members';
+import { registrationArea } from './registration';
+import { teamsArea } from './teams';
+import { videosArea } from './videos';
 
-export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [
-  registerMemberRoutes,
-  registerRegistrationRoutes,
-  registerTeamRoutes,
-  registerVideoRoutes,
-  registerContentRoutes,
-];
+export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, consoleArea];
+
+export const apiEndpoints = apiAreas.flatMap((area) => area.endpoints);

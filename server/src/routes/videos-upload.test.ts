@@ -48,7 +48,7 @@ describe('upload right', () => {
   ] as const)('%s answers %i on the check and refuses chunks', async (_name, registration, code) => {
     const m = await registerMember(t, '13812345678');
     if (registration) await giveRegistration(db, m, registration[0], registration[1]);
-    expect(json(await post(t.app, check, { ...idOf(m), page: 1 }))['errcode']).toBe(code);
+    expect(json(await post(t.app, check, { ...idOf(m), page: 1 }))).toEqual({ errcode: code, errmsg: expect.stringMatching(/暂不能上传视频$/), list: [] });
     const res = await sendChunk(t.app, randomBytes(10), { who: m, uploadId: 'attempt-0001' });
     expect([res.statusCode, res.json()['errcode']]).toEqual([403, code]);
   });
@@ -64,8 +64,14 @@ describe('upload right', () => {
     expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))).toEqual({ errcode: 0, errmsg: '', list: [] });
     const [res] = await uploadAll(t.app, randomBytes(1000), { who: leader, uploadId: 'attempt-0001' });
     expect(await submit(leader, res?.json()['name'] as string)).toMatchObject({ errcode: 0, errmsg: '添加成功' });
-    expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))['errcode']).toBe(60403);
+    const own = [{ id: expect.any(Number), title: '我的广场舞', date: '2026-06-01', logo: '', image: '' }];
+    expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))).toEqual({ errcode: 60403, errmsg: '您上传的视频数量已达上限', list: own });
     expect((await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0002' })).statusCode).toBe(403);
+
+    // A registration no longer approved keeps its videos listed beside the reason.
+    await db.updateTable('registrations').set({ review: 0 }).where('member_id', '=', leader.uid).execute();
+    expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))).toEqual({ errcode: 60402, errmsg: '您的报名尚未通过审核，暂不能上传视频', list: own });
+    await db.updateTable('registrations').set({ review: 2 }).where('member_id', '=', leader.uid).execute();
 
     await videosStore(db).setUploadLimit(leader.uid, 2);
     const answer = json(await post(t.app, check, { ...idOf(leader), page: 1 }));
@@ -200,6 +206,32 @@ describe('size limit', () => {
     expect(answers[1]?.json()['errcode']).toBe(60405);
     expect(incoming()).toEqual([]);
     expect(await submit(leader, answers[0]?.json()['name'] as string)).toMatchObject({ errcode: 60406 });
+  });
+});
+
+describe('unclaimed uploads', () => {
+  const chunk = (who: Member, uploadId: string, bytes: number) => sendChunk(t.app, randomBytes(bytes), { who, uploadId }).then((r) => [r.statusCode, r.json()['errcode']]);
+
+  it('lets a member start UNCLAIMED_UPLOADS uploads, goes on with them, and starts another once one is submitted', async () => {
+    await start({ UNCLAIMED_UPLOADS: '2' });
+    const first = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-000a' });
+    expect(await chunk(leader, 'attempt-000b', 10)).toEqual([200, 0]);
+    const refused = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-000c' });
+    expect([refused.statusCode, refused.json()]).toEqual([429, { errcode: 60410, errmsg: expect.stringMatching(/尚未提交.*24小时后自动清除$/) }]);
+    expect(await chunk(leader, 'attempt-000a', 10)).toEqual([200, 0]);
+    expect(await submit(leader, first.json()['name'] as string)).toMatchObject({ errcode: 0 });
+    expect(await chunk(leader, 'attempt-000c', 10)).toEqual([200, 0]);
+  });
+
+  it.each([
+    ["the member's unsubmitted bytes", { UNCLAIMED_BYTES: '2048' }, 'same', [429, 60410]],
+    ["everyone's unsubmitted bytes", { INCOMING_BYTES: '2048' }, 'other', [507, 60411]],
+  ] as const)('refuses a chunk past %s, and serves the chunks within it', async (_name, env, whose, refused) => {
+    await start(env);
+    const other = await approvedMember(t, db, '13812345678');
+    expect(await chunk(leader, 'attempt-000a', 1500)).toEqual([200, 0]);
+    expect(await chunk(whose === 'same' ? leader : other, 'attempt-000b', 1000)).toEqual(refused);
+    expect(await chunk(whose === 'same' ? other : leader, 'attempt-000c', 500)).toEqual([200, 0]);
   });
 });
 
