@@ -4,6 +4,7 @@
 // control stops the video and closes the layer; a second play replaces the first.
 import './video-player.css';
 import type { VideoFootBar, VideoHeadBar, VideoPlayerModule } from './types';
+import { explainUnplayable } from './video-unplayable';
 
 export const videoBackLabel = '返回';
 
@@ -121,6 +122,7 @@ export function createVideoPlayer(viewport: HTMLElement): VideoPlayerModule {
       video.setAttribute('playsinline', '');
       video.autoplay = autoPlay === true;
       video.src = path;
+      explainUnplayable(video, layer);
       const shut = (): void => {
         video.pause();
         video.removeAttribute('src');
