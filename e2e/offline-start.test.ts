@@ -75,7 +75,8 @@ const cases: FailedLoad[] = [
 // The app started without a network: every load fails and its alerts are dismissed. Each
 // screen must come back without a relaunch, by its retry or by the network's return.
 describe.runIf(browserTestsEnabled())('a start without network', () => {
-  const j = journey({ page: 'test', open: false });
+  // Without the offline worker: its requests would pass the cut the page's routes make.
+  const j = journey({ page: 'test', open: false, context: { serviceWorkers: 'block' } });
 
   it.each(cases)('$name comes back when $recovery', async ({ reach, failed, loaded, recovery }) => {
     const page = j.page;
