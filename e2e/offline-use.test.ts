@@ -130,6 +130,29 @@ describe.runIf(browserTestsEnabled())('offline use', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('userInfomation')))).toEqual([]);
   });
 
+  it('shows a video screen seen before offline, and its player says the video needs the network; no video is kept', async () => {
+    const page = await openApp();
+    const banners = (await (await fetch(j.server.baseURL + 'api/banner/index')).json()) as { url?: string; type?: number }[];
+    const at = banners.findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
+    const openSecond = async (): Promise<void> => {
+      await page.locator('.index-banner-slide').nth(at).dispatchEvent('click');
+      await win(page, 'video-more').locator('.video-row').nth(1).click();
+      await expect.poll(() => frame(page, 'vedio-frame').locator('.vedio-title').textContent()).toBe('体育总局12套广场舞 第二套');
+    };
+    await openSecond();
+    await frame(page, 'vedio-frame').locator('.vedio-play').click();
+    const player = page.locator('.shell-video');
+    await expect.poll(() => player.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime)).toBeGreaterThan(0);
+    await player.getByRole('button', { name: '返回' }).click();
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await openSecond();
+    await frame(page, 'vedio-frame').locator('.vedio-play').click();
+    await expect.poll(() => player.locator('.video-unplayable').textContent()).toBe('当前无网络，视频需要联网播放');
+    expect((await cachedAddresses(page)).filter((a) => a.includes('/upload/video/'))).toEqual([]);
+  });
+
   it('installs as an app: Chromium finds nothing against it', async () => {
     // A browser profile of its own: Chromium installs nothing from a private window.
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-install-'));

@@ -4,7 +4,9 @@
 // FUZZ_SECONDS bound it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiEndpoints } from '../routes';
-import { addOrganiser, consoleLogin } from '../test/console-helpers';
+import { adminCommands } from '../admin/commands';
+import { runAdmin } from '../admin/run';
+import { addOrganiser, consoleLogin, organiserPassword } from '../test/console-helpers';
 import { json, makeTestApp, paths, post, registerMember, type TestApp } from '../test/test-app';
 import { hostileRequest, type Identity } from './hostile-requests';
 import { seededRandom } from './random';
@@ -36,13 +38,14 @@ afterAll(async () => {
 
 describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
   const endpoints = [...new Set(apiEndpoints.map((e) => e.url.slice(1)))];
+  const methods = (endpoint: string) => apiEndpoints.filter((e) => e.url === '/' + endpoint).map((e) => e.method);
 
   it.each(endpoints)('%s answers every one with an envelope and no fault', async (endpoint) => {
     // Each endpoint has its own stream, so one endpoint's failure replays alone.
     tally.endpoints++;
     const random = seededRandom(seed ^ [...endpoint].reduce((h, c) => Math.imul(h, 31) + c.charCodeAt(0), 7));
     for (let i = 0; i < perEndpoint && Date.now() < deadline; i++) {
-      const request = hostileRequest(random, '/' + endpoint, identity);
+      const request = hostileRequest(random, '/' + endpoint, identity, methods(endpoint));
       const res = await t.app.inject(request);
       tally.requests++;
       if (res.statusCode >= 500) tally.faults5xx++;
@@ -62,6 +65,8 @@ describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
     expect(login['errcode']).toBe(0);
     // A logout among the requests ends the login the next endpoint's stream would use.
     identity.token = login['token'] as string;
+    // Wrong original passwords among them may have locked the login; the command lifts it.
+    expect(await runAdmin(['organiser', 'reset-password', 'fuzzer', '--password', organiserPassword], t.settings, adminCommands, () => undefined)).toBe(0);
     identity.console = await consoleLogin(t, 'fuzzer');
   });
 });
