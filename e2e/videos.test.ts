@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings, legibilityFindings, settle } from './a11y';
 import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
 import { startServer, type RunningServer } from './server';
+import { videoBytes } from '../server/src/test/video-fixtures';
 import { approvedLeader } from './video-fixtures';
 
 const MiB = 1024 * 1024;
@@ -30,7 +30,7 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
     server = await startServer();
     const leader = await approvedLeader(server, '13912340011');
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-video-'));
-    source = randomBytes(2.5 * MiB);
+    source = videoBytes(2.5 * MiB);
     sourceFile = path.join(dir, 'dance.mp4');
     fs.writeFileSync(sourceFile, source);
     browser = await launchBrowser();

@@ -13,6 +13,7 @@ import { loginExpiredAnswer } from '../http/identity';
 import type { VideoRow } from '../store/schema';
 import { videosStore, type UploadRight } from '../store/videos';
 import { attemptOf } from '../videos/attempt';
+import { fileContainer } from '../videos/container';
 import { sweepUnclaimed } from '../videos/sweep';
 import { isStoredName, newStoredName, removeFile, streamToFile, truncateTo, videoFiles, writeAt } from '../videos/video-files';
 import { videoItem } from '../videos/video-items';
@@ -28,6 +29,7 @@ const publicListLength = 200;
 const otherListLength = 50;
 const featuredLength = 4;
 const titleMaxLength = 50;
+const notAVideo = '文件不是可以播放的视频（mpg、mp4、flv、avi），请换一个文件';
 const sweepEveryMs = 3600_000;
 /** Far longer than writing one chunk from its temporary file takes. */
 const chunkStaleMs = 2 * 60_000;
@@ -218,6 +220,8 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): vo
       await truncateTo(target, upload.pending_from);
       upload.size = upload.pending_from;
     }
+    // Nothing is written yet, so the empty attempt is left for the sweep.
+    if (upload.size === 0 && (await fileContainer(chunk.file)) === undefined) return refuse(reply, 400, fail(ErrorCode.videoType, notAVideo));
     if (upload.size + chunk.size > settings.limits.videoBytes) {
       await videos.dropUpload(upload.name);
       await removeFile(target);
