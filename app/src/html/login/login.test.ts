@@ -177,3 +177,13 @@ describe('login controls', () => {
     expect(field(m, 'password').closest('.form-row')?.classList.contains('is-focused')).toBe(true);
   });
 });
+
+describe('login keyboards', () => {
+  it.each([
+    ['phone', 'tel', 'tel'],
+    ['password', 'password', 'current-password'],
+  ])('%s is a %s input offering %j', async (name, type, autocomplete) => {
+    const m = await mount();
+    expect([field(m, name).type, field(m, name).autocomplete]).toEqual([type, autocomplete]);
+  });
+});

@@ -17,7 +17,7 @@ export default function modifyPwdFrame(ctx: PageContext): void {
   const { root, shell } = ctx;
   root.classList.add('modify-pwd-frame');
 
-  const original = fieldRow({ field: 'original', placeholder: '请输入原密码', type: 'password', label: '原密码' });
+  const original = fieldRow({ field: 'original', placeholder: '请输入原密码', type: 'password', password: 'current-password', label: '原密码' });
   const password = fieldRow({ field: 'password', placeholder: '6-20位数字组合', type: 'password', label: '新密码' });
   const repeat = fieldRow({ field: 'repeat', placeholder: '再次输入密码', type: 'password' });
   repeat.row.classList.add('is-unlabelled');

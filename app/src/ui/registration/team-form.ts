@@ -51,7 +51,7 @@ export function buildTeamForm(root: HTMLElement, options: { notice: string; onRe
     const person = fieldRow({ field: key, placeholder: '请输入姓名', label });
     const sex = sexChoice(`${key}_sex`);
     person.row.append(sex.el);
-    const tel = fieldRow({ field: `${key}_tel`, placeholder: '手机号码', type: 'tel', numeric: true });
+    const tel = fieldRow({ field: `${key}_tel`, placeholder: '手机号码', type: 'tel' });
     staff.el.append(person.row, tel.row);
     rows.push(person.row, tel.row);
     persons[key] = { name: person.input, tel: tel.input, sex };
