@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, testSettings } from '../test/fake-shell';
+import { FakeShell, scriptContext } from '../test/fake-shell';
 import { openApplyWin, showrewards, showstatus } from './apply';
 
 describe('grade and award texts', () => {
@@ -33,7 +33,7 @@ describe('grade and award texts', () => {
 describe('openApplyWin', () => {
   const record = JSON.stringify({ uid: 5, token: 'tk', username: '小红' });
   let shell: FakeShell;
-  const ctx = () => ({ shell, settings: testSettings });
+  const ctx = () => scriptContext(shell);
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -100,6 +100,22 @@ describe('openApplyWin', () => {
     vi.advanceTimersByTime(1000);
     expect(shell.windows.map((w) => w.name)).toEqual(['login']);
     expect(shell.prefs.get('userInfomation')).toBe(record);
+  });
+
+  it.each([
+    ['without a login', null, () => shell.prefs.clear()],
+    ['after 10004', { errcode: 10004, errmsg: 'x' }, () => {}],
+    ['on apply 1', { errcode: 0, apply: 1, team_id: 7, app_id: 9 }, () => {}],
+    ['on review 0', { errcode: 0, apply: 2, review: 0, app_id: 9 }, () => {}],
+  ])('%s, a screen closed within the second opens nothing', async (_name, answer, arrange) => {
+    arrange();
+    if (answer) shell.onHttp('square_dance/check', answer);
+    const c = ctx();
+    await openApplyWin(c, 'competition-entered', 1);
+    vi.advanceTimersByTime(500);
+    c.close();
+    vi.advanceTimersByTime(1000);
+    expect(shell.windows).toEqual([]);
   });
 
   it('a failed request shows the network alert and opens nothing', async () => {

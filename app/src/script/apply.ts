@@ -7,9 +7,9 @@ import { requireLoginRecord, sendToLogin } from './login-record';
 import { toApplySuccess, toCompetitionInfo, toMemberInfor } from './nav';
 import { send } from './request';
 
-type Ctx = Pick<PageContext, 'shell' | 'settings'>;
+type Ctx = Pick<PageContext, 'shell' | 'settings' | 'later'>;
 
-const later = 1000;
+const delayMs = 1000;
 
 const id = (value: unknown): ParamValue => (typeof value === 'number' || typeof value === 'string' ? value : '');
 
@@ -18,31 +18,31 @@ const id = (value: unknown): ParamValue => (typeof value === 'number' || typeof 
  * the roster, the submission result or the details. Without a login, the login screen a second later.
  */
 export async function openApplyWin(ctx: Ctx, name: string, index: number | string): Promise<void> {
-  const record = requireLoginRecord(ctx, { toast: '您还没有登录，请先登录' }, { login: later });
+  const record = requireLoginRecord(ctx, { toast: '您还没有登录，请先登录' }, { login: delayMs });
   if (!record) return;
   const uid = id(record.uid);
   const token = String(record.token ?? '');
   const reply = await send<ApplyCheckAnswer>(ctx, { url: api(ctx).applyCheck, method: 'post', values: { uid, token } });
   if (!reply) return;
   if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
-    sendToLogin(ctx, { toast: '您的登录已失效，请重新登录' }, { login: later });
+    sendToLogin(ctx, { toast: '您的登录已失效，请重新登录' }, { login: delayMs });
     return;
   }
   const appId = id(reply.app_id);
   if (codeIs(reply.apply, 0)) {
     ctx.shell.openWin('index-second-win', 'html/index/index-second-win', { name, index });
   } else if (codeIs(reply.apply, 1)) {
-    setTimeout(() => toMemberInfor(ctx, uid, token, id(reply.team_id), appId), later);
+    ctx.later(delayMs, () => toMemberInfor(ctx, uid, token, id(reply.team_id), appId));
   } else if (codeIs(reply.apply, 2)) {
     const review = id(reply.review);
     const stage = review === '' ? NaN : Number(review);
     if (stage < 2) {
-      setTimeout(() => toApplySuccess(ctx, uid, token, review, appId), later);
+      ctx.later(delayMs, () => toApplySuccess(ctx, uid, token, review, appId));
       return;
     }
     // Approved shows the grade; later stages have no status text of their own.
     const status = codeIs(review, 2) ? showstatus(reply.grade) : '';
-    setTimeout(() => toCompetitionInfo(ctx, uid, token, appId, status), 0);
+    ctx.later(0, () => toCompetitionInfo(ctx, uid, token, appId, status));
   }
 }
 

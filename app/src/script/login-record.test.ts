@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell } from '../test/fake-shell';
+import { FakeShell, scriptContext } from '../test/fake-shell';
 import {
   loadLoginRecord,
   loginRecordKey,
@@ -59,7 +59,7 @@ describe('sendToLogin', () => {
   it('toasts at once and opens login after 1000 ms', () => {
     vi.useFakeTimers();
     const shell = new FakeShell();
-    sendToLogin({ shell }, { toast: '您还没有登录，请登录' }, { login: 1000 });
+    sendToLogin(scriptContext(shell), { toast: '您还没有登录，请登录' }, { login: 1000 });
     expect(shell.toasts).toEqual([{ msg: '您还没有登录，请登录', location: 'middle' }]);
     vi.advanceTimersByTime(999);
     expect(shell.windows).toEqual([]);
@@ -72,7 +72,7 @@ describe('sendToLogin', () => {
     [{ alert: '您还没有登录，请登录后报名~' }, ['您还没有登录，请登录后报名~'], []],
   ])('with %j and no delay opens login at once', (notice, alerts, toasts) => {
     const shell = new FakeShell();
-    sendToLogin({ shell }, notice, { login: 0 });
+    sendToLogin(scriptContext(shell), notice, { login: 0 });
     expect(shell.windows).toEqual([loginWin]);
     expect(shell.alerts).toEqual(alerts);
     expect(shell.toasts.map((t) => t.msg)).toEqual(toasts);
@@ -83,7 +83,7 @@ describe('sendToLogin', () => {
     let dismiss: (() => void) | undefined;
     let recordAtLogin: string | undefined;
     vi.spyOn(shell, 'openWin').mockImplementation(() => void (recordAtLogin = shell.prefs.get('userInfomation')));
-    sendToLogin({ shell }, { show: (d) => (dismiss = d) }, { login: 0, removeRecord: true });
+    sendToLogin(scriptContext(shell), { show: (d) => (dismiss = d) }, { login: 0, removeRecord: true });
     expect(shell.prefs.has('userInfomation')).toBe(true);
     expect(shell.openWin).not.toHaveBeenCalled();
     dismiss?.();
@@ -94,7 +94,7 @@ describe('sendToLogin', () => {
   it('with "never" tells the user and opens nothing', () => {
     vi.useFakeTimers();
     const shell = new FakeShell({ userInfomation: JSON.stringify(answer) });
-    sendToLogin({ shell }, { toast: '用户验证失败，请重新登录~' }, { login: 'never' });
+    sendToLogin(scriptContext(shell), { toast: '用户验证失败，请重新登录~' }, { login: 'never' });
     vi.runAllTimers();
     expect(shell.toasts.map((t) => t.msg)).toEqual(['用户验证失败，请重新登录~']);
     expect(shell.windows).toEqual([]);
@@ -105,7 +105,7 @@ describe('sendToLogin', () => {
 describe('requireLoginRecord', () => {
   it('hands over the record and tells nobody when one is stored', () => {
     const shell = new FakeShell({ userInfomation: JSON.stringify(answer) });
-    expect(requireLoginRecord({ shell }, { toast: 'x' }, { login: 1000 })).toMatchObject({ uid: 7, token: 'tk' });
+    expect(requireLoginRecord(scriptContext(shell), { toast: 'x' }, { login: 1000 })).toMatchObject({ uid: 7, token: 'tk' });
     expect(shell.toasts).toEqual([]);
     expect(shell.windows).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe('requireLoginRecord', () => {
   it.each([[''], ['{broken']])('with the record %j: null, the message, login after 1000 ms', (text) => {
     vi.useFakeTimers();
     const shell = new FakeShell({ userInfomation: text });
-    expect(requireLoginRecord({ shell }, { toast: '您还没有登录，请先登录' }, { login: 1000 })).toBeNull();
+    expect(requireLoginRecord(scriptContext(shell), { toast: '您还没有登录，请先登录' }, { login: 1000 })).toBeNull();
     expect(shell.lastToast).toBe('您还没有登录，请先登录');
     vi.advanceTimersByTime(1000);
     expect(shell.windows).toEqual([loginWin]);
@@ -131,7 +131,7 @@ describe('requireIdentity', () => {
     [[7, 'tk', 31, ''], false],
   ])('%j → %s', (values, ok) => {
     const shell = new FakeShell();
-    expect(requireIdentity({ shell }, values, { toast: '您的登录已失效，请重新登录~' }, { login: 0 })).toBe(ok);
+    expect(requireIdentity(scriptContext(shell), values, { toast: '您的登录已失效，请重新登录~' }, { login: 0 })).toBe(ok);
     expect(shell.windows).toEqual(ok ? [] : [loginWin]);
     expect(shell.toasts.map((t) => t.msg)).toEqual(ok ? [] : ['您的登录已失效，请重新登录~']);
   });

@@ -19,6 +19,8 @@ export type RecordRead =
   | { state: 'error'; error: ShellError };
 
 type Ctx = Pick<PageContext, 'shell'>;
+/** A screen whose delayed steps end with it. */
+type TimedCtx = Pick<PageContext, 'shell' | 'later'>;
 
 function parseRecord(text: string): LoginRecord | null {
   try {
@@ -63,13 +65,12 @@ export function removeLoginRecord(ctx: Ctx): void {
 
 /**
  * After a login, a registration or a logout has changed the record: the Me tab shows the new
- * state, a toast says what happened, and after 1000 ms the app is back at the main window,
- * even if the user closed this window meanwhile.
+ * state, a toast says what happened, and after 1000 ms the app is back at the main window.
  */
-export function announceLoginChange(ctx: Ctx, message: string): void {
+export function announceLoginChange(ctx: TimedCtx, message: string): void {
   tips(ctx, message);
   ctx.shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
-  setTimeout(() => closePage(ctx), 1000);
+  ctx.later(1000, () => closePage(ctx));
 }
 
 /** How a gate tells the user: a toast at "middle", an alert, or one of the screen's own boxes. */
@@ -87,7 +88,7 @@ export interface GateOptions {
 }
 
 /** Tell the user, then (as the options say) drop the record and open the login screen. */
-export function sendToLogin(ctx: Ctx, notice: GateNotice, options: GateOptions): void {
+export function sendToLogin(ctx: TimedCtx, notice: GateNotice, options: GateOptions): void {
   const proceed = (): void => {
     if (options.removeRecord) removeLoginRecord(ctx);
     if (options.login !== 'never') toLogin(ctx);
@@ -98,12 +99,12 @@ export function sendToLogin(ctx: Ctx, notice: GateNotice, options: GateOptions):
   }
   if ('toast' in notice) ctx.shell.toast(notice.toast, 'middle');
   else void ctx.shell.alert(notice.alert);
-  if (typeof options.login === 'number' && options.login > 0) setTimeout(proceed, options.login);
+  if (typeof options.login === 'number' && options.login > 0) ctx.later(options.login, proceed);
   else proceed();
 }
 
 /** Gate on the record: the record, or null after telling the user and opening login. */
-export function requireLoginRecord(ctx: Ctx, notice: GateNotice, options: GateOptions): LoginRecord | null {
+export function requireLoginRecord(ctx: TimedCtx, notice: GateNotice, options: GateOptions): LoginRecord | null {
   const record = loadLoginRecord(ctx);
   if (record) return record;
   sendToLogin(ctx, notice, options);
@@ -111,7 +112,7 @@ export function requireLoginRecord(ctx: Ctx, notice: GateNotice, options: GateOp
 }
 
 /** Gate on page parameters: true when every value is present (0 counts as missing). */
-export function requireIdentity(ctx: Ctx, values: readonly ParamValue[], notice: GateNotice, options: GateOptions): boolean {
+export function requireIdentity(ctx: TimedCtx, values: readonly ParamValue[], notice: GateNotice, options: GateOptions): boolean {
   if (values.every((v) => !isNullOrEmpty(v))) return true;
   sendToLogin(ctx, notice, options);
   return false;

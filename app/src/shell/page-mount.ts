@@ -3,6 +3,7 @@
 // with no module leaves the element empty but opaque, so a screen beneath does not show
 // through a page that is not built yet. A module that fails to load or a page that throws
 // shows a short notice with a retry button instead of a blank screen.
+import { createPageOwner } from './page-owner';
 import type { Page, PageContext, PageExports, PageParams, ParamValue, Shell } from './types';
 
 export type PageLoader = (name: string) => Promise<Page | undefined>;
@@ -44,32 +45,19 @@ function showFailure(root: HTMLElement, retry: () => void): void {
 
 export function mountPage(req: MountRequest): MountedPage {
   const params: PageParams = Object.freeze({ ...req.params });
-  let cleanups: Array<() => void> = [];
+  const owner = createPageOwner();
   let closed = false;
-
-  const runCleanups = (): void => {
-    for (const cleanup of cleanups.splice(0)) {
-      try {
-        cleanup();
-      } catch {
-        // One failing clean-up must not keep the others from running.
-      }
-    }
-  };
-
-  const onClose = (cleanup: () => void): void => {
-    if (closed) cleanup();
-    else cleanups.push(cleanup);
-  };
   const ctx: PageContext = {
     root: req.root,
-    shell: req.makeShell(onClose),
+    shell: req.makeShell(owner.onClose),
     winName: req.winName,
     frameName: req.frameName,
     params,
     settings: req.settings,
     param: (name: string): ParamValue => (Object.hasOwn(params, name) ? (params[name] ?? '') : ''),
-    onClose,
+    onClose: owner.onClose,
+    later: owner.later,
+    listen: owner.listen,
   };
 
   const run = async (): Promise<PageExports | undefined> => {
@@ -86,8 +74,7 @@ export function mountPage(req: MountRequest): MountedPage {
       if (closed) return undefined;
       return new Promise((resolve) => {
         showFailure(req.root, () => {
-          runCleanups();
-          cleanups = [];
+          owner.end(false);
           req.root.replaceChildren();
           void run().then(resolve);
         });
@@ -104,7 +91,7 @@ export function mountPage(req: MountRequest): MountedPage {
     close() {
       if (closed) return;
       closed = true;
-      runCleanups();
+      owner.end(true);
     },
   };
 }

@@ -35,6 +35,32 @@ describe('windows', () => {
     expect(s.app.viewport.querySelectorAll('[data-win="a"]')).toHaveLength(1);
   });
 
+  it("a window's own timers and listeners, and its frames', end when it closes; the others go on", async () => {
+    vi.useFakeTimers();
+    const fired: string[] = [];
+    const s = started();
+    s.app.openWin('a', 'p/a');
+    await vi.advanceTimersByTimeAsync(0);
+    s.ctx('a').shell.openFrame({ name: 'f', page: 'p/f', rect: { x: 0, y: 0, w: 'auto' } });
+    await vi.advanceTimersByTimeAsync(0);
+    const target = new EventTarget();
+    for (const [name, ctx] of [['win', s.ctx('a')], ['frame', s.ctx('a', 'f')], ['root', s.ctx('root')]] as const) {
+      ctx.later(1000, () => fired.push(name + ' timer'));
+      ctx.listen(target, 'ping', () => fired.push(name + ' ping'));
+    }
+    const cancel = s.ctx('root').later(1000, () => fired.push('cancelled'));
+    cancel();
+    vi.advanceTimersByTime(500);
+    s.ctx('a').shell.closeWin();
+    vi.advanceTimersByTime(500);
+    target.dispatchEvent(new Event('ping'));
+    expect(fired).toEqual(['root timer', 'root ping']);
+    s.ctx('a').later(0, () => fired.push('after close'));
+    vi.advanceTimersByTime(10);
+    expect(fired).toHaveLength(2);
+    vi.useRealTimers();
+  });
+
   it('closeToWin("root") closes everything above root; closeWin on root does nothing', async () => {
     const s = started();
     s.app.openWin('a', 'p/a');

@@ -224,6 +224,10 @@ export interface PageContext {
   param(name: string): ParamValue;
   /** Runs when the window or frame closes (timers, listeners). */
   onClose(cleanup: () => void): void;
+  /** Runs `fn` after `ms` unless the page has closed by then; returns the cancel. */
+  later(ms: number, fn: () => void): () => void;
+  /** An event listener that ends with the page; returns its removal. */
+  listen(target: EventTarget, type: string, handler: EventListenerOrEventListenerObject, options?: AddEventListenerOptions): () => void;
 }
 
 /** An argument of a run-script call: quoted text or a number. */

@@ -1,5 +1,6 @@
 // A shell double for screen tests: it records what a screen asks of the shell and answers
 // requests from scripted routes.
+import { createPageOwner } from '../shell/page-owner';
 import type {
   ConfirmOptions,
   HttpRequest,
@@ -233,7 +234,7 @@ export async function mountPage(page: Page, options: MountOptions = {}): Promise
   const root = document.createElement('div');
   document.body.append(root);
   const params = options.params ?? {};
-  const cleanups: Array<() => void> = [];
+  const owner = createPageOwner();
   const ctx: PageContext = {
     root,
     shell,
@@ -242,7 +243,9 @@ export async function mountPage(page: Page, options: MountOptions = {}): Promise
     params,
     settings: options.settings ?? testSettings,
     param: (name: string): ParamValue => params[name] ?? '',
-    onClose: (cleanup) => cleanups.push(cleanup),
+    onClose: owner.onClose,
+    later: owner.later,
+    listen: owner.listen,
   };
   const exports = (await page(ctx)) ?? {};
   return {
@@ -251,7 +254,7 @@ export async function mountPage(page: Page, options: MountOptions = {}): Promise
     ctx,
     exports,
     close: () => {
-      for (const c of cleanups.splice(0)) c();
+      owner.end(true);
       root.remove();
     },
   };
@@ -314,4 +317,10 @@ export async function submitForm(m: Mounted, values: Record<string, string>): Pr
   for (const [name, value] of Object.entries(values)) typeInto(field(m, name), value);
   tap(submitButtonOf(m));
   await flush();
+}
+
+/** What a shared script function needs of a page, with timers that end on `close()`. */
+export function scriptContext(shell: FakeShell, settings: Record<string, string> = testSettings) {
+  const owner = createPageOwner();
+  return { shell, settings, later: owner.later, close: () => owner.end(true) };
 }

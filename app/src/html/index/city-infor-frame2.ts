@@ -94,8 +94,7 @@ export default function cityInforFrame2(ctx: PageContext): void {
       showTime: true,
     },
     () => {
-      const timer = setTimeout(() => shell.refreshHeaderLoadDone(), refreshDoneMs);
-      ctx.onClose(() => clearTimeout(timer));
+      ctx.later(refreshDoneMs, () => shell.refreshHeaderLoadDone());
       applyButton.hidden = false;
       void list.reload();
     },

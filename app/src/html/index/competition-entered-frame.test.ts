@@ -106,6 +106,17 @@ describe('entry form submission', () => {
     expect(m.shell.toasts).toEqual([]);
   });
 
+  it('closed within the second after success, it opens nothing', async () => {
+    vi.useFakeTimers();
+    const m = await mount();
+    m.shell.onPage('team/apply', { errcode: 0, team_id: 7, app_id: 9 });
+    await submitWith(m);
+    vi.advanceTimersByTime(500);
+    m.close();
+    vi.advanceTimersByTime(1000);
+    expect(m.shell.windows).toEqual([]);
+  });
+
   it.each([
     [{ errcode: 10402, errmsg: '舞队名称已被使用' }, 'message', '提交失败！舞队名称已被使用'],
     [{ errcode: '10004', errmsg: 'x' }, 'login', '您的登录已失效，请重新登录'],

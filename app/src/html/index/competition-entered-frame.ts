@@ -36,7 +36,7 @@ export default function competitionEnteredFrame(ctx: PageContext): void {
     if (isSuccess(reply)) {
       const teamId = textOf(reply.team_id);
       const appId = textOf(reply.app_id);
-      setTimeout(() => toMemberInfor(ctx, uid, token, teamId, appId), 1000);
+      ctx.later(1000, () => toMemberInfor(ctx, uid, token, teamId, appId));
     } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
       tips(ctx, '您的登录已失效，请重新登录');
       toLogin(ctx);

@@ -91,8 +91,7 @@ export default function indexPage(ctx: PageContext): PageExports {
       if (noticeShown) return;
       noticeShown = true;
       l.loading.say(endNotice);
-      const timer = setTimeout(() => l.loading.hide(), endNoticeMs);
-      ctx.onClose(() => clearTimeout(timer));
+      ctx.later(endNoticeMs, () => l.loading.hide());
     },
     onAppend: () => thumbs.arm(),
   });

@@ -158,6 +158,22 @@ describe('submission answers', () => {
     return m;
   }
 
+  it.each([
+    ['提交成功', { errcode: 0, review: 0 }],
+    ['舞队成员人数在8~16人，请确认~', { errcode: 10405, errmsg: '人数不对' }],
+  ])('closed within the second after "%s", it opens nothing', async (toast, answer) => {
+    vi.useFakeTimers();
+    const m = await ready();
+    m.shell.onPage('apply/confirm', answer);
+    tap(submitButton(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.shell.lastToast).toBe(toast);
+    vi.advanceTimersByTime(500);
+    m.close();
+    vi.advanceTimersByTime(1000);
+    expect(m.shell.windows).toEqual([]);
+  });
+
   it('10405 toasts the roster size and returns to the roster a second later', async () => {
     vi.useFakeTimers();
     const m = await ready();

@@ -162,12 +162,12 @@ export default function journeyAddFrame(ctx: PageContext): void {
     if (isSuccess(reply)) {
       tips(ctx, '提交成功');
       const review = textOf(reply.review);
-      setTimeout(() => toApplySuccess(ctx, uid, token, review, appId), 1000);
+      ctx.later(1000, () => toApplySuccess(ctx, uid, token, review, appId));
     } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
       tips(ctx, '用户验证失败，请重新登录~');
     } else if (codeIs(reply.errcode, ErrCodes.teamSize)) {
       tips(ctx, '舞队成员人数在8~16人，请确认~');
-      setTimeout(() => toMemberInfor(ctx, uid, token, teamId, appId), 1000);
+      ctx.later(1000, () => toMemberInfor(ctx, uid, token, teamId, appId));
     } else {
       tips(ctx, 'app内部错误，请稍后重试~');
     }

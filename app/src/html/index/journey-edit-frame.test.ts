@@ -32,6 +32,19 @@ describe('itinerary edit', () => {
     expect(m.shell.pageRequests).toHaveLength(1);
   });
 
+  it('closed within the second after "操作成功", it opens nothing', async () => {
+    vi.useFakeTimers();
+    const m = await mount();
+    m.shell.onPage('update_travel', { errcode: 0, app_id: 9 });
+    tap(submitButtonOf(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.shell.lastToast).toBe('操作成功');
+    m.close();
+    vi.advanceTimersByTime(1000);
+    expect(m.shell.windows).toEqual([]);
+    expect(m.shell.scripts).toEqual([]);
+  });
+
   it('saves, toasts, and a second later opens the details and reloads them', async () => {
     vi.useFakeTimers();
     const m = await mount();

@@ -48,10 +48,10 @@ export default function journeyEditFrame(ctx: PageContext): void {
     if (!isSuccess(reply)) return messageBox.show(errmsgOf(reply));
     tips(ctx, '操作成功');
     const savedAppId = textOf(reply.app_id);
-    setTimeout(() => {
+    ctx.later(1000, () => {
       toCompetitionInfo(ctx, uid, token, savedAppId, status);
       ctx.shell.execScript({ winName: 'competition-info', frameName: 'competition-info-frame' }, 'loadTeamDetail();');
-    }, 1000);
+    });
   }
 
   save.addEventListener('click', () => void store());

@@ -112,6 +112,29 @@ describe('adding a dancer', () => {
     expect(sex.value).toBe('女');
   });
 
+  it.each([
+    ['添加会员成功', async (m: Mounted) => {
+      m.shell.onHttp('apply/add', { errcode: 0, members: roster(3), count_num: 3 });
+      add(m, '张丽', card(3));
+    }],
+    ['删除成功', async (m: Mounted) => {
+      m.shell.onHttp('apply/delete', { errcode: 0, count_num: 1 });
+      tap(m.root.querySelector('tbody tr [data-action="delete"]'));
+    }],
+  ])('a roster closed within the second after "%s" changes nothing', async (toast, act) => {
+    vi.useFakeTimers();
+    const m = await mount();
+    const rows = m.root.querySelectorAll('tbody tr').length;
+    await act(m);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.shell.lastToast).toBe(toast);
+    vi.advanceTimersByTime(500);
+    m.close();
+    vi.advanceTimersByTime(1000);
+    expect(m.root.querySelectorAll('tbody tr')).toHaveLength(rows);
+    expect(count(m)).toBe('2');
+  });
+
   it('hides the add form once an answer brings the roster to 16', async () => {
     vi.useFakeTimers();
     const m = await mount({ errcode: 0, apply: 1, status: 1, members: roster(15), count_num: 15 });

@@ -116,11 +116,11 @@ export default function memberInforFrame(ctx: PageContext): void {
     if (!reply) return;
     if (!isSuccess(reply)) return tips(ctx, '保存失败' + errmsgOf(reply));
     tips(ctx, '添加会员成功');
-    setTimeout(() => {
+    ctx.later(1000, () => {
       render(reply.members, reply.count_num);
       name.input.value = '';
       card.input.value = '';
-    }, 1000);
+    });
   }
 
   async function delMem(tr: HTMLTableRowElement, memberId: unknown): Promise<void> {
@@ -129,10 +129,10 @@ export default function memberInforFrame(ctx: PageContext): void {
     if (!reply) return;
     if (!isSuccess(reply)) return tips(ctx, '删除失败' + errmsgOf(reply));
     tips(ctx, '删除成功');
-    setTimeout(() => {
+    ctx.later(1000, () => {
       tr.remove();
       count.textContent = textOf(reply.count_num);
-    }, 1000);
+    });
   }
 
   const step = (win: string, page: string) => (): void => {

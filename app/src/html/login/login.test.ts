@@ -102,6 +102,19 @@ describe('login answers', () => {
     expect(shell.closedTo).toEqual(['root']);
   });
 
+  it('a login screen closed within the second after "登录成功" leaves the windows above root alone', async () => {
+    vi.useFakeTimers();
+    const shell = new FakeShell().onHttp('api/member/login', { ...record, errcode: 0 });
+    const m = await mount(shell);
+    fill(m, '13800000000', '123456');
+    tap(submit(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.lastToast).toBe('登录成功');
+    m.close();
+    vi.advanceTimersByTime(1000);
+    expect(shell.closedTo).toEqual([]);
+  });
+
   it('offers registration after 10006 only in that box', async () => {
     const shell = new FakeShell().onHttp('api/member/login', { errcode: 10006, errmsg: 'no' });
     const m = await mount(shell);

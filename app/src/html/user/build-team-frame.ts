@@ -91,8 +91,6 @@ export default function buildTeamFrame(ctx: PageContext): void {
     logoButton.classList.add('is-picked');
   });
 
-  const timers: Array<ReturnType<typeof setTimeout>> = [];
-  ctx.onClose(() => timers.forEach(clearTimeout));
 
   /** The first check that fails, in the screen's order. */
   function problem(): string | undefined {
@@ -145,7 +143,7 @@ export default function buildTeamFrame(ctx: PageContext): void {
       shell.hideProgress();
       messageBox.show('提交成功！');
       const teamId = reply.team_id ?? '';
-      timers.push(setTimeout(() => shell.openWin('team-details', 'html/user/team-details', { team_id: teamId, uid, token }), 1000));
+      ctx.later(1000, () => shell.openWin('team-details', 'html/user/team-details', { team_id: teamId, uid, token }));
       return;
     }
     tips(ctx, '保存失败' + errmsgOf(reply));

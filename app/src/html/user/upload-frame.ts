@@ -92,8 +92,7 @@ export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}):
       if (codeIs(answer.errcode, 0)) {
         added = true;
         tips(ctx, '添加成功');
-        const timer = setTimeout(() => shell.openWin('setting-win', 'html/user/setting-win', { type: 'my-tidings', uid, token }), 1000);
-        ctx.onClose(() => clearTimeout(timer));
+        ctx.later(1000, () => shell.openWin('setting-win', 'html/user/setting-win', { type: 'my-tidings', uid, token }));
       } else if (codeIs(answer.errcode, ErrCodes.loginExpired)) {
         expired();
       } else {
