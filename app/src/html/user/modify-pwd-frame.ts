@@ -12,6 +12,7 @@ import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../.
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { lengthOutside, looksLikePassword } from '../../ui/form/rules';
+import { alignLabelColumn } from '../../ui/form/label-column';
 
 export default function modifyPwdFrame(ctx: PageContext): void {
   const { root, shell } = ctx;
@@ -26,6 +27,7 @@ export default function modifyPwdFrame(ctx: PageContext): void {
   markFocusedRow(rows);
   const submitBtn = submitButton('提交');
   root.append(group, submitBtn);
+  alignLabelColumn(root);
   const confirmBox = createConfirmBox(root);
   const messageBox = createMessageBox(root);
 

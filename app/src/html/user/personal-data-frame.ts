@@ -13,6 +13,7 @@ import { addClearIcon } from '../../ui/form/clear-icon';
 import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
+import { alignLabelColumn } from '../../ui/form/label-column';
 
 const sexes: ReadonlyArray<[string, string]> = [
   ['1', '男'],
@@ -49,6 +50,7 @@ export default function personalDataFrame(ctx: PageContext): void {
   markFocusedRow(rows);
   const submitBtn = submitButton('提交');
   root.append(group, submitBtn);
+  alignLabelColumn(root);
   const messageBox = createMessageBox(root);
 
   const filled = [nickname.input, age.input, region.input, address.input];

@@ -32,6 +32,7 @@ export function fieldRow(options: FieldRowOptions): FieldRow<FieldControl> {
   row.className = 'form-row';
   let input: FieldControl;
   if (options.multiline) {
+    row.classList.add('form-row--multiline');
     input = document.createElement('textarea');
     input.rows = 3;
   } else {

@@ -9,6 +9,7 @@ import { isPhone } from '../form/rules';
 import { fieldRow, markFocusedRow, submitButton } from '../form/field-row';
 import { restyleOnKeys, setReadyLook } from '../form/look';
 import { notice, section, sexChoice, textOf, type SexChoice } from './sections';
+import { alignLabelColumn } from '../form/label-column';
 
 const people = [
   ['leader', '领队姓名', '领队'],
@@ -60,6 +61,7 @@ export function buildTeamForm(root: HTMLElement, options: { notice: string; onRe
 
   const submit = submitButton('下一步');
   root.append(intro.el, teamSection.el, staff.el, submit);
+  alignLabelColumn(root);
 
   const inputs = [name.input, region.input, ...people.flatMap(([k]) => [persons[k].name, persons[k].tel])];
   const restyle = (): void => setReadyLook(submit, inputs.every((el) => el.value.trim() !== ''));
