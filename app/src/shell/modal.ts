@@ -26,6 +26,7 @@ interface BoxAsk {
   labels: string[];
   /** An alert: a second of the same text joins it. */
   alert: boolean;
+  destructive?: number | undefined;
   answers: Array<(index: number) => void>;
 }
 
@@ -54,7 +55,7 @@ function showNext(viewport: HTMLElement, queue: BoxAsk[]): void {
   });
 }
 
-function drawBox(viewport: HTMLElement, { title, msg, labels }: BoxAsk, done: (index: number) => void): void {
+function drawBox(viewport: HTMLElement, { title, msg, labels, destructive }: BoxAsk, done: (index: number) => void): void {
   const layer = document.createElement('div');
   layer.className = 'shell-modal';
   const panel = document.createElement('div');
@@ -79,11 +80,13 @@ function drawBox(viewport: HTMLElement, { title, msg, labels }: BoxAsk, done: (i
   }
   const row = document.createElement('div');
   row.className = 'shell-modal-buttons';
+  if (destructive !== undefined) row.classList.add('has-destructive');
   labels.forEach((label, i) => {
     const b = document.createElement('button');
     b.type = 'button';
     b.className = 'shell-modal-btn';
     b.textContent = label;
+    if (destructive === i + 1) b.classList.add('is-destructive');
     b.addEventListener('click', () => {
       if (!layer.isConnected) return;
       layer.remove();
@@ -96,7 +99,7 @@ function drawBox(viewport: HTMLElement, { title, msg, labels }: BoxAsk, done: (i
   layer.append(panel);
   viewport.append(layer);
   holdWindows(viewport, 1);
-  row.querySelector('button')?.focus();
+  row.querySelector<HTMLElement>('button:not(.is-destructive)')?.focus();
 }
 
 export function showAlert(viewport: HTMLElement, msg: string): Promise<void> {
@@ -106,5 +109,5 @@ export function showAlert(viewport: HTMLElement, msg: string): Promise<void> {
 /** Resolves with the tapped button's index, counting from 1. */
 export function showConfirm(viewport: HTMLElement, opts: ConfirmOptions): Promise<number> {
   const labels = opts.buttons && opts.buttons.length > 0 ? opts.buttons : confirmButtons;
-  return new Promise((resolve) => box(viewport, { title: opts.title, msg: opts.msg, labels, alert: false }, resolve));
+  return new Promise((resolve) => box(viewport, { title: opts.title, msg: opts.msg, labels, alert: false, destructive: opts.destructive }, resolve));
 }

@@ -55,6 +55,16 @@ describe('alert and confirm', () => {
     expect(await answer).toBe(index);
   });
 
+  it.each([
+    [undefined, [[], []], '确定'],
+    [1, [['is-destructive'], []], '取消'],
+  ])('confirm with destructive %j marks that button and starts the focus on the safe one', (destructive, marks, focused) => {
+    void shell.confirm({ title: '删除队员', msg: '确定要删除队员吗？', ...(destructive ? { destructive } : {}) });
+    const buttons = [...q('.shell-modal-btn')];
+    expect(buttons.map((b) => [...b.classList].filter((c) => c === 'is-destructive'))).toEqual(marks);
+    expect(document.activeElement?.textContent).toBe(focused);
+  });
+
   it('boxes asked for together show one at a time, in turn, each resolving on its own tap', async () => {
     const order: string[] = [];
     void shell.alert('one').then(() => order.push('one'));

@@ -4,6 +4,7 @@
 // control stops the video and closes the layer; a second play replaces the first.
 import './video-player.css';
 import type { VideoFootBar, VideoHeadBar, VideoPlayerModule } from './types';
+import { sayWhenUnplayable } from './video-failure';
 
 export const videoBackLabel = '返回';
 
@@ -128,7 +129,11 @@ export function createVideoPlayer(viewport: HTMLElement): VideoPlayerModule {
         layer.remove();
         if (close === shut) close = undefined;
       };
-      layer.append(headBar(head ?? {}, title ?? '', video, shut), video);
+      const screen = document.createElement('div');
+      screen.className = 'shell-video-screen';
+      screen.append(video);
+      sayWhenUnplayable(video, screen);
+      layer.append(headBar(head ?? {}, title ?? '', video, shut), screen);
       if (foot) layer.append(footBar(foot, video));
       viewport.append(layer);
       close = shut;
