@@ -108,6 +108,10 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
     await expect.poll(() => video.getAttribute('src'), { timeout: 5000 }).toMatch(/upload\/video\/twelve\/[0-9a-f]{32}\.mp4$/);
     const name = ((await video.getAttribute('src')) ?? '').split('/').pop() ?? '';
     expect((await storedBytes(name)).equals(source)).toBe(true);
+    // Its bytes after the file header are noise: the player says it cannot play them.
+    await expect.poll(() => win('user-video-detail').getByRole('alert').textContent(), { timeout: 10_000 }).toBe('该视频无法播放，请稍后再试或观看其他视频');
+    // No other video of the member: no heading over an empty list.
+    expect(await win('user-video-detail').locator('.video-list-heading').isVisible()).toBe(false);
     await expectAccessible();
     await win('user-video-detail').getByRole('button', { name: '返回' }).click();
   });

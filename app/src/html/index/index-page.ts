@@ -38,8 +38,11 @@ export default function indexPage(ctx: PageContext): PageExports {
   carousel.el.classList.add('index-banner');
   const loadBanner = async (): Promise<void> => {
     const answer = await sendRaw(ctx, { url: urls.indexBanner, method: 'get' });
-    if (answer === undefined) return;
     const items: BannerEntry[] = Array.isArray(answer) ? (answer as BannerEntry[]) : [];
+    // Without banners (none, or none to be had) the carousel shows the default picture rather
+    // than a grey block; it opens nothing, so it is a picture and not a control.
+    if (items.length === 0) carousel.add(picture(bannerDefaultUrl, 'index-banner-picture'));
+    if (answer === undefined) return;
     for (const item of items) {
       const slide = button('index-banner-slide');
       slide.setAttribute('aria-label', '广告');
