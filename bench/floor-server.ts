@@ -3,9 +3,12 @@
 // answers the profile envelope from memory, with no identity check and no database. What the
 // authenticated read costs beyond this is the token check, the read and their awaits.
 // Run by bench/load.ts (PORT, HOST as for the server).
-import { clientConfigPath, endpointPaths } from '../common/endpoints';
+import { clientConfigPath } from '../common/endpoints';
 import type { Profile } from '../common/member';
-import { createHttpServer, registerApi } from '../server/src/app';
+import type { ApiContext } from '../server/src/api/context';
+import { endpoint } from '../server/src/api/endpoint';
+import { registerApi } from '../server/src/api/register';
+import { createHttpServer } from '../server/src/app';
 import { ok } from '../server/src/http/envelope';
 import { loadSettings } from '../server/src/settings';
 
@@ -13,9 +16,10 @@ const settings = loadSettings();
 const app = createHttpServer({ settings, logger: true });
 // In the order the real route answers, so the bytes are the same.
 const profile: Profile = { nickname: '', sex: 0, age: '', adds: '', province: '', city: '', area: '' };
-await registerApi(app, settings.limits, (api) => {
-  api.get('/' + endpointPaths.memberMsgUrl, async () => ok('', profile));
-});
+const answer = endpoint({ name: 'memberMsgUrl', who: 'anyone', handle: async () => ok('', profile) });
+// Nothing here reads a store: the layers alone, without a database behind them.
+const context = { settings, clock: { now: () => Date.now() }, log: app.log } as ApiContext;
+await registerApi(app, [{ endpoints: [answer] }], context);
 app.get('/' + clientConfigPath, async () => ({}));
 await app.listen({ port: settings.port, host: settings.host });
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

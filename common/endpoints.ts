@@ -63,51 +63,60 @@ export const endpointPaths = {
 
 export type EndpointName = keyof typeof endpointPaths;
 
-/** How an endpoint that acts for a user is sent, and where its `uid` and `token` travel. */
-export interface UserEndpoint {
-  method: 'GET' | 'POST';
-  /** `fields`: with the other fields; `headers`: in the upload's login headers. */
-  login: 'fields' | 'headers';
-}
-
-/**
- * Every endpoint that acts for a user: each one refuses a missing, wrong or foreign token with
- * 10004 before it reads or changes anything. `listvideo` acts for the user with `action`
- * "personal" only.
- */
-export const userEndpoints: Readonly<Partial<Record<EndpointName, UserEndpoint>>> = {
-  applyCreateTeam: { method: 'POST', login: 'fields' },
-  applyCheck: { method: 'POST', login: 'fields' },
-  applyHaveTeam: { method: 'POST', login: 'fields' },
-  addMember: { method: 'POST', login: 'fields' },
-  delMember: { method: 'POST', login: 'fields' },
-  confirmApply: { method: 'POST', login: 'fields' },
-  queryTeam: { method: 'POST', login: 'fields' },
-  updateTeam: { method: 'POST', login: 'fields' },
-  detailTeam: { method: 'POST', login: 'fields' },
-  checkStation: { method: 'POST', login: 'fields' },
-  addTravel: { method: 'POST', login: 'fields' },
-  queryTravel: { method: 'POST', login: 'fields' },
-  updateTravel: { method: 'POST', login: 'fields' },
-  createTeam: { method: 'POST', login: 'fields' },
-  manaTeamList: { method: 'POST', login: 'fields' },
-  manaTeamDetail: { method: 'POST', login: 'fields' },
-  memberDel: { method: 'POST', login: 'fields' },
-  memberAgree: { method: 'POST', login: 'fields' },
-  memberIgnore: { method: 'POST', login: 'fields' },
-  addTeam: { method: 'POST', login: 'fields' },
-  outTeam: { method: 'POST', login: 'fields' },
-  memberCard: { method: 'GET', login: 'fields' },
-  uplodeLogo: { method: 'POST', login: 'fields' },
-  changepasswords: { method: 'POST', login: 'fields' },
-  memberMsgUrl: { method: 'GET', login: 'fields' },
-  updateMemberMsgUrl: { method: 'POST', login: 'fields' },
-  listvideo: { method: 'GET', login: 'fields' },
-  checkvideo: { method: 'POST', login: 'fields' },
-  uploadvideo: { method: 'POST', login: 'headers' },
-  addvideo: { method: 'POST', login: 'fields' },
-  // Last: a member's own call ends the login the others use.
-  logoutUrl: { method: 'POST', login: 'fields' },
+/** How each endpoint is sent. Two names share one path and differ by method. */
+export const endpointMethods: Readonly<Record<EndpointName, 'GET' | 'POST'>> = {
+  areaTeam: 'GET',
+  areaNewsList: 'GET',
+  areaNewsDetail: 'GET',
+  areaNewsRule: 'GET',
+  squareNewsRule: 'GET',
+  squareNewsList: 'GET',
+  squareNewsDetail: 'GET',
+  indexNewsList: 'GET',
+  indexNewsDetail: 'GET',
+  indexBanner: 'GET',
+  applyCreateTeam: 'POST',
+  applyCheck: 'POST',
+  applyHaveTeam: 'POST',
+  addMember: 'POST',
+  delMember: 'POST',
+  confirmApply: 'POST',
+  queryTeam: 'POST',
+  updateTeam: 'POST',
+  detailTeam: 'POST',
+  checkStation: 'POST',
+  addTravel: 'POST',
+  queryTravel: 'POST',
+  updateTravel: 'POST',
+  createTeam: 'POST',
+  manaTeamList: 'POST',
+  searchTeam: 'GET',
+  manaTeamDetail: 'POST',
+  manaTeamMsg: 'GET',
+  memberDel: 'POST',
+  memberAgree: 'POST',
+  memberIgnore: 'POST',
+  addTeam: 'POST',
+  outTeam: 'POST',
+  memberCard: 'GET',
+  uplodeLogo: 'POST',
+  lifeUrl: 'GET',
+  matchInfoUrl: 'GET',
+  loginUrl: 'POST',
+  regUrl: 'POST',
+  regcode: 'POST',
+  forgetcode: 'POST',
+  changepasswords: 'POST',
+  memberMsgUrl: 'GET',
+  updateMemberMsgUrl: 'POST',
+  forgetUrl: 'POST',
+  logoutUrl: 'POST',
+  indexvideo: 'GET',
+  listvideo: 'GET',
+  checkvideo: 'POST',
+  uploadvideo: 'POST',
+  addvideo: 'POST',
+  morevideo: 'GET',
 };
 
 /** Where stored videos lie below `apiBaseUrl`. */

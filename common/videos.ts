@@ -40,6 +40,11 @@ export interface VideoListPayload {
   other: VideoItem[];
 }
 
+/** The `checkvideo` payload: the member's own videos, also beside a refusal of the upload right. */
+export interface CheckVideoPayload {
+  list: VideoItem[];
+}
+
 /** The answer to an accepted chunk: the server's name for the stored video. */
 export interface ChunkAnswer {
   name: string;

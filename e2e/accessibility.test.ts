@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { idCardCheckChar } from '../common/id-card';
 import { axeFindings, legibilityFindings, settle, type FixedColours } from './a11y';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 import { demoAccount, frame, logInDemo, openMeTab, win } from './session';
-import { startServer, type RunningServer } from './server';
 
 // Every screen as the user finds it, checked by axe-core (no serious or critical finding) and
 // for legibility (touch areas of 44 × 44 px, text of 14 px). A new screen joins by a row below.
@@ -142,6 +142,16 @@ const screens: readonly Screen[] = [
       await win(page, 'setting-win').getByText('个人资料').click();
       await frame(page, 'personal-data-frame').getByPlaceholder('请选择省份、城市、地区').click();
       await page.locator('.picker-sheet').waitFor();
+    },
+  },
+  {
+    name: 'personal data after a failed read, with its retry',
+    loggedIn: true,
+    open: async (page) => {
+      await page.route('**/api/member/profile?*', (route) => route.abort());
+      await openSetting(page);
+      await win(page, 'setting-win').getByText('个人资料').click();
+      await frame(page, 'personal-data-frame').getByRole('button', { name: '重试' }).waitFor();
     },
   },
   { name: 'collection', loggedIn: true, open: openFromMe('我的收藏') },
@@ -291,23 +301,11 @@ const screens: readonly Screen[] = [
 ];
 
 describe.runIf(browserTestsEnabled())('accessibility and legibility', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const j = journey({ page: 'none' });
 
   it.each(screens)('$name', async (screen) => {
-    const context = await phoneContext(browser, server.baseURL);
+    const page = await j.newPage();
     try {
-      const page = await context.newPage();
       await page.goto('./');
       if (screen.loggedIn) await logInDemo(page);
       await page.locator('.tab-bar').waitFor();
@@ -317,7 +315,7 @@ describe.runIf(browserTestsEnabled())('accessibility and legibility', () => {
       const findings = { axe: await axeFindings(page, fixedColours), legibility: await legibilityFindings(page) };
       expect(findings).toEqual({ axe: [], legibility: [] });
     } finally {
-      await context.close();
+      await page.context().close();
     }
   });
 });

@@ -1,7 +1,7 @@
 // Finds the system's Chromium (a setting or PATH; never downloaded) and opens phone-sized pages.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -45,7 +45,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page context: 375 × 812, touch, a phone's pixel ratio. */
-export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, baseURL: string, changes: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
     viewport: { width: 375, height: 812 },
@@ -53,5 +53,6 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...changes,
   });
 }

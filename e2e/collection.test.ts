@@ -1,30 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 import { frame, logInDemo, openMeTab } from './session';
-import { startServer, type RunningServer } from './server';
 
 describe.runIf(browserTestsEnabled())('the collection page', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
+  const j = journey();
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser, server.baseURL)).newPage();
-    await page.goto('./');
-    await logInDemo(page);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await logInDemo(j.page);
   });
 
   it('centres its empty picture over its centred text', async () => {
-    await (await openMeTab(page)).getByText('我的收藏').click();
-    const collection = frame(page, 'collection');
+    await (await openMeTab(j.page)).getByText('我的收藏').click();
+    const collection = frame(j.page, 'collection');
     const picture = collection.locator('img');
     const text = collection.getByText('您还未收藏内容...');
     await picture.waitFor();

@@ -1,55 +1,43 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { adminCommands } from '../server/src/admin/commands';
 import { runAdmin } from '../server/src/admin/run';
 import { openDatabase } from '../server/src/store/database';
 import { teamsStore } from '../server/src/store/teams';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
-import { startServer, type RunningServer } from './server';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 
 // The competition content on the real server with its demo content: Home, the divisions, the
 // finals, the articles and the advert; then server markup and names carrying script payloads.
 describe.runIf(browserTestsEnabled())('content journeys', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
-  const errors: string[] = [];
+  const j = journey({ open: false });
   const dialogs: string[] = [];
 
-  const win = (name: string): Locator => page.locator(`[data-win="${name}"]`);
-  const frame = (name: string): Locator => page.locator(`[data-frame="${name}"]`);
+  const win = (name: string): Locator => j.page.locator(`[data-win="${name}"]`);
+  const frame = (name: string): Locator => j.page.locator(`[data-frame="${name}"]`);
   const scroller = (name: string): Locator => frame(name).locator('.shell-scroller').first();
   /** Scrolls down to the end as a finger would, passing through the rows above it. */
   const scrollToEnd = async (name: string) => {
     await scroller(name).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 80));
-    await page.waitForTimeout(50);
+    await j.page.waitForTimeout(50);
     await scroller(name).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   };
   const scrollToTop = (name: string) => scroller(name).evaluate((el) => el.scrollTo(0, 0));
   const count = (scope: Locator, selector: string) => () => scope.locator(selector).count();
-  const toasts = () => page.locator('.shell-toast').allTextContents();
+  const toasts = () => j.page.locator('.shell-toast').allTextContents();
   const closeTop = async (name: string) => {
     await win(name).locator('.host-back:visible').first().click();
     await expect.poll(() => win(name).count()).toBe(0);
   };
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser, server.baseURL)).newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('dialog', (d) => {
+    j.page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await page.goto('./');
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await j.page.goto('./');
   });
 
   it('Home shows the banners and ten news; scrolling pages on and ends with the notice', async () => {
@@ -91,11 +79,11 @@ describe.runIf(browserTestsEnabled())('content journeys', () => {
     const area = await scroller('city-infor-frame2').boundingBox();
     const x = (area?.x ?? 0) + 100;
     const y = (area?.y ?? 0) + 20;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 100, { steps: 5 });
-    await page.mouse.move(x, y + 220, { steps: 5 });
-    await page.mouse.up();
+    await j.page.mouse.move(x, y);
+    await j.page.mouse.down();
+    await j.page.mouse.move(x, y + 100, { steps: 5 });
+    await j.page.mouse.move(x, y + 220, { steps: 5 });
+    await j.page.mouse.up();
     await expect.poll(count(teams, '.area-team-row')).toBe(10);
 
     await win('city-infor').getByRole('tab', { name: '赛制赛程' }).click();
@@ -145,18 +133,18 @@ describe.runIf(browserTestsEnabled())('content journeys', () => {
     await expect.poll(() => win('advert').locator('.host-title').textContent()).toBe('Velora');
     await frame('advert-frame').getByRole('button', { name: '分赛区' }).click();
     await expect.poll(count(frame('part-division-frame'), '.part-division-tile')).toBe(34);
-    expect(await page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset['win']))).toEqual([
+    expect(await j.page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset['win']))).toEqual([
       'root',
       'advert',
       'index-second-win',
     ]);
     await closeTop('index-second-win');
     await closeTop('advert');
-    expect(errors).toEqual([]);
+    expect(j.errors).toEqual([]);
   });
 
   it('an article body and a team name carrying script payloads run nothing', async () => {
-    const dir = fs.mkdtempSync(path.join(server.settings.dataDir, 'payload-'));
+    const dir = fs.mkdtempSync(path.join(j.server.settings.dataDir, 'payload-'));
     const body = path.join(dir, 'body.html');
     fs.writeFileSync(
       body,
@@ -165,16 +153,16 @@ describe.runIf(browserTestsEnabled())('content journeys', () => {
         '<iframe src="javascript:window.parent.__hit=5"></iframe>',
     );
     const out: string[] = [];
-    expect(await runAdmin(['news', 'add', '--to', 'home', '--title', '<img src=x onerror=alert(2)>', '--body', body], server.settings, adminCommands, (l) => void out.push(l))).toBe(0);
+    expect(await runAdmin(['news', 'add', '--to', 'home', '--title', '<img src=x onerror=alert(2)>', '--body', body], j.server.settings, adminCommands, (l) => void out.push(l))).toBe(0);
 
-    const db = openDatabase(server.settings);
+    const db = openDatabase(j.server.settings);
     const now = Date.now();
     const leader = await db.insertInto('members').values({ phone: '13600000001', username: '载荷', password_hash: 'x', created_at: now }).returning('id').executeTakeFirstOrThrow();
     const teamId = await teamsStore(db).insert({ name: '<img src=x onerror="window.__hit=6">队', leaderId: leader.id, province: '西藏自治区', now });
     await db.insertInto('registrations').values({ member_id: leader.id, team_id: teamId!, apply: 2, review: 2, grade: 4, rewards: 1, created_at: now }).execute();
     await db.destroy();
 
-    await page.reload();
+    await j.page.reload();
     await frame('index-page').getByText('<img src=x onerror=alert(2)>').click();
     const article = frame('news-details-frame');
     await expect.poll(() => article.locator('.article-body').textContent()).toContain('载荷');
@@ -189,8 +177,8 @@ describe.runIf(browserTestsEnabled())('content journeys', () => {
     await expect.poll(() => frame('city-infor-frame2').locator('.area-team-name').textContent()).toBe('舞队名称：<img src=x onerror="window.__hit=6">队');
     await expect.poll(() => frame('city-infor-frame2').locator('.area-team-badge').allTextContents()).toEqual(['特等奖', '团队风采奖']);
 
-    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    expect(await j.page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     expect(dialogs).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(j.errors).toEqual([]);
   });
 });

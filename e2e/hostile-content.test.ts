@@ -1,19 +1,26 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/store/database';
 import { teamsStore } from '../server/src/store/teams';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
-import { startServer, type RunningServer } from './server';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 
 // Script payloads in the server-written fields the content journey does not reach (the user's
 // name, team names and introductions, the rules, video titles, an errmsg) show as text and
 // run nothing; the client runs under its strict Content-Security-Policy without one refusal,
 // and that policy stops an inline handler even if one got into the page.
 describe.runIf(browserTestsEnabled())('hostile server values', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
-  const errors: string[] = [];
+  const j = journey({
+    open: false,
+    // Counts what the policy refuses; an init script is the browser's own and is not refused itself.
+    init: (context) =>
+      context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const w = window as { __refused?: string[] };
+          (w.__refused ??= []).push(e.effectiveDirective);
+        });
+      }),
+  });
   const dialogs: string[] = [];
   const phone = '13912356789';
   const password = '246810';
@@ -25,23 +32,22 @@ describe.runIf(browserTestsEnabled())('hostile server values', () => {
     errmsg: '<img src=x onerror="window.__hit=5">密码错误',
   };
 
-  const win = (name: string): Locator => page.locator(`[data-win="${name}"]`);
-  const frame = (name: string): Locator => page.locator(`[data-frame="${name}"]`);
+  const win = (name: string): Locator => j.page.locator(`[data-win="${name}"]`);
+  const frame = (name: string): Locator => j.page.locator(`[data-frame="${name}"]`);
   const closeTop = async (name: string) => {
     await win(name).locator('.host-back:visible').first().click();
     await expect.poll(() => win(name).count()).toBe(0);
   };
-  const hits = () => page.evaluate(() => (window as { __hit?: number }).__hit);
-  const refusals = () => page.evaluate(() => (window as { __refused?: string[] }).__refused ?? []);
+  const hits = () => j.page.evaluate(() => (window as { __hit?: number }).__hit);
+  const refusals = () => j.page.evaluate(() => (window as { __refused?: string[] }).__refused ?? []);
 
   beforeAll(async () => {
-    server = await startServer();
     const form = (fields: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(fields) });
-    await fetch(server.baseURL + 'api/member/sms', form({ phone }));
-    const code = server.sms.lastCode(phone) ?? '';
-    await fetch(server.baseURL + 'api/member/register', form({ phone, code, username: payloads.username, password }));
+    await fetch(j.server.baseURL + 'api/member/sms', form({ phone }));
+    const code = j.server.sms.lastCode(phone) ?? '';
+    await fetch(j.server.baseURL + 'api/member/register', form({ phone, code, username: payloads.username, password }));
 
-    const db = openDatabase(server.settings);
+    const db = openDatabase(j.server.settings);
     const leader = await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
     await teamsStore(db).insert({ name: payloads.team, content: payloads.intro, leaderId: leader.id, now: Date.now() });
     await db.updateTable('content_pages').set({ content: '<p>总决赛赛程</p><img src=x onerror="window.__hit=6"><script>window.__hit=7</script>' }).where('name', '=', 'rule-0').execute();
@@ -49,30 +55,14 @@ describe.runIf(browserTestsEnabled())('hostile server values', () => {
     await db.updateTable('videos').set({ title: payloads.video }).where('id', '=', first.id).execute();
     await db.destroy();
 
-    browser = await launchBrowser();
-    const context = await phoneContext(browser, server.baseURL);
-    // Counts what the policy refuses; an init script is the browser's own and is not refused itself.
-    await context.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) => {
-        const w = window as { __refused?: string[] };
-        (w.__refused ??= []).push(e.effectiveDirective);
-      });
-    });
-    page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('dialog', (d) => {
+    j.page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.dismiss();
     });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   it('serves the client with a strict policy and the other safety headers', async () => {
-    const response = await page.goto('./');
+    const response = await j.page.goto('./');
     const headers = response?.headers() ?? {};
     const policy = headers['content-security-policy'] ?? '';
     expect(policy).toContain("script-src 'self'");
@@ -80,22 +70,22 @@ describe.runIf(browserTestsEnabled())('hostile server values', () => {
     expect(policy).toContain("frame-ancestors 'self'");
     expect(policy).not.toMatch(/unsafe-(eval|inline)/);
     expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin', 'x-frame-options': 'SAMEORIGIN' });
-    const api = await fetch(server.baseURL + 'api/banner/index');
+    const api = await fetch(j.server.baseURL + 'api/banner/index');
     expect(api.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('shows an errmsg with markup as text in the login box', async () => {
-    await page.route('**/api/member/login', (route) => route.fulfill({ json: { errcode: 10005, errmsg: payloads.errmsg } }));
-    await page.locator('.tab-bar').getByText('我的').click();
+    await j.page.route('**/api/member/login', (route) => route.fulfill({ json: { errcode: 10005, errmsg: payloads.errmsg } }));
+    await j.page.locator('.tab-bar').getByText('我的').click();
     await frame('user-page').getByText('登录', { exact: true }).click();
     await win('login').getByPlaceholder('手机号').fill(phone);
     await win('login').getByPlaceholder('密码').fill(password);
     await win('login').getByRole('button', { name: '登录' }).click();
     await expect.poll(() => win('login').getByText(payloads.errmsg).count()).toBe(1);
-    await page.unroute('**/api/member/login');
+    await j.page.unroute('**/api/member/login');
     await win('login').getByRole('button', { name: '取消' }).click();
     await win('login').getByRole('button', { name: '登录' }).click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);
+    await j.page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);
     await expect.poll(() => frame('user-page').getByText(payloads.username, { exact: true }).count()).toBe(1);
   });
 
@@ -116,7 +106,7 @@ describe.runIf(browserTestsEnabled())('hostile server values', () => {
   });
 
   it('shows the rules through the sanitizer and a video title as text', async () => {
-    await page.locator('.tab-bar').getByText('首页').click();
+    await j.page.locator('.tab-bar').getByText('首页').click();
     await frame('index-page').getByText('总决赛', { exact: true }).click();
     await win('index-second-win').getByRole('tab', { name: '赛程赛制' }).click();
     const rules = frame('total-division-frame2').locator('.content-rule');
@@ -124,9 +114,9 @@ describe.runIf(browserTestsEnabled())('hostile server values', () => {
     expect(await rules.locator('script, [onerror]').count()).toBe(0);
     await closeTop('index-second-win');
 
-    const banners = (await (await fetch(server.baseURL + 'api/banner/index')).json()) as { url: string; type: number | string }[];
+    const banners = (await (await fetch(j.server.baseURL + 'api/banner/index')).json()) as { url: string; type: number | string }[];
     const at = banners.findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
-    await page.locator('.index-banner-slide').nth(at).dispatchEvent('click');
+    await j.page.locator('.index-banner-slide').nth(at).dispatchEvent('click');
     await expect.poll(() => win('video-more').locator('.video-row').first().textContent(), { timeout: 5000 }).toContain(payloads.video);
   });
 
@@ -137,8 +127,8 @@ describe.runIf(browserTestsEnabled())('hostile server values', () => {
     const seen = await refusals();
     expect(seen.filter((directive) => directive !== 'script-src-attr')).toEqual([]);
     expect(dialogs).toEqual([]);
-    expect(errors).toEqual([]);
-    await page.evaluate(() => {
+    expect(j.errors).toEqual([]);
+    await j.page.evaluate(() => {
       const box = document.createElement('div');
       box.innerHTML = '<img src="data:," onerror="window.__hit=9">';
       document.body.append(box);

@@ -1,35 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserTestsEnabled, launchBrowser } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 import { logInDemo } from './session';
-import { startServer, type RunningServer } from './server';
 
 // A short phone, so the personal-data form scrolls: the in-page box must still show in view
 // and cover only its own screen.
 describe.runIf(browserTestsEnabled())('in-page boxes on a scrolled screen', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
+  const j = journey({ context: { viewport: { width: 320, height: 300 } } });
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 320, height: 300 }, isMobile: true, hasTouch: true });
-    page = await context.newPage();
-    await page.goto('./');
-    await logInDemo(page);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await logInDemo(j.page);
   });
 
   it('shows the message box in view after the form was scrolled, and leaves the header tappable', async () => {
-    await page.locator('.tab-bar').getByText('我的').click();
-    await page.locator('[data-frame="user-page"]').getByText('设置', { exact: true }).click();
-    await page.locator('[data-win="setting-win"]').getByText('个人资料').click();
-    const frame = page.locator('[data-frame="personal-data-frame"]');
+    await j.page.locator('.tab-bar').getByText('我的').click();
+    await j.page.locator('[data-frame="user-page"]').getByText('设置', { exact: true }).click();
+    await j.page.locator('[data-win="setting-win"]').getByText('个人资料').click();
+    const frame = j.page.locator('[data-frame="personal-data-frame"]');
     await frame.getByText('提交').scrollIntoViewIfNeeded();
     expect(await frame.locator('.shell-scroller').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await frame.getByText('提交').click();
@@ -43,7 +30,7 @@ describe.runIf(browserTestsEnabled())('in-page boxes on a scrolled screen', () =
     expect(Math.abs(rect!.y + rect!.height / 2 - (shown!.y + shown!.height / 2))).toBeLessThan(2);
 
     await frame.locator('.dlg-layer.is-shown .dlg-btn', { hasText: '知道了' }).click();
-    await page.locator('[data-win="personal-data"] .host-back').click();
-    await expect.poll(() => page.locator('[data-win="personal-data"]').count()).toBe(0);
+    await j.page.locator('[data-win="personal-data"] .host-back').click();
+    await expect.poll(() => j.page.locator('[data-win="personal-data"]').count()).toBe(0);
   });
 });

@@ -1,45 +1,34 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings, legibilityFindings, settle } from './a11y';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
-import { startServer, type RunningServer } from './server';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 
 // The published videos: the seeded demo files play in this Chromium, and a Home banner leads
 // through "video-more" and "video" to the full-screen player.
 describe.runIf(browserTestsEnabled())('public videos', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
+  const j = journey();
   let banners: { url?: string; type?: number }[] | undefined;
 
-  const win = (name: string): Locator => page.locator(`[data-win="${name}"]`);
+  const win = (name: string): Locator => j.page.locator(`[data-win="${name}"]`);
 
   /** No serious axe finding, touch areas of 44 px and text of 14 px on what the phone shows now. */
   async function expectAccessible(): Promise<void> {
-    await settle(page);
-    expect({ axe: await axeFindings(page, []), legibility: await legibilityFindings(page) }).toEqual({ axe: [], legibility: [] });
+    await settle(j.page);
+    expect({ axe: await axeFindings(j.page, []), legibility: await legibilityFindings(j.page) }).toEqual({ axe: [], legibility: [] });
   }
 
   beforeAll(async () => {
-    server = await startServer();
-    const res = await fetch(server.baseURL + 'api/banner/index');
+    const res = await fetch(j.server.baseURL + 'api/banner/index');
     banners = res.ok ? ((await res.json()) as { url?: string; type?: number }[]) : undefined;
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser, server.baseURL)).newPage();
-    await page.goto('./');
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('every seeded demo video plays here, with a length and a thumbnail', async () => {
-    const list = (await (await fetch(server.baseURL + 'api/video/more')).json()) as { id: number; image: string }[];
+    const list = (await (await fetch(j.server.baseURL + 'api/video/more')).json()) as { id: number; image: string }[];
     expect(list).toHaveLength(3);
     for (const item of list) {
-      const answer = (await (await fetch(`${server.baseURL}api/video/list?id=${item.id}&action=index`)).json()) as { first: { url: string } };
-      const played = await page.evaluate(
+      const answer = (await (await fetch(`${j.server.baseURL}api/video/list?id=${item.id}&action=index`)).json()) as { first: { url: string } };
+      const played = await j.page.evaluate(
         `new Promise((resolve) => {
           const v = document.createElement('video');
           v.muted = true;
@@ -55,7 +44,7 @@ describe.runIf(browserTestsEnabled())('public videos', () => {
       expect(duration).toBeGreaterThan(3);
       expect(duration).toBeLessThan(5);
       expect(time).toBeGreaterThan(0);
-      expect((await fetch(server.baseURL + item.image)).headers.get('content-type')).toBe('image/png');
+      expect((await fetch(j.server.baseURL + item.image)).headers.get('content-type')).toBe('image/png');
     }
   });
 
@@ -64,7 +53,7 @@ describe.runIf(browserTestsEnabled())('public videos', () => {
     if (banners === undefined) return test.skip();
     const at = (banners ?? []).findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
     expect(at).toBeGreaterThanOrEqual(0);
-    await page.locator('.index-banner-slide').nth(at).dispatchEvent('click');
+    await j.page.locator('.index-banner-slide').nth(at).dispatchEvent('click');
     const rows = win('video-more').locator('.video-row');
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(3);
     await expectAccessible();
@@ -73,7 +62,7 @@ describe.runIf(browserTestsEnabled())('public videos', () => {
     await expect.poll(() => frame.locator('.vedio-title').textContent(), { timeout: 5000 }).toBe('体育总局12套广场舞 第二套');
     await expectAccessible();
     await frame.locator('.vedio-play').click();
-    const player = page.locator('.shell-video');
+    const player = j.page.locator('.shell-video');
     await expect.poll(() => player.locator('.shell-video-title').textContent()).toBe('体育总局12套广场舞 第二套');
     const video = player.locator('video');
     await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 5000 }).toBeGreaterThan(0);

@@ -1,25 +1,23 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { idCardCheckChar } from '../common/id-card';
 import { adminCommands } from '../server/src/admin/commands';
 import { runAdmin } from '../server/src/admin/run';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
-import { startServer, type RunningServer } from './server';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 
 // The refusals of the registration road on the real server: a roster of seven sent back, a
 // roster of sixteen without the add form, both stations full leaving only the grey button.
 describe.runIf(browserTestsEnabled())('registration refusals', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
+  const j = journey({ open: false });
   let identity: { uid: string; token: string };
   let appId = '';
   const phone = '13922220001';
   const password = '135790';
 
-  const win = (name: string): Locator => page.locator(`[data-win="${name}"]`);
-  const meTab = (): Locator => page.locator('[data-frame="user-page"]');
-  const toasts = (): Promise<string[]> => page.locator('.shell-toast').allTextContents();
+  const win = (name: string): Locator => j.page.locator(`[data-win="${name}"]`);
+  const meTab = (): Locator => j.page.locator('[data-frame="user-page"]');
+  const toasts = (): Promise<string[]> => j.page.locator('.shell-toast').allTextContents();
   const card = (n: number): string => {
     const first17 = '23080319680512' + String(n).padStart(3, '0');
     return first17 + idCardCheckChar(first17);
@@ -27,7 +25,7 @@ describe.runIf(browserTestsEnabled())('registration refusals', () => {
 
   async function api(path: string, fields: Record<string, string | number>): Promise<Record<string, unknown>> {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-    const response = await fetch(server.baseURL + path, { method: 'POST', body });
+    const response = await fetch(j.server.baseURL + path, { method: 'POST', body });
     return (await response.json()) as Record<string, unknown>;
   }
   async function addDancers(from: number, to: number): Promise<void> {
@@ -37,7 +35,7 @@ describe.runIf(browserTestsEnabled())('registration refusals', () => {
     }
   }
   async function openRoster(): Promise<Locator> {
-    await page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1, undefined, { timeout: 5000 });
+    await j.page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1, undefined, { timeout: 5000 });
     await meTab().getByText('大赛报名').click();
     const roster = win('member-infor');
     await expect.poll(() => roster.locator('tbody tr').count(), { timeout: 5000 }).toBeGreaterThan(0);
@@ -45,9 +43,8 @@ describe.runIf(browserTestsEnabled())('registration refusals', () => {
   }
 
   beforeAll(async () => {
-    server = await startServer();
     await api('api/member/sms', { phone });
-    const registered = await api('api/member/register', { phone, code: server.sms.lastCode(phone) ?? '', username: '周敏', password });
+    const registered = await api('api/member/register', { phone, code: j.server.sms.lastCode(phone) ?? '', username: '周敏', password });
     identity = { uid: String(registered['uid']), token: String(registered['token']) };
     const created = await api('api/activity/square_dance/team/apply', {
       ...identity,
@@ -69,19 +66,12 @@ describe.runIf(browserTestsEnabled())('registration refusals', () => {
     appId = String(created['app_id']);
     await addDancers(1, 7);
 
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser, server.baseURL)).newPage();
-    await page.goto('./');
-    await page.locator('.tab-bar').getByText('我的').click();
+    await j.page.goto('./');
+    await j.page.locator('.tab-bar').getByText('我的').click();
     await meTab().getByText('登录', { exact: true }).click();
     await win('login').getByPlaceholder('手机号').fill(phone);
     await win('login').getByPlaceholder('密码').fill(password);
     await win('login').getByRole('button', { name: '登录' }).click();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('seven dancers: "舞队成员人数在8~16人，请确认~" and back to the roster', async () => {
@@ -93,10 +83,10 @@ describe.runIf(browserTestsEnabled())('registration refusals', () => {
     const block = journey.locator('[data-station="肇庆"]');
     await block.getByPlaceholder('请输入套路名称').fill('北国风光');
     await block.getByPlaceholder('请选择时长').click();
-    await page.locator('.picker-layer.is-open [data-action="confirm"]').click();
+    await j.page.locator('.picker-layer.is-open [data-action="confirm"]').click();
     await journey.getByRole('button', { name: '确定并提交' }).first().click();
     await expect.poll(toasts).toContain('舞队成员人数在8~16人，请确认~');
-    await expect.poll(() => page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset['win'])), { timeout: 5000 }).toEqual(['root', 'member-infor']);
+    await expect.poll(() => j.page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset['win'])), { timeout: 5000 }).toEqual(['root', 'member-infor']);
     await expect.poll(() => win('member-infor').locator('.reg-count').textContent()).toBe('7');
   });
 
@@ -111,7 +101,7 @@ describe.runIf(browserTestsEnabled())('registration refusals', () => {
 
   it('both stations full: only the grey "确定并提交" remains, and nothing is sent', async () => {
     for (const station of ['佳木斯', '肇庆']) {
-      expect(await runAdmin(['station', station, '--capacity', '0'], server.settings, adminCommands, () => undefined)).toBe(0);
+      expect(await runAdmin(['station', station, '--capacity', '0'], j.server.settings, adminCommands, () => undefined)).toBe(0);
     }
     await win('member-infor').getByRole('button', { name: '下一步' }).click();
     const journey = win('journey-add');

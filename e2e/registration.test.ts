@@ -1,32 +1,30 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { idCardCheckChar } from '../common/id-card';
 import { adminCommands } from '../server/src/admin/commands';
 import { runAdmin } from '../server/src/admin/run';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
-import { startServer, type RunningServer } from './server';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 
 // The road of a registration on the real server: "大赛报名" on the Me tab, the entry form, the
 // roster, the station and submission, the details with the itinerary, the organisers' review.
 describe.runIf(browserTestsEnabled())('registration journey', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
+  const j = journey();
 
-  const win = (name: string): Locator => page.locator(`[data-win="${name}"]`);
-  const meTab = (): Locator => page.locator('[data-frame="user-page"]');
+  const win = (name: string): Locator => j.page.locator(`[data-win="${name}"]`);
+  const meTab = (): Locator => j.page.locator('[data-frame="user-page"]');
   const boxText = (scope: Locator) => scope.locator('.dlg-layer.is-shown .dlg-text').textContent();
   const boxButton = (scope: Locator, label: string): Locator => scope.locator('.dlg-layer.is-shown .dlg-btn', { hasText: label });
-  const toasts = (): Promise<string[]> => page.locator('.shell-toast').allTextContents();
+  const toasts = (): Promise<string[]> => j.page.locator('.shell-toast').allTextContents();
   const openWindows = (): Promise<string[]> =>
-    page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset['win'] ?? ''));
+    j.page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset['win'] ?? ''));
   /** Opens the sheet of a picker field and takes what it shows first. */
   const pickFirst = async (scope: Locator, placeholder: string): Promise<void> => {
     await scope.getByPlaceholder(placeholder).click();
-    const sheet = page.locator('.picker-layer.is-open .picker-sheet');
+    const sheet = j.page.locator('.picker-layer.is-open .picker-sheet');
     await sheet.waitFor();
     await sheet.locator('[data-action="confirm"]').click();
-    await page.locator('.picker-layer').waitFor({ state: 'detached' });
+    await j.page.locator('.picker-layer').waitFor({ state: 'detached' });
   };
   const card = (n: number): string => {
     const first17 = '44120319700101' + String(n).padStart(3, '0');
@@ -34,28 +32,19 @@ describe.runIf(browserTestsEnabled())('registration journey', () => {
   };
   const admin = async (...args: string[]): Promise<string> => {
     const lines: string[] = [];
-    const status = await runAdmin(args, server.settings, adminCommands, (l) => void lines.push(l));
+    const status = await runAdmin(args, j.server.settings, adminCommands, (l) => void lines.push(l));
     expect(status).toBe(0);
     return lines.join('\n');
   };
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser, server.baseURL)).newPage();
-    await page.goto('./');
-    await page.locator('.tab-bar').getByText('我的').click();
+    await j.page.locator('.tab-bar').getByText('我的').click();
     await meTab().getByText('登录', { exact: true }).click();
     const login = win('login');
     await login.getByPlaceholder('手机号').fill('13800138000');
     await login.getByPlaceholder('密码').fill('123456');
     await login.getByRole('button', { name: '登录' }).click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1, undefined, { timeout: 5000 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await j.page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1, undefined, { timeout: 5000 });
   });
 
   it('the entry form refuses an empty form, then creates the team and opens the roster a second later', async () => {
@@ -106,7 +95,7 @@ describe.runIf(browserTestsEnabled())('registration journey', () => {
     const block = journey.locator('[data-station="肇庆"]');
     await expect.poll(() => block.isVisible()).toBe(true);
     await block.getByLabel('规定套路').click();
-    await page.locator('.picker-layer.is-open [data-action="confirm"]').click();
+    await j.page.locator('.picker-layer.is-open [data-action="confirm"]').click();
     await block.getByPlaceholder('请输入套路名称').fill('最美夕阳红');
     await pickFirst(block, '请选择时长');
     await expect.poll(() => block.getByPlaceholder('请选择时长').inputValue()).toBe('3分00秒');
@@ -128,11 +117,11 @@ describe.runIf(browserTestsEnabled())('registration journey', () => {
     const edit = win('journey-edit');
     await edit.getByLabel('航班号∕车次号').fill('CZ3101');
     await edit.getByLabel('到站日期').click();
-    await page.locator('.picker-layer.is-open [data-action="confirm"]').click();
-    await page.locator('.picker-layer').waitFor({ state: 'detached' });
+    await j.page.locator('.picker-layer.is-open [data-action="confirm"]').click();
+    await j.page.locator('.picker-layer').waitFor({ state: 'detached' });
     await edit.getByLabel('到站时间').click();
-    await page.locator('.picker-layer.is-open [data-action="confirm"]').click();
-    await page.locator('.picker-layer').waitFor({ state: 'detached' });
+    await j.page.locator('.picker-layer.is-open [data-action="confirm"]').click();
+    await j.page.locator('.picker-layer').waitFor({ state: 'detached' });
     await expect.poll(() => edit.getByLabel('到站时间').inputValue()).toBe('00:00');
     await edit.getByLabel('到站地点').fill('肇庆东站');
     await edit.getByText('保存').click();

@@ -17,6 +17,7 @@ export interface RunningServer {
 }
 
 const clientDir = path.resolve('dist/app');
+const consoleDir = path.resolve('dist/console');
 
 export async function startServer(): Promise<RunningServer> {
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
@@ -31,6 +32,7 @@ export async function startServer(): Promise<RunningServer> {
     NODE_ENV: 'test',
     SMS_GATEWAY: 'memory',
     CLIENT_DIR: clientDir,
+    CONSOLE_DIR: consoleDir,
     HOST: '127.0.0.1',
   });
   const sms = new TestSmsGateway();

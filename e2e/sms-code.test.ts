@@ -1,43 +1,22 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 import { boxButton, demoAccount, frame, openMeTab, shownBoxText, win } from './session';
-import { startServer, type RunningServer } from './server';
 
 // A second tap on "获取验证码" while the first request is still on its way must not send again:
 // the server refuses a second code within a minute, and that refusal would replace "发送成功".
 describe.runIf(browserTestsEnabled())('a double tap on "获取验证码"', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    page = await (await phoneContext(browser, server.baseURL)).newPage();
-    await page.goto('./');
-  });
-
-  afterEach(async () => {
-    await page.context().close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const j = journey({ page: 'test' });
 
   const openRegistration = async (): Promise<Locator> => {
-    await (await openMeTab(page)).getByText('注册', { exact: true }).click();
-    return frame(page, 'register-frame');
+    await (await openMeTab(j.page)).getByText('注册', { exact: true }).click();
+    return frame(j.page, 'register-frame');
   };
   const openRecovery = async (): Promise<Locator> => {
-    await (await openMeTab(page)).getByText('登录', { exact: true }).click();
-    await win(page, 'login').getByText('找回密码？').click();
-    return frame(page, 'retrieve-password-frame');
+    await (await openMeTab(j.page)).getByText('登录', { exact: true }).click();
+    await win(j.page, 'login').getByText('找回密码？').click();
+    return frame(j.page, 'retrieve-password-frame');
   };
 
   it.each([
@@ -50,12 +29,12 @@ describe.runIf(browserTestsEnabled())('a double tap on "获取验证码"', () =>
     // Hold the answers back a little, so both taps land while the first request is under way.
     let sent = 0;
     let answered = 0;
-    await page.route('**/api/member/sms', async (route) => {
+    await j.page.route('**/api/member/sms', async (route) => {
       sent++;
       await new Promise((r) => setTimeout(r, 300));
       await route.continue();
     });
-    page.on('requestfinished', (req) => {
+    j.page.on('requestfinished', (req) => {
       if (req.url().includes('api/member/sms')) answered++;
     });
 
@@ -65,7 +44,7 @@ describe.runIf(browserTestsEnabled())('a double tap on "获取验证码"', () =>
     await expect.poll(() => answered > 0 && answered === sent).toBe(true);
 
     expect(sent).toBe(1);
-    expect(server.sms.sent.filter((s) => s.phone === phone)).toHaveLength(1);
+    expect(j.server.sms.sent.filter((s) => s.phone === phone)).toHaveLength(1);
     expect(await shownBoxText(form)).toBe('发送成功');
     await boxButton(form, '知道了').click();
     await expect.poll(() => form.locator('.form-code').textContent(), { timeout: 3000 }).toContain('重新获取');

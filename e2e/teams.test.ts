@@ -1,14 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pngPicture } from '../server/src/test/pictures';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
-import { startServer, type RunningServer } from './server';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 
 // Two users on the real server: A founds a team with a logo, B finds it and applies, A accepts,
 // reads B's card and removes B; B applies again and A ignores; B leaves a team it belongs to.
 describe.runIf(browserTestsEnabled())('teams journey', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const j = journey({ page: 'none' });
   let a: Page;
   let b: Page;
   const teamName = '晨光50%_舞队';
@@ -30,9 +29,9 @@ describe.runIf(browserTestsEnabled())('teams journey', () => {
 
   async function register(phone: string, username: string): Promise<void> {
     const form = (fields: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
-    await fetch(server.baseURL + 'api/member/sms', form({ phone }));
-    const code = server.sms.lastCode(phone) ?? '';
-    const answer = (await (await fetch(server.baseURL + 'api/member/register', form({ phone, code, username, password }))).json()) as { errcode: number };
+    await fetch(j.server.baseURL + 'api/member/sms', form({ phone }));
+    const code = j.server.sms.lastCode(phone) ?? '';
+    const answer = (await (await fetch(j.server.baseURL + 'api/member/register', form({ phone, code, username, password }))).json()) as { errcode: number };
     if (answer.errcode !== 0) throw new Error('registration refused: ' + JSON.stringify(answer));
   }
 
@@ -77,19 +76,12 @@ describe.runIf(browserTestsEnabled())('teams journey', () => {
   }
 
   beforeAll(async () => {
-    server = await startServer();
     await register(users.a.phone, users.a.name);
     await register(users.b.phone, users.b.name);
-    browser = await launchBrowser();
-    a = await (await phoneContext(browser, server.baseURL)).newPage();
-    b = await (await phoneContext(browser, server.baseURL)).newPage();
+    a = await j.newPage();
+    b = await j.newPage();
     await logIn(a, users.a.phone);
     await logIn(b, users.b.phone);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('A founds a team with a logo and lands on its details', async () => {

@@ -1,43 +1,38 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import type { Locator, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings, legibilityFindings, settle } from './a11y';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
-import { startServer, type RunningServer } from './server';
+import { browserTestsEnabled } from './browser';
+import { journey } from './journey';
 import { videoBytes } from '../server/src/test/video-fixtures';
 import { approvedLeader } from './video-fixtures';
 
 const MiB = 1024 * 1024;
 
 // An approved team leader uploads from "我的动态" and plays the own video; a broken upload
-// sent again stores the file whole.
+// says so, and sent again stores the file whole.
 describe.runIf(browserTestsEnabled())('my videos journey', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
+  const j = journey({ open: false });
   let dir: string;
   let source: Buffer;
   let sourceFile: string;
   const chunks: Request[] = [];
 
-  const win = (name: string): Locator => page.locator(`[data-win="${name}"]`);
-  const meTab = (): Locator => page.locator('[data-frame="user-page"]');
-  const toast = (): Locator => page.locator('.shell-toast');
+  const win = (name: string): Locator => j.page.locator(`[data-win="${name}"]`);
+  const meTab = (): Locator => j.page.locator('[data-frame="user-page"]');
+  const toast = (): Locator => j.page.locator('.shell-toast');
 
   beforeAll(async () => {
-    server = await startServer();
-    const leader = await approvedLeader(server, '13912340011');
+    const leader = await approvedLeader(j.server, '13912340011');
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-video-'));
     source = videoBytes(2.5 * MiB);
     sourceFile = path.join(dir, 'dance.mp4');
     fs.writeFileSync(sourceFile, source);
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser, server.baseURL)).newPage();
     // The browser does not report the size of a body built from a file, so the page notes each
     // chunk's file part as it goes out.
-    await page.addInitScript(`{
+    await j.page.addInitScript(`{
       const send = XMLHttpRequest.prototype.send;
       window.chunkSizes = [];
       XMLHttpRequest.prototype.send = function (body) {
@@ -45,11 +40,11 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
         return send.call(this, body);
       };
     }`);
-    page.on('request', (r) => {
+    j.page.on('request', (r) => {
       if (r.url().includes('/api/video/upload')) chunks.push(r);
     });
-    await page.goto('./');
-    await page.locator('.tab-bar').getByText('我的').click();
+    await j.page.goto('./');
+    await j.page.locator('.tab-bar').getByText('我的').click();
     await meTab().getByText('登录', { exact: true }).click();
     await win('login').getByPlaceholder('手机号').fill(leader.phone);
     await win('login').getByPlaceholder('密码').fill(leader.password);
@@ -57,17 +52,15 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
     await meTab().locator('.user-name', { hasText: '领队0011' }).waitFor();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  afterAll(() => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   /** No serious axe finding, touch areas of 44 px and text of 14 px on what the phone shows now. */
   async function expectAccessible(): Promise<void> {
-    await settle(page);
+    await settle(j.page);
     const fixed = [{ selector: '.form-submit', colours: 'white on #96c265' }];
-    expect({ axe: await axeFindings(page, fixed), legibility: await legibilityFindings(page) }).toEqual({ axe: [], legibility: [] });
+    expect({ axe: await axeFindings(j.page, fixed), legibility: await legibilityFindings(j.page) }).toEqual({ axe: [], legibility: [] });
   }
 
   /** Chooses the file on the upload screen and waits until its row reads 100%. */
@@ -84,7 +77,7 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
   }
 
   async function storedBytes(name: string): Promise<Buffer> {
-    const res = await fetch(server.baseURL + 'upload/video/twelve/' + name);
+    const res = await fetch(j.server.baseURL + 'upload/video/twelve/' + name);
     expect(res.status).toBe(200);
     return Buffer.from(await res.arrayBuffer());
   }
@@ -96,7 +89,7 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
     await win('setting-win').getByRole('button', { name: '上传视频' }).first().click();
     await uploadOnce();
     expect(chunks).toHaveLength(3);
-    expect(await page.evaluate('window.chunkSizes')).toEqual([MiB, MiB, 0.5 * MiB]);
+    expect(await j.page.evaluate('window.chunkSizes')).toEqual([MiB, MiB, 0.5 * MiB]);
     expect(new Set(chunks.map((r) => r.headers()['x-upload-id'])).size).toBe(1);
     await expect.poll(() => win('upload').locator('.upl-button').isDisabled()).toBe(true);
     await expectAccessible();
@@ -119,20 +112,23 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
   it('after a broken upload, 删除 and the same file again store it whole', async () => {
     chunks.length = 0;
     let seen = 0;
-    await page.route('**/api/video/upload', async (route) => {
+    await j.page.route('**/api/video/upload', async (route) => {
       seen += 1;
       if (seen === 2) await route.fulfill({ status: 503, body: '' });
       else await route.continue();
     });
     await win('setting-win').getByRole('button', { name: '上传视频' }).first().click();
     await win('upload').locator('input[type=file]').setInputFiles(sourceFile);
-    await expect.poll(() => win('upload').locator('.upl-button').isDisabled(), { timeout: 5000 }).toBe(true);
+    await expect
+      .poll(() => win('upload').getByRole('alert').filter({ hasText: '上传失败' }).textContent(), { timeout: 5000 })
+      .toBe('上传失败，请重新选择文件，或点击“删除”');
     expect(chunks).toHaveLength(2);
-    expect(await win('upload').locator('.upl-percent').textContent()).not.toBe('上传进度：100%');
-    await page.unroute('**/api/video/upload');
+    expect(await win('upload').locator('.upl-size').textContent()).toBe('文件大小：1024KB/2.5MB');
+    expect(await win('upload').locator('.upl-button').isDisabled()).toBe(false);
+    await j.page.unroute('**/api/video/upload');
 
     await win('upload').getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => win('upload').locator('.upl-button').isDisabled()).toBe(false);
+    await expect.poll(() => win('upload').locator('.upl-row').count()).toBe(0);
     await uploadOnce();
     expect(new Set(chunks.slice(2).map((r) => r.headers()['x-upload-id'])).size).toBe(1);
     expect(chunks[2]?.headers()['x-upload-id']).not.toBe(chunks[0]?.headers()['x-upload-id']);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import rootPage from './index';
 import { mountPage, tap, type FakeShell, type Mounted } from './test/fake-shell';
-import { layout, stubLayout } from './ui/host-layout-stub';
+import { layout, stubLayout } from './test/host-layout-stub';
 import { homeIcons, lifeIcons, meIcons } from './ui/tab-bar-icons';
 
 let m: Mounted;

@@ -3,21 +3,22 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './account/clock';
 import { RequestLog } from './http/access-log';
-import { registerBodyParsers } from './http/body-parsers';
-import { installErrorHandlers } from './http/errors';
-import { identityCheck } from './http/identity';
+import { limitConnectionsPerAddress, trustedProxy } from './http/connection-limit';
+import { badAddressAnswer, installErrorHandlers } from './http/errors';
+import { warnOfUntrustedForwarding } from './http/forwarded-warning';
+import { clientErrorAnswer } from './http/raw-answers';
 import { serializeRequest } from './http/log-redaction';
-import { baseHeaders } from './http/security-headers';
 import { serveFiles } from './http/static-files';
-import type { RouteContext } from './routes/context';
-import { routeAreas } from './routes';
-import type { Limits, Settings } from './settings';
+import type { ApiContext } from './api/context';
+import { registerApi } from './api/register';
+import { buildStores } from './api/stores';
+import { apiAreas } from './routes';
+import type { Settings } from './settings';
 import { createSmsGateway, type SmsGateway } from './sms';
 import { openDatabase } from './store/database';
 import { migrateToLatest } from './store/migrate';
 import type { Db } from './store/schema';
 import { seedOnFirstStart } from './store/seed';
-import { tokensStore } from './store/tokens';
 
 export interface AppOptions {
   settings: Settings;
@@ -57,23 +58,20 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     logController: new RequestLog(settings.accessLog),
     bodyLimit: settings.limits.bodyBytes,
     trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for overdue requests this often; its own 30 s would let short timeouts run long.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, settings.headersTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientErrorAnswer,
+    frameworkErrors: badAddressAnswer,
   });
+  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress, trustedProxy(settings.trustProxy));
+  warnOfUntrustedForwarding(app, settings.trustProxy);
   installErrorHandlers(app);
   return app;
-}
-
-const apiHeaders = { ...baseHeaders, 'cache-control': 'no-store' };
-
-/** The API in a scope of its own, so its body parsers' hooks stay off the files and settings. */
-export async function registerApi(app: FastifyInstance, limits: Limits, routes: (api: FastifyInstance) => void): Promise<void> {
-  await app.register(async (api) => {
-    await registerBodyParsers(api, limits);
-    api.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(apiHeaders);
-      done();
-    });
-    routes(api);
-  });
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -89,17 +87,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const app = createHttpServer(options);
     if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
 
-    const context: RouteContext = {
-      db,
-      settings,
-      clock,
-      sms: options.sms ?? createSmsGateway(settings),
-      identify: identityCheck(tokensStore(db, settings.tokenDays), clock),
-      log: app.log,
-    };
-    await registerApi(app, settings.limits, (api) => {
-      for (const register of routeAreas) register(api, context);
-    });
+    const sms = options.sms ?? createSmsGateway(settings);
+    const context: ApiContext = { db, settings, clock, stores: buildStores(db, settings, clock, sms), log: app.log };
+    await registerApi(app, apiAreas, context);
 
     await serveFiles(app, settings);
     await app.ready();

@@ -2,6 +2,7 @@
 // demo content on first start), then listen.
 import { buildApp } from './app';
 import { loadSettings, SettingsError, type Settings } from './settings';
+import { startWarnings } from './start-warnings';
 
 /** How long a shutdown waits for requests under way before it gives up on them. */
 const shutdownGraceMs = 10_000;
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp({ settings, logger: true, seed: true });
+  for (const warning of startWarnings(settings)) app.log.warn(warning);
 
   let stopping = false;
   const stop = (signal: string): void => {

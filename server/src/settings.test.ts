@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from './settings';
+import { startWarnings } from './start-warnings';
 
 describe('loadSettings', () => {
   it('falls back to the documented defaults', () => {
@@ -46,6 +47,15 @@ describe('loadSettings', () => {
     ['UPLOAD_PART_LIMIT', { UPLOAD_PART_LIMIT: '-1' }],
     ['SMS_ADDRESS_LIMIT', { SMS_ADDRESS_LIMIT: '0' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'yes please' }],
+    ['TRUST_PROXY=true', { TRUST_PROXY: 'true' }],
+    ['SMS_GATEWAY http', { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send' }],
+    ['SMS_GATEWAY http', { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', NODE_ENV: 'test' }],
+    ['REQUEST_TIMEOUT', { HEADERS_TIMEOUT: '60', REQUEST_TIMEOUT: '30' }],
+    ['CONNECTIONS_PER_ADDRESS', { CONNECTIONS_PER_ADDRESS: '0' }],
+    ['RECOVERY_BLOCK_HOURS', { RECOVERY_BLOCK_HOURS: '0' }],
+    ['HASH_CONCURRENCY', { HASH_CONCURRENCY: '0' }],
+    ['TOKENS_PER_MEMBER', { TOKENS_PER_MEMBER: '0' }],
+    ['UNCLAIMED_UPLOADS', { UNCLAIMED_UPLOADS: '0' }],
     ['DATABASE_URL', { DATABASE_URL: 'mysql://db/tavlo' }],
     ['DATABASE_URL', { DATABASE_URL: 'postgres://db' }],
     ['DATABASE_POOL', { DATABASE_POOL: '0' }],
@@ -53,6 +63,17 @@ describe('loadSettings', () => {
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env, '/srv')).toThrow(SettingsError);
     expect(() => loadSettings(env, '/srv')).toThrow(name);
+  });
+
+  it('bounds slow clients by default, long enough for a 1 MiB chunk at 30 kbit/s', () => {
+    const s = loadSettings({}, '/srv');
+    expect(s).toMatchObject({ headersTimeoutMs: 30_000, requestTimeoutMs: 300_000, connectionsPerAddress: 256 });
+    expect((1_048_576 * 8) / 30_000).toBeLessThan(s.requestTimeoutMs / 1000);
+  });
+
+  it('trusts only the proxies it names', () => {
+    expect(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, '/srv').trustProxy).toBe('127.0.0.1,10.0.0.0/8');
+    expect(loadSettings({}, '/srv').trustProxy).toBe(false);
   });
 
   it('chooses PostgreSQL by DATABASE_URL and a shared upload folder by UPLOAD_DIR', () => {
@@ -73,5 +94,19 @@ describe('loadSettings', () => {
     } catch (err) {
       expect((err as SettingsError).problems).toHaveLength(2);
     }
+  });
+});
+
+describe('startWarnings', () => {
+  const production = { NODE_ENV: 'production', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send' };
+  it.each([
+    ['production on every interface, no proxy', production, 1],
+    ['production behind a named proxy', { ...production, TRUST_PROXY: '127.0.0.1' }, 0],
+    ['production on loopback only', { ...production, HOST: '127.0.0.1' }, 0],
+    ['development on every interface', {}, 0],
+  ])('%s: %i warning(s)', (_name, env, count) => {
+    const warnings = startWarnings(loadSettings(env, '/srv'));
+    expect(warnings).toHaveLength(count);
+    if (count) expect(warnings[0]).toMatch(/plain HTTP/);
   });
 });

@@ -18,8 +18,19 @@
 //                                     each further try waits (2 s, doubling, at most 15 minutes)
 // SMS_GUESS_ADDRESS_LIMIT 30          wrong SMS codes one client address may send per day
 // TOKEN_DAYS        30                days a login lasts after its last use
-// TRUST_PROXY       false             proxies whose X-Forwarded-For names the client: "true"
-//                                     (any), or addresses/CIDRs separated by commas
+// TRUST_PROXY       false             addresses/CIDRs (comma-separated) of the proxies whose
+//                                     X-Forwarded-For names the client; "true" is refused
+// HEADERS_TIMEOUT   30                seconds a client may take to send a request's headers
+// REQUEST_TIMEOUT   300               seconds a client may take to send a whole request (a 1 MiB
+//                                     chunk at about 30 kbit/s)
+// CONNECTIONS_PER_ADDRESS 256         connections one client address may hold open (trusted proxies aside)
+// RECOVERY_BLOCK_HOURS 6              hours a phone's SMS codes stay closed after ten wrong ones
+// HASH_CONCURRENCY  2                 password hashes computed at once
+// HASH_QUEUE        32                password hashes waiting beyond those; more answer "busy"
+// TOKENS_PER_MEMBER 10                live logins a member keeps; a new one ends the oldest
+// UNCLAIMED_UPLOADS 5                 unsubmitted video uploads a member may have at once
+// UNCLAIMED_BYTES   1073741824        bytes of a member's unsubmitted video uploads, together
+// INCOMING_BYTES    10737418240       bytes of every member's unsubmitted video uploads, together
 // CLIENT_DIR        dist/app          the built client
 // NODE_ENV          development       development, test or production
 // DEMO_PASSWORD     123456            password of the seeded demo member (production: none seeded unless set)
@@ -32,7 +43,11 @@
 //                                     organisers set its own (npm run admin -- station)
 // LOGO_LIMIT        1048576           largest team logo picture, bytes (at most UPLOAD_PART_LIMIT)
 // VIDEO_UPLOAD_LIMIT 10               videos a member may submit, unless the organisers set another
+// CONSOLE_DIR       dist/console      the built organisers' console, served at /console/
+// CONSOLE_SESSION_HOURS 12            hours an organiser's console session lasts
+// AGE_REFERENCE_DATE (today)          YYYY-MM-DD: the day on which the console reckons the dancers' ages
 import path from 'node:path';
+import { isPassword } from '../../common/password';
 
 export type SmsGatewayKind = 'console' | 'http' | 'memory';
 export type NodeEnv = 'development' | 'test' | 'production';
@@ -63,8 +78,16 @@ export interface Settings {
   loginPerAddressHour: number;
   smsGuessesPerAddressDay: number;
   tokenDays: number;
-  /** Fastify's trustProxy: false when no proxy stands in front. */
-  trustProxy: boolean | string;
+  /** Fastify's trustProxy: false when no proxy stands in front, else the proxies' addresses. */
+  trustProxy: false | string;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  connectionsPerAddress: number;
+  recoveryBlockMs: number;
+  hashConcurrency: number;
+  hashQueue: number;
+  tokensPerMember: number;
+  uploadBounds: UploadBounds;
   clientDir: string;
   nodeEnv: NodeEnv;
   /** The seeded demo member's password; undefined in production unless set, so none is seeded there. */
@@ -79,6 +102,18 @@ export interface Settings {
   teamLogoBytes: number;
   /** Videos a member may submit when the organisers set no limit of their own. */
   videoUploadLimit: number;
+  /** The built organisers' console. */
+  consoleDir: string;
+  consoleSessionHours: number;
+  /** "YYYY-MM-DD"; undefined: the day of the request. */
+  ageReferenceDate: string | undefined;
+}
+
+/** Bounds on the uploads no submission has claimed yet. */
+export interface UploadBounds {
+  perMember: number;
+  perMemberBytes: number;
+  incomingBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -151,6 +186,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (nodeEnv === 'production' && smsGateway !== 'http') {
     problems.push(`SMS_GATEWAY ${smsGateway} only serves development and tests; production needs http`);
   }
+  if (smsGateway === 'http' && nodeEnv !== 'production') {
+    // Real codes mean real members, next to a demo member whose password everyone knows.
+    problems.push('SMS_GATEWAY http sends codes to real phones: set NODE_ENV=production, which seeds no demo member or content with a known password');
+  }
 
   const smsPerAddressHour = integer('SMS_ADDRESS_LIMIT', 30, 1, 1_000_000);
   const loginPerAddressHour = integer('LOGIN_ADDRESS_LIMIT', 20, 1, 1_000_000);
@@ -159,14 +198,25 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const trustProxyText = text('TRUST_PROXY', 'false');
   const trustProxy = proxyTrust(trustProxyText);
-  if (trustProxy === undefined) {
-    problems.push(`TRUST_PROXY must be true, false, or addresses separated by commas (got "${trustProxyText}")`);
+  if (trustProxyText === 'true') {
+    // Any client could then name any address and step round every limit per address.
+    problems.push('TRUST_PROXY=true would believe X-Forwarded-For from any client; name the proxies\' addresses instead (e.g. 127.0.0.1)');
+  } else if (trustProxy === undefined) {
+    problems.push(`TRUST_PROXY must be false or addresses separated by commas (got "${trustProxyText}")`);
   }
+  const headersTimeoutMs = integer('HEADERS_TIMEOUT', 30, 1, 3600) * 1000;
+  const requestTimeoutMs = integer('REQUEST_TIMEOUT', 300, 1, 86_400) * 1000;
+  if (requestTimeoutMs < headersTimeoutMs) problems.push('REQUEST_TIMEOUT must not be shorter than HEADERS_TIMEOUT');
+  const connectionsPerAddress = integer('CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000);
+  const recoveryBlockMs = integer('RECOVERY_BLOCK_HOURS', 6, 1, 24) * 3600_000;
+  const hashConcurrency = integer('HASH_CONCURRENCY', 2, 1, 64);
+  const hashQueue = integer('HASH_QUEUE', 32, 0, 100_000);
+  const tokensPerMember = integer('TOKENS_PER_MEMBER', 10, 1, 1000);
 
   // A known password must not open a production server: there the demo member needs its own.
   const demoPasswordGiven = env['DEMO_PASSWORD'] !== undefined && env['DEMO_PASSWORD'] !== '';
   const demoPassword = demoPasswordGiven || nodeEnv !== 'production' ? text('DEMO_PASSWORD', '123456') : undefined;
-  if (demoPassword !== undefined && !/^\d{6,20}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 20 digits');
+  if (demoPassword !== undefined && !isPassword(demoPassword)) problems.push('DEMO_PASSWORD must have 6 to 20 characters');
 
   const logLevel = oneOf('LOG_LEVEL', 'info', logLevels);
   const accessLog = oneOf('ACCESS_LOG', 'false', ['true', 'false']) === 'true';
@@ -182,6 +232,15 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const teamLogoBytes = integer('LOGO_LIMIT', 1_048_576, 1024, 1_073_741_824);
   if (teamLogoBytes > limits.uploadPartBytes) problems.push('LOGO_LIMIT must not exceed UPLOAD_PART_LIMIT');
   const videoUploadLimit = integer('VIDEO_UPLOAD_LIMIT', 10, 0, 100_000);
+  const uploadBounds: UploadBounds = {
+    perMember: integer('UNCLAIMED_UPLOADS', 5, 1, 10_000),
+    perMemberBytes: integer('UNCLAIMED_BYTES', 1_073_741_824, 1024, Number.MAX_SAFE_INTEGER),
+    incomingBytes: integer('INCOMING_BYTES', 10_737_418_240, 1024, Number.MAX_SAFE_INTEGER),
+  };
+
+  const consoleSessionHours = integer('CONSOLE_SESSION_HOURS', 12, 1, 24 * 31);
+  const ageReferenceText = text('AGE_REFERENCE_DATE', '');
+  if (ageReferenceText !== '' && !isDate(ageReferenceText)) problems.push(`AGE_REFERENCE_DATE must be a date YYYY-MM-DD (got "${ageReferenceText}")`);
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -204,6 +263,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsGuessesPerAddressDay,
     tokenDays,
     trustProxy: trustProxy ?? false,
+    headersTimeoutMs,
+    requestTimeoutMs,
+    connectionsPerAddress,
+    recoveryBlockMs,
+    hashConcurrency,
+    hashQueue,
+    tokensPerMember,
+    uploadBounds,
     clientDir: path.resolve(cwd, text('CLIENT_DIR', 'dist/app')),
     nodeEnv,
     demoPassword,
@@ -213,12 +280,23 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     stationCapacity,
     teamLogoBytes,
     videoUploadLimit,
+    consoleDir: path.resolve(cwd, text('CONSOLE_DIR', 'dist/console')),
+    consoleSessionHours,
+    ageReferenceDate: ageReferenceText === '' ? undefined : ageReferenceText,
   };
 }
 
-function proxyTrust(value: string): boolean | string | undefined {
+function isDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+function proxyTrust(value: string): false | string | undefined {
   if (value === 'false') return false;
-  if (value === 'true') return true;
+  if (value === 'true') return undefined;
   const items = value.split(',').map((item) => item.trim());
   const address = /^(loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(\/\d{1,3})?)$/;
   return items.every((item) => address.test(item)) ? items.join(',') : undefined;

@@ -1,5 +1,6 @@
 // The entry to the competition registration, and the texts of grades and awards.
 import { codeIs, ErrCodes } from '../../../common/envelope';
+import { awardTexts, gradeTexts } from '../../../common/grades';
 import type { ApplyCheckAnswer } from '../../../common/registration';
 import type { PageContext, ParamValue } from '../shell/types';
 import { api } from './api';
@@ -46,8 +47,6 @@ export async function openApplyWin(ctx: Ctx, name: string, index: number | strin
   }
 }
 
-const grades: Readonly<Record<string, string>> = { 0: '全国赛', 1: '三等奖', 2: '二等奖', 3: '一等奖', 4: '特等奖' };
-const rewards: Readonly<Record<string, string>> = { 1: '团队风采奖', 2: '优秀编排奖', 3: '优秀组织奖', 4: '道德风尚奖' };
 
 /** A code as a table key: 3 and "3" alike. */
 function key(code: unknown): string | undefined {
@@ -59,11 +58,11 @@ function key(code: unknown): string | undefined {
 /** The grade's text; "" for a grade outside the table. */
 export function showstatus(grade: unknown): string {
   const k = key(grade);
-  return (k !== undefined && grades[k]) || '';
+  return (k !== undefined && gradeTexts[Number(k)]) || '';
 }
 
 /** The special award's text; any other value comes back unchanged. */
 export function showrewards<T>(value: T): string | T {
   const k = key(value);
-  return (k !== undefined && rewards[k]) || value;
+  return (k !== undefined && awardTexts[Number(k)]) || value;
 }

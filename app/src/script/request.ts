@@ -98,3 +98,9 @@ export function errmsgOf(reply: Reply<unknown>): string {
   const msg = reply.errmsg;
   return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg);
 }
+
+/** For a code the screen has no words of its own for: the server's reason when it gave one. */
+export function errmsgOr(reply: Reply<unknown>, fallback: string): string {
+  const msg = errmsgOf(reply).trim();
+  return msg === '' ? fallback : msg;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boot, bootFailureText, bootLoadingText } from './boot';
-import { settle } from './test-harness';
+import { settle } from '../test/shell-harness';
 
 describe('boot', () => {
   it('shows a retry screen when the settings cannot be loaded, and starts once a retry succeeds', async () => {

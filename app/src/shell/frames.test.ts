@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, settle, type Harness } from './test-harness';
+import { createHarness, settle, type Harness } from '../test/shell-harness';
 import type { PageContext } from './types';
 
 let h: Harness | undefined;
@@ -146,6 +146,31 @@ describe('scrolltobottom', () => {
     scrollTo(700);
     scrollTo(1600);
     expect(fired).toBe(2);
+  });
+
+  it('fires again each time one step lands on the end of content that grew meanwhile', async () => {
+    const { s, ctx } = await rootCtx();
+    ctx.shell.openFrame({ name: 'list', page: 'p/list', rect: { x: 0, y: 0, w: 'auto', h: 400 } });
+    await settle();
+    let fired = 0;
+    s.ctx('root', 'list').shell.onScrollToBottom(() => fired++);
+    const scroller = s.el('root', 'list')?.querySelector<HTMLElement>('.shell-scroller');
+    if (!scroller) throw new Error('no scroller');
+    Object.defineProperty(scroller, 'clientHeight', { value: 400 });
+    let height = 1000;
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
+    const landOn = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    // An End key, a wheel or a scrollbar drag: the scroll never passes above the end.
+    landOn(600);
+    for (const next of [2000, 3000]) {
+      height = next;
+      landOn(next - 400);
+    }
+    landOn(2600);
+    expect(fired).toBe(3);
   });
 
   it('stops listening when the frame closes', async () => {

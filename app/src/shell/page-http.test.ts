@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, settle, type Harness } from './test-harness';
+import { createHarness, settle, type Harness } from '../test/shell-harness';
 
 let h: Harness | undefined;
 afterEach(() => {

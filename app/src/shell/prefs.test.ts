@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { prefWriteFailure } from './index';
 import { prefReadFailure, type StorageSource } from './prefs';
-import { createHarness, MemoryStorage, settle, type Harness } from './test-harness';
+import { createHarness, MemoryStorage, settle, type Harness } from '../test/shell-harness';
 
 const made: Harness[] = [];
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, settle, type Harness } from './test-harness';
+import { createHarness, settle, type Harness } from '../test/shell-harness';
 import type { PageContext } from './types';
 
 let h: Harness;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createShell } from './index';
-import { createHarness, pageReturning, settle, type Harness } from './test-harness';
+import { createHarness, pageReturning, settle, type Harness } from '../test/shell-harness';
 
 let h: Harness | undefined;
 afterEach(() => {

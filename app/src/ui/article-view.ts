@@ -15,7 +15,7 @@ export interface ArticleRequest {
   /** The id as a form value of the GET (it travels in the query), or in the address itself. */
   id: string;
   idIn: 'values' | 'query';
-  /** Show the article only for errcode 0, and otherwise nothing at all. */
+  /** Show the article only for errcode 0; otherwise only the server's reason, if any. */
   strict: boolean;
 }
 
@@ -31,11 +31,12 @@ export async function loadArticle(ctx: Pick<PageContext, 'shell' | 'root'>, req:
   endWait();
   if (!reply) return;
   const ok = codeIs(reply.errcode, 0);
-  if (req.strict && !ok) return;
+  const reason = reply.errcode !== undefined && !ok ? errmsgOf(reply).trim() : '';
+  if (req.strict && !ok && reason === '') return;
   const article = element('article', 'article');
   ctx.root.append(article);
   // A refused article (deleted, unknown) says why instead of showing an empty page.
-  if (reply.errcode !== undefined && !ok && errmsgOf(reply) !== '') {
+  if (reason !== '') {
     article.append(element('p', 'article-notice', errmsgOf(reply)));
     return;
   }

@@ -25,7 +25,7 @@ import teamDetails from '../html/user/team-details';
 import upload from '../html/user/upload';
 import type { Page, PageParams } from '../shell/types';
 import { mountPage, tap, type Mounted } from '../test/fake-shell';
-import { layout, stubLayout } from './host-layout-stub';
+import { layout, stubLayout } from '../test/host-layout-stub';
 
 // Every parameter a window may be given, so a frame's hand-on list shows in what it gets.
 const given: PageParams = {

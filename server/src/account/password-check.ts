@@ -7,7 +7,6 @@
 //   addresses together cannot try much either;
 // - the address against every phone: a growing wait past its free tries, so one client cannot
 //   try one password against many numbers.
-import { verifyPassword } from '../auth/passwords';
 import type { RateEventsStore } from '../store/rate-events';
 import type { Clock } from './clock';
 import { backoffLimit, windowLimit, type BackoffRule, type WindowRule } from './window-limit';
@@ -26,7 +25,10 @@ export type PasswordCheck = { ok: true } | { ok: false; left: number } | { ok: f
 
 const pairOf = (phone: string, address: string): string => `${phone}|${address}`;
 
-export function passwordCheck(events: RateEventsStore, clock: Clock, perAddressHour: number) {
+/** Compares a password with its stored hash. */
+export type VerifyPassword = (password: string, stored: string) => Promise<boolean>;
+
+export function passwordCheck(events: RateEventsStore, clock: Clock, perAddressHour: number, verifyPassword: VerifyPassword) {
   const pair = windowLimit(events, clock, wrongPasswordRule);
   const phoneWide = backoffLimit(events, clock, wrongPasswordPerPhoneRule);
   const addressWide = backoffLimit(events, clock, wrongPasswordPerAddressRule(perAddressHour));
@@ -46,14 +48,35 @@ export function passwordCheck(events: RateEventsStore, clock: Clock, perAddressH
         await phoneWide.release(byPhone.id);
         return attempt;
       }
-      if (await verifyPassword(password, member.password_hash)) {
-        // Only wrong passwords count; the address's and phone's other failures stay.
-        await pair.clear(pairOf(member.phone, address));
+      const giveBack = async (): Promise<void> => {
         await addressWide.release(byAddress.id);
         await phoneWide.release(byPhone.id);
+      };
+      let right: boolean;
+      try {
+        right = await verifyPassword(password, member.password_hash);
+      } catch (err) {
+        // Not checked (the server was busy): not a wrong try either.
+        await giveBack();
+        await pair.release(attempt.id);
+        throw err;
+      }
+      if (right) {
+        // Only wrong passwords count; the address's and phone's other failures stay.
+        await pair.clear(pairOf(member.phone, address));
+        await giveBack();
         return { ok: true };
       }
       return attempt.left > 0 ? { ok: false, left: attempt.left } : { ok: false, waitMs: wrongPasswordRule.windowMs };
+    },
+
+    /**
+     * A login for a phone that is no member's counts against the address as a wrong password
+     * does, so one client cannot sort registered numbers from others at full speed.
+     */
+    async unknownPhone(address: string): Promise<{ ok: true } | { ok: false; waitMs: number }> {
+      const byAddress = await addressWide.take(address);
+      return byAddress.ok ? { ok: true } : byAddress;
     },
 
     liftLock: (phone: string): Promise<void> => liftPasswordLocks(events, phone),

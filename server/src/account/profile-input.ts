@@ -1,7 +1,8 @@
 // The profile form as the server accepts it: the nickname required, the rest bounded or empty.
 import type { ProfileSex } from '../../../common/member';
 import { field, type FieldMap } from '../http/fields';
-import { addressMaxLength, ageRange, charLength, hasControl, nicknameMaxLength, regionMaxLength } from './rules';
+import { charLength, hasControl, hasControlInText } from '../api/input-rules';
+import { addressMaxLength, ageRange, nicknameMaxLength, regionMaxLength } from './rules';
 
 export interface ProfileInput {
   nickname: string;
@@ -39,8 +40,8 @@ export function parseProfile(fields: FieldMap): ParsedProfile {
   const [province = '', city = '', area = ''] = region;
 
   const adds = field(fields, 'adds').trim();
-  // eslint-disable-next-line no-control-regex -- line breaks are fine in an address, other controls are not
-  if (charLength(adds) > addressMaxLength || /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(adds)) {
+  // Line breaks are fine in an address.
+  if (charLength(adds) > addressMaxLength || hasControlInText(adds)) {
     return { problem: `地址不能超过${addressMaxLength}个字` };
   }
 

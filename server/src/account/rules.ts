@@ -1,29 +1,9 @@
 // The account field rules, the same the phone screens check before sending.
 export { isPhone } from '../../../common/phone';
-
-/** Login and registration passwords: 6 to 20 digits. */
-export function isDigitPassword(value: string): boolean {
-  return /^\d{6,20}$/.test(value);
-}
-
-/** Recovery and change passwords: 6 to 20 characters, letters allowed. */
-export function isTextPassword(value: string): boolean {
-  const length = charLength(value);
-  return length >= 6 && length <= 20 && !hasControl(value);
-}
+export { isPassword } from '../../../common/password';
 
 export function isSmsCode(value: string): boolean {
   return /^\d{4}$/.test(value);
-}
-
-export function hasControl(value: string): boolean {
-  // eslint-disable-next-line no-control-regex -- control characters are what we look for
-  return /[\u0000-\u001f\u007f]/.test(value);
-}
-
-/** Length in characters as a person counts them, not UTF-16 units. */
-export function charLength(value: string): number {
-  return [...value].length;
 }
 
 export const usernameMaxLength = 20;

@@ -17,10 +17,13 @@ export const smsCodeRules = {
 const smsPerPhoneRule: WindowRule = { kind: 'sms-phone', max: 10, windowMs: 24 * 60 * 60 * 1000 };
 
 /**
- * Wrong guesses per phone across all its codes: ten a day leave a 4-digit code a chance of at
- * most 0.1 % a day, however many codes are asked for.
+ * Wrong guesses per phone across all its codes: ten per block leave a 4-digit code a chance of
+ * 0.1 % per block, however many codes are asked for. Strangers can spend them, so the block
+ * lasts hours, and the owner's password login ends it.
  */
-const guessesPerPhoneRule: WindowRule = { kind: 'sms-guess-phone', max: 10, windowMs: 24 * 60 * 60 * 1000 };
+function guessesPerPhoneRule(windowMs: number): WindowRule {
+  return { kind: 'sms-guess-phone', max: 10, windowMs };
+}
 
 /** Keeps one client from guessing the codes of many numbers. */
 function guessesPerAddressRule(max: number): WindowRule {
@@ -37,7 +40,11 @@ export type SendResult =
   | { ok: false; reason: 'too-soon'; waitSeconds: number }
   | { ok: false; reason: 'too-many'; waitMs: number }
   | { ok: false; reason: 'not-delivered'; error: unknown };
-export type CheckResult = { ok: true } | { ok: false; reason: 'wrong' | 'expired' } | { ok: false; reason: 'too-many'; waitMs: number };
+export type CheckResult =
+  | { ok: true }
+  | { ok: false; reason: 'wrong' | 'expired' }
+  /** `phone`: the phone's own recovery is blocked; `address`: only this client is. */
+  | { ok: false; reason: 'too-many'; waitMs: number; blocked: 'phone' | 'address' };
 
 // Codes are kept as a hash so a look at the table does not show them; with only 10,000
 // possible codes this hides them from casual eyes, not from a determined reader.
@@ -52,13 +59,15 @@ export interface SmsCodesOptions {
   perAddressHour: number;
   /** Wrong guesses one client address may make per day. */
   guessesPerAddressDay: number;
+  /** How long ten wrong guesses close a phone's codes. */
+  phoneBlockMs: number;
 }
 
-export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHour, guessesPerAddressDay }: SmsCodesOptions) {
+export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHour, guessesPerAddressDay, phoneBlockMs }: SmsCodesOptions) {
   const caps = {
     perPhone: windowLimit(events, clock, smsPerPhoneRule),
     perAddress: windowLimit(events, clock, smsPerAddressRule(perAddressHour)),
-    guessesPerPhone: windowLimit(events, clock, guessesPerPhoneRule),
+    guessesPerPhone: windowLimit(events, clock, guessesPerPhoneRule(phoneBlockMs)),
     guessesPerAddress: windowLimit(events, clock, guessesPerAddressRule(guessesPerAddressDay)),
   };
   return {
@@ -111,11 +120,11 @@ export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHo
       }
       // Each guess takes its place before it is compared, so guesses sent together cannot pass the caps.
       const byPhone = await caps.guessesPerPhone.take(phone);
-      if (!byPhone.ok) return { ok: false, reason: 'too-many', waitMs: byPhone.waitMs };
+      if (!byPhone.ok) return { ok: false, reason: 'too-many', waitMs: byPhone.waitMs, blocked: 'phone' };
       const byAddress = await caps.guessesPerAddress.take(address);
       if (!byAddress.ok) {
         await caps.guessesPerPhone.release(byPhone.id);
-        return { ok: false, reason: 'too-many', waitMs: byAddress.waitMs };
+        return { ok: false, reason: 'too-many', waitMs: byAddress.waitMs, blocked: 'address' };
       }
       const given = Buffer.from(hashCode(phone, code), 'hex');
       const expected = Buffer.from(row.code_hash, 'hex');
@@ -127,6 +136,12 @@ export function smsCodes(store: SmsStore, { gateway, clock, events, perAddressHo
       await caps.guessesPerAddress.release(byAddress.id);
       const spent = await store.spend(phone, row.code_hash, now, smsCodeRules.maxWrongGuesses);
       return spent ? { ok: true } : { ok: false, reason: 'expired' };
+    },
+
+    /** Opens the phone's codes again, once its owner has logged in with the password. */
+    async liftPhoneBlock(phone: string): Promise<void> {
+      await caps.guessesPerPhone.clear(phone);
+      await caps.perPhone.clear(phone);
     },
   };
 }

@@ -2,6 +2,7 @@
 import type { AdminCommand } from './command';
 import { contentCommands } from './content-commands';
 import { resetPasswordCommand, usersCommand } from './member-commands';
+import { organiserCommand } from './organiser-commands';
 import { registrationCommands } from './registration-commands';
 import { migrateCommand, seedCommand } from './store-commands';
 import { videoCommand } from './video-commands';
@@ -12,6 +13,7 @@ export const adminCommands: AdminCommand[] = [
   usersCommand,
   resetPasswordCommand,
   ...registrationCommands,
+  organiserCommand,
   videoCommand,
   ...contentCommands,
 ];

@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import { bannerWindows } from '../../../common/content';
 import { divisionById, finalsDivision } from '../../../common/divisions';
 import { isHttpAddress } from '../../../common/web-address';
-import { hasControl } from '../account/rules';
+import { hasControl } from '../api/input-rules';
 import { contentFiles, pictureKind, type PictureKind } from '../content/content-files';
 import { contentStore, pageNames } from '../store/content';
 import type { ArticleChannel } from '../store/schema';

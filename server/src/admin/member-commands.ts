@@ -1,6 +1,6 @@
 // Members from the command line.
 import { liftPasswordLocks } from '../account/password-check';
-import { isPhone, isTextPassword } from '../account/rules';
+import { isPhone, isPassword } from '../account/rules';
 import { hashPassword } from '../auth/passwords';
 import { replacePassword } from '../store/account-changes';
 import { membersStore } from '../store/members';
@@ -27,7 +27,7 @@ export const resetPasswordCommand: AdminCommand = {
     const [phone = '', password = ''] = args;
     if (args.length !== 2) throw new UsageError('reset-password needs a phone number and a password');
     if (!isPhone(phone)) throw new UsageError(`"${phone}" is not a mobile phone number`);
-    if (!isTextPassword(password)) throw new UsageError('the password must have 6 to 20 characters');
+    if (!isPassword(password)) throw new UsageError('the password must have 6 to 20 characters');
     const db = await ctx.db();
     const member = await membersStore(db).findByPhone(phone);
     if (!member) {

@@ -1,14 +1,15 @@
 // The organisers' side of the registration: the list, the review with grade and award, station
 // capacities and closing a roster.
+import { awardRange, gradeRange } from '../../../common/grades';
 import { isStation, stationNames } from '../../../common/registration';
-import { organiserStore, type OrganiserRow } from '../store/registrations';
-import { UsageError, type AdminCommand } from './command';
+import { commandLineActor } from '../store/audit';
+import { reviewStore, type DecisionInput } from '../store/review';
+import { UsageError, type AdminCommand, type AdminContext } from './command';
 import { parseOptions } from './options';
 
-const gradeRange = { min: 0, max: 4 };
-const awardRange = { min: 1, max: 4 };
+const review = async (ctx: AdminContext) => reviewStore(await ctx.db(), ctx.settings.stationCapacity);
 
-function stateText(row: Pick<OrganiserRow, 'apply' | 'review'>): string {
+function stateText(row: { apply: number; review: number }): string {
   if (row.apply !== 2) return 'pre-registered';
   if (row.review === 0) return 'under review';
   if (row.review === 1) return 'rejected';
@@ -35,7 +36,7 @@ export const registrationsCommand: AdminCommand = {
   summary: 'list the registrations: app_id, team, leader phone, state, station, grade, award',
   async run(args, ctx) {
     if (args.length > 0) throw new UsageError('registrations takes no arguments');
-    const rows = await organiserStore(await ctx.db()).list();
+    const rows = await (await review(ctx)).list();
     if (rows.length === 0) ctx.out('No registrations.');
     for (const r of rows) {
       const roster = r.roster_open === 1 ? '' : '\troster closed';
@@ -47,34 +48,36 @@ export const registrationsCommand: AdminCommand = {
 
 export const reviewCommand: AdminCommand = {
   name: 'review',
-  usage: 'review <app_id> approved --grade <0-4> [--award <1-4>] | review <app_id> rejected',
-  summary: 'decide a submitted registration: approved with its grade (0 全国赛 … 4 特等奖) and award, or rejected',
+  usage: 'review <app_id> approved --grade <0-4> [--award <1-4>] | review <app_id> rejected [--reason <text>]',
+  summary: 'decide a submitted registration: approved with its grade (0 全国赛 … 4 特等奖) and award, or rejected with a reason',
   async run(args, ctx) {
     const [idText, decision, ...rest] = args;
     const appId = appIdOf(idText);
-    let grade: number | null = null;
-    let award: number | null = null;
+    let input: DecisionInput;
     if (decision === 'approved') {
       const opts = parseOptions(rest, ['grade', 'award']);
       if (!opts.has('grade')) throw new UsageError('an approval needs --grade');
-      grade = wholeNumber(opts.get('grade'), '--grade', gradeRange.min, gradeRange.max);
-      if (opts.has('award')) award = wholeNumber(opts.get('award'), '--award', awardRange.min, awardRange.max);
+      const grade = wholeNumber(opts.get('grade'), '--grade', gradeRange.min, gradeRange.max);
+      const award = opts.has('award') ? wholeNumber(opts.get('award'), '--award', awardRange.min, awardRange.max) : null;
+      input = { decision: 'approve', grade, award };
     } else if (decision === 'rejected') {
-      if (rest.length > 0) throw new UsageError('a rejection takes no grade or award');
+      if (rest.some((a) => a === '--grade' || a === '--award')) throw new UsageError('a rejection takes no grade or award');
+      const opts = parseOptions(rest, ['reason']);
+      input = { decision: 'reject', reason: (opts.get('reason') ?? '').trim() };
     } else {
       throw new UsageError(`the decision must be "approved" or "rejected" (got "${decision ?? ''}")`);
     }
-    const store = organiserStore(await ctx.db());
-    const reg = await store.byId(appId);
-    if (!reg) {
-      ctx.out(`No registration has the app_id ${appId}.`);
+    const result = await (await review(ctx)).decide(appId, input, undefined, commandLineActor, Date.now());
+    if (!result.ok) {
+      ctx.out(
+        result.reason === 'not-found'
+          ? `No registration has the app_id ${appId}.`
+          : `Registration ${appId} is not submitted yet; only a submitted registration can be reviewed.`,
+      );
       return 1;
     }
-    if (!(await store.review(appId, decision === 'approved' ? 2 : 1, grade, award))) {
-      ctx.out(`Registration ${appId} is not submitted yet; only a submitted registration can be reviewed.`);
-      return 1;
-    }
-    ctx.out(`Registration ${appId} ${decision}` + (grade === null ? '.' : ` with grade ${grade}${award === null ? '' : ` and award ${award}`}.`));
+    const grade = input.decision === 'approve' ? ` with grade ${input.grade}${input.award === null ? '' : ` and award ${input.award}`}` : '';
+    ctx.out(`Registration ${appId} ${decision}${grade}.`);
     return 0;
   },
 };
@@ -88,10 +91,12 @@ export const stationCommand: AdminCommand = {
     if (name === undefined || !isStation(name)) throw new UsageError(`the station must be one of ${stationNames.join(', ')} (got "${name ?? ''}")`);
     const opts = parseOptions(rest, ['capacity']);
     const capacity = wholeNumber(opts.get('capacity'), '--capacity', 0, 1_000_000);
-    const store = organiserStore(await ctx.db());
-    await store.setCapacity(name, capacity);
-    const taken = await store.submittedAt(name);
-    ctx.out(`Station ${name} takes ${capacity} registrations; ${taken} submitted.`);
+    const result = await (await review(ctx)).setCapacity(name, capacity, commandLineActor, Date.now());
+    if (!result.ok) {
+      ctx.out(`Station ${name} already has ${result.submitted} submitted registrations; its capacity cannot be lower.`);
+      return 1;
+    }
+    ctx.out(`Station ${name} takes ${capacity} registrations; ${result.submitted} submitted.`);
     return 0;
   },
 };
@@ -104,7 +109,7 @@ export const rosterCommand: AdminCommand = {
     const [idText, state] = args;
     const appId = appIdOf(idText);
     if (args.length !== 2 || (state !== 'closed' && state !== 'open')) throw new UsageError('the roster is "closed" or "open"');
-    if (!(await organiserStore(await ctx.db()).setRosterOpen(appId, state === 'open'))) {
+    if (!(await (await review(ctx)).setRosterOpen(appId, state === 'open', commandLineActor, Date.now()))) {
       ctx.out(`No registration has the app_id ${appId}.`);
       return 1;
     }

@@ -131,12 +131,12 @@ function answer(file: ClientFile, request: FastifyRequest, reply: FastifyReply):
   return reply.send(variant.body);
 }
 
-/** Serves `dir` at "/", its index.html also as "/" itself; `headers` go with every file. */
-export function serveClientFiles(app: FastifyInstance, dir: string, headers: Readonly<Record<string, string>> = {}): void {
+/** Serves `dir` at `prefix` (ending in "/"), its index.html also as the prefix itself; `headers` go with every file. */
+export function serveClientFiles(app: FastifyInstance, dir: string, headers: Readonly<Record<string, string>> = {}, prefix = '/'): void {
   for (const name of filesIn(dir)) {
     const file = load(dir, name, headers);
     const handler = (request: FastifyRequest, reply: FastifyReply): FastifyReply => answer(file, request, reply);
-    app.get('/' + name, handler);
-    if (name === 'index.html') app.get('/', handler);
+    app.get(prefix + name, handler);
+    if (name === 'index.html') app.get(prefix, handler);
   }
 }

@@ -1,5 +1,6 @@
 // Faults answer an envelope with a generic message; what went wrong goes to the log only.
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BusyError } from '../auth/work-queue';
 import { ErrorCode } from '../routes/error-codes';
 import { fail } from './envelope';
 import { baseHeaders } from './security-headers';
@@ -8,6 +9,11 @@ import { baseHeaders } from './security-headers';
 // read and parsed (a truncated multipart body, a missing boundary), so it is the client's.
 const handled = new WeakSet<FastifyRequest>();
 
+/** Fastify's own refusals before routing (an address that does not decode): the envelope, not the address echoed. */
+export function badAddressAnswer(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).headers(baseHeaders).header('cache-control', 'no-store').send(fail(ErrorCode.badRequest, '请求地址有误'));
+}
+
 export function installErrorHandlers(app: FastifyInstance): void {
   // The callback form: an async hook would cost every request a promise and a turn.
   app.addHook('preHandler', (request, _reply, done) => {
@@ -15,6 +21,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
     done();
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A refusal the screen shows as it shows a wrong password: a plain answer, not a fault.
+    if (error instanceof BusyError) return reply.header('retry-after', '5').send(fail(ErrorCode.busy, '登录人数过多，请稍后再试'));
     const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
     if (status === 413) {
       return reply.code(413).send(fail(ErrorCode.tooLarge, '上传内容过大'));

@@ -11,6 +11,11 @@ describe('redactUrl', () => {
     ['/x?tok%65n=abc', '/x?tok%65n=[redacted]'],
     ['/x?token=a&token=b', '/x?token=[redacted]&token=[redacted]'],
     ['/x?%zz=1', '/x?%zz=1'],
+    ['/api/team/search?keyword=13912345678', '/api/team/search?keyword=[redacted]'],
+    ['/x?tel=%2B86%20139%2012345678&uid=12', '/x?tel=[redacted]&uid=12'],
+    ['/x?idcard=11010519491231002X&page=2', '/x?idcard=[redacted]&page=2'],
+    ['/x?q=%3131010519491231002', '/x?q=[redacted]'],
+    ['/x?id=1234567890&page=20', '/x?id=1234567890&page=20'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

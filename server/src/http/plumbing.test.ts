@@ -25,17 +25,29 @@ describe('request plumbing', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
-  it('reads fields from a multipart body', async () => {
-    t = await makeTestApp();
+  describe('multipart bodies', () => {
     const boundary = 'b0undary';
     const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-    const res = await t.app.inject({
-      method: 'POST',
-      url: paths.sms,
+    const multipart = (fields: Record<string, string | number>) => ({
+      method: 'POST' as const,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: part('phone', '13912345678') + `--${boundary}--\r\n`,
+      payload: Object.entries(fields).map(([k, v]) => part(k, String(v))).join('') + `--${boundary}--\r\n`,
     });
-    expect(json(res)).toEqual({ errcode: 0, errmsg: '发送成功' });
+
+    it('are read on an endpoint that takes files', async () => {
+      t = await makeTestApp();
+      const member = await registerMember(t);
+      const res = await t.app.inject({ url: '/api/team/create', ...multipart({ uid: member.uid, token: member.token, leader: '' }) });
+      expect(json(res)).toEqual({ errcode: 10501, errmsg: '领队姓名不能为空！' });
+    });
+
+    it('are refused unread on an endpoint that takes none', async () => {
+      t = await makeTestApp();
+      const res = await t.app.inject({ url: paths.sms, ...multipart({ phone: '13912345678' }) });
+      expect(res.statusCode).toBe(415);
+      expect(json(res)).toEqual({ errcode: 90400, errmsg: '请求格式有误' });
+      expect(t.sms.lastCode('13912345678')).toBeUndefined();
+    });
   });
 
   it('answers an unreadable body with an envelope, not a stack', async () => {

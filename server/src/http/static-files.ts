@@ -35,9 +35,18 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
   });
 
   const client = clientHeaders(settings);
-  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    serveClientFiles(app, settings.clientDir, client);
-  } else {
-    app.get('/', async (_request, reply) => reply.headers(client).type('text/html; charset=utf-8').send(notBuiltPage));
+  for (const [dir, prefix] of [
+    [settings.clientDir, '/'],
+    [settings.consoleDir, consolePrefix],
+  ] as const) {
+    if (fs.existsSync(path.join(dir, 'index.html'))) {
+      serveClientFiles(app, dir, client, prefix);
+    } else {
+      app.get(prefix, async (_request, reply) => reply.headers(client).type('text/html; charset=utf-8').send(notBuiltPage));
+    }
   }
+  // The console's pages address their files relative to the folder.
+  app.get('/console', async (_request, reply) => reply.headers(baseHeaders).redirect(consolePrefix, 301));
 }
+
+const consolePrefix = '/console/';

@@ -8,7 +8,8 @@ import {
   parseDuration,
   stationRoutines,
 } from '../../../common/registration';
-import { addressMaxLength, charLength, hasControl, regionMaxLength } from '../account/rules';
+import { addressMaxLength, regionMaxLength } from '../account/rules';
+import { charLength, hasControl } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
 import type { ItineraryData, PersonData, Submission, TeamData } from '../store/registrations';
 
@@ -22,17 +23,6 @@ const bad = (problem: string): { ok: false; problem: string } => ({ ok: false, p
 
 function cleanText(value: string, max: number): boolean {
   return charLength(value) <= max && !hasControl(value);
-}
-
-/** The largest id an integer key holds on either database. */
-export const maxId = 2_147_483_647;
-
-/** A positive whole number such as an id; undefined otherwise. */
-export function idOf(fields: FieldMap, name: string): number | undefined {
-  const text = field(fields, name).trim();
-  if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
-  const id = Number(text);
-  return id <= maxId ? id : undefined;
 }
 
 function sexOf(fields: FieldMap, name: string): number | undefined {

@@ -57,10 +57,30 @@
 // 60407  video submission: title missing or too long
 // 60408  no such video (for this member)
 // 60409  video upload: another chunk of the same upload came first
-// 90400  request body unreadable
+// 60410  video upload: the member's unsubmitted uploads reach UNCLAIMED_UPLOADS or UNCLAIMED_BYTES
+// 60411  video upload: the unsubmitted uploads of all members reach INCOMING_BYTES
+// Organisers' console:
+// 20400  a field is missing or malformed
+// 20401  no live console session (none, ended, expired, or the account is disabled)
+// 20402  a change without the session's anti-forgery token, or from another site
+// 20403  the organiser's role may not do this
+// 20404  no such registration
+// 20405  wrong login or password
+// 20407  too many wrong passwords: this login from this address, or the login or address, waits
+// 20409  the registration was decided by someone else meanwhile
+// 20410  the registration is not submitted
+// 20411  a station's capacity below its submitted registrations
+// 20412  the organiser login is taken
+// 20413  no such organiser
+// 20414  an admin may not demote or disable their own account
+// 90400  request unreadable (body, address or framing)
 // 90404  no such API path
-// 90413  request too large
+// 90408  the request was not sent within HEADERS_TIMEOUT or REQUEST_TIMEOUT
+// 90413  request too large (body or headers)
+// 90429  too many connections from this client address
 // 90500  server fault (details only in the server log)
+// 90503  too many logins under way: try again shortly
+// 90507  the server's storage is full
 import { ErrCodes } from '../../../common/envelope';
 
 export const ErrorCode = {
@@ -118,10 +138,29 @@ export const ErrorCode = {
   videoTitle: 60407,
   noVideo: 60408,
   chunkConflict: 60409,
+  unclaimedBound: 60410,
+  incomingFull: 60411,
+  consoleBadField: 20400,
+  consoleLoginNeeded: 20401,
+  consoleForgery: 20402,
+  consoleForbidden: 20403,
+  consoleNoRegistration: 20404,
+  consoleWrongPassword: 20405,
+  consoleLocked: 20407,
+  consoleStale: 20409,
+  consoleNotSubmitted: 20410,
+  consoleBelowSubmitted: 20411,
+  consoleLoginTaken: 20412,
+  consoleNoOrganiser: 20413,
+  consoleSelf: 20414,
   badRequest: 90400,
   notFound: 90404,
+  timedOut: 90408,
   tooLarge: 90413,
+  tooManyConnections: 90429,
   serverFault: 90500,
+  busy: 90503,
+  storeFull: 90507,
 } as const;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];

@@ -1,16 +1,15 @@
-// Every area's routes. A new area adds its register function here.
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from './context';
-import { registerContentRoutes } from './content';
-import { registerMemberRoutes } from './members';
-import { registerRegistrationRoutes } from './registration';
-import { registerTeamRoutes } from './teams';
-import { registerVideoRoutes } from './videos';
+// Every area of the API. A new area adds itself here; the identity and fuzz tests read this list.
+import { formScope, type Area } from '../api/register';
+import { registerConsoleRoutes } from '../console/routes';
+import { contentArea } from './content';
+import { membersArea } from './members';
+import { registrationArea } from './registration';
+import { teamsArea } from './teams';
+import { videosArea } from './videos';
 
-export const routeAreas: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [
-  registerMemberRoutes,
-  registerRegistrationRoutes,
-  registerTeamRoutes,
-  registerVideoRoutes,
-  registerContentRoutes,
-];
+// The organisers' console registers its own routes under its prefix, with its session check.
+const consoleArea: Area = { endpoints: [], setup: (api, ctx) => formScope(api, ctx, (scope) => registerConsoleRoutes(scope, { ...ctx, hashing: ctx.stores.hashing })) };
+
+export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, consoleArea];
+
+export const apiEndpoints = apiAreas.flatMap((area) => area.endpoints);

@@ -151,6 +151,18 @@ describe('wrong passwords per client address', () => {
       }),
     );
 
+  it('counts logins for unregistered phones as it counts wrong passwords', async () => {
+    const member = await registerMember(t, '13912340001', '654321');
+    const attacker = '203.0.113.9';
+    const answers: unknown[] = [];
+    for (const phone of ['13700000001', '13700000002', member.phone]) answers.push((await tryFrom(attacker, phone, '111111'))['errcode']);
+    expect(answers).toEqual([10006, 10006, 10005]);
+    expect(await tryFrom(attacker, '13700000003', '111111')).toEqual({ errcode: 10007, errmsg: '密码错误次数过多，请2秒后再试' });
+    expect((await tryFrom('198.51.100.7', '13700000003', '111111'))['errcode']).toBe(10006);
+    t.clock.advance(2000);
+    expect((await tryFrom(attacker, '13700000003', '111111'))['errcode']).toBe(10006);
+  });
+
   it('lets one address try a password against many phones only with a doubling wait, never a lock', async () => {
     const phones = ['13912340001', '13912340002', '13912340003', '13912340004', '13912340005', '13912340006'];
     for (const phone of phones) await registerMember(t, phone, '654321');

@@ -59,6 +59,59 @@ describe('password recovery', () => {
   });
 });
 
+describe('recovery under a rotating attack', () => {
+  const from = (address: string, url: string, fields: Record<string, string>) =>
+    t.app
+      .inject({ method: 'POST', url, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
+      .then(json);
+  let nextAddress = 1;
+  /** One round from fresh addresses: a new code for the phone, then five wrong guesses at it. */
+  async function attackRound(): Promise<unknown[]> {
+    await from(`10.9.0.${nextAddress++}`, paths.forgetSms, { phone: member.phone });
+    const code = t.sms.lastCode(member.phone) ?? '0000';
+    const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      answers.push((await from(`10.9.1.${nextAddress++}`, paths.forget, { phone: member.phone, password: 'stolen99', code: wrong }))['errcode']);
+      await from(`10.9.2.${nextAddress++}`, paths.login, { account: member.phone, password: '000000' });
+    }
+    t.clock.advance(61_000);
+    return answers;
+  }
+  const owner = '198.51.100.7';
+  const ownerLogin = async () => (await from(owner, paths.login, { account: member.phone, password: '654321' }))['errcode'];
+  const ownerRecovers = async () => {
+    await from(owner, paths.forgetSms, { phone: member.phone });
+    return from(owner, paths.forget, { phone: member.phone, password: 'mine4567', code: t.sms.lastCode(member.phone) ?? '' });
+  };
+
+  it('keeps the password login open, names the service number and the login, and the login reopens recovery', async () => {
+    expect(await attackRound()).toEqual(Array(5).fill(10011));
+    expect(await attackRound()).toEqual(Array(5).fill(10011));
+    const blocked = await ownerRecovers();
+    expect(blocked).toEqual({ errcode: 10016, errmsg: '验证码错误次数过多，请6小时后再试，或用密码登录，或致电客服400-820-1688' });
+    t.clock.advance(61_000);
+    expect(await ownerLogin()).toBe(0);
+    expect((await ownerRecovers())['errcode']).toBe(0);
+    expect(await login('mine4567')).toBe(0);
+  });
+
+  it.each([
+    ['by default after 6 hours', {}, 6],
+    ['after RECOVERY_BLOCK_HOURS', { RECOVERY_BLOCK_HOURS: '2' }, 2],
+  ])('ends the block on its own %s', async (_name, env, hours) => {
+    await t.close();
+    t = await makeTestApp({ env });
+    member = await registerMember(t, '13912345678', '654321');
+    await attackRound();
+    await attackRound();
+    t.clock.advance(hours * 3600_000 - 3 * 61_000);
+    expect((await ownerRecovers())['errcode']).toBe(10016);
+    t.clock.advance(3 * 61_000);
+    expect((await ownerRecovers())['errcode']).toBe(0);
+  });
+});
+
 describe('password change', () => {
   const change = (fields: Record<string, string | number>) =>
     post(t.app, paths.password, { uid: member.uid, token: member.token, original: '654321', password: 'abc12345', ...fields });
@@ -83,5 +136,31 @@ describe('password change', () => {
     expect(body['errcode']).toBe(errcode);
     expect(body['errmsg']).toEqual(expect.stringMatching(/.+/));
     expect(await login('654321')).toBe(0);
+  });
+});
+
+describe('one password rule for registration, change, recovery and login', () => {
+  it.each([
+    ['abcdef', true],
+    ['密码密码密码', true],
+    ['🙂'.repeat(20), true],
+    ['12345', false],
+    ['🙂🙂🙂', false],
+    ['1'.repeat(21), false],
+    ['abc\tdef', false],
+  ])('%j accepted: %s everywhere, and what is accepted logs in', async (password, accepted) => {
+    const answer = accepted ? 0 : 10013;
+    const change = json(await post(t.app, paths.password, { uid: member.uid, token: member.token, original: '654321', password }));
+    expect(change['errcode']).toBe(answer);
+    if (accepted) expect(await login(password)).toBe(0);
+
+    const code = await codeFor(t, member.phone);
+    expect(json(await post(t.app, paths.forget, { phone: member.phone, password, code }))['errcode']).toBe(answer);
+    if (accepted) expect(await login(password)).toBe(0);
+
+    const newcomer = '13712345678';
+    const regCode = await codeFor(t, newcomer);
+    expect(json(await post(t.app, paths.register, { phone: newcomer, code: regCode, username: '王五', password }))['errcode']).toBe(answer);
+    if (accepted) expect(json(await post(t.app, paths.login, { account: newcomer, password }))['errcode']).toBe(0);
   });
 });

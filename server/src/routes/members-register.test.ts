@@ -133,7 +133,6 @@ describe('registration', () => {
     [{ username: '  ' }, 10003],
     [{ username: '名'.repeat(21) }, 10003],
     [{ password: '12345' }, 10013],
-    [{ password: 'abcdef' }, 10013],
     [{ code: '' }, 10010],
     [{ code: '12a4' }, 10011],
   ])('refuses %o with %i', async (change, errcode) => {
@@ -204,7 +203,7 @@ describe('wrong SMS codes', () => {
       })
       .then(json);
 
-  it('allows ten wrong guesses per phone a day across all its codes, then not even the right one', async () => {
+  it('allows ten wrong guesses per phone across all its codes, then not even the right one for hours', async () => {
     const answers: unknown[] = [];
     for (let round = 0; round < 2; round++) {
       const code = await codeFor(t, phone);
@@ -215,10 +214,10 @@ describe('wrong SMS codes', () => {
     const third = await codeFor(t, phone);
     const refused = await register(phone, third);
     expect(refused['errcode']).toBe(10016);
-    expect(refused['errmsg']).toMatch(/^验证码错误次数过多，请\d+小时后再试$/);
+    expect(refused['errmsg']).toMatch(/^验证码错误次数过多，请\d+小时后再试，或用密码登录，或致电客服400-820-1688$/);
     // Another phone is not held.
     expect((await register('13812345678', await codeFor(t, '13812345678')))['errcode']).toBe(0);
-    t.clock.advance(24 * 60 * 60_000);
+    t.clock.advance(6 * 60 * 60_000);
     expect((await register(phone, await codeFor(t, phone)))['errcode']).toBe(0);
   });
 

@@ -70,3 +70,38 @@ describe('logout', () => {
     expect(await profile({ ...member, token: other['token'] as string })).toBe(0);
   });
 });
+
+describe('live logins per member', () => {
+  beforeEach(() => start({ TOKENS_PER_MEMBER: '3' }));
+
+  it('keeps the newest TOKENS_PER_MEMBER logins and ends the oldest', async () => {
+    const logins: Member[] = [member];
+    for (let i = 0; i < 3; i++) {
+      const answer = json(await post(t.app, paths.login, { account: member.phone, password: member.password }));
+      logins.push({ ...member, token: answer['token'] as string });
+    }
+    expect(await Promise.all(logins.map(profile))).toEqual([10004, 0, 0, 0]);
+  });
+
+  it("leaves another member's logins alone", async () => {
+    const other = await registerMember(t, '13812345678', '222222');
+    for (let i = 0; i < 4; i++) await post(t.app, paths.login, { account: member.phone, password: member.password });
+    expect(await profile(other)).toBe(0);
+  });
+});
+
+describe('password checks under way', () => {
+  beforeEach(() => start({ HASH_CONCURRENCY: '1', HASH_QUEUE: '0' }));
+
+  it('answers "busy" beyond the queue, without counting it as a wrong password', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => post(t.app, paths.login, { account: member.phone, password: member.password }).then(json)),
+    );
+    const busy = answers.filter((a) => a['errcode'] === 90503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0]).toEqual({ errcode: 90503, errmsg: '登录人数过多，请稍后再试' });
+    expect(answers.every((a) => a['errcode'] === 0 || a['errcode'] === 90503)).toBe(true);
+    for (let i = 0; i < 4; i++) await post(t.app, paths.login, { account: member.phone, password: '000000' });
+    expect(json(await post(t.app, paths.login, { account: member.phone, password: member.password }))['errcode']).toBe(0);
+  });
+});

@@ -1,26 +1,21 @@
 // Account endpoints: login, SMS codes, registration, password recovery and change, profile.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpointPaths } from '../../../common/endpoints';
+import type { FastifyRequest } from 'fastify';
 import type { LoginAnswer, Profile } from '../../../common/member';
-import { passwordCheck, type PasswordCheck } from '../account/password-check';
+import type { PasswordCheck } from '../account/password-check';
 import { parseProfile, toSex } from '../account/profile-input';
-import { charLength, hasControl, isDigitPassword, isPhone, isSmsCode, isTextPassword, usernameMaxLength } from '../account/rules';
-import { smsCodes } from '../account/sms-codes';
+import { charLength, hasControl } from '../api/input-rules';
+import { isPassword, isPhone, isSmsCode, usernameMaxLength } from '../account/rules';
 import { waitText } from '../account/window-limit';
-import { hashPassword } from '../auth/passwords';
+import { loginExpired } from '../api/callers';
+import type { ApiContext } from '../api/context';
+import { endpoint } from '../api/endpoint';
+import { Refusal } from '../api/refusal';
+import type { Area } from '../api/register';
 import { fail, ok, type Answer } from '../http/envelope';
-import { field, readFields } from '../http/fields';
-import { loginExpiredAnswer } from '../http/identity';
+import { field } from '../http/fields';
 import { replacePassword } from '../store/account-changes';
-import { membersStore } from '../store/members';
-import { rateEventsStore } from '../store/rate-events';
 import type { MemberRow } from '../store/schema';
-import { smsStore } from '../store/sms';
-import { tokensStore } from '../store/tokens';
-import type { RouteContext } from './context';
 import { ErrorCode } from './error-codes';
-
-const route = (name: keyof typeof endpointPaths): string => '/' + endpointPaths[name];
 
 /** The phone's own checks: empty, then malformed. */
 function phoneProblem(phone: string): Answer | undefined {
@@ -41,170 +36,195 @@ function refusedPassword(check: Exclude<PasswordCheck, { ok: true }>, wrong: Ans
   return { ...wrong, errmsg: `${wrong.errmsg}，还可尝试${check.left}次` };
 }
 
-export function registerMemberRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db, clock, identify } = ctx;
-  const members = membersStore(db);
-  const tokens = tokensStore(db);
-  const events = rateEventsStore(db);
-  const passwords = passwordCheck(events, clock, ctx.settings.loginPerAddressHour);
-  const codes = smsCodes(smsStore(db), {
-    gateway: ctx.sms,
-    clock,
-    events,
-    perAddressHour: ctx.settings.smsPerAddressHour,
-    guessesPerAddressDay: ctx.settings.smsGuessesPerAddressDay,
-  });
+/** Ten wrong codes: a blocked phone's owner learns the ways out, a blocked client only the wait. */
+function codeGuessesRefused(waitMs: number, blocked: 'phone' | 'address', servicePhone: string): Answer {
+  const wait = `验证码错误次数过多，请${waitText(waitMs)}后再试`;
+  return fail(ErrorCode.codeGuessesTooMany, blocked === 'phone' ? `${wait}，或用密码登录，或致电客服${servicePhone}` : wait);
+}
 
-  async function loginAnswer(member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
-    const token = await tokens.issue(member.id, clock.now());
-    return { errcode: 0, errmsg, uid: member.id, token, username: member.username, phone: member.phone };
-  }
+async function loginAnswer(ctx: ApiContext, member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
+  const token = await ctx.stores.tokens.issue(member.id, ctx.clock.now());
+  return { errcode: 0, errmsg, uid: member.id, token, username: member.username, phone: member.phone };
+}
 
-  /** Checks and spends the SMS code; an answer when it does not pass. */
-  async function spendCode(phone: string, code: string, address: string): Promise<Answer | undefined> {
-    const problem = codeProblem(code);
-    if (problem) return problem;
-    const result = await codes.spend(phone, code, address);
-    if (result.ok) return undefined;
-    if (result.reason === 'too-many') return fail(ErrorCode.codeGuessesTooMany, `验证码错误次数过多，请${waitText(result.waitMs)}后再试`);
-    return result.reason === 'wrong'
-      ? fail(ErrorCode.wrongCode, '验证码错误')
-      : fail(ErrorCode.codeExpired, '验证码已失效，请重新获取');
-  }
+/** Checks and spends the SMS code; an answer when it does not pass. */
+async function spendCode(ctx: ApiContext, phone: string, code: string, address: string): Promise<Answer | undefined> {
+  const problem = codeProblem(code);
+  if (problem) return problem;
+  const result = await ctx.stores.codes.spend(phone, code, address);
+  if (result.ok) return undefined;
+  if (result.reason === 'too-many') return codeGuessesRefused(result.waitMs, result.blocked, ctx.settings.servicePhone);
+  return result.reason === 'wrong' ? fail(ErrorCode.wrongCode, '验证码错误') : fail(ErrorCode.codeExpired, '验证码已失效，请重新获取');
+}
 
-  async function sendCode(phone: string, request: FastifyRequest): Promise<Answer> {
-    const result = await codes.send(phone, request.ip);
-    if (result.ok) return ok('发送成功');
-    if (result.reason === 'too-soon') return fail(ErrorCode.smsTooSoon, `验证码已发送，请${result.waitSeconds}秒后再试`);
-    if (result.reason === 'too-many') return fail(ErrorCode.smsTooMany, `验证码请求过于频繁，请${waitText(result.waitMs)}后再试`);
-    // The request's own logger, so the line carries the request id.
-    request.log.error({ err: result.error }, 'SMS code not delivered');
-    return fail(ErrorCode.smsFailed, '验证码发送失败，请稍后再试');
-  }
+async function sendCode(ctx: ApiContext, phone: string, request: FastifyRequest): Promise<Answer> {
+  const result = await ctx.stores.codes.send(phone, request.ip);
+  if (result.ok) return ok('发送成功');
+  if (result.reason === 'too-soon') return fail(ErrorCode.smsTooSoon, `验证码已发送，请${result.waitSeconds}秒后再试`);
+  if (result.reason === 'too-many') return fail(ErrorCode.smsTooMany, `验证码请求过于频繁，请${waitText(result.waitMs)}后再试`);
+  // The request's own logger, so the line carries the request id.
+  request.log.error({ err: result.error }, 'SMS code not delivered');
+  return fail(ErrorCode.smsFailed, '验证码发送失败，请稍后再试');
+}
 
-  app.post(route('loginUrl'), async (request) => {
-    const fields = readFields(request);
-    const phone = field(fields, 'account').trim();
-    const password = field(fields, 'password');
-    const phoneBad = phoneProblem(phone);
-    if (phoneBad) return phoneBad;
-    if (password === '') return fail(ErrorCode.badPassword, '密码不能为空');
-    // Recovery and change allow letters, so a login must accept what they stored.
-    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+const endpoints = [
+  endpoint({
+    name: 'loginUrl',
+    who: 'anyone',
+    async handle({ input: fields, request, ctx }) {
+      const phone = field(fields, 'account').trim();
+      const password = field(fields, 'password');
+      const phoneBad = phoneProblem(phone);
+      if (phoneBad) return phoneBad;
+      if (password === '') return fail(ErrorCode.badPassword, '密码不能为空');
+      if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
 
-    const member = await members.findByPhone(phone);
-    if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
-    const check = await passwords.check(member, password, request.ip);
-    if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongPassword, '密码错误'));
-    return loginAnswer(member, '登录成功');
-  });
+      const { members, passwords, codes } = ctx.stores;
+      ctx.stores.hashing.refuseWhenFull();
+      const member = await members.findByPhone(phone);
+      if (!member) {
+        const counted = await passwords.unknownPhone(request.ip);
+        return counted.ok ? fail(ErrorCode.notRegistered, '该手机号尚未注册') : refusedPassword(counted, fail(ErrorCode.notRegistered, ''));
+      }
+      const check = await passwords.check(member, password, request.ip);
+      if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongPassword, '密码错误'));
+      await codes.liftPhoneBlock(phone);
+      return loginAnswer(ctx, member, '登录成功');
+    },
+  }),
 
-  app.post(route('regcode'), async (request) => {
-    const phone = field(readFields(request), 'phone').trim();
-    return phoneProblem(phone) ?? sendCode(phone, request);
-  });
+  endpoint({
+    name: 'regcode',
+    who: 'anyone',
+    async handle({ input: fields, request, ctx }) {
+      const phone = field(fields, 'phone').trim();
+      return phoneProblem(phone) ?? sendCode(ctx, phone, request);
+    },
+  }),
 
-  app.post(route('forgetcode'), async (request) => {
-    const phone = field(readFields(request), 'phone').trim();
-    const phoneBad = phoneProblem(phone);
-    if (phoneBad) return phoneBad;
-    if (!(await members.findByPhone(phone))) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
-    return sendCode(phone, request);
-  });
+  endpoint({
+    name: 'forgetcode',
+    who: 'anyone',
+    async handle({ input: fields, request, ctx }) {
+      const phone = field(fields, 'phone').trim();
+      const phoneBad = phoneProblem(phone);
+      if (phoneBad) return phoneBad;
+      if (!(await ctx.stores.members.findByPhone(phone))) return fail(ErrorCode.notRegistered, '该手机号尚未注册');
+      return sendCode(ctx, phone, request);
+    },
+  }),
 
-  app.post(route('regUrl'), async (request) => {
-    const fields = readFields(request);
-    const phone = field(fields, 'phone').trim();
-    const code = field(fields, 'code').trim();
-    const username = field(fields, 'username').trim();
-    const password = field(fields, 'password');
-    const phoneBad = phoneProblem(phone);
-    if (phoneBad) return phoneBad;
-    if (username === '') return fail(ErrorCode.badField, '姓名不能为空');
-    if (charLength(username) > usernameMaxLength || hasControl(username)) {
-      return fail(ErrorCode.badField, `姓名不能超过${usernameMaxLength}个字`);
-    }
-    if (!isDigitPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位的数字');
-    const codeBad = codeProblem(code);
-    if (codeBad) return codeBad;
-    // Before the code is spent: an already registered number keeps its code for recovery.
-    if (await members.findByPhone(phone)) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
+  endpoint({
+    name: 'regUrl',
+    who: 'anyone',
+    async handle({ input: fields, request, ctx }) {
+      const phone = field(fields, 'phone').trim();
+      const code = field(fields, 'code').trim();
+      const username = field(fields, 'username').trim();
+      const password = field(fields, 'password');
+      const phoneBad = phoneProblem(phone);
+      if (phoneBad) return phoneBad;
+      if (username === '') return fail(ErrorCode.badField, '姓名不能为空');
+      if (charLength(username) > usernameMaxLength || hasControl(username)) {
+        return fail(ErrorCode.badField, `姓名不能超过${usernameMaxLength}个字`);
+      }
+      if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+      const codeBad = codeProblem(code);
+      if (codeBad) return codeBad;
+      const { members } = ctx.stores;
+      // Before the code is spent: an already registered number keeps its code for recovery.
+      if (await members.findByPhone(phone)) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
 
-    const codeRefused = await spendCode(phone, code, request.ip);
-    if (codeRefused) return codeRefused;
-    const passwordHash = await hashPassword(password);
-    const id = await members.create({ phone, username, passwordHash, now: clock.now() });
-    if (id === undefined) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
-    return loginAnswer({ id, username, phone }, '注册成功');
-  });
+      const codeRefused = await spendCode(ctx, phone, code, request.ip);
+      if (codeRefused) return codeRefused;
+      const passwordHash = await ctx.stores.hashing.hash(password);
+      const id = await members.create({ phone, username, passwordHash, now: ctx.clock.now() });
+      if (id === undefined) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
+      return loginAnswer(ctx, { id, username, phone }, '注册成功');
+    },
+  }),
 
-  app.post(route('forgetUrl'), async (request) => {
-    const fields = readFields(request);
-    const phone = field(fields, 'phone').trim();
-    const password = field(fields, 'password');
-    const code = field(fields, 'code').trim();
-    const phoneBad = phoneProblem(phone);
-    if (phoneBad) return phoneBad;
-    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
-    const member = await members.findByPhone(phone);
-    if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
+  endpoint({
+    name: 'forgetUrl',
+    who: 'anyone',
+    async handle({ input: fields, request, ctx }) {
+      const phone = field(fields, 'phone').trim();
+      const password = field(fields, 'password');
+      const code = field(fields, 'code').trim();
+      const phoneBad = phoneProblem(phone);
+      if (phoneBad) return phoneBad;
+      if (!isPassword(password)) return fail(ErrorCode.badPassword, '密码必须为6到20位');
+      const member = await ctx.stores.members.findByPhone(phone);
+      if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
 
-    const codeRefused = await spendCode(phone, code, request.ip);
-    if (codeRefused) return codeRefused;
-    await replacePassword(db, member.id, await hashPassword(password));
-    await passwords.liftLock(phone);
-    return ok('密码修改成功');
-  });
+      const codeRefused = await spendCode(ctx, phone, code, request.ip);
+      if (codeRefused) return codeRefused;
+      await replacePassword(ctx.db, member.id, await ctx.stores.hashing.hash(password));
+      await ctx.stores.passwords.liftLock(phone);
+      return ok('密码修改成功');
+    },
+  }),
 
-  app.post(route('changepasswords'), async (request) => {
-    const fields = readFields(request);
-    const who = await identify(fields);
-    if (!who) return loginExpiredAnswer;
-    const original = field(fields, 'original');
-    const password = field(fields, 'password');
-    if (original === '') return fail(ErrorCode.badPassword, '请输入原密码');
-    if (!isTextPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
-    const member = await members.findById(who.memberId);
-    if (!member) return loginExpiredAnswer;
-    const check = await passwords.check(member, original, request.ip);
-    if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongOldPassword, '原密码错误'));
-    // The calling phone stays logged in; every other login of the member ends.
-    await replacePassword(db, member.id, await hashPassword(password), who.token);
-    return ok('修改成功');
-  });
+  endpoint({
+    name: 'changepasswords',
+    who: 'member',
+    async handle({ input: fields, caller, request, ctx }) {
+      const original = field(fields, 'original');
+      const password = field(fields, 'password');
+      if (original === '') return fail(ErrorCode.badPassword, '请输入原密码');
+      if (!isPassword(password)) return fail(ErrorCode.badPassword, '新密码必须为6到20位');
+      // Gone since its login was checked: removed by the organisers.
+      const member = await ctx.stores.members.findById(caller.memberId);
+      if (!member) return loginExpired.answer;
+      const check = await ctx.stores.passwords.check(member, original, request.ip);
+      if (!check.ok) return refusedPassword(check, fail(ErrorCode.wrongOldPassword, '原密码错误'));
+      // The calling phone stays logged in; every other login of the member ends.
+      await replacePassword(ctx.db, member.id, await ctx.stores.hashing.hash(password), caller.token);
+      return ok('修改成功');
+    },
+  }),
 
   // Ends this login on the server; the phone forgets it whatever the answer.
-  app.post(route('logoutUrl'), async (request) => {
-    const who = await identify(readFields(request));
-    if (!who) return loginExpiredAnswer;
-    await tokens.revoke(who.memberId, who.token);
-    return ok('退出成功');
-  });
+  endpoint({
+    name: 'logoutUrl',
+    who: 'member',
+    async handle({ caller, ctx }) {
+      await ctx.stores.tokens.revoke(caller.memberId, caller.token);
+      return ok('退出成功');
+    },
+  }),
 
-  app.get(route('memberMsgUrl'), async (request) => {
-    const who = await identify(readFields(request));
-    if (!who) return loginExpiredAnswer;
-    const row = await members.profile(who.memberId);
-    if (!row) return loginExpiredAnswer;
-    const profile: Profile = {
-      nickname: row.nickname,
-      sex: toSex(row.sex),
-      age: row.age === null ? '' : String(row.age),
-      adds: row.adds,
-      province: row.province,
-      city: row.city,
-      area: row.area,
-    };
-    return ok('', profile);
-  });
+  endpoint({
+    name: 'memberMsgUrl',
+    who: 'member',
+    async handle({ caller, ctx }) {
+      const row = await ctx.stores.members.profile(caller.memberId);
+      if (!row) return loginExpired.answer;
+      const profile: Profile = {
+        nickname: row.nickname,
+        sex: toSex(row.sex),
+        age: row.age === null ? '' : String(row.age),
+        adds: row.adds,
+        province: row.province,
+        city: row.city,
+        area: row.area,
+      };
+      return ok('', profile);
+    },
+  }),
 
-  app.post(route('updateMemberMsgUrl'), async (request) => {
-    const fields = readFields(request);
-    const who = await identify(fields);
-    if (!who) return loginExpiredAnswer;
-    const parsed = parseProfile(fields);
-    if ('problem' in parsed) return fail(ErrorCode.badField, parsed.problem);
-    if (!(await members.updateProfile(who.memberId, parsed.profile))) return loginExpiredAnswer;
-    return ok('修改个人信息成功');
-  });
-}
+  endpoint({
+    name: 'updateMemberMsgUrl',
+    who: 'member',
+    input(fields) {
+      const parsed = parseProfile(fields);
+      return 'problem' in parsed ? new Refusal(fail(ErrorCode.badField, parsed.problem)) : parsed.profile;
+    },
+    async handle({ input, caller, ctx }) {
+      if (!(await ctx.stores.members.updateProfile(caller.memberId, input))) return loginExpired.answer;
+      return ok('修改个人信息成功');
+    },
+  }),
+];
+
+export const membersArea: Area = { endpoints };

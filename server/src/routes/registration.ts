@@ -1,14 +1,16 @@
 // Competition registration: from the entry form through the roster and the submission to the
 // details and the itinerary. Every endpoint acts for the caller alone: an `app_id` or
 // `team_id` that is not the caller's own is refused like one that does not exist.
-import type { FastifyInstance } from 'fastify';
-import { endpointPaths } from '../../../common/endpoints';
+import type { EndpointName } from '../../../common/endpoints';
+import type { Identity } from '../api/callers';
+import type { ApiContext } from '../api/context';
+import { endpoint } from '../api/endpoint';
+import { idField } from '../api/input-rules';
+import type { Area } from '../api/register';
 import { rosterLimits, type ApplyCheckAnswer, type DetailTeamAnswer, type QueryTeamAnswer } from '../../../common/registration';
 import { fail, ok, type Answer } from '../http/envelope';
-import { readFields, type FieldMap } from '../http/fields';
-import { loginExpiredAnswer, type Identity } from '../http/identity';
+import type { FieldMap } from '../http/fields';
 import {
-  idOf,
   parseItinerary,
   parsePeople,
   parseRosterEntry,
@@ -17,12 +19,9 @@ import {
   parseTeam,
   type Parsed,
 } from '../registration/input';
-import { personValues, registrationsStore, type CreateResult, type RegistrationsStore } from '../store/registrations';
+import { personValues, type CreateResult, type RegistrationsStore } from '../store/registrations';
 import type { RegistrationRow } from '../store/schema';
-import type { RouteContext } from './context';
 import { ErrorCode } from './error-codes';
-
-const route = (name: keyof typeof endpointPaths): string => '/' + endpointPaths[name];
 
 const notYours = fail(ErrorCode.notYourRegistration, '未找到您的报名信息');
 const submitted = fail(ErrorCode.registrationSubmitted, '报名已提交，不能再修改');
@@ -45,28 +44,31 @@ async function rosterAnswer(store: RegistrationsStore, appId: number) {
   return { members, count_num: members.length };
 }
 
-export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db, clock, identify } = ctx;
-  const store = registrationsStore(db, ctx.settings.stationCapacity);
+/** The caller's registration named by `app_id`, or undefined. */
+async function ownRegistration(store: RegistrationsStore, who: Identity, fields: FieldMap): Promise<RegistrationRow | undefined> {
+  const appId = idField(fields, 'app_id');
+  if (appId === undefined) return undefined;
+  const reg = await store.byId(appId);
+  return reg && reg.member_id === who.memberId ? reg : undefined;
+}
 
-  /** Runs `handler` for a caller whose token belongs to `uid`. */
-  function acting(name: keyof typeof endpointPaths, handler: (who: Identity, fields: FieldMap) => Promise<Answer>): void {
-    app.post(route(name), async (request) => {
-      const fields = readFields(request);
-      const who = await identify(fields);
-      return who ? handler(who, fields) : loginExpiredAnswer;
-    });
-  }
+/** The caller's registration of the team named by `team_id`, or undefined. */
+async function ownTeamRegistration(store: RegistrationsStore, who: Identity, fields: FieldMap): Promise<RegistrationRow | undefined> {
+  const teamId = idField(fields, 'team_id');
+  const reg = await store.byMember(who.memberId);
+  return reg && reg.team_id === teamId ? reg : undefined;
+}
 
-  /** The caller's registration named by `app_id`, or undefined. */
-  async function ownRegistration(who: Identity, fields: FieldMap): Promise<RegistrationRow | undefined> {
-    const appId = idOf(fields, 'app_id');
-    if (appId === undefined) return undefined;
-    const reg = await store.byId(appId);
-    return reg && reg.member_id === who.memberId ? reg : undefined;
-  }
+/** A registration endpoint: each acts for the calling member alone. */
+function registrationEndpoint(
+  name: EndpointName,
+  handle: (who: Identity, fields: FieldMap, store: RegistrationsStore, ctx: ApiContext) => Promise<Answer>,
+) {
+  return endpoint({ name, who: 'member', handle: ({ input, caller, ctx }) => handle(caller, input, ctx.stores.registrations, ctx) });
+}
 
-  acting('applyCheck', async (who) => {
+const endpoints = [
+  registrationEndpoint('applyCheck', async (who, _fields, store) => {
     const reg = await store.byMember(who.memberId);
     if (!reg) return ok<ApplyCheckAnswer>('', { errcode: 0, apply: 0 });
     const roster = await rosterAnswer(store, reg.id);
@@ -82,30 +84,30 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteConte
       ...roster,
     };
     return ok('', answer);
-  });
+  }),
 
-  acting('applyCreateTeam', async (who, fields) => {
+  registrationEndpoint('applyCreateTeam', async (who, fields, store, ctx) => {
     const team = parseTeam(fields);
     if (!team.ok) return refused(team);
     if (await store.byMember(who.memberId)) return created({ ok: false, reason: 'registered' });
-    return created(await store.create(who.memberId, team.value, clock.now()));
-  });
+    return created(await store.create(who.memberId, team.value, ctx.clock.now()));
+  }),
 
-  acting('applyHaveTeam', async (who, fields) => {
-    const teamId = idOf(fields, 'team_id');
+  registrationEndpoint('applyHaveTeam', async (who, fields, store, ctx) => {
+    const teamId = idField(fields, 'team_id');
     if (teamId === undefined) return fail(ErrorCode.notYourRegistration, '只能为您领队的舞队报名');
     const people = parsePeople(fields);
     if (!people.ok) return refused(people);
     if (await store.byMember(who.memberId)) return created({ ok: false, reason: 'registered' });
-    return created(await store.registerTeam(who.memberId, teamId, people.value, clock.now()));
-  });
+    return created(await store.registerTeam(who.memberId, teamId, people.value, ctx.clock.now()));
+  }),
 
-  acting('addMember', async (who, fields) => {
-    const reg = await ownRegistration(who, fields);
+  registrationEndpoint('addMember', async (who, fields, store, ctx) => {
+    const reg = await ownRegistration(store, who, fields);
     if (!reg) return notYours;
     const entry = parseRosterEntry(fields);
     if (!entry.ok) return refused(entry);
-    const result = await store.addToRoster(who.memberId, reg.id, entry.value, clock.now());
+    const result = await store.addToRoster(who.memberId, reg.id, entry.value, ctx.clock.now());
     if (result.ok) return ok('添加成功', await rosterAnswer(store, reg.id));
     switch (result.reason) {
       case 'not-found':
@@ -119,34 +121,34 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteConte
       case 'duplicate':
         return fail(ErrorCode.idCardOnRoster, '该身份证号码已在名单中');
     }
-  });
+  }),
 
-  acting('delMember', async (who, fields) => {
-    const reg = await ownRegistration(who, fields);
+  registrationEndpoint('delMember', async (who, fields, store) => {
+    const reg = await ownRegistration(store, who, fields);
     if (!reg) return notYours;
-    const entryId = idOf(fields, 'member_id');
+    const entryId = idField(fields, 'member_id');
     if (entryId === undefined) return fail(ErrorCode.noRosterEntry, '该队员不在名单中');
     const result = await store.removeFromRoster(who.memberId, reg.id, entryId);
     if (result.ok) return ok('删除成功', { count_num: await store.rosterCount(reg.id) });
     if (result.reason === 'submitted') return submitted;
     if (result.reason === 'no-entry') return fail(ErrorCode.noRosterEntry, '该队员不在名单中');
     return notYours;
-  });
+  }),
 
-  acting('checkStation', async (_who, fields) => {
+  registrationEndpoint('checkStation', async (_who, fields, store) => {
     const station = parseStation(fields);
     if (!station.ok) return refused(station);
     if (await store.stationHasRoom(station.value)) return ok('');
     return fail(ErrorCode.stationFull, `${station.value}站报名已满，请选择其他站点`);
-  });
+  }),
 
-  acting('confirmApply', async (who, fields) => {
-    const reg = await ownRegistration(who, fields);
+  registrationEndpoint('confirmApply', async (who, fields, store, ctx) => {
+    const reg = await ownRegistration(store, who, fields);
     if (!reg) return notYours;
     if (reg.apply !== 1) return submitted;
     const submission = parseSubmission(fields);
     if (!submission.ok) return refused(submission);
-    const result = await store.submit(who.memberId, reg.id, submission.value, rosterLimits, clock.now());
+    const result = await store.submit(who.memberId, reg.id, submission.value, rosterLimits, ctx.clock.now());
     if (result.ok) return ok('提交成功', { review: result.review });
     switch (result.reason) {
       case 'not-found':
@@ -158,17 +160,10 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteConte
       case 'station-full':
         return fail(ErrorCode.stationFull, `${submission.value.station}站报名已满，请选择其他站点`);
     }
-  });
+  }),
 
-  /** The caller's registration of the team named by `team_id`, or undefined. */
-  async function ownTeamRegistration(who: Identity, fields: FieldMap): Promise<RegistrationRow | undefined> {
-    const teamId = idOf(fields, 'team_id');
-    const reg = await store.byMember(who.memberId);
-    return reg && reg.team_id === teamId ? reg : undefined;
-  }
-
-  acting('queryTeam', async (who, fields) => {
-    const reg = await ownTeamRegistration(who, fields);
+  registrationEndpoint('queryTeam', async (who, fields, store) => {
+    const reg = await ownTeamRegistration(store, who, fields);
     const team = reg && (await store.team(reg.team_id));
     if (!reg || !team) return notYours;
     const answer: QueryTeamAnswer = {
@@ -180,10 +175,10 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteConte
       apply_info: { name: team.name, ...personValues(reg) },
     };
     return ok('', answer);
-  });
+  }),
 
-  acting('updateTeam', async (who, fields) => {
-    const reg = await ownTeamRegistration(who, fields);
+  registrationEndpoint('updateTeam', async (who, fields, store) => {
+    const reg = await ownTeamRegistration(store, who, fields);
     if (!reg) return notYours;
     if (reg.apply !== 1) return submitted;
     const team = parseTeam(fields);
@@ -192,10 +187,10 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteConte
     if (result.ok) return ok('修改成功');
     if (result.reason === 'name-taken') return created({ ok: false, reason: 'name-taken' });
     return result.reason === 'submitted' ? submitted : notYours;
-  });
+  }),
 
-  acting('detailTeam', async (who, fields) => {
-    const reg = await ownRegistration(who, fields);
+  registrationEndpoint('detailTeam', async (who, fields, store) => {
+    const reg = await ownRegistration(store, who, fields);
     const team = reg && (await store.team(reg.team_id));
     if (!reg || !team) return notYours;
     const roster = await rosterAnswer(store, reg.id);
@@ -224,26 +219,26 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteConte
       ...roster,
     };
     return ok('', answer);
-  });
+  }),
 
-  acting('queryTravel', async (who, fields) => {
-    const reg = await ownRegistration(who, fields);
+  registrationEndpoint('queryTravel', async (who, fields, store) => {
+    const reg = await ownRegistration(store, who, fields);
     if (!reg) return notYours;
     const { flight, arrival_date, arrival_time, arrival_station } = reg;
     return ok('', { flight, arrival_date, arrival_time, arrival_station });
-  });
+  }),
 
   // Neither names a registration: the caller has at most one.
-  acting('updateTravel', async (who, fields) => {
+  registrationEndpoint('updateTravel', async (who, fields, store) => {
     const reg = await store.byMember(who.memberId);
     if (!reg) return notYours;
     const itinerary = parseItinerary(fields, true);
     if (!itinerary.ok) return refused(itinerary);
     await store.setItinerary(reg.id, itinerary.value);
     return ok('操作成功', { app_id: reg.id });
-  });
+  }),
 
-  acting('addTravel', async (who, fields) => {
+  registrationEndpoint('addTravel', async (who, fields, store) => {
     const reg = await store.byMember(who.memberId);
     if (!reg) return notYours;
     const itinerary = parseItinerary(fields, true);
@@ -252,5 +247,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: RouteConte
       return fail(ErrorCode.itineraryGiven, '行程信息已填写，请使用修改');
     }
     return ok('操作成功', { app_id: reg.id });
-  });
-}
+  }),
+];
+
+export const registrationArea: Area = { endpoints };

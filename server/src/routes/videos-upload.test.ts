@@ -47,7 +47,7 @@ describe('upload right', () => {
   ] as const)('%s answers %i on the check and refuses chunks', async (_name, registration, code) => {
     const m = await registerMember(t, '13812345678');
     if (registration) await giveRegistration(db, m, registration[0], registration[1]);
-    expect(json(await post(t.app, check, { ...idOf(m), page: 1 }))['errcode']).toBe(code);
+    expect(json(await post(t.app, check, { ...idOf(m), page: 1 }))).toEqual({ errcode: code, errmsg: expect.stringMatching(/暂不能上传视频$/), list: [] });
     const res = await sendChunk(t.app, videoBytes(10), { who: m, uploadId: 'attempt-0001' });
     expect([res.statusCode, res.json()['errcode']]).toEqual([403, code]);
   });
@@ -63,8 +63,14 @@ describe('upload right', () => {
     expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))).toEqual({ errcode: 0, errmsg: '', list: [] });
     const [res] = await uploadAll(t.app, videoBytes(1000), { who: leader, uploadId: 'attempt-0001' });
     expect(await submit(leader, res?.json()['name'] as string)).toMatchObject({ errcode: 0, errmsg: '添加成功' });
-    expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))['errcode']).toBe(60403);
+    const own = [{ id: expect.any(Number), title: '我的广场舞', date: '2026-06-01', logo: '', image: '' }];
+    expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))).toEqual({ errcode: 60403, errmsg: '您上传的视频数量已达上限', list: own });
     expect((await sendChunk(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-0002' })).statusCode).toBe(403);
+
+    // A registration no longer approved keeps its videos listed beside the reason.
+    await db.updateTable('registrations').set({ review: 0 }).where('member_id', '=', leader.uid).execute();
+    expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))).toEqual({ errcode: 60402, errmsg: '您的报名尚未通过审核，暂不能上传视频', list: own });
+    await db.updateTable('registrations').set({ review: 2 }).where('member_id', '=', leader.uid).execute();
 
     await videosStore(db).setUploadLimit(leader.uid, 2);
     const answer = json(await post(t.app, check, { ...idOf(leader), page: 1 }));

@@ -1,9 +1,9 @@
-// Every endpoint of the shared table under a seeded stream of broken and hostile requests:
+// Every declared endpoint under a seeded stream of broken and hostile requests:
 // each answer is an envelope with a message, never a server fault, a stack or SQL, and the
 // server still serves a normal request afterwards. FUZZ_SEED replays a run; FUZZ_REQUESTS and
 // FUZZ_SECONDS bound it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointPaths } from '../../../common/endpoints';
+import { apiEndpoints } from '../routes';
 import { json, makeTestApp, paths, post, registerMember, type TestApp } from '../test/test-app';
 import { hostileRequest, type Identity } from './hostile-requests';
 import { seededRandom } from './random';
@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
-  const endpoints = [...new Set(Object.values(endpointPaths))];
+  const endpoints = [...new Set(apiEndpoints.map((e) => e.url.slice(1)))];
 
   it.each(endpoints)('%s answers every one with an envelope and no fault', async (endpoint) => {
     // Each endpoint has its own stream, so one endpoint's failure replays alone.

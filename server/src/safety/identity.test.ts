@@ -1,12 +1,15 @@
-// Every endpoint that acts for a user, from the shared list: a missing token, a wrong one and a
-// valid token sent with somebody else's uid all answer 10004, and nothing in the database or
-// the upload folder changes. The member's own login sent the same way gets past the check, so
-// each request does reach the endpoint.
+// Every declared endpoint whose caller logs in with uid and token: a missing token, a wrong one
+// and a valid token sent with somebody else's uid all answer 10004, and nothing in the database
+// or the upload folder changes. The member's own login sent the same way gets past the check,
+// so each request does reach the endpoint.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointPaths, userEndpoints, type EndpointName, type UserEndpoint } from '../../../common/endpoints';
+import { endpointMethods, endpointPaths, type EndpointName } from '../../../common/endpoints';
+import { callerKinds } from '../api/callers';
+import type { Endpoint } from '../api/endpoint';
+import { apiEndpoints } from '../routes';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/schema';
 import { addDancers, createTeam, idCard, submission, teamForm } from '../test/registration-helpers';
@@ -76,8 +79,8 @@ async function everything(): Promise<string[]> {
   return [...rows, ...files.map((f) => `file ${path.normalize(f)}`).sort()];
 }
 
-function send(name: EndpointName, how: UserEndpoint, login: Fields): Promise<LightMyRequestResponse> {
-  const url = '/' + endpointPaths[name];
+function send(how: Endpoint, login: Fields): Promise<LightMyRequestResponse> {
+  const { url } = how;
   if (how.login === 'headers') {
     const headers: Record<string, string> = { 'content-type': chunkContentType, 'x-upload-id': 'identity-test' };
     if (login['uid'] !== undefined) headers['x-uid'] = String(login['uid']);
@@ -87,7 +90,15 @@ function send(name: EndpointName, how: UserEndpoint, login: Fields): Promise<Lig
   return how.method === 'GET' ? get(t.app, url, { ...fields, ...login }) : post(t.app, url, { ...fields, ...login });
 }
 
-const table = Object.entries(userEndpoints) as [EndpointName, UserEndpoint][];
+const asksLogin = (e: Endpoint, sent: Fields): boolean => {
+  const text = Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, String(v)]));
+  return callerKinds[e.who(text)].credentials === 'uid-token';
+};
+// A member's own logout ends the login the others use, so it goes last.
+const table: [EndpointName, Endpoint][] = apiEndpoints
+  .filter((e) => asksLogin(e, { action: 'personal' }))
+  .sort((a, b) => Number(a.name === 'logoutUrl') - Number(b.name === 'logoutUrl'))
+  .map((e) => [e.name, e]);
 
 describe(`identity on the ${table.length} endpoints that act for a user`, () => {
   const callers: [string, () => Fields][] = [
@@ -99,7 +110,7 @@ describe(`identity on the ${table.length} endpoints that act for a user`, () => 
   it.each(table)('%s answers 10004 and changes nothing', async (name, how) => {
     const before = await everything();
     for (const [caller, login] of callers) {
-      const res = await send(name, how, login());
+      const res = await send(how, login());
       expect(json(res), `${name}, ${caller}`).toEqual({ errcode: 10004, errmsg: '登录已失效，请重新登录' });
       if (how.login === 'headers') expect(res.statusCode, caller).toBe(403);
     }
@@ -107,18 +118,22 @@ describe(`identity on the ${table.length} endpoints that act for a user`, () => 
   });
 
   it.each(table)("%s lets the member's own login through", async (name, how) => {
-    const res = await send(name, how, { uid: owner.uid, token: owner.token });
+    const res = await send(how, { uid: owner.uid, token: owner.token });
     expect(res.statusCode).toBeLessThan(500);
     expect(json(res)['errcode'], name).not.toBe(10004);
   });
 });
 
-describe('the list of endpoints that act for a user is complete', () => {
-  const others = (Object.keys(endpointPaths) as EndpointName[]).filter((name) => !(name in userEndpoints));
-  it.each(others)('%s asks for no login', async (name) => {
-    for (const method of ['GET', 'POST'] as const) {
-      const answer: unknown = JSON.parse((await t.app.inject({ method, url: '/' + endpointPaths[name] })).body || 'null');
-      expect(answer === null || typeof answer !== 'object' || (answer as { errcode?: unknown }).errcode !== 10004, `${method} ${name}`).toBe(true);
-    }
+describe('the declarations', () => {
+  it('declare every endpoint of the common table once, with its method and path', () => {
+    const declared = apiEndpoints.map((e) => `${e.name} ${e.method} ${e.url}`).sort();
+    const table = (Object.keys(endpointPaths) as EndpointName[]).map((name) => `${name} ${endpointMethods[name]} /${endpointPaths[name]}`).sort();
+    expect(declared).toEqual(table);
+  });
+
+  const open = apiEndpoints.filter((e) => !asksLogin(e, {})).map((e): [EndpointName, Endpoint] => [e.name, e]);
+  it.each(open)('%s asks for no login when sent nothing', async (name, e) => {
+    const answer: unknown = JSON.parse((await t.app.inject({ method: e.method, url: e.url })).body || 'null');
+    expect(answer === null || typeof answer !== 'object' || (answer as { errcode?: unknown }).errcode !== 10004, name).toBe(true);
   });
 });

@@ -122,6 +122,8 @@ export interface RegistrationsTable {
   arrival_station: Generated<string>;
   created_at: number;
   submitted_at: number | null;
+  /** why the organisers rejected it; "" otherwise */
+  review_reason: Generated<string>;
 }
 
 export interface RosterEntriesTable {
@@ -204,6 +206,42 @@ export interface ContentPagesTable {
   updated_at: number;
 }
 
+/** An organiser of the competition: not a member, and no member's login opens the console. */
+export interface OrganisersTable {
+  id: Generated<number>;
+  login: string;
+  name: string;
+  /** "reviewer", "editor" or "admin" */
+  role: string;
+  /** scrypt, as the members' */
+  password_hash: string;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+/** A console session; the cookie's value is kept only as its hash. */
+export interface OrganiserSessionsTable {
+  id: Generated<number>;
+  organiser_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Every change an organiser made, and every viewing of whole identity numbers. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  organiser_id: number | null;
+  organiser_name: string;
+  action: string;
+  registration_id: number | null;
+  /** what was acted on, as text (a station, a login) */
+  subject: Generated<string>;
+  before: Generated<string>;
+  after: Generated<string>;
+  at: number;
+}
+
 export interface Schema {
   members: MembersTable;
   tokens: TokensTable;
@@ -221,6 +259,9 @@ export interface Schema {
   articles: ArticlesTable;
   banners: BannersTable;
   content_pages: ContentPagesTable;
+  organisers: OrganisersTable;
+  organiser_sessions: OrganiserSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Db = Kysely<Schema>;
@@ -231,3 +272,5 @@ export type VideoRow = Selectable<VideosTable>;
 export type VideoUploadRow = Selectable<VideoUploadsTable>;
 export type ArticleRow = Selectable<ArticlesTable>;
 export type BannerRow = Selectable<BannersTable>;
+export type OrganiserAccountRow = Selectable<OrganisersTable>;
+export type AuditRow = Selectable<AuditLogTable>;

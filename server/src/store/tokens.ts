@@ -13,18 +13,23 @@ export const tokenRenewEveryMs = 3600_000;
 
 const dayMs = 24 * 3600_000;
 
-/** `lifetimeDays`: how long a login lasts after its last use. */
-export function tokensStore(db: Db, lifetimeDays = 30) {
+/** `lifetimeDays`: how long a login lasts after its last use; `perMember`: live logins a member keeps. */
+export function tokensStore(db: Db, lifetimeDays = 30, perMember = 10) {
   const lifetimeMs = lifetimeDays * dayMs;
   // Every request that acts for a member asks this.
   const issuedTo = preparedQuery(db, (memberId: number, tokenHash: string) =>
     db.selectFrom('tokens').select(['id', 'used_at']).where('token_hash', '=', tokenHash).where('member_id', '=', memberId),
   );
   return {
-    /** A new token for the member; the caller hands it out and forgets it. */
+    /** A new token for the member, ending the oldest beyond `perMember`; the caller hands it out and forgets it. */
     async issue(memberId: number, now: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       await db.insertInto('tokens').values({ member_id: memberId, token_hash: hashToken(token), created_at: now, used_at: now }).execute();
+      await db
+        .deleteFrom('tokens')
+        .where('member_id', '=', memberId)
+        .where('id', 'not in', db.selectFrom('tokens').select('id').where('member_id', '=', memberId).orderBy('id', 'desc').limit(perMember))
+        .execute();
       return token;
     },
 

@@ -2,9 +2,8 @@
 // server refuses what would be a broken team (blank names, control characters, oversize text).
 import { isPhone } from '../../../common/phone';
 import { danceStyles, type CreateTeamFields } from '../../../common/team';
-import { charLength, hasControl } from '../account/rules';
+import { charLength, hasControlInText, isOneLine } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
-import { maxKey } from '../http/identity';
 import type { NewTeam } from '../store/teams';
 
 export const teamNameMaxLength = 30;
@@ -13,8 +12,6 @@ export const regionPartMaxLength = 30;
 export const contentMaxLength = 500;
 
 type TeamInput = Omit<NewTeam, 'leaderId' | 'now' | 'logo'>;
-
-const oneLine = (value: string, max: number): boolean => charLength(value) <= max && !hasControl(value);
 
 export function parseNewTeam(fields: FieldMap): { team: TeamInput } | { problem: string } {
   const get = (name: keyof CreateTeamFields): string => field(fields, name);
@@ -28,25 +25,18 @@ export function parseNewTeam(fields: FieldMap): { team: TeamInput } | { problem:
   const content = get('content');
 
   if (leader === '') return { problem: '领队姓名不能为空！' };
-  if (!oneLine(leader, leaderMaxLength)) return { problem: `领队姓名不能超过${leaderMaxLength}个字` };
+  if (!isOneLine(leader, leaderMaxLength)) return { problem: `领队姓名不能超过${leaderMaxLength}个字` };
   if (name === '') return { problem: '舞队名称不能为空！' };
-  if (!oneLine(name, teamNameMaxLength)) return { problem: `舞队名称不能超过${teamNameMaxLength}个字` };
+  if (!isOneLine(name, teamNameMaxLength)) return { problem: `舞队名称不能超过${teamNameMaxLength}个字` };
   if (tel === '') return { problem: '手机号码不能为空！' };
   if (!isPhone(tel)) return { problem: '手机号码填写有误！' };
   const style = /^\d$/.test(type) ? Number(type) : 0;
   if (style === 0 || !danceStyles.some(([value]) => value === style)) return { problem: '请选择舞队风格！' };
   if (province === '') return { problem: '请选择省份！' };
-  if (![province, city, area].every((part) => oneLine(part, regionPartMaxLength))) return { problem: '地区填写有误' };
-  // eslint-disable-next-line no-control-regex -- line breaks are fine in an introduction, other control characters not
-  if (charLength(content) > contentMaxLength || /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(content)) {
+  if (![province, city, area].every((part) => isOneLine(part, regionPartMaxLength))) return { problem: '地区填写有误' };
+  // Line breaks are fine in an introduction.
+  if (charLength(content) > contentMaxLength || hasControlInText(content)) {
     return { problem: `舞队简介不能超过${contentMaxLength}个字` };
   }
   return { team: { name, leaderName: leader, tel, style, province, city, area, content } };
-}
-
-/** A positive whole-number id field within the key range, or undefined. */
-export function idField(fields: FieldMap, name: string): number | undefined {
-  const text = field(fields, name).trim();
-  const id = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined;
-  return id !== undefined && id <= maxKey ? id : undefined;
 }

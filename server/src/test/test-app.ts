@@ -39,6 +39,7 @@ export function testSettings(dataDir: string, env: Record<string, string> = {}):
     NODE_ENV: 'test',
     SMS_GATEWAY: 'memory',
     CLIENT_DIR: path.join(dataDir, 'client'),
+    CONSOLE_DIR: path.join(dataDir, 'console'),
     // Every injected request comes from one address; tests of that cap set their own.
     SMS_ADDRESS_LIMIT: '1000',
     LOGIN_ADDRESS_LIMIT: '1000',

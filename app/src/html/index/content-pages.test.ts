@@ -48,15 +48,14 @@ describe('article screens', () => {
     expect((window as { __hit?: number }).__hit).toBeUndefined();
   });
 
-  it('a division article with another errcode shows nothing and says nothing', async () => {
-    const m = await mountWith(newsAreaDetailsFrame, 'area/detail', { ...article, errcode: 10303, errmsg: '文章不存在' }, { news_id: '7' });
-    expect(m.root.textContent).toBe('');
+  it.each([
+    ['a division article', newsAreaDetailsFrame, 'area/detail', { ...article, errcode: 10303, errmsg: '文章不存在' }, '文章不存在'],
+    ['a division article without a reason', newsAreaDetailsFrame, 'area/detail', { ...article, errcode: 10303, errmsg: '' }, ''],
+    ['a Home article', newsDetailsFrame, 'api/article/detail', { errcode: 10303, errmsg: '文章不存在或已删除' }, '文章不存在或已删除'],
+  ])('%s refused says the server\'s reason, never the article', async (_, page, path, answer, shown) => {
+    const m = await mountWith(page, path, answer, { news_id: '7' });
+    expect(m.root.textContent).toBe(shown);
     expect(m.shell.alerts).toEqual([]);
-  });
-
-  it('a refused Home article says why instead of showing an empty page', async () => {
-    const m = await mountWith(newsDetailsFrame, 'api/article/detail', { errcode: 10303, errmsg: '文章不存在或已删除' }, { news_id: '9' });
-    expect(m.root.textContent).toBe('文章不存在或已删除');
   });
 
   it('a finals article without news_id sends nothing', async () => {

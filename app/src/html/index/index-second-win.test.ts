@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageParams } from '../../shell/types';
 import { mountPage, tap, type Mounted } from '../../test/fake-shell';
-import { layout, stubLayout } from '../../ui/host-layout-stub';
+import { layout, stubLayout } from '../../test/host-layout-stub';
 import indexSecondWin from './index-second-win';
 
 let m: Mounted;

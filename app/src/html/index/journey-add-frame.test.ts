@@ -136,16 +136,33 @@ describe('station choice', () => {
     expect(confirmRequests(m)).toEqual([]);
   });
 
-  it('a failed check leaves the flags: the Jiamusi block stays the active one', async () => {
+  it.each<[string, (m: Mounted) => void, string | null]>([
+    ['at the network', (m) => m.shell.failPage('apply/station'), null],
+    ['with a reason', (m) => m.shell.onPage('apply/station', { errcode: 10004, errmsg: '登录已失效' }), '登录已失效'],
+    ['without a reason', (m) => m.shell.onPage('apply/station', { errcode: 500 }), '站点确认失败，请再次点击该站点'],
+  ])('a check failed %s sends nothing under that station; tapping it again checks again', async (_, failing, box) => {
     const m = await mount();
-    m.shell.failPage('apply/station');
-    await choose(m, '肇庆');
-    expect(m.shell.alerts).toEqual(['网络异常']);
+    await choose(m, '佳木斯');
     typeInto(field(m, 'my_style-佳木斯'), '小城故事');
     pick(m, 'my_time-佳木斯', 0);
+    failing(m);
+    await choose(m, '肇庆');
+    expect(m.shell.alerts).toEqual(box ? [] : ['网络异常']);
+    expect(openBox(m.root)?.text ?? null).toBe(box);
+    expect(block(m, '肇庆').hidden).toBe(false);
+    pick(m, 'style-肇庆', 1);
+    typeInto(field(m, 'my_style-肇庆'), '最美夕阳红');
+    pick(m, 'my_time-肇庆', 1);
     m.shell.onPage('apply/confirm', { errcode: 0, review: 0 });
     await submit(m);
-    expect(confirmRequests(m)[0]?.data).toMatchObject({ station: '肇庆', style: '自豪的建设者', my_style: '小城故事', my_time: '3分00秒' });
+    expect(openBox(m.root)?.text).toBe('请选择比赛站点！');
+    expect(confirmRequests(m)).toEqual([]);
+
+    m.shell.onPage('apply/station', { errcode: 0 });
+    await choose(m, '肇庆');
+    expect(m.shell.pageRequests.filter((r) => r.url.endsWith('apply/station')).map((r) => r.data?.['station'])).toEqual(['佳木斯', '肇庆', '肇庆']);
+    await submit(m);
+    expect(confirmRequests(m)[0]?.data).toMatchObject({ station: '肇庆', style: '站在草原望北京', my_style: '最美夕阳红', my_time: '4分00秒' });
   });
 });
 
@@ -188,7 +205,7 @@ describe('submission answers', () => {
 
   it.each([
     [{ errcode: 10004, errmsg: 'x' }, '用户验证失败，请重新登录~'],
-    [{ errcode: 10404, errmsg: '报名已提交' }, 'app内部错误，请稍后重试~'],
+    [{ errcode: 10500, errmsg: ' ' }, 'app内部错误，请稍后重试~'],
   ])('%j toasts %s and stays', async (answer, toast) => {
     vi.useFakeTimers();
     const m = await ready();
@@ -197,6 +214,22 @@ describe('submission answers', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(m.shell.lastToast).toBe(toast);
     expect(m.shell.windows).toEqual([]);
+  });
+
+  it.each([
+    [{ errcode: 10701, errmsg: '佳木斯站报名已满，请选择其他站点' }, true],
+    [{ errcode: 10702, errmsg: '该站点没有这个规定套路' }, false],
+    [{ errcode: 10404, errmsg: '报名已提交' }, false],
+  ])('%j shows the server\'s reason and stays; a full station is locked (%s)', async (answer, locked) => {
+    vi.useFakeTimers();
+    const m = await ready();
+    m.shell.onPage('apply/confirm', answer);
+    tap(submitButton(m));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(openBox(m.root)?.text).toBe(answer.errmsg);
+    expect(m.shell.toasts).toEqual([]);
+    expect(m.shell.windows).toEqual([]);
+    expect(field(m, 'station-佳木斯')).toMatchObject({ checked: !locked, disabled: locked });
   });
 
   it('"上一步" returns to the roster at once', async () => {

@@ -7,7 +7,7 @@ import { element } from '../../platform/dom';
 import { attachWheelPicker, listMode, spanMode } from '../../platform/wheel-picker';
 import { api } from '../../script/api';
 import { tips, toApplySuccess, toLogin, toMemberInfor } from '../../script/nav';
-import { errmsgOf, sendPage } from '../../script/request';
+import { errmsgOf, errmsgOr, sendPage } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow } from '../../ui/form/field-row';
@@ -96,9 +96,24 @@ export default function journeyAddFrame(ctx: PageContext): void {
       return;
     }
     block.el.classList.add('is-fading');
-    setTimeout(() => {
+    ctx.later(fadeMs, () => {
       if (block.el.classList.contains('is-fading')) block.el.hidden = true;
-    }, fadeMs);
+    });
+  }
+
+  function lockFull(block: StationBlock): void {
+    // A full station must not stay chosen: nothing may go out under its name.
+    block.option.checked = false;
+    block.option.disabled = true;
+    block.routine.disabled = true;
+    block.own.disabled = true;
+    block.durationRow.hidden = true;
+    block.active = false;
+    block.available = false;
+    if (blocks.every((b) => !b.available)) {
+      submitButton.hidden = true;
+      greySubmit.hidden = false;
+    }
   }
 
   async function chooseStation(chosen: StationBlock): Promise<void> {
@@ -109,25 +124,19 @@ export default function journeyAddFrame(ctx: PageContext): void {
       return;
     }
     const reply = await sendPage(ctx, { url: api(ctx).checkStation, method: 'POST', data: { uid, token, station: chosen.name } });
-    if (!reply) return;
-    if (isSuccess(reply)) {
+    if (reply && isSuccess(reply)) {
       for (const block of blocks) block.active = block === chosen;
-    } else if (codeIs(reply.errcode, ErrCodes.stationFull)) {
-      messageBox.show(errmsgOf(reply));
-      // A full station must not stay chosen: the submission would carry its name with the
-      // routines of the other block.
-      chosen.option.checked = false;
-      chosen.option.disabled = true;
-      chosen.routine.disabled = true;
-      chosen.own.disabled = true;
-      chosen.durationRow.hidden = true;
-      chosen.active = false;
-      chosen.available = false;
-      if (blocks.every((b) => !b.available)) {
-        submitButton.hidden = true;
-        greySubmit.hidden = false;
-      }
+      return;
     }
+    if (reply && codeIs(reply.errcode, ErrCodes.stationFull)) {
+      messageBox.show(errmsgOf(reply));
+      return lockFull(chosen);
+    }
+    if (reply) messageBox.show(errmsgOr(reply, '站点确认失败，请再次点击该站点'));
+    // Unchosen until a check passes, so another tap on it asks again, and no submission
+    // carries its name with the other block's routines.
+    chosen.option.checked = false;
+    chosen.active = false;
   }
 
   async function submit(): Promise<void> {
@@ -136,8 +145,9 @@ export default function journeyAddFrame(ctx: PageContext): void {
       toLogin(ctx);
       return;
     }
-    const active = blocks.find((b) => b.active);
-    const station = blocks.find((b) => b.option.checked)?.name ?? '';
+    // The routines of the station that shows as chosen, and only once its check has passed.
+    const active = blocks.find((b) => b.option.checked && b.active);
+    const station = active?.name ?? '';
     const style = active?.routine.value ?? '';
     const myStyle = active?.own.value ?? '';
     const myTime = active?.duration.value ?? '';
@@ -171,7 +181,12 @@ export default function journeyAddFrame(ctx: PageContext): void {
       tips(ctx, '舞队成员人数在8~16人，请确认~');
       ctx.later(1000, () => toMemberInfor(ctx, uid, token, teamId, appId));
     } else {
-      tips(ctx, 'app内部错误，请稍后重试~');
+      const reason = errmsgOf(reply).trim();
+      if (reason === '') return tips(ctx, 'app内部错误，请稍后重试~');
+      // The server's reason tells whether trying again can help (a station filled meanwhile).
+      messageBox.show(reason);
+      const station = blocks.find((b) => b.name === data.station);
+      if (station && codeIs(reply.errcode, ErrCodes.stationFull)) lockFull(station);
     }
   }
 

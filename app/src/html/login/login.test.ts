@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, field, submitButtonOf, type Mounted } from '../../test/fake-shell';
+import { passwordCases } from '../../test/password-cases';
 import login from './login';
 
 const record = { errcode: 0, uid: 7, token: 'tk', username: '小红', phone: '13800000000' };
@@ -26,9 +27,7 @@ describe('login validation', () => {
     ['12800000000', '123456', '手机号格式不正确！'],
     ['1380000000', '123456', '手机号格式不正确！'],
     ['13800000000', '12345', '密码必须为6到20位数字！'],
-    ['13800000000', 'abcdef', '密码必须为6到20位数字！'],
     ['13800000000', '123456789012345678901', '密码必须为6到20位数字！'],
-    ['13800000000', ' 123456', '密码必须为6到20位数字！'],
   ])('phone %j password %j: %s, nothing sent', async (phone, password, msg) => {
     const m = await mount();
     fill(m, phone, password);
@@ -53,6 +52,27 @@ describe('login validation', () => {
     const el = field(m, target);
     expect(document.activeElement).toBe(el);
     expect(el.selectionStart === 0 && el.selectionEnd === el.value.length && el.value !== '').toBe(selected);
+  });
+});
+
+describe('login password rule', () => {
+  it.each(passwordCases)('%j accepted: %s, as every account screen and the server judge it', async (password, accepted) => {
+    const shell = new FakeShell().onHttp('api/member/login', { errcode: 1, errmsg: 'x' });
+    const m = await mount(shell);
+    fill(m, '13800000000', password);
+    tap(submit(m));
+    await flush();
+    expect(shell.requests.map((r) => r.values?.['password'])).toEqual(accepted ? [password] : []);
+    if (!accepted) expect(openBox(m.root)?.text).toBe('密码必须为6到20位数字！');
+  });
+
+  it('sends the password as typed, spaces and all', async () => {
+    const shell = new FakeShell().onHttp('api/member/login', { errcode: 1, errmsg: 'x' });
+    const m = await mount(shell);
+    fill(m, '13800000000', ' 123456');
+    tap(submit(m));
+    await flush();
+    expect(shell.requests[0]?.values).toEqual({ account: '13800000000', password: ' 123456' });
   });
 });
 
@@ -82,7 +102,7 @@ describe('login button look', () => {
 });
 
 describe('login answers', () => {
-  it('on success writes the record, re-renders the Me tab, toasts and closes to root after 1000 ms', async () => {
+  it('on success writes the record, re-renders the Me tab, toasts once and closes to root after 1000 ms', async () => {
     vi.useFakeTimers();
     const shell = new FakeShell().onHttp('api/member/login', { ...record, errcode: '0' });
     const m = await mount(shell);
@@ -96,7 +116,11 @@ describe('login answers', () => {
     expect(JSON.parse(shell.prefs.get('userInfomation') ?? '')).toEqual({ ...record, errcode: '0' });
     expect(shell.scripts).toEqual([{ target: { winName: 'root', frameName: 'user-page' }, call: 'execLogined();' }]);
     expect(shell.toasts).toEqual([{ msg: '登录成功', location: 'middle' }]);
-    vi.advanceTimersByTime(999);
+    vi.advanceTimersByTime(500);
+    tap(submit(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([shell.requests.length, shell.toasts.length]).toEqual([1, 1]);
+    vi.advanceTimersByTime(499);
     expect(shell.closedTo).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(shell.closedTo).toEqual(['root']);

@@ -15,7 +15,7 @@ import { addClearIcon } from '../../ui/form/clear-icon';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
-import { isDigits, isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
+import { isPassword, isPhone, looksLikePassword, passwordLengthOutside } from '../../ui/form/rules';
 import { button, element, picture } from '../../platform/dom';
 
 export default function login(ctx: PageContext): void {
@@ -60,7 +60,7 @@ export default function login(ctx: PageContext): void {
     if (p === '') return { focus: phone.input };
     if (!isPhone(p)) return { select: phone.input };
     if (pwd === '') return { focus: password.input };
-    if (lengthOutside(pwd, 6, 20)) return { select: password.input };
+    if (passwordLengthOutside(pwd)) return { select: password.input };
     return null;
   }
 
@@ -71,11 +71,13 @@ export default function login(ctx: PageContext): void {
     const pwd = password.input.value;
     if (account === '' || pwd === '') return ask('账户或密码不能为空！');
     if (!isPhone(account)) return ask('手机号格式不正确！');
-    if (!isDigits(pwd, 6, 20)) return ask('密码必须为6到20位数字！');
+    if (!isPassword(pwd)) return ask('密码必须为6到20位数字！');
     const fields: LoginFields = { account, password: pwd };
     const reply = await send(ctx, { url: api(ctx).loginUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
     if (!reply) return;
     if (isSuccess(reply)) {
+      // Off until the window closes, so a second tap within the delay logs in no second time.
+      submit.disabled = true;
       saveLoginRecord(ctx, reply);
       announceLoginChange(ctx, '登录成功');
     } else if (codeIs(reply.errcode, ErrCodes.notRegistered)) {

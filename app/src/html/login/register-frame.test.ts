@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, field, submitButtonOf, submitForm, type Mounted } from '../../test/fake-shell';
+import { passwordCases } from '../../test/password-cases';
 import registerFrame, { badPhoneForCode } from './register-frame';
 
 interface Form {
@@ -35,7 +36,6 @@ describe('registration validation, first failure wins', () => {
     [{ code: '12a4', password: '1' }, 'confirm', '验证码必须为4位数字！'],
     [{ code: '12345' }, 'confirm', '验证码必须为4位数字！'],
     [{ password: '12345' }, 'confirm', '密码必须为6到20位的数字！'],
-    [{ password: 'abcdef', repeat: 'abcdef' }, 'confirm', '密码必须为6到20位的数字！'],
     [{ repeat: '12345' }, 'confirm', '确认密码必须为6到20位的数字！'],
     [{ repeat: '1234567' }, 'message', '两次输入的密码不一致，请重新输入'],
   ])('%j → %s %s', async (form, kind, text) => {
@@ -43,6 +43,13 @@ describe('registration validation, first failure wins', () => {
     await submitWith(m, form);
     expect(openBox(m.root)).toMatchObject({ kind, text });
     expect(m.shell.requests).toEqual([]);
+  });
+
+  it.each(passwordCases)('password %j accepted: %s, as every account screen and the server judge it', async (password, accepted) => {
+    const m = await mount(new FakeShell().onHttp('api/member/register', { errcode: 1, errmsg: 'x' }));
+    await submitWith(m, { password, repeat: password });
+    expect(m.shell.requests.map((r) => r.values?.['password'])).toEqual(accepted ? [password] : []);
+    if (!accepted) expect(openBox(m.root)?.text).toBe('密码必须为6到20位的数字！');
   });
 
   it('asks for the agreement and sends nothing while it is unticked', async () => {
@@ -129,11 +136,17 @@ describe('registration answers', () => {
       ['password', '123456'],
     ]);
     expect(disabledWhileSending).toBe(true);
-    expect(submit(m).disabled).toBe(false);
     expect(JSON.parse(shell.prefs.get('userInfomation') ?? '')).toEqual(answer);
     expect(shell.scripts).toEqual([{ target: { winName: 'root', frameName: 'user-page' }, call: 'execLogined();' }]);
     expect(shell.toasts).toEqual([{ msg: '注册成功', location: 'middle' }]);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(500);
+    // One registration, one message: a second tap within the delay sends nothing.
+    expect(submit(m).disabled).toBe(true);
+    tap(submit(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.requests).toHaveLength(1);
+    expect(openBox(m.root)).toBeNull();
+    vi.advanceTimersByTime(500);
     expect(shell.closedTo).toEqual(['root']);
   });
 
@@ -224,7 +237,8 @@ describe('SMS code', () => {
 
   it.each([
     [{ errcode: 10001 }, '手机号不能为空'],
-    [{ errcode: 50000, errmsg: 'gateway' }, '验证码发送失败'],
+    [{ errcode: 50000 }, '验证码发送失败'],
+    [{ errcode: 10009, errmsg: '验证码已发送，请30秒后再试' }, '验证码已发送，请30秒后再试'],
   ])('answer %j shows %s and starts no countdown', async (answer, text) => {
     vi.useFakeTimers();
     const shell = new FakeShell().onHttp('api/member/sms', answer);

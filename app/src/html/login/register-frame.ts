@@ -13,7 +13,7 @@ import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../.
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { repeatedPassword } from '../../ui/form/repeat-password';
-import { isDigits, isPhone, lengthOutside } from '../../ui/form/rules';
+import { isDigits, isPassword, isPhone, passwordLengthOutside } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
 import { requestSmsCode } from '../../ui/form/sms-request';
 import { button } from '../../platform/dom';
@@ -67,7 +67,7 @@ export default function registerFrame(ctx: PageContext): void {
     if (!isPhone(p)) return { select: phone.input };
     if (name.input.value === '') return { focus: name.input };
     if (pwd === '') return { focus: password.input };
-    if (lengthOutside(pwd, 6, 20)) return { select: password.input };
+    if (passwordLengthOutside(pwd)) return { select: password.input };
     return null;
   }
   const ask = askToCorrect(confirmBox, caretTarget);
@@ -92,8 +92,8 @@ export default function registerFrame(ctx: PageContext): void {
     }
     if (!isPhone(fields.phone)) return ask('手机号格式有误！');
     if (!isDigits(fields.code, 4, 4)) return ask('验证码必须为4位数字！');
-    if (!isDigits(fields.password, 6, 20)) return ask('密码必须为6到20位的数字！');
-    if (!isDigits(again, 6, 20)) return ask('确认密码必须为6到20位的数字！');
+    if (!isPassword(fields.password)) return ask('密码必须为6到20位的数字！');
+    if (!isPassword(again)) return ask('确认密码必须为6到20位的数字！');
     if (passwords.differs()) {
       tell('两次输入的密码不一致，请重新输入');
       passwords.selectRepeatIfDiffers();
@@ -103,7 +103,9 @@ export default function registerFrame(ctx: PageContext): void {
 
     submit.disabled = true;
     const reply = await send(ctx, { url: api(ctx).regUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
-    submit.disabled = false;
+    // Registered, it stays off until the window closes: a second tap would only be told the
+    // number is taken, over the success.
+    submit.disabled = reply !== undefined && isSuccess(reply);
     if (!reply) return;
     if (isSuccess(reply)) {
       saveLoginRecord(ctx, reply);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, field, submitButtonOf, submitForm, type Mounted } from '../../test/fake-shell';
+import { passwordCases } from '../../test/password-cases';
 import retrievePasswordFrame from './retrieve-password-frame';
 
 interface Form {
@@ -38,6 +39,13 @@ describe('recovery validation', () => {
     await submitWith(m, form);
     expect(openBox(m.root)).toMatchObject({ kind, text });
     expect(m.shell.requests).toEqual([]);
+  });
+
+  it.each(passwordCases)('password %j accepted: %s, as every account screen and the server judge it', async (password, accepted) => {
+    const m = await mount(new FakeShell().onHttp('api/member/forget', { errcode: 1, errmsg: 'x' }));
+    await submitWith(m, { password, repeat: password });
+    expect(m.shell.requests.map((r) => r.values?.['password'])).toEqual(accepted ? [password] : []);
+    if (!accepted) expect(openBox(m.root)?.text).toBe('您输入的密码有误！');
   });
 
   it.each<[Form, string, boolean]>([

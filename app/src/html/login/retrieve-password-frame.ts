@@ -12,7 +12,7 @@ import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../.
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { repeatedPassword } from '../../ui/form/repeat-password';
-import { isPhone, lengthOutside, looksLikePassword } from '../../ui/form/rules';
+import { isPassword, isPhone, looksLikePassword, passwordLengthOutside } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
 import { requestSmsCode } from '../../ui/form/sms-request';
 
@@ -54,7 +54,7 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
     if (p === '') return { focus: phone.input };
     if (!isPhone(p)) return { select: phone.input };
     if (pwd === '') return { focus: password.input };
-    if (lengthOutside(pwd, 6, 20)) return { select: password.input };
+    if (passwordLengthOutside(pwd)) return { select: password.input };
     return null;
   }
   const ask = askToCorrect(confirmBox, caretTarget);
@@ -72,7 +72,7 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
     const pwd = trimmed(password.input);
     const again = trimmed(repeat.input);
     if (!isPhone(p)) return ask('您输入的账号有误！');
-    if (lengthOutside(pwd, 6, 20)) return ask('您输入的密码有误！');
+    if (!isPassword(pwd)) return ask('您输入的密码有误！');
     if (passwords.differs()) {
       tell('两次输入的密码不一致，请重新输入');
       passwords.selectRepeatIfDiffers();

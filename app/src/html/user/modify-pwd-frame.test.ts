@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeShell, mountPage, openBox, tapBox, typeInto, field, submitButtonOf, submitForm, type Mounted } from '../../test/fake-shell';
+import { passwordCases } from '../../test/password-cases';
 import modifyPwdFrame from './modify-pwd-frame';
 
 const record = JSON.stringify({ errcode: 0, uid: 9, token: 'tok', username: '小红' });
@@ -56,6 +57,13 @@ describe('password change validation and look', () => {
     expect(m.shell.requests).toEqual([]);
     tapBox(m.root, kind === 'confirm' ? '确认' : '知道了');
     expect(m.shell.windows).toEqual([]);
+  });
+
+  it.each(passwordCases)('new password %j accepted: %s, as every account screen and the server judge it', async (password, accepted) => {
+    const m = await mount(new FakeShell({ userInfomation: record }).onHttp('api/member/password', { errcode: 1, errmsg: 'x' }));
+    await submitWith(m, { password, repeat: password });
+    expect(m.shell.requests.map((r) => r.values?.['password'])).toEqual(accepted ? [password] : []);
+    if (!accepted) expect(openBox(m.root)?.text).toBe('您输入的密码有误！');
   });
 
   it.each<[Form, boolean]>([

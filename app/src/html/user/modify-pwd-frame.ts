@@ -11,7 +11,7 @@ import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
-import { lengthOutside, looksLikePassword } from '../../ui/form/rules';
+import { isPassword, looksLikePassword } from '../../ui/form/rules';
 import { alignLabelColumn } from '../../ui/form/label-column';
 
 export default function modifyPwdFrame(ctx: PageContext): void {
@@ -59,7 +59,7 @@ export default function modifyPwdFrame(ctx: PageContext): void {
     const pwd = trimmed(password.input);
     const again = trimmed(repeat.input);
     if (old === '' || pwd === '' || again === '') return messageBox.show('密码不能为空');
-    if (lengthOutside(pwd, 6, 20)) return confirmBox.show('您输入的密码有误！');
+    if (!isPassword(pwd)) return confirmBox.show('您输入的密码有误！');
     if (again !== pwd) return messageBox.show('两次输入密码不一致');
     const record = loadLoginRecord(ctx);
     if (!record) return;

@@ -29,16 +29,22 @@ describe('my-tidings', () => {
     expect(shell.lastWindow).toEqual({ name: 'upload', page: 'html/user/upload', params: { uid: '5', token: 'tk' } });
   });
 
-  it.each([
-    [{ errcode: 0, list: [] }, true, ['您还没有上传过视频']],
-    [{ errcode: 60401 }, false, ['没有视频']],
-    [{ errcode: '60402' }, false, ['没有视频']],
-    [{ errcode: 60403 }, false, ['没有视频']],
-    [{ errcode: 99999 }, false, []],
-  ])('%j: upload button shown %s, list notes %j', async (answer, green, expected) => {
+  const own = [{ id: 9, title: '我的舞', date: '2026-06-01', logo: '', image: '' }];
+  it.each<[unknown, boolean, string[], string[], string | null]>([
+    [{ errcode: 0, list: [] }, true, [], ['您还没有上传过视频'], null],
+    [{ errcode: 60401, errmsg: '您还没有报名参赛，暂不能上传视频', list: [] }, false, [], ['没有视频'], '您还没有报名参赛，暂不能上传视频'],
+    [{ errcode: '60402', errmsg: '您的报名尚未通过审核，暂不能上传视频', list: own }, false, ['我的舞'], [], '您的报名尚未通过审核，暂不能上传视频'],
+    [{ errcode: 60403, errmsg: '您上传的视频数量已达上限', list: own }, false, ['我的舞'], [], '您上传的视频数量已达上限'],
+    [{ errcode: 60403 }, false, [], ['没有视频'], null],
+    [{ errcode: 99999 }, false, [], [], null],
+    [{ errcode: 99999, errmsg: '系统维护中' }, false, [], [], '系统维护中'],
+  ])('%j: upload button shown %s, own videos %j, list notes %j, reason %j', async (answer, green, titles, expected, why) => {
     await open(answer);
     expect([visible('.tidings-upload.is-green'), visible('.tidings-upload.is-grey')]).toEqual([green, !green]);
+    expect([...m.root.querySelectorAll('.video-row-title')].map((t) => t.textContent)).toEqual(titles);
     expect(notes()).toEqual(expected);
+    const reason = m.root.querySelector<HTMLElement>('.tidings-reason[role=status]')!;
+    expect(reason.hidden ? null : reason.textContent).toBe(why);
   });
 
   it('login expired: toast and the login screen at once', async () => {

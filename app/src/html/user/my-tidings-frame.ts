@@ -5,7 +5,7 @@ import cloudUrl from '../../assets/video/cloud.svg';
 import { codeIs, ErrCodes } from '../../../../common/envelope';
 import { api } from '../../script/api';
 import { toLogin } from '../../script/nav';
-import { sendPage } from '../../script/request';
+import { errmsgOf, sendPage } from '../../script/request';
 import type { PageContext, PageExports } from '../../shell/types';
 import { button, element, picture } from '../../platform/dom';
 import { tappedVideoId, videoListHeading, videoListNote, videoRow, type VideoRowData } from '../../ui/video-row';
@@ -26,14 +26,21 @@ export default function myTidingsFrame(ctx: PageContext): PageExports {
   const grey = uploadButton('is-grey');
   grey.hidden = true;
   grey.disabled = true;
+  // Why uploading is not possible, in the server's words.
+  const reason = element('p', 'tidings-reason');
+  reason.setAttribute('role', 'status');
+  reason.hidden = true;
   const list = element('div', 'tidings-list');
   list.append(videoListHeading());
-  root.append(upload, grey, list);
+  root.append(upload, grey, reason, list);
 
-  const greyOut = (): void => {
+  const greyOut = (why: string): void => {
     upload.hidden = true;
     grey.hidden = false;
+    reason.textContent = why;
+    reason.hidden = why === '';
   };
+  const ownRows = (rows: VideoRowData[] | undefined): VideoRowData[] => (Array.isArray(rows) ? rows : []);
 
   upload.addEventListener('click', () => shell.openWin('upload', 'html/user/upload', { uid, token }));
   list.addEventListener('click', (e) => {
@@ -54,19 +61,16 @@ export default function myTidingsFrame(ctx: PageContext): PageExports {
     });
     if (!answer) return;
     const code = answer.errcode;
-    if (ErrCodes.noUploadRight.some((c) => codeIs(code, c))) {
-      greyOut();
-      list.append(videoListNote('没有视频'));
-    } else if (codeIs(code, ErrCodes.loginExpired)) {
+    const rows = ownRows(answer.list);
+    if (codeIs(code, ErrCodes.loginExpired)) {
       shell.toast('您的登录已失效，请重新登录', 'middle');
       toLogin(ctx);
-    } else if (codeIs(code, 0)) {
-      const rows = Array.isArray(answer.list) ? answer.list : [];
-      if (rows.length === 0) list.append(videoListNote('您还没有上传过视频'));
-      else list.append(...rows.map((row) => videoRow(ctx, row)));
-    } else {
-      greyOut();
+      return;
     }
+    if (!codeIs(code, 0)) greyOut(errmsgOf(answer).trim());
+    if (rows.length > 0) list.append(...rows.map((row) => videoRow(ctx, row)));
+    else if (codeIs(code, 0)) list.append(videoListNote('您还没有上传过视频'));
+    else if (ErrCodes.noUploadRight.some((c) => codeIs(code, c))) list.append(videoListNote('没有视频'));
   })();
   return {};
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, flush, mountPage, openBox, tap, tapBox, typeInto, type Mounted } from '../../test/fake-shell';
-import personalDataFrame from './personal-data-frame';
+import type { HttpResult } from '../../shell/types';
+import personalDataFrame, { profileNotShown, profileReadFailed, profileReading } from './personal-data-frame';
 
 const record = JSON.stringify({ errcode: 0, uid: 12, token: 'tok', username: '小红' });
 const profile = { errcode: 0, nickname: '红', sex: 2, age: '56', adds: '人民路1号', province: '河北省', city: '石家庄市', area: '长安区' };
@@ -65,12 +66,48 @@ describe('personal data on load', () => {
     expect(other.prefs.has('userInfomation')).toBe(true);
   });
 
-  it('shows nothing when the request fails', async () => {
-    const shell = new FakeShell({ userInfomation: record }).failHttp('api/member/profile');
+  it.each<[string, (shell: FakeShell) => FakeShell, string | null]>([
+    ['the network', (shell) => shell.failHttp('api/member/profile'), null],
+    ['a refusal', (shell) => shell.onHttp('api/member/profile', { errcode: 500, errmsg: '忙' }), '忙'],
+  ])('a read failed by %s says so, saves nothing over the unshown profile, and "重试" loads it', async (_, failing, box) => {
+    const shell = failing(new FakeShell({ userInfomation: record }));
     const m = await mount(shell);
-    expect(shell.alerts).toEqual([]);
-    expect(shell.toasts).toEqual([]);
-    expect(openBox(m.root)).toBeNull();
+    expect(openBox(m.root)?.text ?? null).toBe(box);
+    if (box) tapBox(m.root, '知道了');
+    const notice = m.root.querySelector<HTMLElement>('.personal-data-failure')!;
+    expect([notice.hidden, notice.textContent]).toEqual([false, profileReadFailed + '重试']);
+
+    typeInto(field(m, 'nickname'), '小明');
+    tap(submit(m));
+    await flush();
+    expect(openBox(m.root)?.text).toBe(profileNotShown);
+    tapBox(m.root, '知道了');
+    expect(shell.requests.map((r) => r.method)).toEqual(['get']);
+
+    shell.onHttp('api/member/profile', profile);
+    tap(m.root.querySelector('.personal-data-retry'));
+    await flush();
+    expect(notice.hidden).toBe(true);
+    expect(field(m, 'region').value).toBe('河北省 石家庄市 长安区');
+    shell.onHttp('api/member/profile', { errcode: 0 });
+    tap(submit(m));
+    await flush();
+    expect(shell.requests.map((r) => r.method)).toEqual(['get', 'get', 'post']);
+    expect(shell.requests[2]?.values).toMatchObject({ nickname: '红', age: '56', adds: '人民路1号', province: '河北省' });
+  });
+
+  it('saves nothing while the profile is still on its way', async () => {
+    let answer: (result: HttpResult) => void = () => undefined;
+    const shell = new FakeShell({ userInfomation: record }).onHttp('api/member/profile', () => new Promise<HttpResult>((r) => (answer = r)));
+    const m = await mount(shell);
+    typeInto(field(m, 'nickname'), '小明');
+    tap(submit(m));
+    await flush();
+    expect(openBox(m.root)?.text).toBe(profileReading);
+    expect(shell.requests).toHaveLength(1);
+    answer({ ok: true, body: profile });
+    await flush();
+    expect(field(m, 'nickname').value).toBe('红');
   });
 });
 

@@ -13,6 +13,7 @@ import { addClearIcon } from '../../ui/form/clear-icon';
 import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
+import { button, element } from '../../platform/dom';
 import { alignLabelColumn } from '../../ui/form/label-column';
 
 const sexes: ReadonlyArray<[string, string]> = [
@@ -20,6 +21,10 @@ const sexes: ReadonlyArray<[string, string]> = [
   ['2', '女'],
   ['0', '保密'],
 ];
+
+export const profileReadFailed = '个人信息读取失败，请重试';
+export const profileNotShown = '个人信息尚未读取成功，不能提交，请先点击“重试”';
+export const profileReading = '正在读取个人信息，请稍候';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -49,7 +54,14 @@ export default function personalDataFrame(ctx: PageContext): void {
   const group = formGroup(...rows);
   markFocusedRow(rows);
   const submitBtn = submitButton('提交');
-  root.append(group, submitBtn);
+  // Stays in view after its message is dismissed, so the empty form is never unexplained.
+  const failure = element('div', 'personal-data-failure');
+  failure.setAttribute('role', 'alert');
+  failure.hidden = true;
+  const failureText = element('p', 'personal-data-failure-text', profileReadFailed);
+  const retry = button('personal-data-retry', '重试');
+  failure.append(failureText, retry);
+  root.append(failure, group, submitBtn);
   alignLabelColumn(root);
   const messageBox = createMessageBox(root);
 
@@ -87,11 +99,26 @@ export default function personalDataFrame(ctx: PageContext): void {
   const noIdentity = (): void => tell('获取不到您的信息，请重新登录', () => toLogin(ctx));
 
   let identity: { uid: string; token: string } | undefined;
+  // A save sends every field, so it may only go out over a profile the screen has shown.
+  let profile: 'reading' | 'shown' | 'failed' = 'reading';
+
+  function readFailed(): void {
+    profile = 'failed';
+    failure.hidden = false;
+  }
 
   async function PersonMsg(): Promise<void> {
+    profile = 'reading';
+    failure.hidden = true;
     const read = readLoginRecord(ctx);
-    if (read.state === 'error') return showNetworkFailure(ctx, read.error, 'alert-toast');
-    if (read.state === 'absent') return noIdentity();
+    if (read.state === 'error') {
+      readFailed();
+      return showNetworkFailure(ctx, read.error, 'alert-toast');
+    }
+    if (read.state === 'absent') {
+      profile = 'failed';
+      return noIdentity();
+    }
     identity = { uid: text(read.record.uid), token: text(read.record.token) };
     const reply = await send<ProfileAnswer>(ctx, {
       url: api(ctx).memberMsgUrl,
@@ -99,10 +126,17 @@ export default function personalDataFrame(ctx: PageContext): void {
       query: { ...identity },
       failure: 'none',
     });
-    if (!reply) return;
-    if (isSuccess(reply)) show(reply);
-    else if (codeIs(reply.errcode, ErrCodes.loginExpired)) tell(errmsgOf(reply), loginAgain);
-    else tell(errmsgOf(reply));
+    if (!reply) return readFailed();
+    if (isSuccess(reply)) {
+      profile = 'shown';
+      show(reply);
+    } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+      profile = 'failed';
+      tell(errmsgOf(reply), loginAgain);
+    } else {
+      readFailed();
+      tell(errmsgOf(reply));
+    }
   }
 
   function show(profile: Reply<ProfileAnswer>): void {
@@ -123,6 +157,8 @@ export default function personalDataFrame(ctx: PageContext): void {
       return;
     }
     if (!identity) return noIdentity();
+    if (profile === 'reading') return tell(profileReading);
+    if (profile === 'failed') return tell(profileNotShown);
     const [province = '', city = '', area = ''] = region.input.value.split(' ');
     const fields: ProfileFields = {
       ...identity,
@@ -142,5 +178,6 @@ export default function personalDataFrame(ctx: PageContext): void {
   }
 
   onTapOneAtATime(submitBtn, submit);
+  onTapOneAtATime(retry, PersonMsg);
   void PersonMsg();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, tap, type Mounted } from '../../test/fake-shell';
-import { layout, stubLayout } from '../../ui/host-layout-stub';
+import { layout, stubLayout } from '../../test/host-layout-stub';
 import settingWin from './setting-win';
 
 let m: Mounted;

@@ -76,7 +76,37 @@ describe('upload screen', () => {
     expect(shell.pageRequests).toEqual([]);
   });
 
-  it('删除 after an upload keeps the stored name until the next upload finishes', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['删除 halfway through the next upload', async () => {
+      choose(3 * 1048576);
+      await flush();
+      chunks[1]?.answer({ status: 200, body: '' });
+      await flush();
+      tap(m.root.querySelector('.upl-row:not(.is-leaving) .upl-delete'));
+    }],
+    ['a next choice still uploading', async () => {
+      choose(3 * 1048576);
+      await flush();
+    }],
+    ['a next choice of an empty file', async () => {
+      choose(0);
+      await flush();
+    }],
+  ])('after 删除 of a finished upload and %s, 提交 files no earlier video', async (_, next) => {
+    const shell = await open();
+    choose(10);
+    await flush();
+    await answerChunks(() => '{"name":"first.mp4"}');
+    tap(m.root.querySelector('.upl-delete'));
+    await next();
+    expect(m.root.querySelector<HTMLInputElement>('input[name=video]')?.value).toBe('');
+    typeInto(m.root.querySelector('[data-field=title]'), '新标题');
+    await submit();
+    expect(openBox(m.root)?.text).toBe('请填写必填项！');
+    expect(shell.pageRequests).toEqual([]);
+  });
+
+  it('a new upload that finishes gives its own name', async () => {
     await open();
     choose(10);
     await flush();
@@ -84,16 +114,15 @@ describe('upload screen', () => {
     tap(m.root.querySelector('.upl-delete'));
     choose(10);
     await flush();
-    const hidden = (): string | undefined => m.root.querySelector<HTMLInputElement>('input[name=video]')?.value;
-    expect(hidden()).toBe('first.mp4');
     chunks[1]?.answer({ status: 200, body: '{"name":"second.mp4"}' });
     await flush();
-    expect(hidden()).toBe('second.mp4');
+    expect(m.root.querySelector<HTMLInputElement>('input[name=video]')?.value).toBe('second.mp4');
   });
 
   it.each([
     [{ errcode: 10004 }, '您的登录已失效，请重新登录~', 'login'],
-    [{ errcode: 60406, errmsg: 'x' }, '提交失败！', undefined],
+    [{ errcode: 60406, errmsg: '视频已提交过' }, '视频已提交过', undefined],
+    [{ errcode: 60406 }, '提交失败！', undefined],
   ])('answer %j: toast %s', async (answer, toast, win) => {
     const shell = await open();
     shell.onPage('api/video/add', answer);

@@ -6,7 +6,7 @@ import { codeIs, ErrCodes } from '../../../../common/envelope';
 import { uploadHeaders, videoChunkBytes } from '../../../../common/videos';
 import { api } from '../../script/api';
 import { tips, toLogin } from '../../script/nav';
-import { sendPage } from '../../script/request';
+import { errmsgOr, sendPage } from '../../script/request';
 import type { PageContext, PageExports } from '../../shell/types';
 import { element, picture } from '../../platform/dom';
 import type { ChunkSender } from '../../platform/uploader/chunk-request';
@@ -71,6 +71,10 @@ export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}):
       onSuccess: (body) => {
         stored.value = storedName(body);
       },
+      // Else "提交" would file the earlier video under the new title.
+      onDiscard: () => {
+        stored.value = '';
+      },
       ...(options.send ? { send: options.send } : {}),
     });
     ctx.onClose(() => uploader.destroy());
@@ -98,7 +102,7 @@ export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}):
       } else if (codeIs(answer.errcode, ErrCodes.loginExpired)) {
         expired();
       } else {
-        shell.toast('提交失败！');
+        shell.toast(errmsgOr(answer, '提交失败！'));
       }
     })();
   });

@@ -93,31 +93,36 @@ describe('chunk loop', () => {
     expect([up.state, pickButton().disabled]).toEqual(['done', true]);
   });
 
-  it('shows the share sent with two decimals while chunks travel; the sent size keeps its start', async () => {
+  it('shows the share and the size sent while chunks travel', async () => {
     make().choose(file(3 * MiB));
     await settle();
     expect([text('.upl-percent'), text('.upl-size'), text('.upl-name')]).toEqual(['上传进度：0%', '文件大小：0KB/3MB', '视频名称：dance.mp4']);
     sent[0]?.answer(okAnswer());
     await settle();
-    expect([text('.upl-percent'), text('.upl-size')]).toEqual(['上传进度：33.33%', '文件大小：0KB/3MB']);
-  });
-
-  it('an empty file sends nothing and shows 100%, with no success and no end', async () => {
-    make().choose(file(0));
-    await settle();
-    expect([sent.length, text('.upl-percent'), successes.length, up.state]).toEqual([0, '上传进度：100%', 0, 'busy']);
+    expect([text('.upl-percent'), text('.upl-size')]).toEqual(['上传进度：33.33%', '文件大小：1024KB/3MB']);
   });
 
   it.each([
-    ['an error status', { status: 500, body: '' }, 'done'],
-    ['no answer', { status: 0, body: '' }, 'done'],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, 'busy'],
-  ] as const)('%s stops the loop without success and without a message', async (_name, answer, state) => {
+    ['an error status', { status: 500, body: '' }],
+    ['no answer', { status: 0, body: '' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ] as const)('%s ends the upload, says so with the way on, and counts what went through', async (_name, answer) => {
     make().choose(file(3 * MiB));
     await settle();
-    sent[0]?.answer(answer);
+    sent[0]?.answer(okAnswer());
     await settle();
-    expect([sent.length, successes.length, alerts.length, up.state]).toEqual([1, 0, 0, state]);
+    sent[1]?.answer(answer);
+    await settle();
+    expect([sent.length, successes.length, alerts.length]).toEqual([2, 0, 0]);
+    expect(area.querySelector('.upl-failure[role=alert]')?.textContent).toBe('上传失败，请重新选择文件，或点击“删除”');
+    expect([text('.upl-percent'), text('.upl-size')]).toEqual(['上传进度：33.33%', '文件大小：1024KB/3MB']);
+    expect([up.state, pickButton().disabled]).toEqual(['ready', false]);
+
+    up.choose(file(10, 'again.mp4'));
+    await settle();
+    expect((sent[2]?.parts[0]?.[1] as Blob).size).toBe(10);
+    expect(area.querySelectorAll('.upl-row:not(.is-leaving)')).toHaveLength(1);
+    expect(text('.upl-row:not(.is-leaving) .upl-name')).toBe('视频名称：again.mp4');
   });
 });
 
@@ -130,6 +135,11 @@ describe('file checks', () => {
     area.replaceChildren();
     make().choose(file(10, 'dance.mov'));
     expect([alerts, up.state]).toEqual([['文件dance.mov类型不允许！'], 'ready']);
+  });
+
+  it('refuses an empty file, which could never be a video, and starts nothing', () => {
+    make().choose(file(0));
+    expect([alerts, sent.length, up.state, area.querySelector('.upl-row')]).toEqual([['文件dance.mp4是空文件，请选择其他文件！'], 0, 'ready', null]);
   });
 
   it('refuses a file above the size limit', () => {
@@ -170,6 +180,21 @@ describe('删除 and a second choice', () => {
     up.choose(file(10));
     await settle();
     expect(sent[1]?.headers['X-Upload-Id']).toBe('attempt-2');
+  });
+
+  it('tells that an earlier upload no longer stands at 删除 and at each accepted choice, not at a refused one', async () => {
+    let discarded = 0;
+    make({ onDiscard: () => void discarded++ }).choose(file(10));
+    await settle();
+    expect(discarded).toBe(1);
+    await answerAll();
+    area.querySelector<HTMLButtonElement>('.upl-delete')?.click();
+    expect(discarded).toBe(2);
+    up.choose(file(10, 'x.mov'));
+    up.choose(file(0));
+    expect(discarded).toBe(2);
+    up.choose(file(10));
+    expect(discarded).toBe(3);
   });
 
   it('删除 after an upload brings the button back; the done button did nothing', async () => {

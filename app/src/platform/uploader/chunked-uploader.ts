@@ -3,8 +3,9 @@
 // under way, each with the parts `file`, `fileName` and `lastModifiedDate` in this order.
 //
 // States: ready (the button opens the chooser), busy (one file uploading; another choice is
-// refused with a message), done (after an upload ended, the button is grey and does nothing).
-// "删除" on the row takes it back to ready; an answer that arrives after it is ignored.
+// refused with a message), done (after an upload succeeded, the button is grey and does nothing).
+// "删除" on the row takes it back to ready; an answer that arrives after it is ignored. A failed
+// upload says so on its row and leaves the uploader ready, so the user can choose again.
 import './uploader.css';
 import { button, element } from '../dom';
 import { xhrSender, type ChunkSender } from './chunk-request';
@@ -32,6 +33,8 @@ export interface UploaderOptions {
   alert(msg: string): void;
   /** The last chunk's answer body, once the whole file went through. */
   onSuccess(lastBody: string): void;
+  /** An earlier upload no longer stands: "删除", or another file accepted. */
+  onDiscard?(): void;
   send?: ChunkSender;
   newAttemptId?: () => string;
 }
@@ -65,6 +68,7 @@ function isJsonText(text: string): boolean {
 interface Row {
   el: HTMLElement;
   show(sent: number, percent: string): void;
+  fail(): void;
 }
 
 function progressRow(file: File, total: number, onRemove: () => void): Row {
@@ -79,9 +83,11 @@ function progressRow(file: File, total: number, onRemove: () => void): Row {
   const percent = element('div', 'upl-percent');
   const size = element('div', 'upl-size');
   const name = element('div', 'upl-name', uploaderTexts.name + file.name);
+  const failure = element('div', 'upl-failure');
+  failure.setAttribute('role', 'alert');
   const remove = button('upl-delete', uploaderTexts.remove);
   remove.addEventListener('click', onRemove);
-  el.append(bar, percent, size, name, remove);
+  el.append(bar, percent, size, name, failure, remove);
   const row: Row = {
     el,
     show(sent, value) {
@@ -89,6 +95,10 @@ function progressRow(file: File, total: number, onRemove: () => void): Row {
       bar.setAttribute('aria-valuenow', value);
       percent.textContent = uploaderTexts.progress + value + '%';
       size.textContent = uploaderTexts.size + sizeText(sent) + '/' + sizeText(total);
+    },
+    fail() {
+      el.classList.add('is-failed');
+      failure.textContent = uploaderTexts.failed;
     },
   };
   row.show(0, '0');
@@ -145,10 +155,18 @@ export function createUploader(options: UploaderOptions): Uploader {
     row = undefined;
     input.value = '';
     setState('ready');
+    options.onDiscard?.();
   }
 
   function end(): void {
     setState('done');
+    input.value = '';
+  }
+
+  function failed(shown: Row, acknowledged: number, total: number): void {
+    shown.show(acknowledged, percentText(acknowledged, total));
+    shown.fail();
+    setState('ready');
     input.value = '';
   }
 
@@ -160,14 +178,19 @@ export function createUploader(options: UploaderOptions): Uploader {
     const refusal =
       sizeInKb(file.size) > options.sizeLimitKb
         ? uploaderTexts.tooLarge(file.name)
-        : allowed.includes(fileExtension(file.name))
-          ? undefined
-          : uploaderTexts.badType(file.name);
+        : !allowed.includes(fileExtension(file.name))
+          ? uploaderTexts.badType(file.name)
+          : file.size === 0
+            ? uploaderTexts.empty(file.name)
+            : undefined;
     if (refusal !== undefined) {
       // Cleared, so choosing the same file again is noticed.
       input.value = '';
       return options.alert(refusal);
     }
+    // A failed upload's row gives way to the new one.
+    if (row) fadeOut(row.el);
+    options.onDiscard?.();
     const current = {};
     attempt = current;
     row = progressRow(file, file.size, remove);
@@ -178,7 +201,6 @@ export function createUploader(options: UploaderOptions): Uploader {
 
   async function upload(file: File, shown: Row, live: () => boolean): Promise<void> {
     const total = file.size;
-    if (total === 0) return shown.show(0, '100');
     const headers: Record<string, string> = { ...options.headers, 'X-Requested-With': 'XMLHttpRequest' };
     if (options.attemptHeader) headers[options.attemptHeader] = newId();
     for (let at = 0; ; ) {
@@ -194,14 +216,14 @@ export function createUploader(options: UploaderOptions): Uploader {
         headers,
         body,
         onProgress: (sent) => {
-          if (live()) shown.show(0, percentText(from + Math.min(sent, upTo - from), total));
+          const done = from + Math.min(sent, upTo - from);
+          if (live()) shown.show(done, percentText(done, total));
         },
       });
       if (!live()) return;
-      if (answer.status !== 200) return end();
-      if (answer.body.trim() !== '' && !isJsonText(answer.body)) return;
+      if (answer.status !== 200 || (answer.body.trim() !== '' && !isJsonText(answer.body))) return failed(shown, from, total);
       at += options.chunkBytes;
-      shown.show(0, percentText(Math.min(at, total), total));
+      shown.show(Math.min(at, total), percentText(Math.min(at, total), total));
       if (at >= total) {
         shown.show(total, '100');
         options.onSuccess(answer.body);

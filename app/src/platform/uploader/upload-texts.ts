@@ -40,4 +40,6 @@ export const uploaderTexts = {
   busy: '视频正在上传，请等上传结束或删除后再选择',
   tooLarge: (name: string): string => `文件${name}大小超出限制！`,
   badType: (name: string): string => `文件${name}类型不允许！`,
+  empty: (name: string): string => `文件${name}是空文件，请选择其他文件！`,
+  failed: '上传失败，请重新选择文件，或点击“删除”',
 } as const;

@@ -1,5 +1,8 @@
 // Input rules the account screens share.
+import { passwordChars, passwordLength } from '../../../../common/password';
+
 export { isPhone } from '../../../../common/phone';
+export { isPassword } from '../../../../common/password';
 
 /** Only digits, between `min` and `max` of them. */
 export function isDigits(text: string, min: number, max: number): boolean {
@@ -8,10 +11,12 @@ export function isDigits(text: string, min: number, max: number): boolean {
 
 /** The length a password needs for the ready look: 6 up to, not including, 20. */
 export function looksLikePassword(text: string): boolean {
-  return text.length >= 6 && text.length < 20;
+  const n = passwordChars(text);
+  return n >= passwordLength.min && n < passwordLength.max;
 }
 
-/** Password lengths the submit rules accept. */
-export function lengthOutside(text: string, min: number, max: number): boolean {
-  return text.length < min || text.length > max;
+/** A password too short or too long: "确认" selects it for correction. */
+export function passwordLengthOutside(text: string): boolean {
+  const n = passwordChars(text);
+  return n < passwordLength.min || n > passwordLength.max;
 }

@@ -2,7 +2,7 @@
 import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
 import type { SmsFields } from '../../../../common/member';
 import { api } from '../../script/api';
-import { send } from '../../script/request';
+import { errmsgOr, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import type { MessageBox } from '../dialogs';
 import type { SmsCountdown } from './sms-countdown';
@@ -28,6 +28,7 @@ export async function requestSmsCode(
   } else if (codeIs(reply.errcode, ErrCodes.noPhone)) {
     box.show('手机号不能为空', { onClose: afterClose });
   } else {
-    box.show('验证码发送失败', { onClose: afterClose });
+    // A wait or a daily limit is worth knowing: the server's reason, when it gave one.
+    box.show(errmsgOr(reply, '验证码发送失败'), { onClose: afterClose });
   }
 }

@@ -7,6 +7,7 @@ import * as content from './0006_content';
 import * as videos from './0007_videos';
 import * as uploadPending from './0008_upload_pending';
 import * as tokenUse from './0009_token_use';
+import * as organisers from './0010_organisers';
 
 export const migrations: Record<string, Migration> = {
   '0001_members': members,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0007_videos': videos,
   '0008_upload_pending': uploadPending,
   '0009_token_use': tokenUse,
+  '0010_organisers': organisers,
 };

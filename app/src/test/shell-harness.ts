@@ -1,7 +1,7 @@
 // Builds a real shell in the test document with pages given as functions, and records the
 // context each mounted page got, so tests can act as that page.
-import { createShell, type AppShell, type FetchLike, type HistoryHost, type StorageLike } from './index';
-import type { Page, PageContext, PageExports } from './types';
+import { createShell, type AppShell, type FetchLike, type HistoryHost, type StorageLike } from '../shell/index';
+import type { Page, PageContext, PageExports } from '../shell/types';
 
 export class MemoryStorage implements StorageLike {
   readonly data = new Map<string, string>();

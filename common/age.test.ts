@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { ageOn, birthDateOf } from './age';
+
+describe('age from an identity number', () => {
+  it.each([
+    ['330106196503080010', '1965-03-08'],
+    ['33010619650308001X', '1965-03-08'],
+    ['330106196502300010', undefined],
+    ['33010619650308001', undefined],
+    ['', undefined],
+  ])('birthDateOf(%s) is %s', (idCard, birth) => {
+    expect(birthDateOf(idCard)).toBe(birth);
+  });
+
+  it.each([
+    ['1965-03-08', '2016-03-07', 50],
+    ['1965-03-08', '2016-03-08', 51],
+    ['1965-03-08', '2016-12-31', 51],
+    ['1986-02-28', '2016-02-27', 29],
+    ['1951-08-01', '2016-08-01', 65],
+  ])('born %s, on %s: %i', (birth, on, age) => {
+    expect(ageOn(birth, on)).toBe(age);
+  });
+});

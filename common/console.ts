@@ -1,0 +1,266 @@
+// The organisers' console: its roles and what each may do, its endpoints, and the fields and
+// answers its pages and the server agree on.
+import type { Envelope } from './envelope';
+
+export const organiserRoles = ['reviewer', 'editor', 'admin'] as const;
+export type OrganiserRole = (typeof organiserRoles)[number];
+
+export const roleLabels: Readonly<Record<OrganiserRole, string>> = { reviewer: '审核员', editor: '编辑', admin: '管理员' };
+
+export function isOrganiserRole(value: string): value is OrganiserRole {
+  return (organiserRoles as readonly string[]).includes(value);
+}
+
+/** What an endpoint needs beyond a session; `session` is any live session. */
+export type ConsoleRight = 'session' | 'review' | 'audit' | 'organisers';
+
+const rights: Readonly<Record<OrganiserRole, readonly ConsoleRight[]>> = {
+  reviewer: ['session', 'review'],
+  editor: ['session'],
+  admin: ['session', 'review', 'audit', 'organisers'],
+};
+
+export function roleMay(role: OrganiserRole, right: ConsoleRight): boolean {
+  return rights[role].includes(right);
+}
+
+/** The console's endpoints, below the server's root. */
+export const consolePaths = {
+  consoleLogin: 'console/api/login',
+  consoleLogout: 'console/api/logout',
+  consoleMe: 'console/api/me',
+  consoleQueue: 'console/api/registrations',
+  consoleRegistration: 'console/api/registration',
+  consoleIdCards: 'console/api/registration/id-cards',
+  consoleDecide: 'console/api/registration/decide',
+  consoleBulkDecide: 'console/api/registrations/decide',
+  consoleRoster: 'console/api/registration/roster',
+  consoleStations: 'console/api/stations',
+  consoleStationCapacity: 'console/api/station/capacity',
+  consoleExport: 'console/api/export',
+  consoleAudit: 'console/api/audit',
+  consoleOrganisers: 'console/api/organisers',
+  consoleOrganiserAdd: 'console/api/organiser/add',
+  consoleOrganiserRole: 'console/api/organiser/role',
+  consoleOrganiserDisable: 'console/api/organiser/disable',
+  consoleOrganiserPassword: 'console/api/organiser/reset-password',
+} as const;
+
+export type ConsoleEndpointName = keyof typeof consolePaths;
+
+export interface ConsoleEndpoint {
+  method: 'GET' | 'POST';
+  right: ConsoleRight | 'public';
+}
+
+/** Every console endpoint: how it is sent and the right it needs. */
+export const consoleEndpoints: Readonly<Record<ConsoleEndpointName, ConsoleEndpoint>> = {
+  consoleLogin: { method: 'POST', right: 'public' },
+  consoleLogout: { method: 'POST', right: 'session' },
+  consoleMe: { method: 'GET', right: 'session' },
+  consoleQueue: { method: 'GET', right: 'review' },
+  consoleRegistration: { method: 'GET', right: 'review' },
+  consoleIdCards: { method: 'POST', right: 'review' },
+  consoleDecide: { method: 'POST', right: 'review' },
+  consoleBulkDecide: { method: 'POST', right: 'review' },
+  consoleRoster: { method: 'POST', right: 'review' },
+  consoleStations: { method: 'GET', right: 'review' },
+  consoleStationCapacity: { method: 'POST', right: 'review' },
+  consoleExport: { method: 'POST', right: 'review' },
+  consoleAudit: { method: 'GET', right: 'audit' },
+  consoleOrganisers: { method: 'GET', right: 'organisers' },
+  consoleOrganiserAdd: { method: 'POST', right: 'organisers' },
+  consoleOrganiserRole: { method: 'POST', right: 'organisers' },
+  consoleOrganiserDisable: { method: 'POST', right: 'organisers' },
+  consoleOrganiserPassword: { method: 'POST', right: 'organisers' },
+};
+
+/** The header that carries the session's anti-forgery token on every POST. */
+export const csrfHeader = 'x-csrf-token';
+
+/** A registration's state as the queue filters it. */
+export const reviewStates = ['draft', 'pending', 'approved', 'rejected'] as const;
+export type ReviewState = (typeof reviewStates)[number];
+export const reviewStateLabels: Readonly<Record<ReviewState, string>> = {
+  draft: '未提交',
+  pending: '待审核',
+  approved: '已通过',
+  rejected: '已驳回',
+};
+
+export function isReviewState(value: string): value is ReviewState {
+  return (reviewStates as readonly string[]).includes(value);
+}
+
+/** The state of `apply` and `review`; later stages than approval count as approved. */
+export function reviewStateOf(apply: number, review: number): ReviewState {
+  if (apply !== 2) return 'draft';
+  if (review === 0) return 'pending';
+  if (review === 1) return 'rejected';
+  return 'approved';
+}
+
+/** An identity number as lists show it: the first 6 and the last 4. */
+export function maskIdCard(idCard: string): string {
+  if (idCard.length <= 10) return '*'.repeat(idCard.length);
+  return idCard.slice(0, 6) + '*'.repeat(idCard.length - 10) + idCard.slice(-4);
+}
+
+/** The ages the registration notices allow. */
+export const ageLimits = { min: 30, max: 65 } as const;
+
+export interface OrganiserInfo {
+  login: string;
+  name: string;
+  role: OrganiserRole;
+}
+
+export interface ConsoleMeAnswer extends Envelope {
+  organiser: OrganiserInfo;
+  /** Sent back in `csrfHeader` with every change. */
+  csrf: string;
+}
+
+export type StateCounts = Record<ReviewState, number>;
+
+export interface QueueRow {
+  app_id: number;
+  team: string;
+  leader: string;
+  leader_tel: string;
+  province: string;
+  station: string;
+  state: ReviewState;
+  grade: number | null;
+  rewards: number | null;
+  dancers: number;
+  submitted_at: number | null;
+}
+
+export interface QueueAnswer extends Envelope {
+  counts: StateCounts;
+  rows: QueueRow[];
+  total: number;
+  page: number;
+  page_size: number;
+}
+
+export interface DancerRow {
+  id: number;
+  member_name: string;
+  member_sex: number;
+  /** Masked unless whole numbers were asked for. */
+  id_card: string;
+  /** On the reference date; null when the number holds no valid birth date. */
+  age: number | null;
+  age_flag: boolean;
+  /** Other teams whose roster holds the same number. */
+  also_on: string[];
+}
+
+export interface RegistrationPage {
+  app_id: number;
+  team_id: number;
+  state: ReviewState;
+  review: number;
+  grade: number | null;
+  rewards: number | null;
+  review_reason: string;
+  roster_open: boolean;
+  submitted_at: number | null;
+  /** `logo`: the address of its picture. */
+  team: { name: string; province: string; city: string; area: string; adds: string; style: number; content: string; logo: string };
+  persons: {
+    leader: string;
+    leader_sex: number;
+    leader_tel: string;
+    teacher: string;
+    teacher_sex: number;
+    teacher_tel: string;
+    manager: string;
+    manager_sex: number;
+    manager_tel: string;
+  };
+  station: string;
+  style: string;
+  my_style: string;
+  my_time: string;
+  itinerary: { flight: string; arrival_date: string; arrival_time: string; arrival_station: string };
+  reference_date: string;
+  dancers: DancerRow[];
+}
+
+export interface RegistrationAnswer extends Envelope {
+  registration: RegistrationPage;
+}
+
+export interface IdCardsAnswer extends Envelope {
+  id_cards: { id: number; id_card: string }[];
+}
+
+export type Decision = 'approve' | 'reject';
+
+export interface BulkDecideAnswer extends Envelope {
+  done: number[];
+  refused: { app_id: number; errmsg: string }[];
+}
+
+export interface StationRow {
+  name: string;
+  capacity: number;
+  submitted: number;
+  approved: number;
+}
+
+export interface StationsAnswer extends Envelope {
+  stations: StationRow[];
+}
+
+export interface AuditEntry {
+  id: number;
+  organiser: string;
+  action: string;
+  app_id: number | null;
+  subject: string;
+  before: string;
+  after: string;
+  at: number;
+}
+
+export interface AuditAnswer extends Envelope {
+  entries: AuditEntry[];
+  total: number;
+  page: number;
+  page_size: number;
+}
+
+export interface OrganiserListRow extends OrganiserInfo {
+  disabled: boolean;
+  created_at: number;
+}
+
+export interface OrganisersAnswer extends Envelope {
+  organisers: OrganiserListRow[];
+}
+
+export interface PasswordAnswer extends Envelope {
+  /** The one-time password to hand over; shown once. */
+  password: string;
+}
+
+/** What the audit log's `action` says, in words. */
+export const auditActionLabels: Readonly<Record<string, string>> = {
+  approve: '通过',
+  reject: '驳回',
+  'roster-open': '重开名单',
+  'roster-close': '关闭名单',
+  capacity: '修改容量',
+  'view-id-cards': '查看完整身份证号',
+  export: '导出',
+  'organiser-add': '添加组织者',
+  'organiser-role': '修改角色',
+  'organiser-disable': '停用组织者',
+  'organiser-enable': '启用组织者',
+  'organiser-password': '重置密码',
+  login: '登录',
+};

@@ -1,0 +1,77 @@
+// The console's requests: every answer in the envelope; a change carries the session's
+// anti-forgery token; a lost session sends the organiser back to the login.
+import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../common/console';
+import type { Envelope } from '../../common/envelope';
+
+export type Fields = Record<string, string | number>;
+
+export const sessionLost = 20401;
+
+export class ConsoleApi {
+  csrf = '';
+
+  constructor(
+    private readonly base: string,
+    private readonly onSessionLost: () => void,
+  ) {}
+
+  url(name: ConsoleEndpointName): string {
+    return this.base + consolePaths[name];
+  }
+
+  private async request(name: ConsoleEndpointName, fields: Fields): Promise<Response> {
+    const { method } = consoleEndpoints[name];
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    if (method === 'GET') {
+      const query = body.toString();
+      return fetch(query ? `${this.url(name)}?${query}` : this.url(name), { credentials: 'same-origin', cache: 'no-store' });
+    }
+    return fetch(this.url(name), {
+      method,
+      credentials: 'same-origin',
+      headers: { [csrfHeader]: this.csrf, 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+  }
+
+  /** The answer, or a failure envelope of its own when the network or server failed. */
+  async call<T extends Envelope>(name: ConsoleEndpointName, fields: Fields = {}): Promise<T | (Envelope & { errmsg: string })> {
+    let response: Response;
+    try {
+      response = await this.request(name, fields);
+    } catch {
+      return { errcode: -1, errmsg: '网络连接失败，请检查网络后重试' };
+    }
+    let answer: unknown;
+    try {
+      answer = await response.json();
+    } catch {
+      return { errcode: -1, errmsg: `服务器应答无法读取（${response.status}）` };
+    }
+    const envelope = answer as Envelope;
+    if (envelope.errcode === sessionLost && name !== 'consoleMe') this.onSessionLost();
+    return envelope as T;
+  }
+
+  /** A file download: the body as a blob, or the refusal's message. */
+  async download(name: ConsoleEndpointName, fields: Fields): Promise<{ blob: Blob; fileName: string } | { errmsg: string }> {
+    let response: Response;
+    try {
+      response = await this.request(name, fields);
+    } catch {
+      return { errmsg: '网络连接失败，请检查网络后重试' };
+    }
+    const type = response.headers.get('content-type') ?? '';
+    if (type.startsWith('application/json')) {
+      const answer = (await response.json()) as Envelope;
+      if (answer.errcode === sessionLost) this.onSessionLost();
+      return { errmsg: answer.errmsg ?? '导出失败' };
+    }
+    if (!response.ok) return { errmsg: `导出失败（${response.status}）` };
+    const disposition = response.headers.get('content-disposition') ?? '';
+    const named = /filename\*=UTF-8''([^;]+)/.exec(disposition);
+    return { blob: await response.blob(), fileName: named?.[1] ? decodeURIComponent(named[1]) : 'export' };
+  }
+}
+
+export const isOk = (answer: Envelope): boolean => answer.errcode === 0;

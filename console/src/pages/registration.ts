@@ -1,0 +1,147 @@
+// A registration's page: the team, its three persons, station and routines, itinerary and the
+// roster with ages and flags; whole identity numbers on request (logged); the decisions and
+// closing or reopening the roster.
+import { ageLimits, reviewStateLabels, type DancerRow, type IdCardsAnswer, type RegistrationAnswer, type RegistrationPage } from '../../../common/console';
+import { awardTexts, gradeTexts } from '../../../common/grades';
+import { danceStyles } from '../../../common/team';
+import { isOk, type Fields } from '../api';
+import type { PageContext } from '../context';
+import { askApproval, askRejection } from '../decision';
+import type { DialogHandle } from '../dialog';
+import { button, h, timeText } from '../dom';
+
+const sexText = (sex: number): string => (sex === 1 ? '女' : '男');
+
+function facts(title: string, pairs: [string, string][]): HTMLElement {
+  return h('section', { class: 'facts', 'aria-label': title }, h('h2', {}, title), h('dl', {}, ...pairs.flatMap(([k, v]) => [h('dt', {}, k), h('dd', {}, v || '—')])));
+}
+
+export function registrationPage(ctx: PageContext, param: string): void {
+  const appId = Number(param);
+  const back = h('a', { href: '#/queue', class: 'back' }, '← 返回报名审核');
+  if (!Number.isSafeInteger(appId) || appId < 1) {
+    ctx.root.replaceChildren(back, h('p', { class: 'empty', role: 'alert' }, '报名编号不正确'));
+    return;
+  }
+  ctx.root.replaceChildren(back, h('p', { class: 'empty' }, '正在加载…'));
+
+  function load(): void {
+    void ctx.api.call<RegistrationAnswer>('consoleRegistration', { app_id: appId }).then((answer) => {
+      if (!isOk(answer) || !('registration' in answer)) {
+        ctx.root.replaceChildren(back, h('p', { class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败'));
+        return;
+      }
+      draw(answer.registration);
+    });
+  }
+
+  function draw(reg: RegistrationPage): void {
+    const p = reg.persons;
+    const outcome =
+      reg.state === 'approved'
+        ? [gradeTexts[reg.grade ?? -1] ?? '', reg.rewards === null ? '' : (awardTexts[reg.rewards] ?? '')].filter(Boolean).join('，')
+        : reg.state === 'rejected'
+          ? `理由：${reg.review_reason || '（未填写）'}`
+          : '';
+    const status = h('p', { class: 'status' }, h('span', { class: `state ${reg.state}` }, reviewStateLabels[reg.state]), outcome ? ' ' + outcome : '', reg.roster_open ? '' : ' · 名单已关闭');
+
+    const decide = (fields: Fields, dialog: DialogHandle) => {
+      dialog.busy(true);
+      void ctx.api.call('consoleDecide', { ...fields, app_id: appId }).then((answer) => {
+        dialog.busy(false);
+        if (!isOk(answer)) return dialog.problem(answer.errmsg ?? '操作失败');
+        dialog.close();
+        ctx.toast('已保存审核结果');
+        load();
+      });
+    };
+    const actions = h('div', { class: 'actions' });
+    if (reg.state !== 'draft') {
+      actions.append(
+        button('通过', () => askApproval(`通过“${reg.team.name}”`, reg.state, decide), { class: 'primary' }),
+        button('驳回', () => askRejection(`驳回“${reg.team.name}”`, reg.state, decide), { class: 'danger' }),
+      );
+    } else {
+      actions.append(h('span', { class: 'hint' }, '尚未提交，提交后方可审核'));
+    }
+    const roster = button(reg.roster_open ? '关闭名单' : '重新开放名单', () => {
+      roster.disabled = true;
+      void ctx.api.call('consoleRoster', { app_id: appId, open: reg.roster_open ? 0 : 1 }).then((answer) => {
+        roster.disabled = false;
+        ctx.toast(answer.errmsg ?? '');
+        if (isOk(answer)) load();
+      });
+    });
+    actions.append(roster);
+
+    const style = danceStyles.find(([code]) => code === reg.team.style)?.[1] ?? '';
+    const logo = h('img', { src: reg.team.logo, alt: '舞队标志', class: 'logo', width: '96', height: '96' });
+    const team = facts('舞队', [
+      ['名称', reg.team.name],
+      ['地区', [reg.team.province, reg.team.city, reg.team.area].join(' ')],
+      ['地址', reg.team.adds],
+      ['风格', reg.team.style === 0 ? '' : style],
+      ['介绍', reg.team.content],
+    ]);
+    team.prepend(logo);
+    const persons = facts('负责人', [
+      ['领队', `${p.leader}（${sexText(p.leader_sex)}） ${p.leader_tel}`],
+      ['教练', `${p.teacher}（${sexText(p.teacher_sex)}） ${p.teacher_tel}`],
+      ['负责人', `${p.manager}（${sexText(p.manager_sex)}） ${p.manager_tel}`],
+    ]);
+    const entry = facts('参赛', [
+      ['赛站', reg.station],
+      ['规定曲目', reg.style],
+      ['自选曲目', reg.my_style],
+      ['时长', reg.my_time],
+      ['提交时间', timeText(reg.submitted_at)],
+    ]);
+    const trip = facts('行程', [
+      ['航班/车次', reg.itinerary.flight],
+      ['到达日期', reg.itinerary.arrival_date],
+      ['到达时间', reg.itinerary.arrival_time],
+      ['到达站点', reg.itinerary.arrival_station],
+    ]);
+
+    const cards = new Map<number, HTMLTableCellElement>();
+    const dancerRow = (d: DancerRow, i: number) => {
+      const flags: string[] = [];
+      if (d.age === null) flags.push('无法计算年龄');
+      else if (d.age_flag) flags.push(`年龄不在${ageLimits.min}~${ageLimits.max}岁`);
+      if (d.also_on.length > 0) flags.push(`也在其他舞队名单：${d.also_on.join('、')}`);
+      const card = h('td', { class: 'mono' }, d.id_card);
+      cards.set(d.id, card);
+      return h('tr', { class: flags.length > 0 ? 'flagged' : undefined }, h('td', {}, String(i + 1)), h('td', {}, d.member_name), h('td', {}, sexText(d.member_sex)), card, h('td', {}, d.age === null ? '' : String(d.age)), h('td', { class: 'flag' }, flags.join('；')));
+    };
+    const reveal = button('显示完整身份证号', () => {
+      reveal.disabled = true;
+      void ctx.api.call<IdCardsAnswer>('consoleIdCards', { app_id: appId }).then((answer) => {
+        if (!isOk(answer) || !('id_cards' in answer)) {
+          reveal.disabled = false;
+          return ctx.toast(answer.errmsg ?? '加载失败');
+        }
+        for (const c of answer.id_cards) {
+          const cell = cards.get(c.id);
+          if (cell) cell.textContent = c.id_card;
+        }
+        reveal.remove();
+      });
+    });
+    const rosterTable = h(
+      'table',
+      { class: 'grid' },
+      h('thead', {}, h('tr', {}, ...['序号', '姓名', '性别', '身份证号', '年龄', '提示'].map((t) => h('th', { scope: 'col' }, t)))),
+      h('tbody', {}, ...reg.dancers.map(dancerRow)),
+    );
+    const rosterSection = h(
+      'section',
+      { 'aria-label': '名单' },
+      h('h2', {}, `名单（${reg.dancers.length}人，年龄按 ${reg.reference_date} 计算）`),
+      reg.dancers.length > 0 ? reveal : null,
+      reg.dancers.length > 0 ? rosterTable : h('p', { class: 'empty' }, '名单中还没有队员'),
+    );
+    ctx.root.replaceChildren(back, h('h1', {}, reg.team.name), status, actions, h('div', { class: 'columns' }, team, persons, entry, trip), rosterSection);
+  }
+
+  load();
+}

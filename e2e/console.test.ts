@@ -1,0 +1,99 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ageOn } from '../common/age';
+import { browserTestsEnabled, launchBrowser } from './browser';
+import { admin, consoleLogIn, desktopContext, phoneApi, submittedTeam } from './console-helpers';
+import { startServer, type RunningServer } from './server';
+
+// The organisers' console on the real server at 1280 × 800: an admin made by the admin command
+// finds a phone registration, approves it with 一等奖, and the leader's check answers the grade;
+// a reviewer cannot reach the organisers' page and an editor cannot decide, on the server.
+describe.runIf(browserTestsEnabled())('organisers\' console', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let leader: { uid: string; token: string };
+  const team = '松花江舞蹈队';
+  const password = 'console-pass-1';
+
+  beforeAll(async () => {
+    server = await startServer();
+    await admin(server, 'organiser', 'add', 'wang', '--name', '王主任', '--role', 'admin', '--password', password);
+    await admin(server, 'organiser', 'add', 'shen', '--name', '沈审核', '--role', 'reviewer', '--password', password);
+    await admin(server, 'organiser', 'add', 'bian', '--name', '卞编辑', '--role', 'editor', '--password', password);
+    leader = (await submittedTeam(server, '13922220001', team)).identity;
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const count = (page: Page, state: string) => page.locator(`.counts [data-state="${state}"]`).textContent();
+  const countOf = async (page: Page, state: string) => Number((await count(page, state))?.replace(/\D/g, ''));
+
+  it('finds, reads and approves a registration; the leader sees the grade and the log names the organiser', async () => {
+    const page = await (await desktopContext(browser, server.baseURL)).newPage();
+    await consoleLogIn(page, 'wang', password);
+    await page.locator('.counts button').first().waitFor();
+    const before = { pending: await countOf(page, 'pending'), approved: await countOf(page, 'approved') };
+    await page.getByLabel('状态', { exact: true }).selectOption({ label: '待审核' });
+    await page.getByPlaceholder('搜索舞队名称或领队电话').fill(team);
+    await page.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => count(page, 'pending')).toBe('待审核 1');
+    const row = page.locator('tbody tr', { hasText: team });
+    await row.getByRole('link', { name: '查看' }).click();
+
+    const roster = page.getByRole('region', { name: '名单' });
+    await expect.poll(() => roster.locator('tbody tr').count()).toBe(8);
+    const age = ageOn('1968-05-12', new Date().toISOString().slice(0, 10));
+    expect(await roster.locator('tbody tr').first().textContent()).toContain(String(age));
+    expect(await roster.locator('tbody tr').first().textContent()).toMatch(/230803\*{8}\d{3}[\dX]/);
+
+    await page.getByRole('button', { name: '通过' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('等级').selectOption({ label: '一等奖' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('.status').textContent()).toContain('已通过 一等奖');
+
+    await page.getByRole('navigation').getByRole('link', { name: '报名审核' }).click();
+    await expect.poll(() => countOf(page, 'approved')).toBe(before.approved + 1);
+    expect(await countOf(page, 'pending')).toBe(before.pending - 1);
+
+    const check = await phoneApi(server)('api/activity/square_dance/check', leader);
+    expect(check).toMatchObject({ apply: 2, review: 2, grade: 3 });
+
+    await page.getByRole('navigation').getByRole('link', { name: '操作日志' }).click();
+    const entry = page.locator('tbody tr', { hasText: '通过' }).first();
+    await expect.poll(() => entry.textContent()).toContain('王主任');
+    expect(await entry.textContent()).toContain('已通过 一等奖');
+  });
+
+  /** A console request sent from the page with its session and token, as the page sends it. */
+  async function fromPage(page: Page, path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+    return page.evaluate(
+      async ({ path, fields }) => {
+        const me = (await (await fetch('/console/api/me')).json()) as { csrf: string };
+        const response = await fetch('/' + path, { method: 'POST', headers: { 'x-csrf-token': me.csrf }, body: new URLSearchParams(fields) });
+        return (await response.json()) as Record<string, unknown>;
+      },
+      { path, fields },
+    );
+  }
+
+  it('keeps the organisers\' page from a reviewer and a decision from an editor, on the server', async () => {
+    const reviewer = await (await desktopContext(browser, server.baseURL)).newPage();
+    await consoleLogIn(reviewer, 'shen', password);
+    expect(await reviewer.locator('nav').textContent()).not.toContain('组织者管理');
+    await reviewer.goto('./console/#/organisers');
+    await expect.poll(() => reviewer.getByRole('alert').first().textContent()).toContain('无权');
+    expect(await fromPage(reviewer, 'console/api/organiser/add', { login: 'sneaky', name: '偷偷', role: 'admin' })).toMatchObject({ errcode: 20403 });
+
+    const editor = await (await desktopContext(browser, server.baseURL)).newPage();
+    await consoleLogIn(editor, 'bian', password);
+    expect(await editor.locator('nav').textContent()).not.toContain('报名审核');
+    const refused = await fromPage(editor, 'console/api/registration/decide', { app_id: '1', decision: 'reject', reason: '试试', seen: 'approved' });
+    expect(refused).toMatchObject({ errcode: 20403 });
+    expect(await phoneApi(server)('api/activity/square_dance/check', leader)).toMatchObject({ review: 2, grade: 3 });
+    expect(await admin(server, 'organiser', 'list')).not.toContain('sneaky');
+  });
+});

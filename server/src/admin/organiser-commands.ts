@@ -1,0 +1,88 @@
+// Organiser accounts from the command line; the first organiser of a new server is made here.
+import { isOrganiserRole, organiserRoles, roleLabels, type OrganiserRole } from '../../../common/console';
+import { loginProblem, nameProblem, organiserAccounts, passwordProblem, type AccountResult } from '../console/accounts';
+import { commandLineActor } from '../store/audit';
+import { UsageError, type AdminCommand } from './command';
+import { parseOptions, requiredOption } from './options';
+
+const usage =
+  'organiser add <login> --name <name> --role reviewer|editor|admin [--password <p>] | organiser list | organiser role <login> <role> | organiser disable|enable <login> | organiser reset-password <login> [--password <p>]';
+
+function loginOf(text: string | undefined): string {
+  const login = (text ?? '').trim();
+  const problem = loginProblem(login);
+  if (problem) throw new UsageError(`"${login}" is not an organiser login: 3 to 32 lower-case letters, digits, ".", "_" or "-"`);
+  return login;
+}
+
+function roleOf(text: string | undefined): OrganiserRole {
+  if (text === undefined || !isOrganiserRole(text)) throw new UsageError(`the role must be one of ${organiserRoles.join(', ')} (got "${text ?? ''}")`);
+  return text;
+}
+
+function passwordOf(opts: ReadonlyMap<string, string>): string | undefined {
+  const password = opts.get('password');
+  if (password !== undefined && passwordProblem(password)) throw new UsageError('the password must have 8 to 64 characters');
+  return password;
+}
+
+export const organiserCommand: AdminCommand = {
+  name: 'organiser',
+  usage,
+  summary: 'manage the accounts of the organisers\' console; add and reset-password print a one-time password unless --password is given',
+  async run(args, ctx) {
+    const [action, ...rest] = args;
+    const now = Date.now();
+    const report = (result: AccountResult, login: string, done: string): number => {
+      if (!result.ok) {
+        ctx.out(result.reason === 'taken' ? `The login ${login} is taken.` : `No organiser has the login ${login}.`);
+        return 1;
+      }
+      ctx.out(done);
+      if (result.password !== undefined) ctx.out(`One-time password: ${result.password}`);
+      return 0;
+    };
+    switch (action) {
+      case 'list': {
+        if (rest.length > 0) throw new UsageError('organiser list takes no arguments');
+        const rows = await organiserAccounts(await ctx.db()).list();
+        if (rows.length === 0) ctx.out('No organisers.');
+        for (const r of rows) ctx.out([r.login, r.name, r.role, r.disabled === 1 ? 'disabled' : 'active'].join('\t'));
+        return 0;
+      }
+      case 'add': {
+        const [loginText, ...options] = rest;
+        const login = loginOf(loginText);
+        const opts = parseOptions(options, ['name', 'role', 'password']);
+        const name = requiredOption(opts, 'name').trim();
+        if (nameProblem(name)) throw new UsageError('--name must have 1 to 40 characters');
+        const role = roleOf(requiredOption(opts, 'role'));
+        const password = passwordOf(opts);
+        const result = await organiserAccounts(await ctx.db()).add(commandLineActor, { login, name, role, ...(password === undefined ? {} : { password }) }, now);
+        return report(result, login, `Organiser ${login} (${name}, ${roleLabels[role]}) added.`);
+      }
+      case 'role': {
+        if (rest.length !== 2) throw new UsageError('organiser role needs a login and a role');
+        const login = loginOf(rest[0]);
+        const role = roleOf(rest[1]);
+        return report(await organiserAccounts(await ctx.db()).setRole(commandLineActor, login, role, now), login, `Organiser ${login} is now ${role}.`);
+      }
+      case 'disable':
+      case 'enable': {
+        if (rest.length !== 1) throw new UsageError(`organiser ${action} needs a login`);
+        const login = loginOf(rest[0]);
+        const result = await organiserAccounts(await ctx.db()).setDisabled(commandLineActor, login, action === 'disable', now);
+        return report(result, login, action === 'disable' ? `Organiser ${login} disabled; its sessions have ended.` : `Organiser ${login} enabled.`);
+      }
+      case 'reset-password': {
+        const [loginText, ...options] = rest;
+        const login = loginOf(loginText);
+        const password = passwordOf(parseOptions(options, ['password']));
+        const result = await organiserAccounts(await ctx.db()).resetPassword(commandLineActor, login, now, password);
+        return report(result, login, `Password of ${login} reset; its sessions have ended.`);
+      }
+      default:
+        throw new UsageError(`unknown organiser action "${action ?? ''}"`);
+    }
+  },
+};

@@ -1,0 +1,83 @@
+// Who may call an endpoint, and how each kind of caller is recognised. An endpoint names its
+// kind; the identity step finds the caller once and hands it to the handler, or refuses.
+import { fail } from '../http/envelope';
+import { field, type FieldMap } from '../http/fields';
+import { ErrorCode } from '../routes/error-codes';
+import { idField } from './input-rules';
+import type { ApiContext } from './context';
+import { Refusal } from './refusal';
+
+/** A member's login: a `token` that belongs to `uid`. */
+export interface Identity {
+  memberId: number;
+  token: string;
+}
+
+/** The leader of the team named by `team_id`. */
+export interface Leader extends Identity {
+  teamId: number;
+}
+
+/** Each kind of caller and what its handler receives. */
+export interface Callers {
+  anyone: undefined;
+  member: Identity;
+  leader: Leader;
+  /** A member who may upload videos now. */
+  uploader: Identity;
+}
+
+export type Who = keyof Callers;
+
+/** What a kind of caller is recognised from. */
+export interface CallerSource {
+  fields: FieldMap;
+}
+
+export interface CallerKind<C> {
+  /** How its login travels: the identity test forges this kind's logins. */
+  credentials: 'none' | 'uid-token';
+  recognise(source: CallerSource, ctx: ApiContext): Promise<C | Refusal>;
+}
+
+export const loginExpired = new Refusal(fail(ErrorCode.loginExpired, '登录已失效，请重新登录'));
+const noSuchTeam = new Refusal(fail(ErrorCode.noSuchTeam, '该舞队不存在'));
+const notLeader = new Refusal(fail(ErrorCode.notLeader, '只有队长才能管理队员'));
+
+export const uploadRefusals = {
+  'no-registration': new Refusal(fail(ErrorCode.noRegistration, '您还没有报名参赛，暂不能上传视频')),
+  'not-approved': new Refusal(fail(ErrorCode.notApproved, '您的报名尚未通过审核，暂不能上传视频')),
+  'limit-reached': new Refusal(fail(ErrorCode.uploadLimit, '您上传的视频数量已达上限')),
+} as const;
+
+async function member({ fields }: CallerSource, ctx: ApiContext): Promise<Identity | Refusal> {
+  const memberId = idField(fields, 'uid');
+  const token = field(fields, 'token').trim();
+  if (memberId === undefined || token === '' || token.length > 200) return loginExpired;
+  return (await ctx.stores.tokens.belongsTo(memberId, token, ctx.clock.now())) ? { memberId, token } : loginExpired;
+}
+
+export const callerKinds: { readonly [W in Who]: CallerKind<Callers[W]> } = {
+  anyone: { credentials: 'none', recognise: async () => undefined },
+  member: { credentials: 'uid-token', recognise: member },
+  leader: {
+    credentials: 'uid-token',
+    async recognise(source, ctx) {
+      const who = await member(source, ctx);
+      if (who instanceof Refusal) return who;
+      const teamId = idField(source.fields, 'team_id');
+      const team = teamId === undefined ? undefined : await ctx.stores.teams.findById(teamId);
+      if (!team || teamId === undefined) return noSuchTeam;
+      return Number(team.leader_id) === who.memberId ? { ...who, teamId } : notLeader;
+    },
+  },
+  uploader: {
+    credentials: 'uid-token',
+    async recognise(source, ctx) {
+      const who = await member(source, ctx);
+      if (who instanceof Refusal) return who;
+      const right = await ctx.stores.videos.uploadRight(who.memberId, ctx.settings.videoUploadLimit);
+      return right === 'ok' ? who : uploadRefusals[right];
+    },
+  },
+};

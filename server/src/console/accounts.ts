@@ -1,0 +1,92 @@
+// Organiser accounts as both the console and the admin command manage them: the rules of a
+// login, a name and a password, and each change written to the audit log.
+import { randomInt } from 'node:crypto';
+import { roleLabels, type OrganiserRole } from '../../../common/console';
+import { liftPasswordLocks } from '../account/password-check';
+import { hashPassword } from '../auth/passwords';
+import { writeAudit, type Actor } from '../store/audit';
+import { organisersStore } from '../store/organisers';
+import { rateEventsStore } from '../store/rate-events';
+import type { Db, OrganiserAccountRow } from '../store/schema';
+
+export const passwordLimits = { min: 8, max: 64 } as const;
+
+/** The wrong-password counts of an organiser's login, apart from any member's phone. */
+export const limitSubject = (login: string): string => `console:${login}`;
+
+export function loginProblem(login: string): string | undefined {
+  return /^[a-z0-9][a-z0-9._-]{2,31}$/.test(login) ? undefined : '账号为3到32位小写字母、数字、“.”、“_”或“-”';
+}
+
+export function nameProblem(name: string): string | undefined {
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused
+  if (name === '' || [...name].length > 40 || /[\u0000-\u001f\u007f]/.test(name)) return '姓名为1到40个字符';
+  return undefined;
+}
+
+export function passwordProblem(password: string): string | undefined {
+  const n = [...password].length;
+  return n < passwordLimits.min || n > passwordLimits.max ? `密码为${passwordLimits.min}到${passwordLimits.max}个字符` : undefined;
+}
+
+const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A one-time password to hand over; letters and digits that are not easily mistaken. */
+export function makePassword(length = 14): string {
+  let text = '';
+  for (let i = 0; i < length; i++) text += alphabet[randomInt(alphabet.length)];
+  return text;
+}
+
+export type AccountResult = { ok: true; password?: string } | { ok: false; reason: 'taken' | 'not-found' | 'self' };
+
+export function organiserAccounts(db: Db) {
+  const store = organisersStore(db);
+  const audit = (actor: Actor, action: string, subject: string, before: string, after: string, now: number) =>
+    writeAudit(db, actor, { action, subject, before, after }, now);
+  const found = async (login: string): Promise<OrganiserAccountRow | undefined> => store.findByLogin(login);
+
+  return {
+    list: () => store.list(),
+
+    /** `password` undefined: a one-time password is made and answered. */
+    async add(actor: Actor, a: { login: string; name: string; role: OrganiserRole; password?: string }, now: number): Promise<AccountResult> {
+      const password = a.password ?? makePassword();
+      const id = await store.add({ login: a.login, name: a.name, role: a.role, passwordHash: await hashPassword(password) }, now);
+      if (id === undefined) return { ok: false, reason: 'taken' };
+      await audit(actor, 'organiser-add', a.login, '', `${a.name} ${roleLabels[a.role]}`, now);
+      return { ok: true, ...(a.password === undefined ? { password } : {}) };
+    },
+
+    async setRole(actor: Actor, login: string, role: OrganiserRole, now: number): Promise<AccountResult> {
+      const row = await found(login);
+      if (!row) return { ok: false, reason: 'not-found' };
+      // An admin cannot take their own right to manage organisers away by mistake.
+      if (row.id === actor.id && role !== 'admin') return { ok: false, reason: 'self' };
+      await store.setRole(row.id, role);
+      await audit(actor, 'organiser-role', login, roleLabels[row.role as OrganiserRole] ?? row.role, roleLabels[role], now);
+      return { ok: true };
+    },
+
+    async setDisabled(actor: Actor, login: string, disabled: boolean, now: number): Promise<AccountResult> {
+      const row = await found(login);
+      if (!row) return { ok: false, reason: 'not-found' };
+      if (row.id === actor.id && disabled) return { ok: false, reason: 'self' };
+      await store.setDisabled(row.id, disabled);
+      const text = (d: boolean) => (d ? '停用' : '启用');
+      await audit(actor, disabled ? 'organiser-disable' : 'organiser-enable', login, text(row.disabled === 1), text(disabled), now);
+      return { ok: true };
+    },
+
+    /** Ends the account's sessions and lifts a wrong-password lock; `password` undefined makes one. */
+    async resetPassword(actor: Actor, login: string, now: number, given?: string): Promise<AccountResult> {
+      const row = await found(login);
+      if (!row) return { ok: false, reason: 'not-found' };
+      const password = given ?? makePassword();
+      await store.setPassword(row.id, await hashPassword(password));
+      await liftPasswordLocks(rateEventsStore(db), limitSubject(login));
+      await audit(actor, 'organiser-password', login, '', '', now);
+      return { ok: true, ...(given === undefined ? { password } : {}) };
+    },
+  };
+}

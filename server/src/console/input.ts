@@ -1,0 +1,130 @@
+// Reading the console's fields: each parser answers its value or the problem in words.
+import { isReviewState, type Decision, type ReviewState } from '../../../common/console';
+import { divisionById, finalsDivision } from '../../../common/divisions';
+import { awardRange, gradeRange } from '../../../common/grades';
+import { isStation } from '../../../common/registration';
+import { field, type FieldMap } from '../http/fields';
+import type { DecisionInput, QueueFilter } from '../store/review';
+
+export type Read<T> = { ok: true; value: T } | { ok: false; problem: string };
+
+const good = <T>(value: T): Read<T> => ({ ok: true, value });
+const bad = (problem: string): { ok: false; problem: string } => ({ ok: false, problem });
+
+export const pageSize = 20;
+const maxKey = 2_147_483_647;
+
+/** A whole number in [min, max], or undefined. */
+export function whole(text: string, min: number, max: number): number | undefined {
+  const t = text.trim();
+  if (!/^\d{1,10}$/.test(t)) return undefined;
+  const n = Number(t);
+  return n >= min && n <= max ? n : undefined;
+}
+
+export function appIdOf(fields: FieldMap): Read<number> {
+  const id = whole(field(fields, 'app_id'), 1, maxKey);
+  return id === undefined ? bad('报名编号不正确') : good(id);
+}
+
+/** Page 1 when absent. */
+export function pageOf(fields: FieldMap): Read<number> {
+  const text = field(fields, 'page');
+  if (text.trim() === '') return good(1);
+  const page = whole(text, 1, 100_000);
+  return page === undefined ? bad('页码不正确') : good(page);
+}
+
+export function filterOf(fields: FieldMap): Read<QueueFilter> {
+  const filter: QueueFilter = {};
+  const state = field(fields, 'state').trim();
+  if (state !== '') {
+    if (!isReviewState(state)) return bad('状态不正确');
+    filter.state = state;
+  }
+  const station = field(fields, 'station').trim();
+  if (station !== '') {
+    if (!isStation(station)) return bad('赛站不正确');
+    filter.station = station;
+  }
+  const divisionText = field(fields, 'division').trim();
+  if (divisionText !== '') {
+    const division = whole(divisionText, 0, 99);
+    if (division === undefined || (division !== finalsDivision && !divisionById(division))) return bad('赛区不正确');
+    filter.division = division;
+  }
+  const search = field(fields, 'q').trim();
+  if ([...search].length > 50) return bad('搜索内容最多50个字');
+  if (search !== '') filter.search = search;
+  return good(filter);
+}
+
+export function seenOf(fields: FieldMap): Read<ReviewState> {
+  const seen = field(fields, 'seen').trim();
+  return isReviewState(seen) ? good(seen) : bad('缺少报名的当前状态，请刷新后重试');
+}
+
+export function decisionOf(fields: FieldMap): Read<DecisionInput> {
+  const decision = field(fields, 'decision').trim() as Decision | string;
+  if (decision === 'approve') {
+    const grade = whole(field(fields, 'grade'), gradeRange.min, gradeRange.max);
+    if (grade === undefined) return bad('请选择等级');
+    const awardText = field(fields, 'award').trim();
+    const award = awardText === '' ? null : (whole(awardText, awardRange.min, awardRange.max) ?? NaN);
+    if (Number.isNaN(award)) return bad('奖项不正确');
+    return good({ decision: 'approve', grade, award });
+  }
+  if (decision === 'reject') {
+    const reason = field(fields, 'reason').trim();
+    if (reason === '') return bad('请填写驳回理由');
+    if ([...reason].length > 500) return bad('驳回理由最多500个字');
+    return good({ decision: 'reject', reason });
+  }
+  return bad('请选择通过或驳回');
+}
+
+/** "3,5,8": at most 200 registrations at once. */
+export function appIdsOf(fields: FieldMap): Read<number[]> {
+  const parts = field(fields, 'app_ids').split(',').map((p) => p.trim()).filter((p) => p !== '');
+  if (parts.length === 0) return bad('请选择报名');
+  if (parts.length > 200) return bad('一次最多处理200个报名');
+  const ids = parts.map((p) => whole(p, 1, maxKey));
+  if (ids.some((id) => id === undefined)) return bad('报名编号不正确');
+  return good([...new Set(ids as number[])]);
+}
+
+export function rosterOpenOf(fields: FieldMap): Read<boolean> {
+  const open = field(fields, 'open').trim();
+  if (open === '1') return good(true);
+  if (open === '0') return good(false);
+  return bad('名单状态不正确');
+}
+
+export function capacityOf(fields: FieldMap): Read<{ station: string; capacity: number }> {
+  const station = field(fields, 'station').trim();
+  if (!isStation(station)) return bad('赛站不正确');
+  const capacity = whole(field(fields, 'capacity'), 0, 1_000_000);
+  if (capacity === undefined) return bad('容量应为0到1000000的整数');
+  return good({ station, capacity });
+}
+
+export type ExportFormat = 'xlsx' | 'csv';
+export interface ExportInput {
+  filter: QueueFilter;
+  format: ExportFormat;
+  /** CSV holds one table: the registrations or the dancers. */
+  sheet: 'registrations' | 'dancers';
+  wholeIdCards: boolean;
+}
+
+export function exportOf(fields: FieldMap): Read<ExportInput> {
+  const filter = filterOf(fields);
+  if (!filter.ok) return filter;
+  const format = field(fields, 'format').trim();
+  if (format !== 'xlsx' && format !== 'csv') return bad('导出格式不正确');
+  const sheet = field(fields, 'sheet').trim() || 'registrations';
+  if (sheet !== 'registrations' && sheet !== 'dancers') return bad('导出内容不正确');
+  const ids = field(fields, 'id_cards').trim() || 'masked';
+  if (ids !== 'masked' && ids !== 'whole') return bad('身份证号导出方式不正确');
+  return good({ filter: filter.value, format, sheet, wholeIdCards: ids === 'whole' });
+}

@@ -1,0 +1,49 @@
+// The console's session cookie and its anti-forgery token. The cookie is HttpOnly and
+// SameSite=Strict; the token is derived from the cookie's value, so a page of another site,
+// which can neither read the cookie nor the console's answers, cannot send it.
+import { hash, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+export const sessionCookieName = 'tavlo_console';
+const cookiePath = '/console/';
+
+/** The session's value from the Cookie header, or undefined. */
+export function sessionTokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === sessionCookieName) {
+      const value = part.slice(eq + 1).trim();
+      return /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+export function csrfTokenOf(sessionToken: string): string {
+  return hash('sha256', 'console-csrf:' + sessionToken, 'base64url');
+}
+
+export function csrfMatches(sessionToken: string, sent: unknown): boolean {
+  if (typeof sent !== 'string') return false;
+  const expected = Buffer.from(csrfTokenOf(sessionToken));
+  const given = Buffer.from(sent);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** An Origin header, where the browser sent one, must be this server's own. */
+export function originAllowed(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === `${request.protocol}://${request.host}`;
+}
+
+export function sessionCookie(request: FastifyRequest, token: string, maxAgeSeconds: number): string {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `${sessionCookieName}=${token}; Path=${cookiePath}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+}
+
+export function clearedCookie(request: FastifyRequest): string {
+  return sessionCookie(request, '', 0);
+}

@@ -1,0 +1,70 @@
+// The audit log: who changed what and when, with the value before and after. Written in the
+// same transaction as the change it records, so neither stands without the other.
+import type { AuditEntry } from '../../../common/console';
+import type { Db } from './schema';
+
+/** Who acts: an organiser of the console, or the admin command on the server. */
+export interface Actor {
+  id: number | null;
+  name: string;
+}
+
+export const commandLineActor: Actor = { id: null, name: '命令行' };
+
+export interface AuditRecord {
+  action: string;
+  registrationId?: number | null;
+  subject?: string;
+  before?: string;
+  after?: string;
+}
+
+export async function writeAudit(db: Db, actor: Actor, record: AuditRecord, now: number): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      organiser_id: actor.id,
+      organiser_name: actor.name,
+      action: record.action,
+      registration_id: record.registrationId ?? null,
+      subject: record.subject ?? '',
+      before: record.before ?? '',
+      after: record.after ?? '',
+      at: now,
+    })
+    .execute();
+}
+
+export interface AuditFilter {
+  organiserId?: number;
+  registrationId?: number;
+}
+
+export function auditStore(db: Db) {
+  function filtered(filter: AuditFilter) {
+    let query = db.selectFrom('audit_log');
+    if (filter.organiserId !== undefined) query = query.where('organiser_id', '=', filter.organiserId);
+    if (filter.registrationId !== undefined) query = query.where('registration_id', '=', filter.registrationId);
+    return query;
+  }
+  return {
+    /** Newest first. */
+    async page(filter: AuditFilter, offset: number, limit: number): Promise<{ entries: AuditEntry[]; total: number }> {
+      const rows = await filtered(filter).selectAll().orderBy('at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
+      const count = await filtered(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return {
+        total: Number(count.n),
+        entries: rows.map((r) => ({
+          id: r.id,
+          organiser: r.organiser_name,
+          action: r.action,
+          app_id: r.registration_id,
+          subject: r.subject,
+          before: r.before,
+          after: r.after,
+          at: Number(r.at),
+        })),
+      };
+    },
+  };
+}

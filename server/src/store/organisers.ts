@@ -1,0 +1,95 @@
+// Organiser accounts and their console sessions. A session is a random value in a cookie,
+// stored only as its hash, ending at a fixed time; disabling an account or changing its
+// password ends its sessions.
+import { randomBytes } from 'node:crypto';
+import type { OrganiserRole } from '../../../common/console';
+import { isOrganiserRole } from '../../../common/console';
+import type { Db, OrganiserAccountRow } from './schema';
+import { hashToken } from './tokens';
+
+export interface Organiser {
+  id: number;
+  login: string;
+  name: string;
+  role: OrganiserRole;
+}
+
+export interface SessionOrganiser extends Organiser {
+  sessionToken: string;
+}
+
+function asOrganiser(row: Pick<OrganiserAccountRow, 'id' | 'login' | 'name' | 'role'>): Organiser | undefined {
+  return isOrganiserRole(row.role) ? { id: row.id, login: row.login, name: row.name, role: row.role } : undefined;
+}
+
+export function organisersStore(db: Db) {
+  return {
+    findByLogin(login: string): Promise<OrganiserAccountRow | undefined> {
+      return db.selectFrom('organisers').selectAll().where('login', '=', login).executeTakeFirst();
+    },
+
+    list(): Promise<OrganiserAccountRow[]> {
+      return db.selectFrom('organisers').selectAll().orderBy('id').execute();
+    },
+
+    /** The new account's id, or undefined when the login is taken. */
+    async add(account: { login: string; name: string; role: OrganiserRole; passwordHash: string }, now: number): Promise<number | undefined> {
+      const row = await db
+        .insertInto('organisers')
+        .values({ login: account.login, name: account.name, role: account.role, password_hash: account.passwordHash, created_at: now })
+        .onConflict((oc) => oc.column('login').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id;
+    },
+
+    async setRole(id: number, role: OrganiserRole): Promise<void> {
+      await db.updateTable('organisers').set({ role }).where('id', '=', id).execute();
+    },
+
+    /** Disabling ends the account's sessions at once. */
+    async setDisabled(id: number, disabled: boolean): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('organisers').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).execute();
+        if (disabled) await trx.deleteFrom('organiser_sessions').where('organiser_id', '=', id).execute();
+      });
+    },
+
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('organisers').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+        await trx.deleteFrom('organiser_sessions').where('organiser_id', '=', id).execute();
+      });
+    },
+
+    /** A new session's cookie value; the caller hands it out and forgets it. */
+    async openSession(organiserId: number, now: number, lifetimeMs: number): Promise<string> {
+      const token = randomBytes(32).toString('base64url');
+      await db.deleteFrom('organiser_sessions').where('expires_at', '<=', now).execute();
+      await db
+        .insertInto('organiser_sessions')
+        .values({ organiser_id: organiserId, token_hash: hashToken(token), created_at: now, expires_at: now + lifetimeMs })
+        .execute();
+      return token;
+    },
+
+    /** The live session's organiser, or undefined for an unknown, ended or disabled one. */
+    async bySession(token: string, now: number): Promise<SessionOrganiser | undefined> {
+      const row = await db
+        .selectFrom('organiser_sessions as s')
+        .innerJoin('organisers as o', 'o.id', 's.organiser_id')
+        .select(['o.id', 'o.login', 'o.name', 'o.role', 'o.disabled', 's.expires_at'])
+        .where('s.token_hash', '=', hashToken(token))
+        .executeTakeFirst();
+      if (!row || row.disabled !== 0 || Number(row.expires_at) <= now) return undefined;
+      const organiser = asOrganiser(row);
+      return organiser && { ...organiser, sessionToken: token };
+    },
+
+    async endSession(token: string): Promise<void> {
+      await db.deleteFrom('organiser_sessions').where('token_hash', '=', hashToken(token)).execute();
+    },
+  };
+}
+
+export type OrganisersStore = ReturnType<typeof organisersStore>;

@@ -1,0 +1,392 @@
+// The organisers' side of the registrations, shared by the console and the admin command so the
+// two cannot disagree: the queue with its filters and counts, a registration's page, decisions,
+// closing a roster, station capacities and the rows of an export. Every change is written to the
+// audit log in the transaction that makes it.
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { ageLimits, maskIdCard, reviewStateLabels, reviewStateOf, type DancerRow, type QueueRow, type RegistrationPage, type ReviewState, type StateCounts, type StationRow } from '../../../common/console';
+import { ageOn, birthDateOf } from '../../../common/age';
+import { divisionById, finalsDivision, provinceNamesOf } from '../../../common/divisions';
+import { awardTexts, gradeTexts } from '../../../common/grades';
+import { stationNames } from '../../../common/registration';
+import { writeAudit, type Actor } from './audit';
+import type { Db, RegistrationRow, Schema } from './schema';
+import { containsPattern, matchesPattern } from './text-match';
+
+export interface QueueFilter {
+  state?: ReviewState;
+  station?: string;
+  /** A division id, or `finalsDivision` for the teams that reached the finals. */
+  division?: number;
+  search?: string;
+}
+
+export type DecisionInput =
+  | { decision: 'approve'; grade: number; award: number | null }
+  | { decision: 'reject'; reason: string };
+
+export type DecideResult =
+  | { ok: true; before: string; after: string }
+  | { ok: false; reason: 'not-found' | 'not-submitted' }
+  | { ok: false; reason: 'stale'; now: ReviewState };
+
+export type CapacityResult = { ok: true; submitted: number } | { ok: false; reason: 'below-submitted'; submitted: number };
+
+type Queue = SelectQueryBuilder<Schema & { r: RegistrationRow; t: Schema['teams']; m: Schema['members'] }, 'r' | 't' | 'm', object>;
+
+const stateCase = (eb: ExpressionBuilder<Schema & { r: RegistrationRow }, 'r'>) =>
+  eb
+    .case()
+    .when('r.apply', '<>', 2)
+    .then('draft')
+    .when('r.review', '=', 0)
+    .then('pending')
+    .when('r.review', '=', 1)
+    .then('rejected')
+    .else('approved')
+    .end();
+
+/** The text the audit log keeps of a registration's decision. */
+export function decisionText(row: Pick<RegistrationRow, 'apply' | 'review' | 'grade' | 'rewards' | 'review_reason'>): string {
+  const state = reviewStateOf(row.apply, row.review);
+  const label = reviewStateLabels[state];
+  if (state === 'approved') {
+    const grade = row.grade === null ? '' : ' ' + (gradeTexts[row.grade] ?? String(row.grade));
+    const award = row.rewards === null ? '' : ' ' + (awardTexts[row.rewards] ?? String(row.rewards));
+    return label + grade + award;
+  }
+  if (state === 'rejected' && row.review_reason !== '') return `${label}：${row.review_reason}`;
+  return label;
+}
+
+/** Takes the registration's row lock for the rest of the transaction (a write that changes nothing). */
+async function lockRow(trx: Db, appId: number): Promise<RegistrationRow | undefined> {
+  const locked = await trx
+    .updateTable('registrations')
+    .set((eb) => ({ apply: eb.ref('apply') }))
+    .where('id', '=', appId)
+    .executeTakeFirst();
+  if (locked.numUpdatedRows === 0n) return undefined;
+  return trx.selectFrom('registrations').selectAll().where('id', '=', appId).executeTakeFirst();
+}
+
+export function reviewStore(db: Db, defaultCapacity: number) {
+  function filtered(filter: Omit<QueueFilter, 'state'>): Queue {
+    let query = db
+      .selectFrom('registrations as r')
+      .innerJoin('teams as t', 't.id', 'r.team_id')
+      .innerJoin('members as m', 'm.id', 'r.member_id') as unknown as Queue;
+    if (filter.station !== undefined) query = query.where('r.station', '=', filter.station);
+    if (filter.division !== undefined) {
+      if (filter.division === finalsDivision) {
+        query = query.where('r.apply', '=', 2).where((eb) => eb.or([eb('r.review', '>=', 3), eb.and([eb('r.review', '=', 2), eb('r.grade', '=', 0)])]));
+      } else {
+        const division = divisionById(filter.division);
+        query = query.where('t.province', 'in', division ? provinceNamesOf(division) : ['']);
+      }
+    }
+    const words = filter.search?.trim() ?? '';
+    if (words !== '') {
+      const pattern = containsPattern(words);
+      query = query.where((eb) =>
+        eb.or([matchesPattern('t.name_key', pattern), matchesPattern('r.leader_tel', pattern), matchesPattern('m.phone', pattern)]),
+      );
+    }
+    return query;
+  }
+
+  function withState(query: Queue, state: ReviewState | undefined): Queue {
+    if (state === undefined) return query;
+    if (state === 'draft') return query.where('r.apply', '<>', 2);
+    query = query.where('r.apply', '=', 2);
+    if (state === 'pending') return query.where('r.review', '=', 0);
+    if (state === 'rejected') return query.where('r.review', '=', 1);
+    return query.where('r.review', '>=', 2);
+  }
+
+  /** Submission time first, drafts after them, then by id, on both databases alike. */
+  function ordered(query: Queue): Queue {
+    return query
+      .orderBy(sql`case when r.submitted_at is null then 1 else 0 end`)
+      .orderBy('r.submitted_at')
+      .orderBy('r.id');
+  }
+
+  const queueColumns = (query: Queue) =>
+    query.select((eb) => [
+      'r.id',
+      't.name',
+      'r.leader',
+      'r.leader_tel',
+      't.province',
+      'r.station',
+      'r.apply',
+      'r.review',
+      'r.grade',
+      'r.rewards',
+      'r.submitted_at',
+      eb.selectFrom('roster_entries').select((e) => e.fn.countAll<number>().as('n')).whereRef('registration_id', '=', 'r.id').as('dancers'),
+    ]);
+
+  async function stationCounts(trx: Db, station: string): Promise<{ submitted: number; approved: number }> {
+    const row = await trx
+      .selectFrom('registrations')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('submitted'),
+        eb.fn.sum<number>(eb.case().when('review', '>=', 2).then(1).else(0).end()).as('approved'),
+      ])
+      .where('station', '=', station)
+      .where('apply', '=', 2)
+      .executeTakeFirstOrThrow();
+    return { submitted: Number(row.submitted), approved: Number(row.approved ?? 0) };
+  }
+
+  return {
+    async queue(filter: QueueFilter, offset: number, limit: number): Promise<{ counts: StateCounts; rows: QueueRow[]; total: number }> {
+      const counted = await filtered(filter)
+        .select((eb) => [stateCase(eb as never).as('state'), eb.fn.countAll<number>().as('n')])
+        .groupBy(sql`1`)
+        .execute();
+      const counts: StateCounts = { draft: 0, pending: 0, approved: 0, rejected: 0 };
+      for (const c of counted as unknown as { state: ReviewState; n: number }[]) counts[c.state] = Number(c.n);
+      const total = filter.state === undefined ? Object.values(counts).reduce((a, b) => a + b, 0) : counts[filter.state];
+      const rows = await queueColumns(ordered(withState(filtered(filter), filter.state))).offset(offset).limit(limit).execute();
+      return {
+        counts,
+        total,
+        rows: rows.map((r) => ({
+          app_id: r.id,
+          team: r.name,
+          leader: r.leader,
+          leader_tel: r.leader_tel,
+          province: r.province,
+          station: r.station ?? '',
+          state: reviewStateOf(r.apply, r.review),
+          grade: r.grade,
+          rewards: r.rewards,
+          dancers: Number(r.dancers ?? 0),
+          submitted_at: r.submitted_at === null ? null : Number(r.submitted_at),
+        })),
+      };
+    },
+
+    /** A registration's page, its identity numbers masked; undefined when there is none. */
+    async page(appId: number, referenceDate: string): Promise<RegistrationPage | undefined> {
+      const reg = await db.selectFrom('registrations').selectAll().where('id', '=', appId).executeTakeFirst();
+      const team = reg && (await db.selectFrom('teams').selectAll().where('id', '=', reg.team_id).executeTakeFirst());
+      if (!reg || !team) return undefined;
+      const roster = await db.selectFrom('roster_entries').selectAll().where('registration_id', '=', appId).orderBy('id').execute();
+      const cards = roster.map((d) => d.id_card);
+      const elsewhere = cards.length === 0
+        ? []
+        : await db
+            .selectFrom('roster_entries as e')
+            .innerJoin('registrations as r', 'r.id', 'e.registration_id')
+            .innerJoin('teams as t', 't.id', 'r.team_id')
+            .select(['e.id_card', 't.name'])
+            .where('e.id_card', 'in', cards)
+            .where('e.registration_id', '<>', appId)
+            .execute();
+      const dancers: DancerRow[] = roster.map((d) => {
+        const birth = birthDateOf(d.id_card);
+        const age = birth === undefined ? null : ageOn(birth, referenceDate);
+        return {
+          id: d.id,
+          member_name: d.member_name,
+          member_sex: d.member_sex,
+          id_card: maskIdCard(d.id_card),
+          age,
+          age_flag: age === null || age < ageLimits.min || age > ageLimits.max,
+          also_on: [...new Set(elsewhere.filter((e) => e.id_card === d.id_card).map((e) => e.name))],
+        };
+      });
+      return {
+        app_id: reg.id,
+        team_id: reg.team_id,
+        state: reviewStateOf(reg.apply, reg.review),
+        review: reg.review,
+        grade: reg.grade,
+        rewards: reg.rewards,
+        review_reason: reg.review_reason,
+        roster_open: reg.roster_open === 1,
+        submitted_at: reg.submitted_at === null ? null : Number(reg.submitted_at),
+        team: { name: team.name, province: team.province, city: team.city, area: team.area, adds: team.adds, style: team.style, content: team.content, logo: team.logo },
+        persons: {
+          leader: reg.leader,
+          leader_sex: reg.leader_sex,
+          leader_tel: reg.leader_tel,
+          teacher: reg.teacher,
+          teacher_sex: reg.teacher_sex,
+          teacher_tel: reg.teacher_tel,
+          manager: reg.manager,
+          manager_sex: reg.manager_sex,
+          manager_tel: reg.manager_tel,
+        },
+        station: reg.station ?? '',
+        style: reg.style,
+        my_style: reg.my_style,
+        my_time: reg.my_time,
+        itinerary: { flight: reg.flight, arrival_date: reg.arrival_date, arrival_time: reg.arrival_time, arrival_station: reg.arrival_station },
+        reference_date: referenceDate,
+        dancers,
+      };
+    },
+
+    /** The roster's whole identity numbers; the viewing is logged. Undefined when there is no such registration. */
+    idCards(appId: number, actor: Actor, now: number): Promise<{ id: number; id_card: string }[] | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const reg = await trx.selectFrom('registrations').select('id').where('id', '=', appId).executeTakeFirst();
+        if (!reg) return undefined;
+        const rows = await trx.selectFrom('roster_entries').select(['id', 'id_card']).where('registration_id', '=', appId).orderBy('id').execute();
+        await writeAudit(trx, actor, { action: 'view-id-cards', registrationId: appId, after: `${rows.length}人` }, now);
+        return rows;
+      });
+    },
+
+    /**
+     * Decides a submitted registration in one transaction. `seen` is the state the organiser
+     * decided on: one that changed meanwhile is refused, so no decision overwrites another
+     * unseen. The admin command decides without one.
+     */
+    decide(appId: number, input: DecisionInput, seen: ReviewState | undefined, actor: Actor, now: number): Promise<DecideResult> {
+      return db.transaction().execute(async (trx): Promise<DecideResult> => {
+        const reg = await lockRow(trx, appId);
+        if (!reg) return { ok: false, reason: 'not-found' };
+        if (reg.apply !== 2) return { ok: false, reason: 'not-submitted' };
+        const current = reviewStateOf(reg.apply, reg.review);
+        if (seen !== undefined && current !== seen) return { ok: false, reason: 'stale', now: current };
+        const change =
+          input.decision === 'approve'
+            ? { review: 2, grade: input.grade, rewards: input.award, review_reason: '' }
+            : { review: 1, grade: null, rewards: null, review_reason: input.reason };
+        await trx.updateTable('registrations').set(change).where('id', '=', appId).execute();
+        const before = decisionText(reg);
+        const after = decisionText({ ...reg, ...change });
+        await writeAudit(trx, actor, { action: input.decision, registrationId: appId, before, after }, now);
+        return { ok: true, before, after };
+      });
+    },
+
+    /** False when there is no such registration. */
+    setRosterOpen(appId: number, open: boolean, actor: Actor, now: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const reg = await lockRow(trx, appId);
+        if (!reg) return false;
+        await trx.updateTable('registrations').set({ roster_open: open ? 1 : 0 }).where('id', '=', appId).execute();
+        const text = (o: boolean) => (o ? '开放' : '关闭');
+        await writeAudit(trx, actor, { action: open ? 'roster-open' : 'roster-close', registrationId: appId, before: text(reg.roster_open === 1), after: text(open) }, now);
+        return true;
+      });
+    },
+
+    async stations(): Promise<StationRow[]> {
+      const set = await db.selectFrom('stations').selectAll().execute();
+      const rows: StationRow[] = [];
+      for (const name of stationNames) {
+        const capacity = set.find((s) => s.name === name)?.capacity;
+        rows.push({ name, capacity: capacity === undefined ? defaultCapacity : Number(capacity), ...(await stationCounts(db, name)) });
+      }
+      return rows;
+    },
+
+    /** A capacity never below what the station already took, checked under the station's lock. */
+    setCapacity(station: string, capacity: number, actor: Actor, now: number): Promise<CapacityResult> {
+      return db.transaction().execute(async (trx): Promise<CapacityResult> => {
+        await trx.insertInto('stations').values({ name: station, capacity: defaultCapacity }).onConflict((oc) => oc.column('name').doNothing()).execute();
+        await trx.updateTable('stations').set((eb) => ({ capacity: eb.ref('capacity') })).where('name', '=', station).execute();
+        const row = await trx.selectFrom('stations').select('capacity').where('name', '=', station).executeTakeFirstOrThrow();
+        const { submitted } = await stationCounts(trx, station);
+        if (capacity < submitted) return { ok: false, reason: 'below-submitted', submitted };
+        await trx.updateTable('stations').set({ capacity }).where('name', '=', station).execute();
+        await writeAudit(trx, actor, { action: 'capacity', subject: station, before: String(row.capacity), after: String(capacity) }, now);
+        return { ok: true, submitted };
+      });
+    },
+
+    /** The filter's registrations in queue order, a batch at a time, so an export never holds them all. */
+    async *registrationBatches(filter: QueueFilter, batchSize = 500): AsyncGenerator<ExportRegistration[]> {
+      for (let offset = 0; ; offset += batchSize) {
+        const rows = await ordered(withState(filtered(filter), filter.state))
+          .select([
+            'r.id',
+            't.name',
+            't.province',
+            't.city',
+            't.area',
+            't.adds',
+            'r.station',
+            'r.apply',
+            'r.review',
+            'r.grade',
+            'r.rewards',
+            'r.review_reason',
+            'r.leader',
+            'r.leader_tel',
+            'r.teacher',
+            'r.teacher_tel',
+            'r.manager',
+            'r.manager_tel',
+            'r.style',
+            'r.my_style',
+            'r.my_time',
+            'r.submitted_at',
+          ])
+          .offset(offset)
+          .limit(batchSize)
+          .execute();
+        if (rows.length === 0) return;
+        yield rows.map((r) => ({ ...r, submitted_at: r.submitted_at === null ? null : Number(r.submitted_at) }));
+        if (rows.length < batchSize) return;
+      }
+    },
+
+    /** The dancers of the given registrations, in registration then roster order. */
+    async dancersOf(appIds: readonly number[]): Promise<{ registration_id: number; member_name: string; member_sex: number; id_card: string }[]> {
+      if (appIds.length === 0) return [];
+      return db
+        .selectFrom('roster_entries')
+        .select(['registration_id', 'member_name', 'member_sex', 'id_card'])
+        .where('registration_id', 'in', appIds)
+        .orderBy('registration_id')
+        .orderBy('id')
+        .execute();
+    },
+
+    /** The command line's list. */
+    list() {
+      return db
+        .selectFrom('registrations as r')
+        .innerJoin('teams as t', 't.id', 'r.team_id')
+        .innerJoin('members as m', 'm.id', 'r.member_id')
+        .select(['r.id', 't.name as team', 'm.phone', 'r.apply', 'r.review', 'r.station', 'r.grade', 'r.rewards', 'r.roster_open'])
+        .orderBy('r.id')
+        .execute();
+    },
+  };
+}
+
+export interface ExportRegistration {
+  id: number;
+  name: string;
+  province: string;
+  city: string;
+  area: string;
+  adds: string;
+  station: string | null;
+  apply: number;
+  review: number;
+  grade: number | null;
+  rewards: number | null;
+  review_reason: string;
+  leader: string;
+  leader_tel: string;
+  teacher: string;
+  teacher_tel: string;
+  manager: string;
+  manager_tel: string;
+  style: string;
+  my_style: string;
+  my_time: string;
+  submitted_at: number | null;
+}
+
+export type ReviewStore = ReturnType<typeof reviewStore>;
