@@ -11,13 +11,16 @@ export function isOrganiserRole(value: string): value is OrganiserRole {
   return (organiserRoles as readonly string[]).includes(value);
 }
 
-/** What an endpoint needs beyond a session; `session` is any live session. */
-export type ConsoleRight = 'session' | 'review' | 'audit' | 'organisers';
+/**
+ * What an endpoint needs: `session` any live session, `review` the registrations, stations,
+ * rosters and export, `admin` the audit log and the organisers.
+ */
+export type ConsoleRight = 'session' | 'review' | 'admin';
 
 const rights: Readonly<Record<OrganiserRole, readonly ConsoleRight[]>> = {
   reviewer: ['session', 'review'],
   editor: ['session'],
-  admin: ['session', 'review', 'audit', 'organisers'],
+  admin: ['session', 'review', 'admin'],
 };
 
 export function roleMay(role: OrganiserRole, right: ConsoleRight): boolean {
@@ -67,12 +70,12 @@ export const consoleEndpoints: Readonly<Record<ConsoleEndpointName, ConsoleEndpo
   consoleStations: { method: 'GET', right: 'review' },
   consoleStationCapacity: { method: 'POST', right: 'review' },
   consoleExport: { method: 'POST', right: 'review' },
-  consoleAudit: { method: 'GET', right: 'audit' },
-  consoleOrganisers: { method: 'GET', right: 'organisers' },
-  consoleOrganiserAdd: { method: 'POST', right: 'organisers' },
-  consoleOrganiserRole: { method: 'POST', right: 'organisers' },
-  consoleOrganiserDisable: { method: 'POST', right: 'organisers' },
-  consoleOrganiserPassword: { method: 'POST', right: 'organisers' },
+  consoleAudit: { method: 'GET', right: 'admin' },
+  consoleOrganisers: { method: 'GET', right: 'admin' },
+  consoleOrganiserAdd: { method: 'POST', right: 'admin' },
+  consoleOrganiserRole: { method: 'POST', right: 'admin' },
+  consoleOrganiserDisable: { method: 'POST', right: 'admin' },
+  consoleOrganiserPassword: { method: 'POST', right: 'admin' },
 };
 
 /** The header that carries the session's anti-forgery token on every POST. */

@@ -77,16 +77,18 @@ export async function legibilityFindings(page: Page, min = 44, minText = 14): Pr
         return labels.some((l) => l === hit || l.contains(hit));
       };
       const found: string[] = [];
-      // A control that its scroller cuts off at an edge (the last row of a list) is judged
-      // once it is scrolled into view, not by the part that shows.
+      // A control that its scroller or the window cuts off at an edge (the last row of a list)
+      // is judged once it is scrolled into view, not by the part that shows.
       const cutOff = (el: Element, r: DOMRect): boolean => {
         for (let p = el.parentElement; p; p = p.parentElement) {
           const overflow = getComputedStyle(p).overflowY;
           if (overflow !== 'auto' && overflow !== 'scroll') continue;
           const box = p.getBoundingClientRect();
-          return r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5;
+          if (r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5) return true;
+          break;
         }
-        return false;
+        // A page that scrolls as a whole cuts its controls off at the window's edges.
+        return r.top < -0.5 || r.bottom > innerHeight + 0.5;
       };
       const controls = document.querySelectorAll('button, a[href], input, select, textarea, [role="tab"]');
       for (const control of Array.from(controls)) {

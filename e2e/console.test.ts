@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ageOn } from '../common/age';
+import { axeFindings, legibilityFindings } from './a11y';
 import { browserTestsEnabled, launchBrowser } from './browser';
 import { admin, consoleLogIn, desktopContext, phoneApi, submittedTeam } from './console-helpers';
 import { startServer, type RunningServer } from './server';
@@ -95,5 +96,35 @@ describe.runIf(browserTestsEnabled())('organisers\' console', () => {
     expect(refused).toMatchObject({ errcode: 20403 });
     expect(await phoneApi(server)('api/activity/square_dance/check', leader)).toMatchObject({ review: 2, grade: 3 });
     expect(await admin(server, 'organiser', 'list')).not.toContain('sneaky');
+  });
+
+  it('passes the accessibility and legibility checks on every page, and fits 1024 px wide', async () => {
+    const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1024, height: 768 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const check = async (what: string) => {
+      expect(await axeFindings(page, []), what).toEqual([]);
+      expect(await legibilityFindings(page), what).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), what).toBeLessThanOrEqual(1024);
+    };
+    await page.goto('./console/');
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    await check('login');
+    await consoleLogIn(page, 'wang', password);
+    await page.locator('tbody tr').first().waitFor();
+    await check('queue');
+    await page.locator('tbody tr').first().getByRole('link', { name: '查看' }).click();
+    await page.getByRole('region', { name: '名单' }).waitFor();
+    await check('registration');
+    await page.getByRole('button', { name: '驳回' }).click();
+    await page.getByRole('dialog').waitFor();
+    await check('rejection dialog');
+    await page.keyboard.press('Escape');
+    for (const [route, heading] of [['stations', '赛站'], ['audit', '操作日志'], ['organisers', '组织者管理']]) {
+      await page.goto(`./console/#/${route}`);
+      await page.getByRole('heading', { name: heading }).waitFor();
+      await page.locator('tbody tr').first().waitFor();
+      await check(route ?? '');
+    }
+    await context.close();
   });
 });

@@ -125,6 +125,7 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
     expect(chunks).toHaveLength(2);
     expect(await win('upload').locator('.upl-size').textContent()).toBe('文件大小：1024KB/2.5MB');
     expect(await win('upload').locator('.upl-button').isDisabled()).toBe(false);
+    await expectAccessible();
     await j.page.unroute('**/api/video/upload');
 
     await win('upload').getByRole('button', { name: '删除' }).click();

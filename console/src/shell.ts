@@ -21,8 +21,8 @@ const routes: Record<string, Route> = {
   queue: { page: queuePage, right: 'review', nav: 'queue' },
   registration: { page: registrationPage, right: 'review', nav: 'queue' },
   stations: { page: stationsPage, right: 'review', nav: 'stations' },
-  audit: { page: auditPage, right: 'audit', nav: 'audit' },
-  organisers: { page: organisersPage, right: 'organisers', nav: 'organisers' },
+  audit: { page: auditPage, right: 'admin', nav: 'audit' },
+  organisers: { page: organisersPage, right: 'admin', nav: 'organisers' },
 };
 
 const navEntries: { route: string; label: string }[] = [
@@ -36,7 +36,7 @@ export function mountShell(root: HTMLElement, api: ConsoleApi, me: ConsoleMeAnsw
   const may = (right: ConsoleRight) => roleMay(me.organiser.role, right);
   const content = h('main', { class: 'content', id: 'content' });
   const links = navEntries
-    .filter((e) => may(routes[e.route]?.right ?? 'organisers'))
+    .filter((e) => may(routes[e.route]?.right ?? 'admin'))
     .map((e) => h('a', { href: `#/${e.route}`, 'data-route': e.route }, e.label));
   const logout = button('退出登录', () => {
     void api.call('consoleLogout').then(() => loggedOut());
@@ -57,7 +57,7 @@ export function mountShell(root: HTMLElement, api: ConsoleApi, me: ConsoleMeAnsw
     for (const c of cleanups) c();
     cleanups = [];
     const [name = '', ...rest] = location.hash.replace(/^#\/?/, '').split('/');
-    const first = navEntries.find((e) => may(routes[e.route]?.right ?? 'organisers'))?.route;
+    const first = navEntries.find((e) => may(routes[e.route]?.right ?? 'admin'))?.route;
     const route = routes[name];
     for (const link of links) link.classList.toggle('current', link.dataset['route'] === route?.nav);
     content.replaceChildren();

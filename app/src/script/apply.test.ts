@@ -84,13 +84,16 @@ describe('openApplyWin', () => {
   });
 
   it.each([
-    ['an unknown apply', { errcode: 0, apply: 5 }],
-    ['an error answer without apply', { errcode: 10003, errmsg: 'x' }],
-  ])('%s opens nothing', async (_name, answer) => {
+    ['an unknown apply', { errcode: 0, apply: 5 }, []],
+    ['an error answer without apply', { errcode: 10003, errmsg: '服务暂不可用' }, ['服务暂不可用']],
+    ['an error answer with an apply', { errcode: 10003, errmsg: '服务暂不可用', apply: 0 }, ['服务暂不可用']],
+    ['an error answer without a reason', { errcode: 10003, errmsg: ' ' }, []],
+  ])('%s opens nothing and toasts only a given reason', async (_name, answer, toasts) => {
     shell.onHttp('square_dance/check', answer);
     await openApplyWin(ctx(), 'competition-entered', 1);
     vi.advanceTimersByTime(2000);
     expect(shell.windows).toEqual([]);
+    expect(shell.toasts.map((t) => t.msg)).toEqual(toasts);
   });
 
   it('10004 toasts and opens login a second later, keeping the record', async () => {

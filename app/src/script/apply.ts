@@ -5,8 +5,8 @@ import type { ApplyCheckAnswer } from '../../../common/registration';
 import type { PageContext, ParamValue } from '../shell/types';
 import { api } from './api';
 import { requireLoginRecord, sendToLogin } from './login-record';
-import { toApplySuccess, toCompetitionInfo, toMemberInfor } from './nav';
-import { send } from './request';
+import { tips, toApplySuccess, toCompetitionInfo, toMemberInfor } from './nav';
+import { errmsgOf, send } from './request';
 
 type Ctx = Pick<PageContext, 'shell' | 'settings' | 'later'>;
 
@@ -27,6 +27,12 @@ export async function openApplyWin(ctx: Ctx, name: string, index: number | strin
   if (!reply) return;
   if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
     sendToLogin(ctx, { toast: '您的登录已失效，请重新登录' }, { login: delayMs });
+    return;
+  }
+  if (reply.errcode !== undefined && !codeIs(reply.errcode, 0)) {
+    // A refusal names no state; its reason, when given, tells the user why nothing opens.
+    const why = errmsgOf(reply).trim();
+    if (why !== '') tips(ctx, why);
     return;
   }
   const appId = id(reply.app_id);

@@ -17,7 +17,7 @@ export function auditPage(ctx: PageContext, param: string): void {
   ctx.root.replaceChildren(
     h('h1', {}, '操作日志'),
     form,
-    h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['时间', '组织者', '操作', '报名编号', '对象', '原值', '新值'].map((t) => h('th', { scope: 'col' }, t)))), body),
+    h('div', { class: 'scroll' }, h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['时间', '组织者', '操作', '报名编号', '对象', '原值', '新值'].map((t) => h('th', { scope: 'col' }, t)))), body)),
     pager,
   );
 

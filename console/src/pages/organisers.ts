@@ -15,7 +15,7 @@ export function organisersPage(ctx: PageContext): void {
   ctx.root.replaceChildren(
     h('h1', {}, '组织者管理'),
     add,
-    h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['账号', '姓名', '角色', '状态', '创建时间', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
+    h('div', { class: 'scroll' }, h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['账号', '姓名', '角色', '状态', '创建时间', ''].map((t) => h('th', { scope: 'col' }, t)))), body)),
   );
 
   function showPassword(who: string, password: string): void {

@@ -36,7 +36,7 @@ export function queuePage(ctx: PageContext, param: string): void {
   const table = h(
     'table',
     { class: 'grid' },
-    h('thead', {}, h('tr', {}, h('th', {}, selectAll), ...['编号', '舞队名称', '领队', '领队电话', '赛区', '赛站', '人数', '状态', '提交时间', ''].map((t) => h('th', { scope: 'col' }, t)))),
+    h('thead', {}, h('tr', {}, h('th', {}, h('label', { class: 'tick' }, selectAll)), ...['编号', '舞队名称', '领队', '领队电话', '赛区', '赛站', '人数', '状态', '提交时间', ''].map((t) => h('th', { scope: 'col' }, t)))),
     body,
   );
   const pager = h('div', { class: 'pager' });
@@ -46,7 +46,7 @@ export function queuePage(ctx: PageContext, param: string): void {
   const bulk = h('div', { class: 'bulk' }, h('span', {}, '对选中的待审核报名：'), approveMany, rejectMany);
   const exporter = exportControls(ctx, () => filterFields(false));
 
-  ctx.root.replaceChildren(h('h1', {}, '报名审核'), counts, form, h('div', { class: 'toolbar' }, bulk, exporter), table, pager);
+  ctx.root.replaceChildren(h('h1', {}, '报名审核'), counts, form, h('div', { class: 'toolbar' }, bulk, exporter), h('div', { class: 'scroll' }, table), pager);
 
   function filterFields(withPage: boolean): Fields {
     const fields: Fields = {};
@@ -82,7 +82,7 @@ export function queuePage(ctx: PageContext, param: string): void {
     return h(
       'tr',
       {},
-      h('td', {}, box),
+      h('td', {}, h('label', { class: 'tick' }, box)),
       h('td', {}, String(r.app_id)),
       h('td', {}, r.team),
       h('td', {}, r.leader),

@@ -138,7 +138,7 @@ export function registrationPage(ctx: PageContext, param: string): void {
       { 'aria-label': '名单' },
       h('h2', {}, `名单（${reg.dancers.length}人，年龄按 ${reg.reference_date} 计算）`),
       reg.dancers.length > 0 ? reveal : null,
-      reg.dancers.length > 0 ? rosterTable : h('p', { class: 'empty' }, '名单中还没有队员'),
+      reg.dancers.length > 0 ? h('div', { class: 'scroll' }, rosterTable) : h('p', { class: 'empty' }, '名单中还没有队员'),
     );
     ctx.root.replaceChildren(back, h('h1', {}, reg.team.name), status, actions, h('div', { class: 'columns' }, team, persons, entry, trip), rosterSection);
   }

@@ -8,7 +8,7 @@ export function stationsPage(ctx: PageContext): void {
   const body = h('tbody');
   ctx.root.replaceChildren(
     h('h1', {}, '赛站'),
-    h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['赛站', '容量', '已提交', '已通过', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
+    h('div', { class: 'scroll' }, h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['赛站', '容量', '已提交', '已通过', ''].map((t) => h('th', { scope: 'col' }, t)))), body)),
   );
 
   function row(s: StationRow): HTMLTableRowElement {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDancers, call, createTeam, regPaths, submission } from '../test/registration-helpers';
 import { makeTestApp, registerMember, type Member, type TestApp } from '../test/test-app';
+import { openDatabase } from '../store/database';
 import { adminCommands } from './commands';
 import { runAdmin } from './run';
 
@@ -50,6 +51,30 @@ describe('registration commands', () => {
     expect((await call(t, regPaths.station, leader, { station: '肇庆' }))['errcode']).toBe(10701);
     await addDancers(t, leader, appId, 8);
     expect((await call(t, regPaths.confirm, leader, { app_id: appId, ...submission }))['errcode']).toBe(10701);
+  });
+
+  it('keeps a capacity from going below the submitted registrations, as the console does', async () => {
+    await submit();
+    expect(await admin('station', '肇庆', '--capacity', '0')).toMatchObject({ status: 1, out: 'Station 肇庆 already has 1 submitted registrations; its capacity cannot be lower.' });
+    expect((await admin('station', '肇庆', '--capacity', '1')).status).toBe(0);
+  });
+
+  it('rejects with a stored reason, and writes each decision to the audit log', async () => {
+    await submit();
+    await admin('review', String(appId), 'approved', '--grade', '3');
+    await admin('review', String(appId), 'rejected', '--reason', '名单不全');
+    const db = openDatabase(t.settings);
+    try {
+      const reg = await db.selectFrom('registrations').select('review_reason').where('id', '=', appId).executeTakeFirstOrThrow();
+      expect(reg.review_reason).toBe('名单不全');
+      const log = await db.selectFrom('audit_log').select(['organiser_name', 'action', 'before', 'after']).where('registration_id', '=', appId).orderBy('id').execute();
+      expect(log).toEqual([
+        { organiser_name: '命令行', action: 'approve', before: '待审核', after: '已通过 一等奖' },
+        { organiser_name: '命令行', action: 'reject', before: '已通过 一等奖', after: '已驳回：名单不全' },
+      ]);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('closes a roster to additions and opens it again', async () => {

@@ -1,8 +1,10 @@
 // Who may call an endpoint, and how each kind of caller is recognised. An endpoint names its
 // kind; the identity step finds the caller once and hands it to the handler, or refuses.
+import { organiserWith, type ConsoleCredentials } from '../console/callers';
 import { fail } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
 import { ErrorCode } from '../routes/error-codes';
+import type { SessionOrganiser } from '../store/organisers';
 import { idField } from './input-rules';
 import type { ApiContext } from './context';
 import { Refusal } from './refusal';
@@ -25,6 +27,12 @@ export interface Callers {
   leader: Leader;
   /** A member who may upload videos now. */
   uploader: Identity;
+  /** An organiser with a live console session, of any role. */
+  organiser: SessionOrganiser;
+  /** An organiser who may review: 审核员 or 管理员. */
+  reviewer: SessionOrganiser;
+  /** 管理员. */
+  admin: SessionOrganiser;
 }
 
 export type Who = keyof Callers;
@@ -32,11 +40,13 @@ export type Who = keyof Callers;
 /** What a kind of caller is recognised from. */
 export interface CallerSource {
   fields: FieldMap;
+  /** The console's session cookie and anti-forgery header; absent where a login travels in headers. */
+  console?: ConsoleCredentials;
 }
 
 export interface CallerKind<C> {
   /** How its login travels: the identity test forges this kind's logins. */
-  credentials: 'none' | 'uid-token';
+  credentials: 'none' | 'uid-token' | 'cookie';
   recognise(source: CallerSource, ctx: ApiContext): Promise<C | Refusal>;
 }
 
@@ -80,4 +90,7 @@ export const callerKinds: { readonly [W in Who]: CallerKind<Callers[W]> } = {
       return right === 'ok' ? who : uploadRefusals[right];
     },
   },
+  organiser: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('session')(source.console, ctx) },
+  reviewer: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('review')(source.console, ctx) },
+  admin: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('admin')(source.console, ctx) },
 };

@@ -1,11 +1,25 @@
 // An endpoint as data: its name in the common table (which gives method and path), who may
 // call it, how its input is read, and what it does. `server/README.md` says how to add one.
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { consoleEndpoints, consolePaths, type ConsoleEndpointName } from '../../../common/console';
 import { endpointMethods, endpointPaths, type EndpointName } from '../../../common/endpoints';
 import type { FieldMap } from '../http/fields';
 import type { Callers, Who } from './callers';
 import type { ApiContext } from './context';
 import { Refusal, refused } from './refusal';
+
+/** A name of the phone's table or of the console's, which keeps the phone's bundle free of it. */
+export type AnyEndpointName = EndpointName | ConsoleEndpointName;
+
+const isConsoleName = (name: AnyEndpointName): name is ConsoleEndpointName => Object.hasOwn(consolePaths, name);
+
+export function methodOf(name: AnyEndpointName): 'GET' | 'POST' {
+  return isConsoleName(name) ? consoleEndpoints[name].method : endpointMethods[name];
+}
+
+export function pathOf(name: AnyEndpointName): string {
+  return isConsoleName(name) ? consolePaths[name] : endpointPaths[name];
+}
 
 /** What a handler is called with. */
 export interface Call<W extends Who, I> {
@@ -23,7 +37,7 @@ export interface Call<W extends Who, I> {
 export type BodyKind = 'form' | 'files' | 'chunks';
 
 export interface EndpointSpec<W extends Who, I> {
-  name: EndpointName;
+  name: AnyEndpointName;
   /** Who may call it; a function of the fields where they decide (one action public, one not). */
   who: W | ((fields: FieldMap) => W);
   /** Where the login travels: with the fields, or in headers read before the body is. */
@@ -38,7 +52,7 @@ export interface EndpointSpec<W extends Who, I> {
 
 /** A declaration with its types erased, as the registration step and the tests see it. */
 export interface Endpoint {
-  name: EndpointName;
+  name: AnyEndpointName;
   method: 'GET' | 'POST';
   /** Its address below `apiBaseUrl`, with the leading "/". */
   url: string;
@@ -55,8 +69,8 @@ export function endpoint<W extends Who, I = FieldMap>(spec: EndpointSpec<W, I>):
   const input = spec.input ?? ((fields: FieldMap) => fields as I);
   return {
     name: spec.name,
-    method: endpointMethods[spec.name],
-    url: '/' + endpointPaths[spec.name],
+    method: methodOf(spec.name),
+    url: '/' + pathOf(spec.name),
     who: typeof who === 'function' ? who : () => who,
     login: spec.login ?? 'fields',
     body: spec.body ?? 'form',

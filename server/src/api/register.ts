@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import { registerBodyParsers, registerMultipart } from '../http/body-parsers';
 import { readFields, type FieldMap } from '../http/fields';
 import { baseHeaders } from '../http/security-headers';
+import { consoleCredentials } from '../console/session';
 import { callerKinds, loginExpired } from './callers';
 import type { ApiContext } from './context';
 import type { BodyKind, Endpoint } from './endpoint';
@@ -19,11 +20,14 @@ export interface Area {
 
 const apiHeaders = { ...baseHeaders, 'cache-control': 'no-store' };
 
-/** The caller named by the fields, or the refusal. */
-async function recognise(e: Endpoint, fields: FieldMap, ctx: ApiContext): Promise<unknown> {
+/** The caller named by the fields, or the refusal; `request` where the console's cookie may travel. */
+async function recognise(e: Endpoint, fields: FieldMap, ctx: ApiContext, request?: FastifyRequest): Promise<unknown> {
   const kind = e.who(fields);
   // Public reads skip the identity step's promise.
-  return kind === 'anyone' ? undefined : callerKinds[kind].recognise({ fields }, ctx);
+  if (kind === 'anyone') return undefined;
+  const caller = callerKinds[kind];
+  const source = caller.credentials === 'cookie' && request ? { fields, console: consoleCredentials(request) } : { fields };
+  return caller.recognise(source, ctx);
 }
 
 function header(request: FastifyRequest, name: string): string {
@@ -39,7 +43,7 @@ function addRoute(scope: FastifyInstance, e: Endpoint, ctx: ApiContext): void {
       url: e.url,
       async handler(request, reply) {
         const fields = readFields(request);
-        const caller = await recognise(e, fields, ctx);
+        const caller = await recognise(e, fields, ctx, request);
         return isRefusal(caller) ? refused(reply, caller) : e.run(fields, caller, request, reply, ctx);
       },
     });

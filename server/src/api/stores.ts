@@ -6,7 +6,11 @@ import { passwordHashing } from '../auth/password-hashing';
 import { contentFiles } from '../content/content-files';
 import type { Settings } from '../settings';
 import type { SmsGateway } from '../sms/gateway';
+import { organiserAccounts } from '../console/accounts';
+import { auditStore } from '../store/audit';
 import { contentStore } from '../store/content';
+import { organisersStore } from '../store/organisers';
+import { reviewStore } from '../store/review';
 import { membersStore } from '../store/members';
 import { rateEventsStore } from '../store/rate-events';
 import { registrationsStore } from '../store/registrations';
@@ -40,6 +44,10 @@ export function buildStores(db: Db, settings: Settings, clock: Clock, sms: SmsGa
     circle: teamCircleStore(db),
     videos: videosStore(db),
     content: contentStore(db),
+    organisers: organisersStore(db),
+    accounts: organiserAccounts(db, hashing.hash),
+    review: reviewStore(db, settings.stationCapacity),
+    audit: auditStore(db),
     logos: logoFiles(settings),
     videoFiles: videoFiles(settings),
     contentFiles: contentFiles(settings),

@@ -40,7 +40,8 @@ export function makePassword(length = 14): string {
 
 export type AccountResult = { ok: true; password?: string } | { ok: false; reason: 'taken' | 'not-found' | 'self' };
 
-export function organiserAccounts(db: Db) {
+/** `hash`: the app's queue of password hashing where there is one. */
+export function organiserAccounts(db: Db, hash: (password: string) => Promise<string> = hashPassword) {
   const store = organisersStore(db);
   const audit = (actor: Actor, action: string, subject: string, before: string, after: string, now: number) =>
     writeAudit(db, actor, { action, subject, before, after }, now);
@@ -52,7 +53,7 @@ export function organiserAccounts(db: Db) {
     /** `password` undefined: a one-time password is made and answered. */
     async add(actor: Actor, a: { login: string; name: string; role: OrganiserRole; password?: string }, now: number): Promise<AccountResult> {
       const password = a.password ?? makePassword();
-      const id = await store.add({ login: a.login, name: a.name, role: a.role, passwordHash: await hashPassword(password) }, now);
+      const id = await store.add({ login: a.login, name: a.name, role: a.role, passwordHash: await hash(password) }, now);
       if (id === undefined) return { ok: false, reason: 'taken' };
       await audit(actor, 'organiser-add', a.login, '', `${a.name} ${roleLabels[a.role]}`, now);
       return { ok: true, ...(a.password === undefined ? { password } : {}) };
@@ -83,7 +84,7 @@ export function organiserAccounts(db: Db) {
       const row = await found(login);
       if (!row) return { ok: false, reason: 'not-found' };
       const password = given ?? makePassword();
-      await store.setPassword(row.id, await hashPassword(password));
+      await store.setPassword(row.id, await hash(password));
       await liftPasswordLocks(rateEventsStore(db), limitSubject(login));
       await audit(actor, 'organiser-password', login, '', '', now);
       return { ok: true, ...(given === undefined ? { password } : {}) };

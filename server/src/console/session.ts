@@ -3,6 +3,8 @@
 // which can neither read the cookie nor the console's answers, cannot send it.
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { csrfHeader } from '../../../common/console';
+import type { ConsoleCredentials } from './callers';
 
 export const sessionCookieName = 'tavlo_console';
 const cookiePath = '/console/';
@@ -46,4 +48,10 @@ export function sessionCookie(request: FastifyRequest, token: string, maxAgeSeco
 
 export function clearedCookie(request: FastifyRequest): string {
   return sessionCookie(request, '', 0);
+}
+
+/** What a console caller is recognised from. */
+export function consoleCredentials(request: FastifyRequest): ConsoleCredentials {
+  const changes = request.method !== 'GET' && request.method !== 'HEAD';
+  return { session: sessionTokenOf(request), csrf: request.headers[csrfHeader], changes, sameOrigin: originAllowed(request) };
 }

@@ -4,6 +4,7 @@ import { BusyError } from '../auth/work-queue';
 import { ErrorCode } from '../routes/error-codes';
 import { fail } from './envelope';
 import { baseHeaders } from './security-headers';
+import { isStoreFull, storeFullLog } from './store-full';
 
 // Requests whose handler has started. Whatever fails before that happened while the body was
 // read and parsed (a truncated multipart body, a missing boundary), so it is the client's.
@@ -15,6 +16,7 @@ export function badAddressAnswer(_error: FastifyError, _request: FastifyRequest,
 }
 
 export function installErrorHandlers(app: FastifyInstance): void {
+  const logStoreFull = storeFullLog();
   // The callback form: an async hook would cost every request a promise and a turn.
   app.addHook('preHandler', (request, _reply, done) => {
     handled.add(request);
@@ -23,6 +25,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refusal the screen shows as it shows a wrong password: a plain answer, not a fault.
     if (error instanceof BusyError) return reply.header('retry-after', '5').send(fail(ErrorCode.busy, '登录人数过多，请稍后再试'));
+    if (isStoreFull(error)) {
+      logStoreFull(request.log, error);
+      return reply.code(507).send(fail(ErrorCode.storeFull, '服务器存储空间已满，请稍后再试'));
+    }
     const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
     if (status === 413) {
       return reply.code(413).send(fail(ErrorCode.tooLarge, '上传内容过大'));
@@ -36,7 +42,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     reply.headers(baseHeaders);
     const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/api/') || path === '/api') {
+    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/console/api/')) {
       return reply.code(404).header('cache-control', 'no-store').send(fail(ErrorCode.notFound, '接口不存在'));
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -41,7 +41,7 @@
 // 10501  a team field is missing or malformed (leader, name, tel, type, region, content)
 // 10502  team name already taken
 // 10503  the logo is not a JPEG or PNG picture
-// 10504  the logo is larger than LOGO_LIMIT
+// 10504  the logo is larger than LOGO_LIMIT, or than 4096 pixels a side
 // 10505  no such team
 // 10506  only the team's leader may do this
 // 10507  already applied to or a member of the team

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jpegPicture, pngPicture } from '../test/pictures';
+import { jpegPicture, pngDeclaring, pngPicture } from '../test/pictures';
 import { get, json, makeTestApp, post, postQuery, registerMember, type Fields, type Member, type TestApp } from '../test/test-app';
 
 const p = {
@@ -157,6 +157,7 @@ describe('founding a team', () => {
     ['text named .jpg', Buffer.from('hello, I am text'), 10503],
     ['an HTML page declared as PNG', Buffer.from('<html><script>alert(1)</script></html>'), 10503],
     ['a JPEG over the size setting', jpegPicture(400, 300, 1_048_577), 10504],
+    ['a PNG declaring 20000 x 20000 pixels', pngDeclaring(20000, 20000), 10504],
   ])('refuses %s and stores nothing', async (_name, data, code) => {
     const answer = await body(postMultipart(t.app, p.create, { ...id(a), ...teamFields('舞队') }, { data, name: 'a.jpg', type: 'image/png' }));
     expect(answer['errcode']).toBe(code);

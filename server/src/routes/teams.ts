@@ -24,7 +24,7 @@ import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFile } from '../http/fields';
 import { foundTeam, type TeamListRow } from '../store/teams';
 import { defaultLogoSvg } from '../teams/logo-files';
-import { pictureInfo, type PictureInfo } from '../teams/logo-picture';
+import { checkLogo, maxPictureSide, type PictureInfo } from '../teams/logo-picture';
 import { parseNewTeam } from '../teams/team-input';
 import { ErrorCode } from './error-codes';
 
@@ -38,9 +38,11 @@ async function readLogo(ctx: ApiContext, request: FastifyRequest): Promise<{ dat
   if (!file || file.data.length === 0) return undefined;
   const limit = ctx.settings.teamLogoBytes;
   if (file.data.length > limit) return fail(ErrorCode.logoTooLarge, `LOGO图片不能超过${Math.floor(limit / 1024)}KB`);
-  const info = pictureInfo(file.data);
-  if (!info) return fail(ErrorCode.logoNotPicture, 'LOGO只能是JPG或PNG图片');
-  return { data: file.data, info };
+  const logo = checkLogo(file.data);
+  if (logo.ok) return logo;
+  return logo.reason === 'too-many-pixels'
+    ? fail(ErrorCode.logoTooLarge, `LOGO图片不能超过${maxPictureSide}×${maxPictureSide}像素`)
+    : fail(ErrorCode.logoNotPicture, 'LOGO只能是JPG或PNG图片');
 }
 
 const isAnswer = (value: object): value is Answer => 'errcode' in value;

@@ -244,6 +244,32 @@ describe('size limit', () => {
   });
 });
 
+describe('unclaimed uploads', () => {
+  const chunk = (who: Member, uploadId: string, bytes: number) => sendChunk(t.app, randomBytes(bytes), { who, uploadId }).then((r) => [r.statusCode, r.json()['errcode']]);
+
+  it('lets a member start UNCLAIMED_UPLOADS uploads, goes on with them, and starts another once one is submitted', async () => {
+    await start({ UNCLAIMED_UPLOADS: '2' });
+    const first = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-000a' });
+    expect(await chunk(leader, 'attempt-000b', 10)).toEqual([200, 0]);
+    const refused = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-000c' });
+    expect([refused.statusCode, refused.json()]).toEqual([429, { errcode: 60410, errmsg: expect.stringMatching(/尚未提交.*24小时后自动清除$/) }]);
+    expect(await chunk(leader, 'attempt-000a', 10)).toEqual([200, 0]);
+    expect(await submit(leader, first.json()['name'] as string)).toMatchObject({ errcode: 0 });
+    expect(await chunk(leader, 'attempt-000c', 10)).toEqual([200, 0]);
+  });
+
+  it.each([
+    ["the member's unsubmitted bytes", { UNCLAIMED_BYTES: '2048' }, 'same', [429, 60410]],
+    ["everyone's unsubmitted bytes", { INCOMING_BYTES: '2048' }, 'other', [507, 60411]],
+  ] as const)('refuses a chunk past %s, and serves the chunks within it', async (_name, env, whose, refused) => {
+    await start(env);
+    const other = await approvedMember(t, db, '13812345678');
+    expect(await chunk(leader, 'attempt-000a', 1500)).toEqual([200, 0]);
+    expect(await chunk(whose === 'same' ? leader : other, 'attempt-000b', 1000)).toEqual(refused);
+    expect(await chunk(whose === 'same' ? other : leader, 'attempt-000c', 500)).toEqual([200, 0]);
+  });
+});
+
 describe('submission', () => {
   beforeEach(() => start());
 

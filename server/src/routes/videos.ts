@@ -16,6 +16,7 @@ import type { VideoRow } from '../store/schema';
 import { attemptOf } from '../videos/attempt';
 import { fileContainer } from '../videos/container';
 import { sweepUnclaimed } from '../videos/sweep';
+import { uploadWithinBounds } from '../videos/upload-bounds';
 import { isStoredName, newStoredName, removeFile, streamToFile, truncateTo, writeAt } from '../videos/video-files';
 import { videoItem } from '../videos/video-items';
 import { ErrorCode } from './error-codes';
@@ -89,7 +90,15 @@ async function storeChunk(
   if (!chunk || chunk.size === 0 || !/^\d{1,15}$/.test(lastModified) || fileName.length > 255 || !attempt.ok) {
     return refuse(reply, 400, fail(ErrorCode.badField, '上传请求有误'));
   }
-  const upload = await videos.attemptUpload(who.memberId, attempt.key, newStoredName(ext), clock.now());
+  const begun = await uploadWithinBounds(videos, ctx.settings.uploadBounds, {
+    memberId: who.memberId,
+    attempt: attempt.key,
+    newName: newStoredName(ext),
+    now: clock.now(),
+    chunkBytes: chunk.size,
+  });
+  if ('refused' in begun) return refuse(reply, begun.refused.status, begun.refused.answer);
+  const { upload } = begun;
   const target = path.join(files.incoming, upload.name);
   if (upload.pending_from !== null) {
     // A chunk reserved long ago and never finished: its server stopped mid-write. Its bytes,

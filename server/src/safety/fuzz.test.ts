@@ -4,6 +4,7 @@
 // FUZZ_SECONDS bound it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiEndpoints } from '../routes';
+import { addOrganiser, consoleLogin } from '../test/console-helpers';
 import { json, makeTestApp, paths, post, registerMember, type TestApp } from '../test/test-app';
 import { hostileRequest, type Identity } from './hostile-requests';
 import { seededRandom } from './random';
@@ -15,13 +16,18 @@ const deadline = Date.now() + Number(process.env['FUZZ_SECONDS'] ?? 60) * 1000;
 // What must never reach a client: a stack frame, a database's words, our file names.
 const leak = /\bat \S+ \(|\.ts:\d|\.js:\d|SQLITE_|sqlite|syntax error|relation "|violates|kysely|node_modules|Error:/i;
 
+/** The console's export answers a file, not an envelope. */
+const isExport = (type: unknown): boolean => /^(text\/csv|application\/vnd\.openxmlformats)/.test(String(type));
+
 let t: TestApp;
 let identity: Identity;
 const tally = { requests: 0, endpoints: 0, ok: 0, refused4xx: 0, faults5xx: 0 };
 beforeAll(async () => {
   t = await makeTestApp();
   const member = await registerMember(t, '13800001111', '654321');
-  identity = { uid: String(member.uid), token: member.token };
+  // An admin's session stands where the member's login stands on the console's endpoints.
+  await addOrganiser(t, 'fuzzer', 'admin');
+  identity = { uid: String(member.uid), token: member.token, console: await consoleLogin(t, 'fuzzer') };
 });
 afterAll(async () => {
   await t.close();
@@ -45,7 +51,7 @@ describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
       const replay = `FUZZ_SEED=${seed} ${request.method} ${String(request.url).slice(0, 200)} #${i}`;
       expect(res.statusCode, replay).toBeLessThan(500);
       expect(res.body, replay).not.toMatch(leak);
-      if (request.method === 'HEAD' || res.statusCode === 204) continue;
+      if (request.method === 'HEAD' || res.statusCode === 204 || isExport(res.headers['content-type'])) continue;
       let body: unknown;
       expect(() => (body = JSON.parse(res.body)), replay).not.toThrow();
       if (typeof body === 'object' && body !== null && !Array.isArray(body) && 'errcode' in body && (body as { errcode: unknown }).errcode !== 0) {
@@ -56,5 +62,6 @@ describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
     expect(login['errcode']).toBe(0);
     // A logout among the requests ends the login the next endpoint's stream would use.
     identity.token = login['token'] as string;
+    identity.console = await consoleLogin(t, 'fuzzer');
   });
 });

@@ -12,6 +12,8 @@ export const fieldNames = [
   'member_sex', 'id_card', 'station', 'style', 'my_style', 'my_time', 'flight', 'arrival_date', 'arrival_time',
   'arrival_station', 'tel', 'type', 'content', 'keyword', 'page', 'id', 'flag', 'action', 'title', 'fileName',
   'lastModifiedDate', 'video_id', 'news_id', 'index', 'status', 'logo', 'file', '__proto__', 'constructor',
+  'login', 'decision', 'grade', 'award', 'reason', 'seen', 'app_ids', 'open', 'capacity', 'format', 'sheet', 'id_cards',
+  'q', 'state', 'division', 'organiser', 'role', 'disabled',
 ] as const;
 
 const hostileTexts = [
@@ -25,6 +27,17 @@ const hostileTexts = [
 export interface Identity {
   uid: string;
   token: string;
+  /** An organiser's console session: its cookie header and anti-forgery token. */
+  console?: { cookie: string; csrf: string };
+}
+
+/** The console's session rides along on most requests, as a browser sends it. */
+function withSession(random: Random, identity: Identity, request: InjectOptions): InjectOptions {
+  if (!identity.console || !random.chance(0.7)) return request;
+  const headers: Record<string, string> = { ...(request.headers as Record<string, string> | undefined), cookie: identity.console.cookie };
+  if (random.chance(0.8)) headers['x-csrf-token'] = identity.console.csrf;
+  if (random.chance(0.8)) headers['origin'] = random.chance(0.9) ? 'http://localhost:80' : random.pick(hostileTexts);
+  return { ...request, headers };
 }
 
 function value(random: Random, identity: Identity, name: string): string {
@@ -63,6 +76,10 @@ function multipart(random: Random, fields: [string, string][]): string {
 
 /** One random request to `url`. */
 export function hostileRequest(random: Random, url: string, identity: Identity): InjectOptions {
+  return withSession(random, identity, bareRequest(random, url, identity));
+}
+
+function bareRequest(random: Random, url: string, identity: Identity): InjectOptions {
   const method = random.pick(['GET', 'POST', 'POST', 'POST', 'GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'] as const);
   const fields = fieldsFor(random, identity);
   const query = new URLSearchParams(random.chance(0.5) ? fields : fields.slice(0, random.int(fields.length + 1))).toString();

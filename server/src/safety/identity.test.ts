@@ -1,14 +1,18 @@
 // Every declared endpoint whose caller logs in with uid and token: a missing token, a wrong one
 // and a valid token sent with somebody else's uid all answer 10004, and nothing in the database
 // or the upload folder changes. The member's own login sent the same way gets past the check,
-// so each request does reach the endpoint.
+// so each request does reach the endpoint. The console's endpoints alike with an organiser's
+// session cookie where the member's login stands.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../../common/console';
 import { endpointMethods, endpointPaths, type EndpointName } from '../../../common/endpoints';
 import { callerKinds } from '../api/callers';
-import type { Endpoint } from '../api/endpoint';
+import type { AnyEndpointName, Endpoint } from '../api/endpoint';
+import { csrfTokenOf } from '../console/session';
+import { addOrganiser, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
 import { apiEndpoints } from '../routes';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/schema';
@@ -95,7 +99,7 @@ const asksLogin = (e: Endpoint, sent: Fields): boolean => {
   return callerKinds[e.who(text)].credentials === 'uid-token';
 };
 // A member's own logout ends the login the others use, so it goes last.
-const table: [EndpointName, Endpoint][] = apiEndpoints
+const table: [AnyEndpointName, Endpoint][] = apiEndpoints
   .filter((e) => asksLogin(e, { action: 'personal' }))
   .sort((a, b) => Number(a.name === 'logoutUrl') - Number(b.name === 'logoutUrl'))
   .map((e) => [e.name, e]);
@@ -127,13 +131,65 @@ describe(`identity on the ${table.length} endpoints that act for a user`, () => 
 describe('the declarations', () => {
   it('declare every endpoint of the common table once, with its method and path', () => {
     const declared = apiEndpoints.map((e) => `${e.name} ${e.method} ${e.url}`).sort();
-    const table = (Object.keys(endpointPaths) as EndpointName[]).map((name) => `${name} ${endpointMethods[name]} /${endpointPaths[name]}`).sort();
+    const table = [
+      ...(Object.keys(endpointPaths) as EndpointName[]).map((name) => `${name} ${endpointMethods[name]} /${endpointPaths[name]}`),
+      ...(Object.keys(consolePaths) as ConsoleEndpointName[]).map((name) => `${name} ${consoleEndpoints[name].method} /${consolePaths[name]}`),
+    ].sort();
     expect(declared).toEqual(table);
   });
 
-  const open = apiEndpoints.filter((e) => !asksLogin(e, {})).map((e): [EndpointName, Endpoint] => [e.name, e]);
+  const open = apiEndpoints.filter((e) => callerKinds[e.who({})].credentials === 'none').map((e): [AnyEndpointName, Endpoint] => [e.name, e]);
   it.each(open)('%s asks for no login when sent nothing', async (name, e) => {
     const answer: unknown = JSON.parse((await t.app.inject({ method: e.method, url: e.url })).body || 'null');
     expect(answer === null || typeof answer !== 'object' || (answer as { errcode?: unknown }).errcode !== 10004, name).toBe(true);
+  });
+});
+
+describe('identity on the console\'s endpoints', () => {
+  let session: ConsoleLogin;
+  beforeAll(async () => {
+    await addOrganiser(t, 'chief', 'admin');
+    // The one the organiser endpoints act on: resetting the caller's own password would end the session.
+    await addOrganiser(t, 'aide', 'reviewer');
+    session = await consoleLogin(t, 'chief');
+  });
+  const consoleFields: Fields = { login: 'aide', app_id: 1, app_ids: '1', decision: 'approve', grade: 3, seen: 'pending', open: 0, capacity: 900, format: 'csv', role: 'admin', disabled: 0 };
+
+  function sendAsOrganiser(e: Endpoint, cookie: string | undefined, csrf: string | undefined): Promise<LightMyRequestResponse> {
+    const headers: Record<string, string> = { origin: 'http://localhost:80' };
+    if (cookie !== undefined) headers['cookie'] = cookie;
+    if (csrf !== undefined) headers[csrfHeader] = csrf;
+    // The member's own valid login rides along: it must open nothing here.
+    const sent = { ...fields, ...consoleFields, uid: owner.uid, token: owner.token };
+    const query = new URLSearchParams(Object.entries(sent).map(([k, v]) => [k, String(v)])).toString();
+    if (e.method === 'GET') return t.app.inject({ method: 'GET', url: `${e.url}?${query}`, headers });
+    return t.app.inject({ method: 'POST', url: e.url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: query });
+  }
+
+  // The organiser's own logout ends the session the others use, so it goes last.
+  const cookieTable: [AnyEndpointName, Endpoint][] = apiEndpoints
+    .filter((e) => callerKinds[e.who({})].credentials === 'cookie')
+    .sort((a, b) => Number(a.name === 'consoleLogout') - Number(b.name === 'consoleLogout'))
+    .map((e) => [e.name, e]);
+  const stranger = 'A'.repeat(43);
+
+  it.each(cookieTable)('%s refuses no session, an unknown one, a member\'s token as one, and a change without the token, changing nothing', async (name, e) => {
+    const before = await everything();
+    const cases: [string, string | undefined, string | undefined, number][] = [
+      ['no session', undefined, undefined, 20401],
+      ['an unknown session', `tavlo_console=${stranger}`, csrfTokenOf(stranger), 20401],
+      ["a member's token", `tavlo_console=${owner.token}`, csrfTokenOf(owner.token), 20401],
+    ];
+    if (e.method === 'POST') cases.push(['no anti-forgery token', session.cookie, undefined, 20402], ['another session\'s token', session.cookie, csrfTokenOf(stranger), 20402]);
+    for (const [what, cookie, csrf, errcode] of cases) {
+      expect(json(await sendAsOrganiser(e, cookie, csrf)), `${name}, ${what}`).toMatchObject({ errcode });
+    }
+    expect(await everything()).toEqual(before);
+  });
+
+  it.each(cookieTable)("%s lets the organiser's own session through", async (name, e) => {
+    const res = await sendAsOrganiser(e, session.cookie, session.csrf);
+    expect(res.statusCode).toBeLessThan(500);
+    if (String(res.headers['content-type']).startsWith('application/json')) expect([20401, 20402, 20403], name).not.toContain(json(res)['errcode']);
   });
 });

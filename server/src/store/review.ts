@@ -303,7 +303,7 @@ export function reviewStore(db: Db, defaultCapacity: number) {
     },
 
     /** The filter's registrations in queue order, a batch at a time, so an export never holds them all. */
-    async *registrationBatches(filter: QueueFilter, batchSize = 500): AsyncGenerator<ExportRegistration[]> {
+    async *registrationBatches(filter: QueueFilter, batchSize = 100): AsyncGenerator<ExportRegistration[]> {
       for (let offset = 0; ; offset += batchSize) {
         const rows = await ordered(withState(filtered(filter), filter.state))
           .select([

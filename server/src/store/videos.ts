@@ -1,4 +1,5 @@
 // Videos, the uploads in progress and the members' upload limits.
+import { sql } from 'kysely';
 import { preparedQuery } from './prepared-query';
 import type { Db, VideoRow, VideoUploadRow } from './schema';
 
@@ -30,6 +31,11 @@ export function videosStore(db: Db) {
   async function uploadLimit(memberId: number, fallback: number): Promise<number> {
     const row = await db.selectFrom('video_upload_limits').select('upload_limit').where('member_id', '=', memberId).executeTakeFirst();
     return row ? Number(row.upload_limit) : fallback;
+  }
+
+  async function findAttempt(memberId: number, attempt: string): Promise<VideoUploadRow | undefined> {
+    const row = await db.selectFrom('video_uploads').selectAll().where('member_id', '=', memberId).where('attempt', '=', attempt).executeTakeFirst();
+    return row && { ...row, size: Number(row.size), pending_from: row.pending_from === null ? null : Number(row.pending_from) };
   }
 
   async function videoCount(memberId: number, trx: Db = db): Promise<number> {
@@ -140,8 +146,26 @@ export function videosStore(db: Db) {
         .values({ name: newName, member_id: memberId, attempt, size: 0, created_at: now, updated_at: now, claimed_at: null })
         .onConflict((oc) => oc.columns(['member_id', 'attempt']).doNothing())
         .execute();
-      const row = await db.selectFrom('video_uploads').selectAll().where('member_id', '=', memberId).where('attempt', '=', attempt).executeTakeFirstOrThrow();
-      return { ...row, size: Number(row.size), pending_from: row.pending_from === null ? null : Number(row.pending_from) };
+      const row = await findAttempt(memberId, attempt);
+      if (!row) throw new Error('upload attempt vanished as it was made');
+      return row;
+    },
+
+    /** The attempt's unclaimed upload if it has begun; none is made. */
+    findAttempt,
+
+    /** The unclaimed uploads: the member's number and bytes, and everyone's bytes. */
+    async unclaimedTotals(memberId: number): Promise<{ count: number; memberBytes: number; allBytes: number }> {
+      const row = await db
+        .selectFrom('video_uploads')
+        .select([
+          sql<number | string>`count(case when member_id = ${memberId} then 1 end)`.as('count'),
+          sql<number | string>`coalesce(sum(case when member_id = ${memberId} then size else 0 end), 0)`.as('member_bytes'),
+          sql<number | string>`coalesce(sum(size), 0)`.as('all_bytes'),
+        ])
+        .where('claimed_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.count), memberBytes: Number(row.member_bytes), allBytes: Number(row.all_bytes) };
     },
 
     /**

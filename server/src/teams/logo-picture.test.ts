@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jpegPicture, pngPicture } from '../test/pictures';
-import { pictureInfo } from './logo-picture';
+import { jpegPicture, pngDeclaring, pngPicture } from '../test/pictures';
+import { checkLogo, pictureInfo } from './logo-picture';
 
 describe('logo pictures are told by their bytes', () => {
   it.each([
@@ -20,5 +20,31 @@ describe('logo pictures are told by their bytes', () => {
     ['nothing', Buffer.alloc(0)],
   ])('%s is refused', (_name, data) => {
     expect(pictureInfo(data)).toBeUndefined();
+  });
+});
+
+describe('a logo as it may be stored', () => {
+  it.each([
+    ['a PNG of 4096 x 4096', pngDeclaring(4096, 4096), 'ok'],
+    ['a JPEG of 4096 x 4096', jpegPicture(4096, 4096), 'ok'],
+    ['a PNG of 20000 x 20000 in a few bytes', pngDeclaring(20000, 20000), 'too-many-pixels'],
+    ['a PNG of 4294967295 squared', pngDeclaring(4294967295, 4294967295), 'too-many-pixels'],
+    ['a PNG one pixel too wide', pngDeclaring(4097, 1), 'too-many-pixels'],
+    ['a JPEG one pixel too tall', jpegPicture(10, 4097), 'too-many-pixels'],
+    ['a PNG whose chunk runs past its end', Buffer.concat([pngDeclaring(4, 4).subarray(0, 33), Buffer.from([0, 0, 9, 0, 0x74, 0x45, 0x58, 0x74]), pngDeclaring(4, 4).subarray(-12)]), 'not-picture'],
+  ])('%s: %s', (_name, data, outcome) => {
+    const check = checkLogo(data);
+    expect(check.ok ? 'ok' : check.reason).toBe(outcome);
+  });
+
+  it("leaves out a PNG's text chunks, markup and all, and keeps the picture", () => {
+    const marked = pngDeclaring(4, 3, [['tEXt', 'Comment\0<html><script>alert(1)</script>'], ['iTXt', 'x\0\0\0\0\0<svg onload=alert(1)>'], ['gAMA', '\0\0\xb1\x8f']]);
+    const check = checkLogo(marked);
+    if (!check.ok) throw new Error(check.reason);
+    expect(check.data.toString('latin1')).not.toMatch(/<html|<svg|tEXt|iTXt/);
+    expect(check.data.toString('latin1')).toContain('gAMA');
+    expect(check.data.equals(pngDeclaring(4, 3, [['gAMA', '\0\0\xb1\x8f']]))).toBe(true);
+    const plain = checkLogo(pngPicture());
+    expect(plain.ok && plain.data.equals(pngPicture())).toBe(true);
   });
 });

@@ -26,6 +26,24 @@ export function pngPicture(width = 4, height = 3): Buffer {
   ]);
 }
 
+/**
+ * A PNG that declares any size but holds one tiny row of data, as a picture bomb does; `extra`
+ * chunks (type, text) go between the header and the data.
+ */
+export function pngDeclaring(width: number, height: number, extra: [string, string][] = []): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    ...extra.map(([type, text]) => chunk(type, Buffer.from(text, 'latin1'))),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(4))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** A JPEG's frame: start marker, an application segment, the size, the end marker. */
 export function jpegPicture(width = 400, height = 300, padding = 0): Buffer {
   const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0]);

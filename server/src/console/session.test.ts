@@ -1,0 +1,140 @@
+// Console sessions: the cookie's attributes, its end, the wrong-password limits, the
+// anti-forgery defence, and the wall between console sessions and members' logins.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consolePaths } from '../../../common/console';
+import { endpointPaths } from '../../../common/endpoints';
+import { addOrganiser, consoleCall, consoleLogin, consoleLoginRequest, consoleSend, organiserPassword } from '../test/console-helpers';
+import { json, makeTestApp, post, registerMember, type TestApp } from '../test/test-app';
+import { runAdmin } from '../admin/run';
+import { adminCommands } from '../admin/commands';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp({ env: { CONSOLE_SESSION_HOURS: '2', TRUST_PROXY: '127.0.0.1' } });
+  await addOrganiser(t, 'boss', 'admin', '王主任');
+});
+afterEach(() => t.close());
+
+const admin = (...args: string[]) => runAdmin(args, t.settings, adminCommands, () => undefined);
+
+describe('console login and session', () => {
+  it('sets an HttpOnly, SameSite=Strict cookie for /console/ that lasts CONSOLE_SESSION_HOURS', async () => {
+    const response = await consoleLoginRequest(t, 'boss', organiserPassword);
+    expect(response.json()).toMatchObject({ errcode: 0, organiser: { login: 'boss', name: '王主任', role: 'admin' } });
+    const cookie = String(response.headers['set-cookie']);
+    expect(cookie).toMatch(/^tavlo_console=[\w-]{40,}; Path=\/console\/; Max-Age=7200; HttpOnly; SameSite=Strict$/);
+
+    const session = await consoleLogin(t, 'boss');
+    t.clock.advance(2 * 3600_000 - 1000);
+    expect(await consoleCall(t, 'consoleMe', session)).toMatchObject({ errcode: 0 });
+    t.clock.advance(1000);
+    expect(await consoleCall(t, 'consoleMe', session)).toMatchObject({ errcode: 20401 });
+  });
+
+  it('marks the cookie Secure when the trusted proxy says the request came over HTTPS', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/' + consolePaths.consoleLogin,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https', origin: 'https://localhost:80' },
+      payload: `login=boss&password=${organiserPassword}`,
+    });
+    expect(String(response.headers['set-cookie'])).toMatch(/; Secure$/);
+  });
+
+  it('ends the session at 退出登录, and at once when the account is disabled or its password reset', async () => {
+    const first = await consoleLogin(t, 'boss');
+    expect(await consoleCall(t, 'consoleLogout', first)).toMatchObject({ errcode: 0 });
+    expect(await consoleCall(t, 'consoleMe', first)).toMatchObject({ errcode: 20401 });
+
+    const second = await consoleLogin(t, 'boss');
+    expect(await admin('organiser', 'reset-password', 'boss', '--password', organiserPassword)).toBe(0);
+    expect(await consoleCall(t, 'consoleMe', second)).toMatchObject({ errcode: 20401 });
+
+    const third = await consoleLogin(t, 'boss');
+    expect(await admin('organiser', 'disable', 'boss')).toBe(0);
+    expect(await consoleCall(t, 'consoleMe', third)).toMatchObject({ errcode: 20401 });
+    expect((await consoleLoginRequest(t, 'boss', organiserPassword)).json()).toMatchObject({ errcode: 20405 });
+  });
+
+  it('limits wrong passwords per login and address, and an unknown login answers as a wrong password does', async () => {
+    for (let left = 4; left >= 1; left--) {
+      expect((await consoleLoginRequest(t, 'boss', 'wrong-password')).json()).toMatchObject({ errcode: 20405, errmsg: `账号或密码错误，还可尝试${left}次` });
+    }
+    expect((await consoleLoginRequest(t, 'boss', 'wrong-password')).json()).toMatchObject({ errcode: 20407 });
+    // Locked now, the right password included, until the window passes.
+    expect((await consoleLoginRequest(t, 'boss', organiserPassword)).json()).toMatchObject({ errcode: 20407 });
+    t.clock.advance(15 * 60_000 + 1);
+    expect((await consoleLoginRequest(t, 'boss', organiserPassword)).json()).toMatchObject({ errcode: 0 });
+    expect((await consoleLoginRequest(t, 'nobody', organiserPassword)).json()).toMatchObject({ errcode: 20405, errmsg: '账号或密码错误，还可尝试4次' });
+  });
+
+  it.each([
+    ['no anti-forgery token', { 'x-csrf-token': '' }],
+    ['a wrong token', { 'x-csrf-token': 'a'.repeat(43) }],
+    ['another site\'s origin', { origin: 'https://evil.example' }],
+  ])('refuses a change with %s and changes nothing', async (_what, headers) => {
+    const session = await consoleLogin(t, 'boss');
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/' + consolePaths.consoleOrganiserAdd,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: session.cookie, 'x-csrf-token': session.csrf, origin: 'http://localhost:80', ...headers },
+      payload: 'login=mole&name=内鬼&role=admin',
+    });
+    expect(response.json()).toMatchObject({ errcode: 20402 });
+    const list = await consoleCall(t, 'consoleOrganisers', session);
+    expect(JSON.stringify(list)).not.toContain('mole');
+  });
+});
+
+describe('console sessions and members\' logins stay apart', () => {
+  it('a member\'s uid and token open nothing in the console', async () => {
+    const member = await registerMember(t);
+    const asMember = `uid=${member.uid}&token=${member.token}`;
+    for (const name of ['consoleMe', 'consoleQueue', 'consoleOrganisers'] as const) {
+      const answer = await t.app.inject({ method: 'GET', url: `/${consolePaths[name]}?${asMember}`, headers: { cookie: `tavlo_console=${member.token}` } });
+      expect(answer.json()).toMatchObject({ errcode: 20401 });
+    }
+    // The member's phone and password are no console login either.
+    expect((await consoleLoginRequest(t, member.phone, member.password)).json()).toMatchObject({ errcode: 20405 });
+  });
+
+  it('a console session opens nothing of the members\' API', async () => {
+    const session = await consoleLogin(t, 'boss');
+    const headers = { cookie: session.cookie, 'x-csrf-token': session.csrf, 'content-type': 'application/x-www-form-urlencoded' };
+    for (const name of ['applyCheck', 'memberMsgUrl', 'manaTeamList', 'createTeam'] as const) {
+      const response = await t.app.inject({ method: name === 'memberMsgUrl' ? 'GET' : 'POST', url: '/' + endpointPaths[name], headers, payload: name === 'memberMsgUrl' ? undefined : 'name=偷建舞队' });
+      expect(json(response)).toMatchObject({ errcode: 10004 });
+    }
+    // Nor does the session's value stand in for a member's token.
+    const token = session.cookie.split('=')[1] ?? '';
+    expect(json(await post(t.app, '/' + endpointPaths.applyCheck, { uid: 1, token }))).toMatchObject({ errcode: 10004 });
+  });
+});
+
+describe('console answers', () => {
+  it('answers an envelope with a clear message for bad input, never a fault', async () => {
+    const session = await consoleLogin(t, 'boss');
+    const cases: [Parameters<typeof consoleSend>[1], Record<string, string>, string][] = [
+      ['consoleQueue', { state: 'maybe' }, '状态不正确'],
+      ['consoleQueue', { division: '77' }, '赛区不正确'],
+      ['consoleQueue', { page: '0' }, '页码不正确'],
+      ['consoleRegistration', { app_id: 'x' }, '报名编号不正确'],
+      ['consoleRegistration', { app_id: '99999' }, '该报名不存在'],
+      ['consoleDecide', { app_id: '1', decision: 'approve', seen: 'pending' }, '请选择等级'],
+      ['consoleDecide', { app_id: '1', decision: 'reject', seen: 'pending', reason: ' ' }, '请填写驳回理由'],
+      ['consoleDecide', { app_id: '1', decision: 'approve', grade: '3' }, '缺少报名的当前状态'],
+      ['consoleStationCapacity', { station: '北京', capacity: '3' }, '赛站不正确'],
+      ['consoleStationCapacity', { station: '肇庆', capacity: '-1' }, '容量应为'],
+      ['consoleExport', { format: 'pdf' }, '导出格式不正确'],
+      ['consoleOrganiserAdd', { login: 'A B', name: '甲', role: 'admin' }, '账号为3到32位'],
+      ['consoleOrganiserAdd', { login: 'abc', name: '甲', role: 'boss' }, '请选择角色'],
+      ['consoleAudit', { organiser: 'ghost' }, '该组织者不存在'],
+    ];
+    for (const [name, fields, message] of cases) {
+      const response = await consoleSend(t, name, session, fields);
+      expect(response.statusCode, name).toBe(200);
+      expect(response.json(), `${name} ${JSON.stringify(fields)}`).toMatchObject({ errcode: expect.any(Number) });
+      expect(response.json<{ errmsg: string }>().errmsg).toContain(message);
+    }
+  });
+});

@@ -1,0 +1,344 @@
+// The organisers' console under console/api/: login, session, the review queue and a
+// registration's page, decisions, rosters, stations, the export, the audit log and the
+// organisers. `who` names the role's right; the identity step checks the session, its
+// anti-forgery token on every change, and the right, before a handler runs.
+import {
+  isOrganiserRole,
+  reviewStateLabels,
+  roleLabels,
+  type AuditAnswer,
+  type BulkDecideAnswer,
+  type ConsoleMeAnswer,
+  type IdCardsAnswer,
+  type OrganiserRole,
+  type OrganisersAnswer,
+  type QueueAnswer,
+  type RegistrationAnswer,
+  type StationsAnswer,
+} from '../../../common/console';
+import { waitText } from '../account/window-limit';
+import type { ApiContext } from '../api/context';
+import { endpoint } from '../api/endpoint';
+import { Refusal } from '../api/refusal';
+import type { Area } from '../api/register';
+import { limitSubject, loginProblem, nameProblem, type AccountResult } from '../console/accounts';
+import { consoleForged } from '../console/callers';
+import { exportStream, writeCsv, writeXlsx } from '../console/export';
+import { appIdOf, appIdsOf, capacityOf, decisionOf, exportOf, filterOf, pageOf, pageSize, rosterOpenOf, seenOf, whole, type Read } from '../console/input';
+import { clearedCookie, csrfTokenOf, originAllowed, sessionCookie } from '../console/session';
+import { fail, ok, type Answer } from '../http/envelope';
+import { field, type FieldMap } from '../http/fields';
+import { writeAudit, type Actor } from '../store/audit';
+import type { SessionOrganiser } from '../store/organisers';
+import type { DecideResult } from '../store/review';
+import { ErrorCode } from './error-codes';
+
+const noRegistration = fail(ErrorCode.consoleNoRegistration, '该报名不存在');
+
+/** A console parser as a declaration's input: its problem answers with a clear message. */
+const input =
+  <T>(parse: (fields: FieldMap) => Read<T>) =>
+  (fields: FieldMap): T | Refusal => {
+    const read = parse(fields);
+    return read.ok ? read.value : new Refusal(fail(ErrorCode.consoleBadField, read.problem));
+  };
+
+/** Two parsers together. */
+function both<A, B>(a: (f: FieldMap) => Read<A>, b: (f: FieldMap) => Read<B>): (f: FieldMap) => Read<[A, B]> {
+  return (fields) => {
+    const first = a(fields);
+    if (!first.ok) return first;
+    const second = b(fields);
+    return second.ok ? { ok: true, value: [first.value, second.value] } : second;
+  };
+}
+
+const actorOf = (o: SessionOrganiser): Actor => ({ id: o.id, name: o.name });
+
+const referenceDate = (ctx: ApiContext): string => ctx.settings.ageReferenceDate ?? new Date(ctx.clock.now()).toISOString().slice(0, 10);
+
+function decisionAnswer(result: DecideResult): Answer {
+  if (result.ok) return ok('操作成功', { before: result.before, after: result.after });
+  if (result.reason !== 'stale') {
+    return result.reason === 'not-found' ? noRegistration : fail(ErrorCode.consoleNotSubmitted, '该报名尚未提交，不能审核');
+  }
+  return fail(ErrorCode.consoleStale, `该报名已被其他人处理，当前状态为“${reviewStateLabels[result.now]}”，请刷新后再操作`);
+}
+
+function accountAnswer(result: AccountResult, done: string): Answer {
+  if (result.ok) return ok(done, result.password === undefined ? {} : { password: result.password });
+  if (result.reason === 'taken') return fail(ErrorCode.consoleLoginTaken, '该账号已存在');
+  if (result.reason === 'self') return fail(ErrorCode.consoleSelf, '不能停用自己的账号或取消自己的管理员角色');
+  return fail(ErrorCode.consoleNoOrganiser, '该组织者不存在');
+}
+
+const loginOf = (fields: FieldMap): Read<string> => {
+  const login = field(fields, 'login').trim();
+  return loginProblem(login) ? { ok: false, problem: '账号不正确' } : { ok: true, value: login };
+};
+
+const roleOf = (fields: FieldMap): Read<OrganiserRole> => {
+  const role = field(fields, 'role').trim();
+  return isOrganiserRole(role) ? { ok: true, value: role } : { ok: false, problem: '请选择角色' };
+};
+
+function meAnswer(o: Pick<SessionOrganiser, 'login' | 'name' | 'role'>, sessionToken: string, errmsg: string): ConsoleMeAnswer {
+  return { errcode: 0, errmsg, organiser: { login: o.login, name: o.name, role: o.role }, csrf: csrfTokenOf(sessionToken) };
+}
+
+// Each declaration's input, read before its handler runs.
+const loginInput = input((fields) => {
+      const login = field(fields, 'login').trim();
+      const password = field(fields, 'password');
+      if (login === '') return { ok: false, problem: '请输入账号' };
+      if (password === '') return { ok: false, problem: '请输入密码' };
+      if (login.length > 64 || password.length > 256) return { ok: false, problem: '账号或密码错误' };
+      return { ok: true, value: { login, password } };
+    });
+const queueInput = input(both(filterOf, pageOf));
+const registrationInput = input(appIdOf);
+const idCardsInput = input(appIdOf);
+const decideInput = input(both(both(appIdOf, seenOf), decisionOf));
+const bulkDecideInput = input(both(both(appIdsOf, seenOf), decisionOf));
+const rosterInput = input(both(appIdOf, rosterOpenOf));
+const stationCapacityInput = input(capacityOf);
+const exportInput = input(exportOf);
+const auditInput = input((fields) => {
+      const page = pageOf(fields);
+      if (!page.ok) return page;
+      const login = field(fields, 'organiser').trim();
+      const appText = field(fields, 'app_id').trim();
+      const appId = appText === '' ? undefined : whole(appText, 1, 2_147_483_647);
+      if (appText !== '' && appId === undefined) return { ok: false, problem: '报名编号不正确' };
+      if (login !== '' && loginProblem(login)) return { ok: false, problem: '账号不正确' };
+      return { ok: true, value: { page: page.value, login, appId } };
+    });
+const organiserAddInput = input((fields) => {
+      const login = field(fields, 'login').trim();
+      const loginBad = loginProblem(login);
+      if (loginBad) return { ok: false, problem: loginBad };
+      const name = field(fields, 'name').trim();
+      const nameBad = nameProblem(name);
+      if (nameBad) return { ok: false, problem: nameBad };
+      const role = roleOf(fields);
+      return role.ok ? { ok: true, value: { login, name, role: role.value } } : role;
+    });
+const organiserRoleInput = input(both(loginOf, roleOf));
+const organiserDisableInput = input(
+      both(loginOf, (fields): Read<boolean> => {
+        const disabled = field(fields, 'disabled').trim();
+        return disabled === '0' || disabled === '1' ? { ok: true, value: disabled === '1' } : { ok: false, problem: '账号状态不正确' };
+      }),
+    );
+const organiserPasswordInput = input(loginOf);
+
+// Unknown logins are checked against this too, so they cost and count as a wrong password does.
+let unknownHash: Promise<string> | undefined;
+
+const endpoints = [
+  endpoint({
+    name: 'consoleLogin',
+    who: 'anyone',
+    input: loginInput,
+    async handle({ input: given, request, reply, ctx }) {
+      // A page of another site must not log the browser into an account of its choosing.
+      if (!originAllowed(request)) return consoleForged.answer;
+      const { organisers, passwords, hashing } = ctx.stores;
+      hashing.refuseWhenFull();
+      const account = await organisers.findByLogin(given.login);
+      const usable = account && account.disabled === 0 && isOrganiserRole(account.role) ? account : undefined;
+      unknownHash ??= hashing.hash('no organiser has this password');
+      const check = await passwords.check({ phone: limitSubject(given.login), password_hash: usable?.password_hash ?? (await unknownHash) }, given.password, request.ip);
+      if (!check.ok) {
+        if ('waitMs' in check) return fail(ErrorCode.consoleLocked, `密码错误次数过多，请${waitText(check.waitMs)}后再试`);
+        return fail(ErrorCode.consoleWrongPassword, `账号或密码错误，还可尝试${check.left}次`);
+      }
+      if (!usable) return fail(ErrorCode.consoleWrongPassword, '账号或密码错误');
+      const token = await organisers.openSession(usable.id, ctx.clock.now(), ctx.settings.consoleSessionHours * 3600_000);
+      reply.header('set-cookie', sessionCookie(request, token, ctx.settings.consoleSessionHours * 3600));
+      return meAnswer({ login: usable.login, name: usable.name, role: usable.role as OrganiserRole }, token, '登录成功');
+    },
+  }),
+
+  endpoint({
+    name: 'consoleLogout',
+    who: 'organiser',
+    async handle({ caller, request, reply, ctx }) {
+      await ctx.stores.organisers.endSession(caller.sessionToken);
+      reply.header('set-cookie', clearedCookie(request));
+      return ok('已退出登录');
+    },
+  }),
+
+  endpoint({
+    name: 'consoleMe',
+    who: 'organiser',
+    handle: async ({ caller }) => meAnswer(caller, caller.sessionToken, ''),
+  }),
+
+  endpoint({
+    name: 'consoleQueue',
+    who: 'reviewer',
+    input: queueInput,
+    async handle({ input: [filter, page], ctx }): Promise<QueueAnswer> {
+      const result = await ctx.stores.review.queue(filter, (page - 1) * pageSize, pageSize);
+      return { errcode: 0, errmsg: '', ...result, page, page_size: pageSize };
+    },
+  }),
+
+  endpoint({
+    name: 'consoleRegistration',
+    who: 'reviewer',
+    input: registrationInput,
+    async handle({ input: appId, ctx }): Promise<RegistrationAnswer | Answer> {
+      const page = await ctx.stores.review.page(appId, referenceDate(ctx));
+      if (!page) return noRegistration;
+      return { errcode: 0, errmsg: '', registration: { ...page, team: { ...page.team, logo: ctx.stores.logos.address(page.team.logo) } } };
+    },
+  }),
+
+  endpoint({
+    name: 'consoleIdCards',
+    who: 'reviewer',
+    input: idCardsInput,
+    async handle({ input: appId, caller, ctx }): Promise<IdCardsAnswer | Answer> {
+      const cards = await ctx.stores.review.idCards(appId, actorOf(caller), ctx.clock.now());
+      return cards ? { errcode: 0, errmsg: '', id_cards: cards } : noRegistration;
+    },
+  }),
+
+  endpoint({
+    name: 'consoleDecide',
+    who: 'reviewer',
+    input: decideInput,
+    handle: async ({ input: [[appId, seen], decision], caller, ctx }) =>
+      decisionAnswer(await ctx.stores.review.decide(appId, decision, seen, actorOf(caller), ctx.clock.now())),
+  }),
+
+  endpoint({
+    name: 'consoleBulkDecide',
+    who: 'reviewer',
+    input: bulkDecideInput,
+    async handle({ input: [[appIds, seen], decision], caller, ctx }): Promise<BulkDecideAnswer> {
+      const answer: BulkDecideAnswer = { errcode: 0, errmsg: '', done: [], refused: [] };
+      // One transaction each: one registration decided meanwhile does not undo the others.
+      for (const appId of appIds) {
+        const result = await ctx.stores.review.decide(appId, decision, seen, actorOf(caller), ctx.clock.now());
+        if (result.ok) answer.done.push(appId);
+        else answer.refused.push({ app_id: appId, errmsg: decisionAnswer(result).errmsg });
+      }
+      answer.errmsg = `已处理${answer.done.length}个` + (answer.refused.length > 0 ? `，${answer.refused.length}个未处理` : '');
+      return answer;
+    },
+  }),
+
+  endpoint({
+    name: 'consoleRoster',
+    who: 'reviewer',
+    input: rosterInput,
+    async handle({ input: [appId, open], caller, ctx }) {
+      if (!(await ctx.stores.review.setRosterOpen(appId, open, actorOf(caller), ctx.clock.now()))) return noRegistration;
+      return ok(open ? '名单已重新开放' : '名单已关闭');
+    },
+  }),
+
+  endpoint({
+    name: 'consoleStations',
+    who: 'reviewer',
+    handle: async ({ ctx }): Promise<StationsAnswer> => ({ errcode: 0, errmsg: '', stations: await ctx.stores.review.stations() }),
+  }),
+
+  endpoint({
+    name: 'consoleStationCapacity',
+    who: 'reviewer',
+    input: stationCapacityInput,
+    async handle({ input: { station, capacity }, caller, ctx }) {
+      const result = await ctx.stores.review.setCapacity(station, capacity, actorOf(caller), ctx.clock.now());
+      if (result.ok) return ok('容量已修改');
+      return fail(ErrorCode.consoleBelowSubmitted, `${station}站已有${result.submitted}个提交的报名，容量不能低于${result.submitted}`);
+    },
+  }),
+
+  endpoint({
+    name: 'consoleExport',
+    who: 'reviewer',
+    input: exportInput,
+    async handle({ input: wanted, caller, request, reply, ctx }) {
+      const { review } = ctx.stores;
+      const plan = { filter: wanted.filter, wholeIdCards: wanted.wholeIdCards, referenceDate: referenceDate(ctx) };
+      const table = wanted.sheet === 'dancers' ? '队员' : '报名';
+      await writeAudit(ctx.db, actorOf(caller), { action: 'export', subject: wanted.format === 'xlsx' ? 'XLSX' : `CSV ${table}`, after: wanted.wholeIdCards ? '完整身份证号' : '隐去身份证号' }, ctx.clock.now());
+      const stamp = new Date(ctx.clock.now() + 8 * 3600_000).toISOString().slice(0, 10);
+      const fileName = wanted.format === 'xlsx' ? `报名-${stamp}.xlsx` : `${table}-${stamp}.csv`;
+      const stream = exportStream(
+        (out) => (wanted.format === 'xlsx' ? writeXlsx(review, plan, out) : writeCsv(review, plan, wanted.sheet, out)),
+        (err) => request.log.error({ err }, 'export failed'),
+      );
+      reply
+        .header('content-type', wanted.format === 'xlsx' ? 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' : 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="export.${wanted.format}"; filename*=UTF-8''${encodeURIComponent(fileName)}`);
+      return reply.send(stream);
+    },
+  }),
+
+  endpoint({
+    name: 'consoleAudit',
+    who: 'admin',
+    input: auditInput,
+    async handle({ input: { page, login, appId }, ctx }): Promise<AuditAnswer | Answer> {
+      let organiserId: number | undefined;
+      if (login !== '') {
+        const account = await ctx.stores.organisers.findByLogin(login);
+        if (!account) return fail(ErrorCode.consoleNoOrganiser, '该组织者不存在');
+        organiserId = account.id;
+      }
+      const result = await ctx.stores.audit.page({ organiserId, registrationId: appId }, (page - 1) * pageSize, pageSize);
+      return { errcode: 0, errmsg: '', ...result, page, page_size: pageSize };
+    },
+  }),
+
+  endpoint({
+    name: 'consoleOrganisers',
+    who: 'admin',
+    async handle({ ctx }): Promise<OrganisersAnswer> {
+      const rows = await ctx.stores.accounts.list();
+      const organisers = rows.flatMap((r) =>
+        isOrganiserRole(r.role) ? [{ login: r.login, name: r.name, role: r.role, disabled: r.disabled === 1, created_at: Number(r.created_at) }] : [],
+      );
+      return { errcode: 0, errmsg: '', organisers };
+    },
+  }),
+
+  endpoint({
+    name: 'consoleOrganiserAdd',
+    who: 'admin',
+    input: organiserAddInput,
+    handle: async ({ input: account, caller, ctx }) =>
+      accountAnswer(await ctx.stores.accounts.add(actorOf(caller), account, ctx.clock.now()), `已添加${roleLabels[account.role]}${account.name}`),
+  }),
+
+  endpoint({
+    name: 'consoleOrganiserRole',
+    who: 'admin',
+    input: organiserRoleInput,
+    handle: async ({ input: [login, role], caller, ctx }) => accountAnswer(await ctx.stores.accounts.setRole(actorOf(caller), login, role, ctx.clock.now()), '角色已修改'),
+  }),
+
+  endpoint({
+    name: 'consoleOrganiserDisable',
+    who: 'admin',
+    input: organiserDisableInput,
+    handle: async ({ input: [login, disabled], caller, ctx }) =>
+      accountAnswer(await ctx.stores.accounts.setDisabled(actorOf(caller), login, disabled, ctx.clock.now()), disabled ? '账号已停用' : '账号已启用'),
+  }),
+
+  endpoint({
+    name: 'consoleOrganiserPassword',
+    who: 'admin',
+    input: organiserPasswordInput,
+    handle: async ({ input: login, caller, ctx }) =>
+      accountAnswer(await ctx.stores.accounts.resetPassword(actorOf(caller), login, ctx.clock.now()), '密码已重置，请将一次性密码告知本人'),
+  }),
+];
+
+export const consoleArea: Area = { endpoints };
