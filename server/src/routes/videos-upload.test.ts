@@ -245,13 +245,13 @@ describe('size limit', () => {
 });
 
 describe('unclaimed uploads', () => {
-  const chunk = (who: Member, uploadId: string, bytes: number) => sendChunk(t.app, randomBytes(bytes), { who, uploadId }).then((r) => [r.statusCode, r.json()['errcode']]);
+  const chunk = (who: Member, uploadId: string, bytes: number) => sendChunk(t.app, videoBytes(bytes), { who, uploadId }).then((r) => [r.statusCode, r.json()['errcode']]);
 
   it('lets a member start UNCLAIMED_UPLOADS uploads, goes on with them, and starts another once one is submitted', async () => {
     await start({ UNCLAIMED_UPLOADS: '2' });
-    const first = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-000a' });
+    const first = await sendChunk(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-000a' });
     expect(await chunk(leader, 'attempt-000b', 10)).toEqual([200, 0]);
-    const refused = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-000c' });
+    const refused = await sendChunk(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-000c' });
     expect([refused.statusCode, refused.json()]).toEqual([429, { errcode: 60410, errmsg: expect.stringMatching(/尚未提交.*24小时后自动清除$/) }]);
     expect(await chunk(leader, 'attempt-000a', 10)).toEqual([200, 0]);
     expect(await submit(leader, first.json()['name'] as string)).toMatchObject({ errcode: 0 });
