@@ -38,7 +38,7 @@ describe.runIf(browserTestsEnabled())('first paint', () => {
       scriptRan: false,
     });
     expect(await j.page.locator('.start-frame [role="status"]').textContent()).toBe('加载中…');
-    const fixed = [{ selector: '.start-frame-tab', colours: 'the tab bar\'s: #898989 on #d0111b, active white on #dc4a49' }];
+    const fixed = [{ selector: '.start-frame-tabs', colours: 'the tab bar\'s: #898989 on #d0111b, active white on #dc4a49' }];
     expect({ axe: await axeFindings(j.page, fixed), legibility: await legibilityFindings(j.page) }).toEqual({ axe: [], legibility: [] });
 
     release();

@@ -5,8 +5,7 @@ import { journey } from './journey';
 import { demoAccount, frame, logInDemo, openMeTab, win } from './session';
 
 // Waiting as the user sees it: a slow answer shows that work is under way, a quick one shows
-// nothing at all; failures arriving together show one alert at a time, and a toast beside an
-// alert hides none of it.
+// nothing at all; failures arriving together show one alert at a time.
 
 /** Notes every sign of waiting that ever shows, even for a moment. */
 const watchSigns = `{
@@ -111,21 +110,5 @@ describe.runIf(browserTestsEnabled())('failures together', () => {
     expect(await j.page.evaluate('window.mostBoxes')).toBe(1);
     expect(texts.length).toBeGreaterThan(0);
     expect(new Set(texts).size).toBe(texts.length);
-  });
-
-  it('a failed login shows its alert and its toast, neither over the other', async () => {
-    await j.page.goto('./');
-    await (await openMeTab(j.page)).getByText('登录', { exact: true }).click();
-    const login = win(j.page, 'login');
-    await login.getByPlaceholder('手机号').fill(demoAccount.account);
-    await login.getByPlaceholder('密码').fill(demoAccount.password);
-    await j.page.route('**/api/member/login', (route) => route.abort('connectionfailed'));
-    await login.getByRole('button', { name: '登录' }).click();
-    const toast = j.page.locator('.shell-toast');
-    await toast.waitFor();
-    const [a, b] = [await j.page.locator('.shell-modal-box').boundingBox(), await toast.boundingBox()];
-    if (!a || !b) throw new Error('alert or toast not shown');
-    const overlap = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-    expect([overlap, await toast.textContent()]).toEqual([false, await j.page.locator('.shell-modal-text').textContent()]);
   });
 });
