@@ -48,7 +48,6 @@ async function measure(databaseEnv: Record<string, string>): Promise<Map<string,
 
   type Case = { name: string; run: (m: (typeof members)[number]) => Promise<Response> };
   const cases: Case[] = [
-    { name: 'login (scrypt)', run: (m) => fetch(base + 'api/member/login', { method: 'POST', headers: formHeaders, body: form({ account: m.phone, password: '123456' }) }) },
     { name: 'profile read', run: (m) => fetch(base + 'api/member/profile?' + form({ uid: m.uid, token: m.token })) },
     {
       name: 'profile write',
@@ -60,6 +59,8 @@ async function measure(databaseEnv: Record<string, string>): Promise<Map<string,
         }),
     },
     { name: 'client settings', run: () => fetch(base + 'app-config.json') },
+    // Last: a member keeps only its newest logins, so these end the tokens the cases above use.
+    { name: 'login (scrypt)', run: (m) => fetch(base + 'api/member/login', { method: 'POST', headers: formHeaders, body: form({ account: m.phone, password: '123456' }) }) },
   ];
 
   const results = new Map<string, Figures>();

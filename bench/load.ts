@@ -256,11 +256,11 @@ try {
   rows.push({ benchmark, case: 'start-up, first start', note: `${server.startupMs.toFixed(0)} ms from spawn to first answer (${database === 'SQLite' ? 'creates the database' : 'migrates DATABASE_URL'})` });
   const bare = await start(`"${process.execPath}" --import tsx bench/bare-server.ts`, process.env, path.join(work, 'bare.log'), true);
   servers.push(bare);
-  const member = await session(server.base, logFile);
   let floor: Running | undefined;
 
   for (const c of loadCases.filter((lc) => !only || only.includes(lc.name))) {
-    const req = c.request(member, clientDir);
+    // A login of its own per case: a member keeps only the newest few, and the login case makes thousands.
+    const req = c.request(await session(server.base, logFile), clientDir);
     const probe = await send(server.base, req);
     if (c.upcoming && probe.status === 404) {
       rows.push({ benchmark, case: c.name, note: 'not served yet' });

@@ -1,6 +1,7 @@
 // The organisers' console: its roles and what each may do, its endpoints, and the fields and
 // answers its pages and the server agree on.
 import type { Envelope } from './envelope';
+import { applyState, reviewState, type ResponsiblePersons } from './registration';
 
 export const organiserRoles = ['reviewer', 'editor', 'admin'] as const;
 export type OrganiserRole = (typeof organiserRoles)[number];
@@ -97,9 +98,9 @@ export function isReviewState(value: string): value is ReviewState {
 
 /** The state of `apply` and `review`; later stages than approval count as approved. */
 export function reviewStateOf(apply: number, review: number): ReviewState {
-  if (apply !== 2) return 'draft';
-  if (review === 0) return 'pending';
-  if (review === 1) return 'rejected';
+  if (apply !== applyState.submitted) return 'draft';
+  if (review === reviewState.pending) return 'pending';
+  if (review === reviewState.rejected) return 'rejected';
   return 'approved';
 }
 
@@ -173,17 +174,7 @@ export interface RegistrationPage {
   submitted_at: number | null;
   /** `logo`: the address of its picture. */
   team: { name: string; province: string; city: string; area: string; adds: string; style: number; content: string; logo: string };
-  persons: {
-    leader: string;
-    leader_sex: number;
-    leader_tel: string;
-    teacher: string;
-    teacher_sex: number;
-    teacher_tel: string;
-    manager: string;
-    manager_sex: number;
-    manager_tel: string;
-  };
+  persons: ResponsiblePersons;
   station: string;
   style: string;
   my_style: string;

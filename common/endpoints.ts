@@ -1,5 +1,6 @@
 // Every server function by name, and its path below `apiBaseUrl`. Client and server both
-// build from this table, so a path is written once.
+// build from this table, so a path is written once. GLOSSARY.md beside it says what the
+// protocol's less guessable names mean.
 export const endpointPaths = {
   // Home and division content
   areaTeam: 'api/activity/square_dance/area/team',

@@ -6,18 +6,7 @@ export interface Envelope {
   errmsg?: string;
 }
 
-/** Error codes whose meaning the screens rely on. */
-export const ErrCodes = {
-  ok: 0,
-  noPhone: 10001,
-  loginExpired: 10004,
-  notRegistered: 10006,
-  alreadyRegistered: 10008,
-  endOfList: 10300,
-  teamSize: 10405,
-  stationFull: 10701,
-  noUploadRight: [60401, 60402, 60403],
-} as const;
+export { ErrCodes, noUploadRight } from './error-codes';
 
 /** Loose comparison of a code or flag with a number: 0 and "0" are equal. */
 export function codeIs(code: unknown, expected: number): boolean {

@@ -16,6 +16,15 @@ export function isStation(value: string): value is StationName {
 }
 
 /** The roster size a submission needs. */
+/** `apply`: where a member's registration stands. */
+export const applyState = { none: 0, preRegistered: 1, submitted: 2 } as const;
+
+/** `review`: the organisers' decision on a submitted registration. */
+export const reviewState = { pending: 0, rejected: 1, approved: 2 } as const;
+
+/** `roster_open`, answered as `status`: whether dancers may still be added. */
+export const rosterState = { closed: 0, open: 1 } as const;
+
 export const rosterLimits = { min: 8, max: 16 } as const;
 
 /** The own routine's duration: 3 min 0 s to 4 min 30 s. */

@@ -2,18 +2,20 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ageOn } from '../common/age';
 import { axeFindings, legibilityFindings } from './a11y';
-import { browserTestsEnabled, launchBrowser } from './browser';
+import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
 import { admin, consoleLogIn, desktopContext, phoneApi, submittedTeam } from './console-helpers';
 import { startServer, type RunningServer } from './server';
+import { openMeTab, win } from './session';
 
 // The organisers' console on the real server at 1280 × 800: an admin made by the admin command
-// finds a phone registration, approves it with 一等奖, and the leader's check answers the grade;
+// finds a phone registration, approves it with 一等奖, and the leader's phone shows the grade;
 // a reviewer cannot reach the organisers' page and an editor cannot decide, on the server.
 describe.runIf(browserTestsEnabled())('organisers\' console', () => {
   let server: RunningServer;
   let browser: Browser;
   let leader: { uid: string; token: string };
   const team = '松花江舞蹈队';
+  const leaderPhone = '13922220001';
   const password = 'console-pass-1';
 
   beforeAll(async () => {
@@ -21,7 +23,7 @@ describe.runIf(browserTestsEnabled())('organisers\' console', () => {
     await admin(server, 'organiser', 'add', 'wang', '--name', '王主任', '--role', 'admin', '--password', password);
     await admin(server, 'organiser', 'add', 'shen', '--name', '沈审核', '--role', 'reviewer', '--password', password);
     await admin(server, 'organiser', 'add', 'bian', '--name', '卞编辑', '--role', 'editor', '--password', password);
-    leader = (await submittedTeam(server, '13922220001', team)).identity;
+    leader = (await submittedTeam(server, leaderPhone, team)).identity;
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -62,9 +64,21 @@ describe.runIf(browserTestsEnabled())('organisers\' console', () => {
 
     const check = await phoneApi(server)('api/activity/square_dance/check', leader);
     expect(check).toMatchObject({ apply: 2, review: 2, grade: 3 });
+    // On the leader's phone, "大赛报名" opens the details with the grade's text.
+    const phone = await (await phoneContext(browser, server.baseURL)).newPage();
+    await phone.goto('./');
+    const record = await phone.evaluate(async (fields) => (await fetch('api/member/login', { method: 'POST', body: new URLSearchParams(fields) })).text(), { account: leaderPhone, password: '135790' });
+    await phone.evaluate((r) => localStorage.setItem('tavlo:userInfomation', r), record);
+    await phone.reload();
+    await (await openMeTab(phone)).getByText('大赛报名').click();
+    await expect.poll(() => win(phone, 'competition-info').locator('[data-field="status"]').textContent(), { timeout: 5000 }).toBe('一等奖');
+
+    // The export of the current filter arrives as a file the browser saves.
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出' }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^报名-\d{4}-\d{2}-\d{2}\.xlsx$/);
 
     await page.getByRole('navigation').getByRole('link', { name: '操作日志' }).click();
-    const entry = page.locator('tbody tr', { hasText: '通过' }).first();
+    const entry = page.locator('tbody tr', { hasText: '已通过 一等奖' }).first();
     await expect.poll(() => entry.textContent()).toContain('王主任');
     expect(await entry.textContent()).toContain('已通过 一等奖');
   });

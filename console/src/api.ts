@@ -75,3 +75,6 @@ export class ConsoleApi {
 }
 
 export const isOk = (answer: Envelope): boolean => answer.errcode === 0;
+
+/** What pages ask of the API: calls and downloads. */
+export type ConsoleCalls = Pick<ConsoleApi, 'call' | 'download'>;

@@ -1,9 +1,9 @@
 // What a console page is mounted with; pages reach the shell only through it.
 import type { ConsoleRight, OrganiserInfo } from '../../common/console';
-import type { ConsoleApi } from './api';
+import type { ConsoleCalls } from './api';
 
 export interface PageContext {
-  api: ConsoleApi;
+  api: ConsoleCalls;
   organiser: OrganiserInfo;
   root: HTMLElement;
   /** Opens a page by its address below "#/", such as "registration/12". */

@@ -1,6 +1,6 @@
 // The console's frame: the navigation by role, the page area, the logout; pages by address.
 import { roleLabels, roleMay, type ConsoleMeAnswer, type ConsoleRight } from '../../common/console';
-import type { ConsoleApi } from './api';
+import type { ConsoleCalls } from './api';
 import type { Page, PageContext } from './context';
 import { button, h } from './dom';
 import { auditPage } from './pages/audit';
@@ -32,7 +32,7 @@ const navEntries: { route: string; label: string }[] = [
   { route: 'organisers', label: '组织者管理' },
 ];
 
-export function mountShell(root: HTMLElement, api: ConsoleApi, me: ConsoleMeAnswer, loggedOut: () => void): () => void {
+export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAnswer, loggedOut: () => void): () => void {
   const may = (right: ConsoleRight) => roleMay(me.organiser.role, right);
   const content = h('main', { class: 'content', id: 'content' });
   const links = navEntries

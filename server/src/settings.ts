@@ -1,51 +1,7 @@
 // The server's settings: the one place that reads the environment. Every value is checked once
 // at start-up; a bad one stops the server with a message naming the variable.
-//
-// Variable          Default           Meaning
-// PORT              8080              TCP port to listen on
-// HOST              0.0.0.0           interface to listen on
-// DATA_DIR          ./data            holds tavlo.sqlite and upload/
-// DATABASE_URL      (none)            postgres://user:password@host:port/database; without it, SQLite in DATA_DIR
-// DATABASE_POOL     10                PostgreSQL connections this instance keeps open at most
-// UPLOAD_DIR        DATA_DIR/upload   stored files (logos, videos); instances behind one address share it
-// API_BASE_URL      /                 the apiBaseUrl handed to the client; ends in "/"
-// SERVICE_PHONE     400-820-1688      customer-service number shown on the Me tab
-// SMS_GATEWAY       console           console (development only), http, or memory (tests)
-// SMS_HTTP_URL      (none)            where the http gateway posts { phone, code }
-// SMS_HTTP_TOKEN    (none)            optional bearer token for the http gateway
-// SMS_ADDRESS_LIMIT 30                SMS codes one client address may ask for per hour
-// LOGIN_ADDRESS_LIMIT 20              wrong passwords one client address may send per hour before
-//                                     each further try waits (2 s, doubling, at most 15 minutes)
-// SMS_GUESS_ADDRESS_LIMIT 30          wrong SMS codes one client address may send per day
-// TOKEN_DAYS        30                days a login lasts after its last use
-// TRUST_PROXY       false             addresses/CIDRs (comma-separated) of the proxies whose
-//                                     X-Forwarded-For names the client; "true" is refused
-// HEADERS_TIMEOUT   30                seconds a client may take to send a request's headers
-// REQUEST_TIMEOUT   300               seconds a client may take to send a whole request (a 1 MiB
-//                                     chunk at about 30 kbit/s)
-// CONNECTIONS_PER_ADDRESS 256         connections one client address may hold open (trusted proxies aside)
-// RECOVERY_BLOCK_HOURS 6              hours a phone's SMS codes stay closed after ten wrong ones
-// HASH_CONCURRENCY  2                 password hashes computed at once
-// HASH_QUEUE        32                password hashes waiting beyond those; more answer "busy"
-// TOKENS_PER_MEMBER 10                live logins a member keeps; a new one ends the oldest
-// UNCLAIMED_UPLOADS 5                 unsubmitted video uploads a member may have at once
-// UNCLAIMED_BYTES   1073741824        bytes of a member's unsubmitted video uploads, together
-// INCOMING_BYTES    10737418240       bytes of every member's unsubmitted video uploads, together
-// CLIENT_DIR        dist/app          the built client
-// NODE_ENV          development       development, test or production
-// DEMO_PASSWORD     123456            password of the seeded demo member (production: none seeded unless set)
-// LOG_LEVEL         info              request log level when logging is on
-// ACCESS_LOG        false             true: one info line per answered request
-// BODY_LIMIT        1048576           largest form or JSON body, bytes
-// UPLOAD_PART_LIMIT 2097152           largest file part of one multipart request, bytes
-// VIDEO_LIMIT       524288000         largest stored video, bytes
-// STATION_CAPACITY  1000              submitted registrations a station takes until the
-//                                     organisers set its own (npm run admin -- station)
-// LOGO_LIMIT        1048576           largest team logo picture, bytes (at most UPLOAD_PART_LIMIT)
-// VIDEO_UPLOAD_LIMIT 10               videos a member may submit, unless the organisers set another
-// CONSOLE_DIR       dist/console      the built organisers' console, served at /console/
-// CONSOLE_SESSION_HOURS 12            hours an organiser's console session lasts
-// AGE_REFERENCE_DATE (today)          YYYY-MM-DD: the day on which the console reckons the dancers' ages
+// Every variable, its default and its meaning: the table in server/README.md, checked against
+// this file by settings-docs.test.ts.
 import path from 'node:path';
 import { isPassword } from '../../common/password';
 

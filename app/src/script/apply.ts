@@ -1,7 +1,7 @@
 // The entry to the competition registration, and the texts of grades and awards.
 import { codeIs, ErrCodes } from '../../../common/envelope';
 import { awardTexts, gradeTexts } from '../../../common/grades';
-import type { ApplyCheckAnswer } from '../../../common/registration';
+import { applyState, type ApplyCheckAnswer } from '../../../common/registration';
 import type { PageContext, ParamValue } from '../shell/types';
 import { api } from './api';
 import { requireLoginRecord, sendToLogin } from './login-record';
@@ -36,7 +36,7 @@ export async function openApplyWin(ctx: Ctx, name: string, index: number | strin
     return;
   }
   const appId = id(reply.app_id);
-  if (codeIs(reply.apply, 0)) {
+  if (codeIs(reply.apply, applyState.none)) {
     ctx.shell.openWin('index-second-win', 'html/index/index-second-win', { name, index });
   } else if (codeIs(reply.apply, 1)) {
     ctx.later(delayMs, () => toMemberInfor(ctx, uid, token, id(reply.team_id), appId));

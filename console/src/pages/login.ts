@@ -1,9 +1,9 @@
 // The login form: "账号", "密码", "登录".
 import type { ConsoleMeAnswer } from '../../../common/console';
-import type { ConsoleApi } from '../api';
+import type { ConsoleCalls } from '../api';
 import { h, labelled } from '../dom';
 
-export function loginPage(root: HTMLElement, api: ConsoleApi, done: (me: ConsoleMeAnswer) => void): void {
+export function loginPage(root: HTMLElement, api: ConsoleCalls, done: (me: ConsoleMeAnswer) => void): void {
   const login = h('input', { type: 'text', name: 'login', autocomplete: 'username', required: '' });
   const password = h('input', { type: 'password', name: 'password', autocomplete: 'current-password', required: '' });
   const message = h('p', { class: 'error', role: 'alert' });

@@ -1,7 +1,7 @@
 // The organisers' side of the registration: the list, the review with grade and award, station
 // capacities and closing a roster.
 import { awardRange, gradeRange } from '../../../common/grades';
-import { isStation, stationNames } from '../../../common/registration';
+import { applyState, isStation, reviewState, rosterState, stationNames } from '../../../common/registration';
 import { commandLineActor } from '../store/audit';
 import { reviewStore, type DecisionInput } from '../store/review';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
@@ -10,10 +10,10 @@ import { parseOptions } from './options';
 const review = async (ctx: AdminContext) => reviewStore(await ctx.db(), ctx.settings.stationCapacity);
 
 function stateText(row: { apply: number; review: number }): string {
-  if (row.apply !== 2) return 'pre-registered';
-  if (row.review === 0) return 'under review';
-  if (row.review === 1) return 'rejected';
-  if (row.review === 2) return 'approved';
+  if (row.apply !== applyState.submitted) return 'pre-registered';
+  if (row.review === reviewState.pending) return 'under review';
+  if (row.review === reviewState.rejected) return 'rejected';
+  if (row.review === reviewState.approved) return 'approved';
   return `stage ${row.review}`;
 }
 
@@ -39,7 +39,7 @@ export const registrationsCommand: AdminCommand = {
     const rows = await (await review(ctx)).list();
     if (rows.length === 0) ctx.out('No registrations.');
     for (const r of rows) {
-      const roster = r.roster_open === 1 ? '' : '\troster closed';
+      const roster = r.roster_open === rosterState.open ? '' : '\troster closed';
       ctx.out([r.id, r.team, r.phone, stateText(r), r.station ?? '-', r.grade ?? '-', r.rewards ?? '-'].join('\t') + roster);
     }
     return 0;

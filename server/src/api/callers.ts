@@ -3,7 +3,7 @@
 import { organiserWith, type ConsoleCredentials } from '../console/callers';
 import { fail } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
-import { ErrorCode } from '../routes/error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 import type { SessionOrganiser } from '../store/organisers';
 import { idField } from './input-rules';
 import type { ApiContext } from './context';

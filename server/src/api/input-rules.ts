@@ -1,6 +1,14 @@
 // The small rules every area's input follows: ids, pages, one line of text.
 import { field, type FieldMap } from '../http/fields';
 
+/** What every parser answers: the value, or the problem in words a user reads. */
+export type Parsed<T, Code extends string = never> = { ok: true; value: T } | { ok: false; problem: string; code?: Code };
+
+/** A refusal of the parser's, in the same shape. */
+export function problem(text: string): { ok: false; problem: string } {
+  return { ok: false, problem: text };
+}
+
 /** The largest integer key either database holds in an `integer` column. */
 export const maxKey = 2_147_483_647;
 

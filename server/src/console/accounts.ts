@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { roleLabels, type OrganiserRole } from '../../../common/console';
 import { liftPasswordLocks } from '../account/password-check';
+import { charLength, hasControl } from '../api/input-rules';
 import { hashPassword } from '../auth/passwords';
 import { writeAudit, type Actor } from '../store/audit';
 import { organisersStore } from '../store/organisers';
@@ -19,13 +20,12 @@ export function loginProblem(login: string): string | undefined {
 }
 
 export function nameProblem(name: string): string | undefined {
-  // eslint-disable-next-line no-control-regex -- control characters are what is refused
-  if (name === '' || [...name].length > 40 || /[\u0000-\u001f\u007f]/.test(name)) return '姓名为1到40个字符';
+  if (name === '' || charLength(name) > 40 || hasControl(name)) return '姓名为1到40个字符';
   return undefined;
 }
 
 export function passwordProblem(password: string): string | undefined {
-  const n = [...password].length;
+  const n = charLength(password);
   return n < passwordLimits.min || n > passwordLimits.max ? `密码为${passwordLimits.min}到${passwordLimits.max}个字符` : undefined;
 }
 

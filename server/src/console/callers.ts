@@ -4,7 +4,7 @@ import { roleMay, type ConsoleRight } from '../../../common/console';
 import type { ApiContext } from '../api/context';
 import { Refusal } from '../api/refusal';
 import { fail } from '../http/envelope';
-import { ErrorCode } from '../routes/error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 import type { SessionOrganiser } from '../store/organisers';
 import { csrfMatches } from './session';
 

@@ -3,6 +3,7 @@ import { isReviewState, type Decision, type ReviewState } from '../../../common/
 import { divisionById, finalsDivision } from '../../../common/divisions';
 import { awardRange, gradeRange } from '../../../common/grades';
 import { isStation } from '../../../common/registration';
+import { charLength, idField, maxKey, wholeNumber } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
 import type { DecisionInput, QueueFilter } from '../store/review';
 
@@ -12,18 +13,9 @@ const good = <T>(value: T): Read<T> => ({ ok: true, value });
 const bad = (problem: string): { ok: false; problem: string } => ({ ok: false, problem });
 
 export const pageSize = 20;
-const maxKey = 2_147_483_647;
-
-/** A whole number in [min, max], or undefined. */
-export function whole(text: string, min: number, max: number): number | undefined {
-  const t = text.trim();
-  if (!/^\d{1,10}$/.test(t)) return undefined;
-  const n = Number(t);
-  return n >= min && n <= max ? n : undefined;
-}
 
 export function appIdOf(fields: FieldMap): Read<number> {
-  const id = whole(field(fields, 'app_id'), 1, maxKey);
+  const id = idField(fields, 'app_id');
   return id === undefined ? bad('报名编号不正确') : good(id);
 }
 
@@ -31,7 +23,7 @@ export function appIdOf(fields: FieldMap): Read<number> {
 export function pageOf(fields: FieldMap): Read<number> {
   const text = field(fields, 'page');
   if (text.trim() === '') return good(1);
-  const page = whole(text, 1, 100_000);
+  const page = wholeNumber(text, 1, 100_000);
   return page === undefined ? bad('页码不正确') : good(page);
 }
 
@@ -49,12 +41,12 @@ export function filterOf(fields: FieldMap): Read<QueueFilter> {
   }
   const divisionText = field(fields, 'division').trim();
   if (divisionText !== '') {
-    const division = whole(divisionText, 0, 99);
+    const division = wholeNumber(divisionText, 0, 99);
     if (division === undefined || (division !== finalsDivision && !divisionById(division))) return bad('赛区不正确');
     filter.division = division;
   }
   const search = field(fields, 'q').trim();
-  if ([...search].length > 50) return bad('搜索内容最多50个字');
+  if (charLength(search) > 50) return bad('搜索内容最多50个字');
   if (search !== '') filter.search = search;
   return good(filter);
 }
@@ -67,17 +59,17 @@ export function seenOf(fields: FieldMap): Read<ReviewState> {
 export function decisionOf(fields: FieldMap): Read<DecisionInput> {
   const decision = field(fields, 'decision').trim() as Decision | string;
   if (decision === 'approve') {
-    const grade = whole(field(fields, 'grade'), gradeRange.min, gradeRange.max);
+    const grade = wholeNumber(field(fields, 'grade'), gradeRange.min, gradeRange.max);
     if (grade === undefined) return bad('请选择等级');
     const awardText = field(fields, 'award').trim();
-    const award = awardText === '' ? null : (whole(awardText, awardRange.min, awardRange.max) ?? NaN);
+    const award = awardText === '' ? null : (wholeNumber(awardText, awardRange.min, awardRange.max) ?? NaN);
     if (Number.isNaN(award)) return bad('奖项不正确');
     return good({ decision: 'approve', grade, award });
   }
   if (decision === 'reject') {
     const reason = field(fields, 'reason').trim();
     if (reason === '') return bad('请填写驳回理由');
-    if ([...reason].length > 500) return bad('驳回理由最多500个字');
+    if (charLength(reason) > 500) return bad('驳回理由最多500个字');
     return good({ decision: 'reject', reason });
   }
   return bad('请选择通过或驳回');
@@ -88,7 +80,7 @@ export function appIdsOf(fields: FieldMap): Read<number[]> {
   const parts = field(fields, 'app_ids').split(',').map((p) => p.trim()).filter((p) => p !== '');
   if (parts.length === 0) return bad('请选择报名');
   if (parts.length > 200) return bad('一次最多处理200个报名');
-  const ids = parts.map((p) => whole(p, 1, maxKey));
+  const ids = parts.map((p) => (/^[1-9]\d{0,9}$/.test(p) ? wholeNumber(p, 1, maxKey) : undefined));
   if (ids.some((id) => id === undefined)) return bad('报名编号不正确');
   return good([...new Set(ids as number[])]);
 }
@@ -103,7 +95,7 @@ export function rosterOpenOf(fields: FieldMap): Read<boolean> {
 export function capacityOf(fields: FieldMap): Read<{ station: string; capacity: number }> {
   const station = field(fields, 'station').trim();
   if (!isStation(station)) return bad('赛站不正确');
-  const capacity = whole(field(fields, 'capacity'), 0, 1_000_000);
+  const capacity = wholeNumber(field(fields, 'capacity'), 0, 1_000_000);
   if (capacity === undefined) return bad('容量应为0到1000000的整数');
   return good({ station, capacity });
 }

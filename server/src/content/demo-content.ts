@@ -1,13 +1,15 @@
 // Demo content for a fresh database, enough for every content screen to show something: five
 // banners, 25 Home news, 陕西 with news, rules and 25 registered teams with grades and awards,
 // a few more divisions, the finals, the introduction and the Dance-life page. 西藏 stays empty.
+import { applyState, reviewState, rosterState } from '../../../common/registration';
+import { memberStatus } from '../../../common/team';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import { contentStore, pageNames } from '../store/content';
 import { membersStore } from '../store/members';
 import type { Db } from '../store/schema';
-import type { SeedStep } from '../store/seed';
-import { teamMemberStatus, teamsStore } from '../store/teams';
+import type { SeedStep } from '../store/seed-step';
+import { teamsStore } from '../store/teams';
 import { contentFiles, type ContentFiles } from './content-files';
 import { bannerSvg, thumbSvg, widePictureSvg } from './demo-pictures';
 
@@ -108,17 +110,17 @@ async function registerTeams(db: Db, province: string, prefix: string, count: nu
       const teams = teamsStore(trx);
       const teamId = await teams.insert({ name: `${prefix}舞队${i}号`, leaderId, leaderName: `${prefix}队长${i}`, province, now });
       if (teamId === undefined) return;
-      await teams.addMember(teamId, leaderId, teamMemberStatus.member, now);
+      await teams.addMember(teamId, leaderId, memberStatus.member, now);
       const registration = await trx
         .insertInto('registrations')
         .values({
           member_id: leaderId,
           team_id: teamId,
-          apply: 2,
-          review: 2,
+          apply: applyState.submitted,
+          review: reviewState.approved,
           grade: i % 5,
           rewards: i % 3 === 0 ? (i % 4) + 1 : null,
-          roster_open: 0,
+          roster_open: rosterState.closed,
           leader: `${prefix}队长${i}`,
           created_at: now,
           submitted_at: now,

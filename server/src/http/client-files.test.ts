@@ -103,6 +103,6 @@ describe('the built client', () => {
   it.each(['/.env', '/assets/index-Abc123.js.br', '/assets/nothing.js', '/assets/'])('has nothing at %s', async (url) => {
     const res = await fetchFile(url);
     expect(res.statusCode).toBe(404);
-    expect(res.body).toBe('Not found');
+    expect(res.json()).toEqual({ errcode: 90404, errmsg: '文件不存在' });
   });
 });

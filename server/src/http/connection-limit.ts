@@ -4,7 +4,7 @@
 // Trusted proxies carry every client's requests, so they are left to bound their own.
 import type { Server } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
-import { ErrorCode } from '../routes/error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 import { writeRawAnswer } from './raw-answers';
 
 export function trustedProxy(trustProxy: false | string): (address: string) => boolean {

@@ -1,5 +1,5 @@
 // Answers in the envelope the client reads: errcode, errmsg, payload beside them.
-import type { ErrorCodeValue } from '../routes/error-codes';
+import type { ErrorCodeValue } from '../../../common/error-codes';
 
 export type Answer = { errcode: number; errmsg: string } & Record<string, unknown>;
 

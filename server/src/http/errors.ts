@@ -1,7 +1,7 @@
 // Faults answer an envelope with a generic message; what went wrong goes to the log only.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusyError } from '../auth/work-queue';
-import { ErrorCode } from '../routes/error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 import { fail } from './envelope';
 import { baseHeaders } from './security-headers';
 import { isStoreFull, storeFullLog } from './store-full';
@@ -24,7 +24,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refusal the screen shows as it shows a wrong password: a plain answer, not a fault.
-    if (error instanceof BusyError) return reply.header('retry-after', '5').send(fail(ErrorCode.busy, '登录人数过多，请稍后再试'));
+    if (error instanceof BusyError) return reply.header('retry-after', '5').send(fail(ErrorCode.busy, '当前请求人数过多，请稍后再试'));
     if (isStoreFull(error)) {
       logStoreFull(request.log, error);
       return reply.code(507).send(fail(ErrorCode.storeFull, '服务器存储空间已满，请稍后再试'));
@@ -45,6 +45,6 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (path.startsWith('/api/') || path === '/api' || path.startsWith('/console/api/')) {
       return reply.code(404).header('cache-control', 'no-store').send(fail(ErrorCode.notFound, '接口不存在'));
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.code(404).send(fail(ErrorCode.notFound, '文件不存在'));
   });
 }

@@ -2,7 +2,7 @@
 // refused connection, a request the HTTP parser could not read. Still the envelope.
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import { ErrorCode, type ErrorCodeValue } from '../routes/error-codes';
+import { ErrorCode, type ErrorCodeValue } from '../../../common/error-codes';
 import { fail } from './envelope';
 import { baseHeaders } from './security-headers';
 

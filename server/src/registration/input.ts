@@ -9,17 +9,16 @@ import {
   stationRoutines,
 } from '../../../common/registration';
 import { addressMaxLength, regionMaxLength } from '../account/rules';
-import { charLength, hasControl } from '../api/input-rules';
+import { charLength, hasControl, problem, type Parsed as InputParsed } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
 import type { ItineraryData, PersonData, Submission, TeamData } from '../store/registrations';
 
-export type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string; code?: 'station' | 'id-card' };
+export type Parsed<T> = InputParsed<T, 'station' | 'id-card'>;
 
 export const nameMaxLength = 20;
 export const teamNameMaxLength = 30;
 export const textMaxLength = 50;
 
-const bad = (problem: string): { ok: false; problem: string } => ({ ok: false, problem });
 
 function cleanText(value: string, max: number): boolean {
   return charLength(value) <= max && !hasControl(value);
@@ -42,11 +41,11 @@ export function parsePeople(fields: FieldMap): Parsed<PersonData> {
     const name = field(fields, key);
     const tel = field(fields, `${key}_tel`).trim();
     const sex = sexOf(fields, `${key}_sex`);
-    if (name.trim() === '') return bad(`${title}姓名不能为空`);
-    if (!cleanText(name, nameMaxLength)) return bad(`${title}姓名不能超过${nameMaxLength}个字`);
-    if (tel === '') return bad(`${title}手机号码不能为空`);
-    if (!isPhone(tel)) return bad(`${title}手机号码填写有误`);
-    if (sex === undefined) return bad(`${title}性别填写有误`);
+    if (name.trim() === '') return problem(`${title}姓名不能为空`);
+    if (!cleanText(name, nameMaxLength)) return problem(`${title}姓名不能超过${nameMaxLength}个字`);
+    if (tel === '') return problem(`${title}手机号码不能为空`);
+    if (!isPhone(tel)) return problem(`${title}手机号码填写有误`);
+    if (sex === undefined) return problem(`${title}性别填写有误`);
     out[key] = name;
     out[`${key}_tel`] = tel;
     out[`${key}_sex`] = sex;
@@ -56,15 +55,15 @@ export function parsePeople(fields: FieldMap): Parsed<PersonData> {
 
 export function parseTeam(fields: FieldMap): Parsed<TeamData> {
   const name = field(fields, 'name');
-  if (name.trim() === '') return bad('舞队名称不能为空');
-  if (!cleanText(name, teamNameMaxLength)) return bad(`舞队名称不能超过${teamNameMaxLength}个字`);
+  if (name.trim() === '') return problem('舞队名称不能为空');
+  if (!cleanText(name, teamNameMaxLength)) return problem(`舞队名称不能超过${teamNameMaxLength}个字`);
   const province = field(fields, 'province').trim();
   const city = field(fields, 'city').trim();
   const area = field(fields, 'area').trim();
   const adds = field(fields, 'adds');
-  if (province === '') return bad('请选择省份');
-  if (![province, city, area].every((v) => cleanText(v, regionMaxLength))) return bad('地区填写有误');
-  if (charLength(adds) > addressMaxLength) return bad(`详细地址不能超过${addressMaxLength}个字`);
+  if (province === '') return problem('请选择省份');
+  if (![province, city, area].every((v) => cleanText(v, regionMaxLength))) return problem('地区填写有误');
+  if (charLength(adds) > addressMaxLength) return problem(`详细地址不能超过${addressMaxLength}个字`);
   const people = parsePeople(fields);
   if (!people.ok) return people;
   return { ok: true, value: { name: name.trim(), province, city, area, adds, ...people.value } };
@@ -72,12 +71,12 @@ export function parseTeam(fields: FieldMap): Parsed<TeamData> {
 
 export function parseRosterEntry(fields: FieldMap): Parsed<{ member_name: string; member_sex: number; id_card: string }> {
   const memberName = field(fields, 'member_name');
-  if (memberName.trim() === '') return bad('姓名不能为空');
-  if (!cleanText(memberName, nameMaxLength)) return bad(`姓名不能超过${nameMaxLength}个字`);
+  if (memberName.trim() === '') return problem('姓名不能为空');
+  if (!cleanText(memberName, nameMaxLength)) return problem(`姓名不能超过${nameMaxLength}个字`);
   const sex = sexOf(fields, 'member_sex');
-  if (sex === undefined) return bad('性别填写有误');
+  if (sex === undefined) return problem('性别填写有误');
   const card = normalIdCard(field(fields, 'id_card'));
-  if (card === '') return bad('身份证号码不能为空');
+  if (card === '') return problem('身份证号码不能为空');
   const verdict = judgeIdCard(card);
   if (!verdict.ok) return { ok: false, code: 'id-card', problem: verdict.form ? '您输入的身份证号码格式不正确' : verdict.message };
   return { ok: true, value: { member_name: memberName, member_sex: sex, id_card: card } };
@@ -90,11 +89,11 @@ export function parseItinerary(fields: FieldMap, required: boolean): Parsed<Itin
     arrival_time: field(fields, 'arrival_time').trim(),
     arrival_station: field(fields, 'arrival_station').trim(),
   };
-  if (required && Object.values(value).some((v) => v === '')) return bad('请填写必填项');
-  if (!cleanText(value.flight, textMaxLength)) return bad('航班号∕车次号填写有误');
-  if (!cleanText(value.arrival_station, textMaxLength)) return bad('到站地点填写有误');
-  if (value.arrival_date !== '' && !isArrivalDate(value.arrival_date)) return bad('到站日期填写有误');
-  if (value.arrival_time !== '' && !isArrivalTime(value.arrival_time)) return bad('到站时间填写有误');
+  if (required && Object.values(value).some((v) => v === '')) return problem('请填写必填项');
+  if (!cleanText(value.flight, textMaxLength)) return problem('航班号∕车次号填写有误');
+  if (!cleanText(value.arrival_station, textMaxLength)) return problem('到站地点填写有误');
+  if (value.arrival_date !== '' && !isArrivalDate(value.arrival_date)) return problem('到站日期填写有误');
+  if (value.arrival_time !== '' && !isArrivalTime(value.arrival_time)) return problem('到站时间填写有误');
   return { ok: true, value };
 }
 
@@ -111,10 +110,10 @@ export function parseSubmission(fields: FieldMap): Parsed<Submission> {
     return { ok: false, code: 'station', problem: `请选择${station.value}站的规定套路` };
   }
   const myStyle = field(fields, 'my_style').trim();
-  if (myStyle === '') return bad('请输入自选套路');
-  if (!cleanText(myStyle, textMaxLength)) return bad(`自选套路不能超过${textMaxLength}个字`);
+  if (myStyle === '') return problem('请输入自选套路');
+  if (!cleanText(myStyle, textMaxLength)) return problem(`自选套路不能超过${textMaxLength}个字`);
   const myTime = field(fields, 'my_time').trim();
-  if (parseDuration(myTime) === undefined) return bad('自选时长应在3分00秒至4分30秒之间');
+  if (parseDuration(myTime) === undefined) return problem('自选时长应在3分00秒至4分30秒之间');
   const itinerary = parseItinerary(fields, false);
   if (!itinerary.ok) return itinerary;
   return { ok: true, value: { station: station.value, style, my_style: myStyle, my_time: myTime, ...itinerary.value } };

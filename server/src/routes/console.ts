@@ -17,6 +17,7 @@ import {
   type StationsAnswer,
 } from '../../../common/console';
 import { waitText } from '../account/window-limit';
+import { wholeNumber } from '../api/input-rules';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
 import { Refusal } from '../api/refusal';
@@ -24,14 +25,14 @@ import type { Area } from '../api/register';
 import { limitSubject, loginProblem, nameProblem, type AccountResult } from '../console/accounts';
 import { consoleForged } from '../console/callers';
 import { exportStream, writeCsv, writeXlsx } from '../console/export';
-import { appIdOf, appIdsOf, capacityOf, decisionOf, exportOf, filterOf, pageOf, pageSize, rosterOpenOf, seenOf, whole, type Read } from '../console/input';
+import { appIdOf, appIdsOf, capacityOf, decisionOf, exportOf, filterOf, pageOf, pageSize, rosterOpenOf, seenOf, type Read } from '../console/input';
 import { clearedCookie, csrfTokenOf, originAllowed, sessionCookie } from '../console/session';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
 import { writeAudit, type Actor } from '../store/audit';
 import type { SessionOrganiser } from '../store/organisers';
 import type { DecideResult } from '../store/review';
-import { ErrorCode } from './error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 
 const noRegistration = fail(ErrorCode.consoleNoRegistration, '该报名不存在');
 
@@ -108,7 +109,7 @@ const auditInput = input((fields) => {
       if (!page.ok) return page;
       const login = field(fields, 'organiser').trim();
       const appText = field(fields, 'app_id').trim();
-      const appId = appText === '' ? undefined : whole(appText, 1, 2_147_483_647);
+      const appId = appText === '' ? undefined : wholeNumber(appText, 1, 2_147_483_647);
       if (appText !== '' && appId === undefined) return { ok: false, problem: '报名编号不正确' };
       if (login !== '' && loginProblem(login)) return { ok: false, problem: '账号不正确' };
       return { ok: true, value: { page: page.value, login, appId } };

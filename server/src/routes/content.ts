@@ -23,7 +23,7 @@ import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
 import { pageNames, type ArticleSummary } from '../store/content';
 import type { ArticleChannel } from '../store/schema';
-import { ErrorCode } from './error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 
 // Far beyond any list; keeps the offset a small number.
 const lastPage = 100_000;

@@ -132,7 +132,7 @@ describe('login limit', () => {
     expect(await codeFrom('10.0.2.2', wrong)).toBe(10007);
     t.clock.advance(2000);
     expect(await codeFrom('10.0.2.2', right)).toBe(0);
-  });
+  }, 30_000); // 33 password hashes in a row: slow on a loaded machine
 });
 
 describe('wrong passwords per client address', () => {

@@ -65,7 +65,7 @@ describe('recovery under a rotating attack', () => {
       .inject({ method: 'POST', url, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
       .then(json);
   let nextAddress = 1;
-  /** One round from fresh addresses: a new code for the phone, then five wrong guesses at it. */
+  /** One round from fresh addresses: a new code for the phone, five wrong guesses at it, a wrong password. */
   async function attackRound(): Promise<unknown[]> {
     await from(`10.9.0.${nextAddress++}`, paths.forgetSms, { phone: member.phone });
     const code = t.sms.lastCode(member.phone) ?? '0000';
@@ -73,8 +73,8 @@ describe('recovery under a rotating attack', () => {
     const answers: unknown[] = [];
     for (let i = 0; i < 5; i++) {
       answers.push((await from(`10.9.1.${nextAddress++}`, paths.forget, { phone: member.phone, password: 'stolen99', code: wrong }))['errcode']);
-      await from(`10.9.2.${nextAddress++}`, paths.login, { account: member.phone, password: '000000' });
     }
+    await from(`10.9.2.${nextAddress++}`, paths.login, { account: member.phone, password: '000000' });
     t.clock.advance(61_000);
     return answers;
   }

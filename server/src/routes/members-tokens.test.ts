@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../store/database';
-import { get, json, makeTestApp, paths, post, registerMember, type Member, type TestApp } from '../test/test-app';
+import { codeFor, get, json, makeTestApp, paths, post, registerMember, type Member, type TestApp } from '../test/test-app';
 
 const dayMs = 24 * 3600_000;
 const logout = '/api/member/logout';
@@ -99,9 +99,27 @@ describe('password checks under way', () => {
     );
     const busy = answers.filter((a) => a['errcode'] === 90503);
     expect(busy.length).toBeGreaterThan(0);
-    expect(busy[0]).toEqual({ errcode: 90503, errmsg: '登录人数过多，请稍后再试' });
+    expect(busy[0]).toEqual({ errcode: 90503, errmsg: '当前请求人数过多，请稍后再试' });
     expect(answers.every((a) => a['errcode'] === 0 || a['errcode'] === 90503)).toBe(true);
     for (let i = 0; i < 4; i++) await post(t.app, paths.login, { account: member.phone, password: '000000' });
     expect(json(await post(t.app, paths.login, { account: member.phone, password: member.password }))['errcode']).toBe(0);
+  });
+
+  it('leaves a registration its SMS code when it is answered "busy"', async () => {
+    const phone = '13812345678';
+    const code = await codeFor(t, phone);
+    const register = () => post(t.app, paths.register, { phone, code, username: '李四', password: '246810' }).then(json);
+    let busy = false;
+    for (let round = 0; round < 20 && !busy; round++) {
+      // A login's password check holds the one place for tens of milliseconds; the registration comes meanwhile.
+      const login = post(t.app, paths.login, { account: member.phone, password: member.password });
+      await new Promise((r) => setTimeout(r, 10));
+      const answer = await register();
+      await login;
+      if (answer['errcode'] === 0) throw new Error('registered before the server was ever busy');
+      busy = answer['errcode'] === 90503;
+    }
+    expect(busy).toBe(true);
+    expect((await register())['errcode']).toBe(0);
   });
 });

@@ -15,7 +15,7 @@ import { fail, ok, type Answer } from '../http/envelope';
 import { field } from '../http/fields';
 import { replacePassword } from '../store/account-changes';
 import type { MemberRow } from '../store/schema';
-import { ErrorCode } from './error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 
 /** The phone's own checks: empty, then malformed. */
 function phoneProblem(phone: string): Answer | undefined {
@@ -135,6 +135,8 @@ const endpoints = [
       // Before the code is spent: an already registered number keeps its code for recovery.
       if (await members.findByPhone(phone)) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
 
+      // Refused before the code is spent, so a busy server leaves the code for the next try.
+      ctx.stores.hashing.refuseWhenFull();
       const codeRefused = await spendCode(ctx, phone, code, request.ip);
       if (codeRefused) return codeRefused;
       const passwordHash = await ctx.stores.hashing.hash(password);
@@ -157,6 +159,7 @@ const endpoints = [
       const member = await ctx.stores.members.findByPhone(phone);
       if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
 
+      ctx.stores.hashing.refuseWhenFull();
       const codeRefused = await spendCode(ctx, phone, code, request.ip);
       if (codeRefused) return codeRefused;
       await replacePassword(ctx.db, member.id, await ctx.stores.hashing.hash(password));
@@ -218,7 +221,7 @@ const endpoints = [
     who: 'member',
     input(fields) {
       const parsed = parseProfile(fields);
-      return 'problem' in parsed ? new Refusal(fail(ErrorCode.badField, parsed.problem)) : parsed.profile;
+      return parsed.ok ? parsed.value : new Refusal(fail(ErrorCode.badField, parsed.problem));
     },
     async handle({ input, caller, ctx }) {
       if (!(await ctx.stores.members.updateProfile(caller.memberId, input))) return loginExpired.answer;

@@ -7,7 +7,7 @@ import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
 import { idField } from '../api/input-rules';
 import type { Area } from '../api/register';
-import { rosterLimits, type ApplyCheckAnswer, type DetailTeamAnswer, type QueryTeamAnswer } from '../../../common/registration';
+import { applyState, rosterLimits, rosterState, type ApplyCheckAnswer, type DetailTeamAnswer, type QueryTeamAnswer } from '../../../common/registration';
 import { fail, ok, type Answer } from '../http/envelope';
 import type { FieldMap } from '../http/fields';
 import {
@@ -21,7 +21,7 @@ import {
 } from '../registration/input';
 import { personValues, type CreateResult, type RegistrationsStore } from '../store/registrations';
 import type { RegistrationRow } from '../store/schema';
-import { ErrorCode } from './error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 
 const notYours = fail(ErrorCode.notYourRegistration, '未找到您的报名信息');
 const submitted = fail(ErrorCode.registrationSubmitted, '报名已提交，不能再修改');
@@ -70,17 +70,17 @@ function registrationEndpoint(
 const endpoints = [
   registrationEndpoint('applyCheck', async (who, _fields, store) => {
     const reg = await store.byMember(who.memberId);
-    if (!reg) return ok<ApplyCheckAnswer>('', { errcode: 0, apply: 0 });
+    if (!reg) return ok<ApplyCheckAnswer>('', { errcode: 0, apply: applyState.none });
     const roster = await rosterAnswer(store, reg.id);
     const answer: ApplyCheckAnswer = {
       errcode: 0,
-      apply: reg.apply === 2 ? 2 : 1,
+      apply: reg.apply === applyState.submitted ? applyState.submitted : applyState.preRegistered,
       review: reg.review,
       grade: reg.grade,
       rewards: reg.rewards,
       team_id: reg.team_id,
       app_id: reg.id,
-      status: reg.roster_open === 1 ? 1 : 0,
+      status: reg.roster_open === rosterState.open ? rosterState.open : rosterState.closed,
       ...roster,
     };
     return ok('', answer);
@@ -145,7 +145,7 @@ const endpoints = [
   registrationEndpoint('confirmApply', async (who, fields, store, ctx) => {
     const reg = await ownRegistration(store, who, fields);
     if (!reg) return notYours;
-    if (reg.apply !== 1) return submitted;
+    if (reg.apply !== applyState.preRegistered) return submitted;
     const submission = parseSubmission(fields);
     if (!submission.ok) return refused(submission);
     const result = await store.submit(who.memberId, reg.id, submission.value, rosterLimits, ctx.clock.now());
@@ -180,7 +180,7 @@ const endpoints = [
   registrationEndpoint('updateTeam', async (who, fields, store) => {
     const reg = await ownTeamRegistration(store, who, fields);
     if (!reg) return notYours;
-    if (reg.apply !== 1) return submitted;
+    if (reg.apply !== applyState.preRegistered) return submitted;
     const team = parseTeam(fields);
     if (!team.ok) return refused(team);
     const result = await store.updateTeam(who.memberId, reg.team_id, team.value);

@@ -26,7 +26,7 @@ import { foundTeam, type TeamListRow } from '../store/teams';
 import { defaultLogoSvg } from '../teams/logo-files';
 import { checkLogo, maxPictureSide, type PictureInfo } from '../teams/logo-picture';
 import { parseNewTeam } from '../teams/team-input';
-import { ErrorCode } from './error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 
 const noSuchTeam = fail(ErrorCode.noSuchTeam, '该舞队不存在');
 
@@ -73,15 +73,15 @@ const endpoints = [
     body: 'files',
     async handle({ input: fields, caller, request, ctx }): Promise<CreateTeamAnswer | Answer> {
       const parsed = parseNewTeam(fields);
-      if ('problem' in parsed) return fail(ErrorCode.badTeamField, parsed.problem);
+      if (!parsed.ok) return fail(ErrorCode.badTeamField, parsed.problem);
       const logo = await readLogo(ctx, request);
       if (logo && isAnswer(logo)) return logo;
       const { teams, logos } = ctx.stores;
       const taken = fail(ErrorCode.teamNameTaken, '该舞队名称已被使用，请换一个名称');
       // A quick refusal before a file is written; the unique name key settles races.
-      if (await teams.nameTaken(parsed.team.name)) return taken;
+      if (await teams.nameTaken(parsed.value.name)) return taken;
       const stored = logo ? await logos.save(logo.data, logo.info.kind) : '';
-      const teamId = await foundTeam(ctx.db, { ...parsed.team, leaderId: caller.memberId, logo: stored, now: ctx.clock.now() }).catch(
+      const teamId = await foundTeam(ctx.db, { ...parsed.value, leaderId: caller.memberId, logo: stored, now: ctx.clock.now() }).catch(
         async (err: unknown) => {
           await logos.remove(stored);
           throw err;

@@ -19,7 +19,7 @@ import { sweepUnclaimed } from '../videos/sweep';
 import { uploadWithinBounds } from '../videos/upload-bounds';
 import { isStoredName, newStoredName, removeFile, streamToFile, truncateTo, writeAt } from '../videos/video-files';
 import { videoItem } from '../videos/video-items';
-import { ErrorCode } from './error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 
 /** A full chunk and the multipart framing around it (boundaries, part headers, two short fields). */
 export const chunkBodyLimit = videoChunkBytes + 64 * 1024;

@@ -2,10 +2,11 @@
 // (one registration per member, unique team names, roster size, station capacity) are decided
 // inside one transaction that first locks the row they hang on, so they hold with concurrent
 // requests and with several server instances.
-import { rosterLimits, type ResponsiblePersons, type RosterEntry, type StationName } from '../../../common/registration';
+import { memberStatus } from '../../../common/team';
+import { applyState, reviewState, rosterLimits, rosterState, type ResponsiblePersons, type RosterEntry, type StationName } from '../../../common/registration';
 import { preparedQuery } from './prepared-query';
 import type { Db, RegistrationRow, TeamRow } from './schema';
-import { teamMemberStatus, teamNameKey, teamsStore } from './teams';
+import { teamNameKey, teamsStore } from './teams';
 
 export type PersonData = ResponsiblePersons;
 
@@ -159,7 +160,7 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
             now,
           });
           if (teamId === undefined) throw new Refusal('name-taken');
-          await teams.addMember(teamId, memberId, teamMemberStatus.member, now);
+          await teams.addMember(teamId, memberId, memberStatus.member, now);
           const appId = await insertRegistration(trx, memberId, teamId, data, now);
           return { ok: true as const, teamId, appId };
         }),
@@ -183,8 +184,8 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
         db.transaction().execute(async (trx) => {
           const reg = await lockRegistration(trx, appId, memberId);
           if (!reg) throw new Refusal('not-found');
-          if (reg.apply !== 1) throw new Refusal('submitted');
-          if (reg.roster_open !== 1) throw new Refusal('closed');
+          if (reg.apply !== applyState.preRegistered) throw new Refusal('submitted');
+          if (reg.roster_open !== rosterState.open) throw new Refusal('closed');
           if ((await rosterCount(trx, appId)) >= rosterLimits.max) throw new Refusal('full');
           const row = await trx
             .insertInto('roster_entries')
@@ -203,7 +204,7 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
         db.transaction().execute(async (trx) => {
           const reg = await lockRegistration(trx, appId, memberId);
           if (!reg) throw new Refusal('not-found');
-          if (reg.apply !== 1) throw new Refusal('submitted');
+          if (reg.apply !== applyState.preRegistered) throw new Refusal('submitted');
           const gone = await trx
             .deleteFrom('roster_entries')
             .where('id', '=', entryId)
@@ -228,18 +229,18 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
         db.transaction().execute(async (trx) => {
           const reg = await lockRegistration(trx, appId, memberId);
           if (!reg) throw new Refusal('not-found');
-          if (reg.apply !== 1) throw new Refusal('submitted');
+          if (reg.apply !== applyState.preRegistered) throw new Refusal('submitted');
           const size = await rosterCount(trx, appId);
           if (size < limits.min || size > limits.max) throw new Refusal('team-size');
           const capacity = await lockStation(trx, s.station);
           if ((await submittedAt(trx, s.station)) >= capacity) throw new Refusal('station-full');
           await trx
             .updateTable('registrations')
-            .set({ ...s, apply: 2, review: 0, submitted_at: now })
+            .set({ ...s, apply: applyState.submitted, review: reviewState.pending, submitted_at: now })
             .where('id', '=', appId)
             .where('apply', '=', 1)
             .execute();
-          return { ok: true as const, review: 0 };
+          return { ok: true as const, review: reviewState.pending };
         }),
       );
     },
@@ -253,7 +254,7 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
             if (!reg) throw new Refusal('not-found');
             const locked = await lockRegistration(trx, reg.id, memberId);
             if (!locked) throw new Refusal('not-found');
-            if (locked.apply !== 1) throw new Refusal('submitted');
+            if (locked.apply !== applyState.preRegistered) throw new Refusal('submitted');
             if (await teamsStore(trx).nameTaken(data.name, teamId)) throw new Refusal('name-taken');
             await trx
               .updateTable('teams')
@@ -297,7 +298,7 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
 async function insertRegistration(trx: Db, memberId: number, teamId: number, people: PersonData, now: number): Promise<number> {
   const row = await trx
     .insertInto('registrations')
-    .values({ member_id: memberId, team_id: teamId, apply: 1, review: 0, ...personValues(people), created_at: now })
+    .values({ member_id: memberId, team_id: teamId, apply: applyState.preRegistered, review: reviewState.pending, ...personValues(people), created_at: now })
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst();

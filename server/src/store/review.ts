@@ -7,8 +7,9 @@ import { ageLimits, maskIdCard, reviewStateLabels, reviewStateOf, type DancerRow
 import { ageOn, birthDateOf } from '../../../common/age';
 import { divisionById, finalsDivision, provinceNamesOf } from '../../../common/divisions';
 import { awardTexts, gradeTexts } from '../../../common/grades';
-import { stationNames } from '../../../common/registration';
+import { applyState, reviewState, rosterState, stationNames } from '../../../common/registration';
 import { writeAudit, type Actor } from './audit';
+import { personValues } from './registrations';
 import type { Db, RegistrationRow, Schema } from './schema';
 import { containsPattern, matchesPattern } from './text-match';
 
@@ -36,11 +37,11 @@ type Queue = SelectQueryBuilder<Schema & { r: RegistrationRow; t: Schema['teams'
 const stateCase = (eb: ExpressionBuilder<Schema & { r: RegistrationRow }, 'r'>) =>
   eb
     .case()
-    .when('r.apply', '<>', 2)
+    .when('r.apply', '<>', applyState.submitted)
     .then('draft')
-    .when('r.review', '=', 0)
+    .when('r.review', '=', reviewState.pending)
     .then('pending')
-    .when('r.review', '=', 1)
+    .when('r.review', '=', reviewState.rejected)
     .then('rejected')
     .else('approved')
     .end();
@@ -78,7 +79,7 @@ export function reviewStore(db: Db, defaultCapacity: number) {
     if (filter.station !== undefined) query = query.where('r.station', '=', filter.station);
     if (filter.division !== undefined) {
       if (filter.division === finalsDivision) {
-        query = query.where('r.apply', '=', 2).where((eb) => eb.or([eb('r.review', '>=', 3), eb.and([eb('r.review', '=', 2), eb('r.grade', '=', 0)])]));
+        query = query.where('r.apply', '=', applyState.submitted).where((eb) => eb.or([eb('r.review', '>', reviewState.approved), eb.and([eb('r.review', '=', reviewState.approved), eb('r.grade', '=', 0)])]));
       } else {
         const division = divisionById(filter.division);
         query = query.where('t.province', 'in', division ? provinceNamesOf(division) : ['']);
@@ -96,11 +97,11 @@ export function reviewStore(db: Db, defaultCapacity: number) {
 
   function withState(query: Queue, state: ReviewState | undefined): Queue {
     if (state === undefined) return query;
-    if (state === 'draft') return query.where('r.apply', '<>', 2);
-    query = query.where('r.apply', '=', 2);
-    if (state === 'pending') return query.where('r.review', '=', 0);
-    if (state === 'rejected') return query.where('r.review', '=', 1);
-    return query.where('r.review', '>=', 2);
+    if (state === 'draft') return query.where('r.apply', '<>', applyState.submitted);
+    query = query.where('r.apply', '=', applyState.submitted);
+    if (state === 'pending') return query.where('r.review', '=', reviewState.pending);
+    if (state === 'rejected') return query.where('r.review', '=', reviewState.rejected);
+    return query.where('r.review', '>=', reviewState.approved);
   }
 
   /** Submission time first, drafts after them, then by id, on both databases alike. */
@@ -132,10 +133,10 @@ export function reviewStore(db: Db, defaultCapacity: number) {
       .selectFrom('registrations')
       .select((eb) => [
         eb.fn.countAll<number>().as('submitted'),
-        eb.fn.sum<number>(eb.case().when('review', '>=', 2).then(1).else(0).end()).as('approved'),
+        eb.fn.sum<number>(eb.case().when('review', '>=', reviewState.approved).then(1).else(0).end()).as('approved'),
       ])
       .where('station', '=', station)
-      .where('apply', '=', 2)
+      .where('apply', '=', applyState.submitted)
       .executeTakeFirstOrThrow();
     return { submitted: Number(row.submitted), approved: Number(row.approved ?? 0) };
   }
@@ -207,20 +208,10 @@ export function reviewStore(db: Db, defaultCapacity: number) {
         grade: reg.grade,
         rewards: reg.rewards,
         review_reason: reg.review_reason,
-        roster_open: reg.roster_open === 1,
+        roster_open: reg.roster_open === rosterState.open,
         submitted_at: reg.submitted_at === null ? null : Number(reg.submitted_at),
         team: { name: team.name, province: team.province, city: team.city, area: team.area, adds: team.adds, style: team.style, content: team.content, logo: team.logo },
-        persons: {
-          leader: reg.leader,
-          leader_sex: reg.leader_sex,
-          leader_tel: reg.leader_tel,
-          teacher: reg.teacher,
-          teacher_sex: reg.teacher_sex,
-          teacher_tel: reg.teacher_tel,
-          manager: reg.manager,
-          manager_sex: reg.manager_sex,
-          manager_tel: reg.manager_tel,
-        },
+        persons: personValues(reg),
         station: reg.station ?? '',
         style: reg.style,
         my_style: reg.my_style,
@@ -251,13 +242,13 @@ export function reviewStore(db: Db, defaultCapacity: number) {
       return db.transaction().execute(async (trx): Promise<DecideResult> => {
         const reg = await lockRow(trx, appId);
         if (!reg) return { ok: false, reason: 'not-found' };
-        if (reg.apply !== 2) return { ok: false, reason: 'not-submitted' };
+        if (reg.apply !== applyState.submitted) return { ok: false, reason: 'not-submitted' };
         const current = reviewStateOf(reg.apply, reg.review);
         if (seen !== undefined && current !== seen) return { ok: false, reason: 'stale', now: current };
         const change =
           input.decision === 'approve'
-            ? { review: 2, grade: input.grade, rewards: input.award, review_reason: '' }
-            : { review: 1, grade: null, rewards: null, review_reason: input.reason };
+            ? { review: reviewState.approved, grade: input.grade, rewards: input.award, review_reason: '' }
+            : { review: reviewState.rejected, grade: null, rewards: null, review_reason: input.reason };
         await trx.updateTable('registrations').set(change).where('id', '=', appId).execute();
         const before = decisionText(reg);
         const after = decisionText({ ...reg, ...change });
@@ -273,7 +264,7 @@ export function reviewStore(db: Db, defaultCapacity: number) {
         if (!reg) return false;
         await trx.updateTable('registrations').set({ roster_open: open ? 1 : 0 }).where('id', '=', appId).execute();
         const text = (o: boolean) => (o ? '开放' : '关闭');
-        await writeAudit(trx, actor, { action: open ? 'roster-open' : 'roster-close', registrationId: appId, before: text(reg.roster_open === 1), after: text(open) }, now);
+        await writeAudit(trx, actor, { action: open ? 'roster-open' : 'roster-close', registrationId: appId, before: text(reg.roster_open === rosterState.open), after: text(open) }, now);
         return true;
       });
     },

@@ -1,7 +1,8 @@
 // Demo teams led by the demo member, enough for two pages of search results.
+import { memberStatus } from '../../../common/team';
 import { membersStore } from './members';
-import type { SeedContext, SeedStep } from './seed';
-import { teamMemberStatus, teamsStore } from './teams';
+import type { SeedContext, SeedStep } from './seed-step';
+import { teamsStore } from './teams';
 
 const names = [
   '晨曦广场舞队', '夕阳红舞蹈队', '彩虹舞蹈队', '朝阳健身舞队', '金秋舞韵队', '翠湖舞蹈队',
@@ -30,7 +31,7 @@ export function demoTeamsStep(leaderPhone: string): SeedStep {
           area: '西湖区',
           now,
         });
-        if (id !== undefined) await teams.addMember(id, leader.id, teamMemberStatus.member, now);
+        if (id !== undefined) await teams.addMember(id, leader.id, memberStatus.member, now);
       }
     },
   };

@@ -10,18 +10,8 @@ import { metaStore } from './meta';
 import { isPostgres } from './migrations/columns';
 import { schemaLockKey } from './postgres-dialect';
 import type { Db } from './schema';
+import type { SeedStep } from './seed-step';
 import { demoTeamsStep } from './seed-teams';
-
-export interface SeedContext {
-  db: Db;
-  settings: Settings;
-  now: number;
-}
-
-export interface SeedStep {
-  name: string;
-  run(ctx: SeedContext): Promise<void>;
-}
 
 export const demoMember = { phone: '13800138000', username: '演示用户' } as const;
 

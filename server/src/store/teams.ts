@@ -1,5 +1,6 @@
 // Dance teams and their members. Founding a team from the teams area and registering one for
 // the competition both go through `insert` and `addMember`, inside the caller's transaction.
+import { memberStatus } from '../../../common/team';
 import type { Db, TeamRow } from './schema';
 import { preparedQuery } from './prepared-query';
 import { containsPattern, matchesPattern } from './text-match';
@@ -27,7 +28,6 @@ export interface NewTeam {
   now: number;
 }
 
-export const teamMemberStatus = { applied: 0, member: 1 } as const;
 
 export function teamsStore(db: Db) {
   return {
@@ -84,7 +84,7 @@ export function foundTeam(db: Db, team: NewTeam): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
     const teams = teamsStore(trx);
     const id = await teams.insert(team);
-    if (id !== undefined) await teams.addMember(id, team.leaderId, teamMemberStatus.member, team.now);
+    if (id !== undefined) await teams.addMember(id, team.leaderId, memberStatus.member, team.now);
     return id;
   });
 }
@@ -124,7 +124,7 @@ export function teamCircleStore(db: Db) {
           .selectFrom('team_members as counted')
           .select(eb.fn.countAll().as('n'))
           .whereRef('counted.team_id', '=', 'teams.id')
-          .where('counted.status', '=', teamMemberStatus.member)
+          .where('counted.status', '=', memberStatus.member)
           .as('total'),
       ]);
   // Asked on every search and every visit of one's teams, so built and compiled once.
@@ -135,7 +135,7 @@ export function teamCircleStore(db: Db) {
     listed()
       .innerJoin('team_members as mine', 'mine.team_id', 'teams.id')
       .where('mine.member_id', '=', memberId)
-      .where('mine.status', '=', teamMemberStatus.member)
+      .where('mine.status', '=', memberStatus.member)
       .orderBy('teams.id'),
   );
   const asRow = (r: { id: number; name: string; logo: string; leader_id: number; total: unknown }): TeamListRow => ({
@@ -186,7 +186,7 @@ export function teamCircleStore(db: Db) {
     async apply(teamId: number, memberId: number, now: number): Promise<boolean> {
       const result = await db
         .insertInto('team_members')
-        .values({ team_id: teamId, member_id: memberId, status: teamMemberStatus.applied, created_at: now })
+        .values({ team_id: teamId, member_id: memberId, status: memberStatus.applied, created_at: now })
         .onConflict((oc) => oc.columns(['team_id', 'member_id']).doNothing())
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -196,10 +196,10 @@ export function teamCircleStore(db: Db) {
     async accept(teamId: number, memberId: number): Promise<boolean> {
       const result = await db
         .updateTable('team_members')
-        .set({ status: teamMemberStatus.member })
+        .set({ status: memberStatus.member })
         .where('team_id', '=', teamId)
         .where('member_id', '=', memberId)
-        .where('status', '=', teamMemberStatus.applied)
+        .where('status', '=', memberStatus.applied)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
@@ -234,8 +234,8 @@ export function teamCircleStore(db: Db) {
         .select('theirs.team_id')
         .where('theirs.member_id', '=', memberId)
         .where('mine.member_id', '=', viewer)
-        .where('mine.status', '=', teamMemberStatus.member)
-        .where((eb) => eb.or([eb('theirs.status', '=', teamMemberStatus.member), eb('teams.leader_id', '=', viewer)]))
+        .where('mine.status', '=', memberStatus.member)
+        .where((eb) => eb.or([eb('theirs.status', '=', memberStatus.member), eb('teams.leader_id', '=', viewer)]))
         .executeTakeFirst();
       return row !== undefined;
     },

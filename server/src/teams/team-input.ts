@@ -2,7 +2,7 @@
 // server refuses what would be a broken team (blank names, control characters, oversize text).
 import { isPhone } from '../../../common/phone';
 import { danceStyles, type CreateTeamFields } from '../../../common/team';
-import { charLength, hasControlInText, isOneLine } from '../api/input-rules';
+import { charLength, hasControlInText, isOneLine, problem, type Parsed } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
 import type { NewTeam } from '../store/teams';
 
@@ -13,7 +13,7 @@ export const contentMaxLength = 500;
 
 type TeamInput = Omit<NewTeam, 'leaderId' | 'now' | 'logo'>;
 
-export function parseNewTeam(fields: FieldMap): { team: TeamInput } | { problem: string } {
+export function parseNewTeam(fields: FieldMap): Parsed<TeamInput> {
   const get = (name: keyof CreateTeamFields): string => field(fields, name);
   const leader = get('leader').trim();
   const name = get('name').trim();
@@ -24,19 +24,19 @@ export function parseNewTeam(fields: FieldMap): { team: TeamInput } | { problem:
   const area = get('area').trim();
   const content = get('content');
 
-  if (leader === '') return { problem: '领队姓名不能为空！' };
-  if (!isOneLine(leader, leaderMaxLength)) return { problem: `领队姓名不能超过${leaderMaxLength}个字` };
-  if (name === '') return { problem: '舞队名称不能为空！' };
-  if (!isOneLine(name, teamNameMaxLength)) return { problem: `舞队名称不能超过${teamNameMaxLength}个字` };
-  if (tel === '') return { problem: '手机号码不能为空！' };
-  if (!isPhone(tel)) return { problem: '手机号码填写有误！' };
+  if (leader === '') return problem('领队姓名不能为空！');
+  if (!isOneLine(leader, leaderMaxLength)) return problem(`领队姓名不能超过${leaderMaxLength}个字`);
+  if (name === '') return problem('舞队名称不能为空！');
+  if (!isOneLine(name, teamNameMaxLength)) return problem(`舞队名称不能超过${teamNameMaxLength}个字`);
+  if (tel === '') return problem('手机号码不能为空！');
+  if (!isPhone(tel)) return problem('手机号码填写有误！');
   const style = /^\d$/.test(type) ? Number(type) : 0;
-  if (style === 0 || !danceStyles.some(([value]) => value === style)) return { problem: '请选择舞队风格！' };
-  if (province === '') return { problem: '请选择省份！' };
-  if (![province, city, area].every((part) => isOneLine(part, regionPartMaxLength))) return { problem: '地区填写有误' };
+  if (style === 0 || !danceStyles.some(([value]) => value === style)) return problem('请选择舞队风格！');
+  if (province === '') return problem('请选择省份！');
+  if (![province, city, area].every((part) => isOneLine(part, regionPartMaxLength))) return problem('地区填写有误');
   // Line breaks are fine in an introduction.
   if (charLength(content) > contentMaxLength || hasControlInText(content)) {
-    return { problem: `舞队简介不能超过${contentMaxLength}个字` };
+    return problem(`舞队简介不能超过${contentMaxLength}个字`);
   }
-  return { team: { name, leaderName: leader, tel, style, province, city, area, content } };
+  return { ok: true, value: { name, leaderName: leader, tel, style, province, city, area, content } };
 }

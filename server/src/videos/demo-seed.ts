@@ -1,6 +1,6 @@
 // The seed step that publishes the demo videos, first one newest.
 import path from 'node:path';
-import type { SeedStep } from '../store/seed';
+import type { SeedStep } from '../store/seed-step';
 import { videosStore } from '../store/videos';
 import { demoVideoDir, demoVideos } from './demo-videos';
 import { publishVideo } from './publish';

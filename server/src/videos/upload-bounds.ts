@@ -1,7 +1,7 @@
 // Uploads that no submission claims yet take disk until the sweep removes them a day later:
 // bounded per member, by number and bytes, and for everyone together.
 import { fail, type Answer } from '../http/envelope';
-import { ErrorCode } from '../routes/error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 import type { UploadBounds } from '../settings';
 import type { VideoUploadRow } from '../store/schema';
 import type { VideosStore } from '../store/videos';

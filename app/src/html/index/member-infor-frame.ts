@@ -1,7 +1,7 @@
 // The roster: the dancers one by one, each addition and removal a request of its own, then the
 // agreement and on to the itinerary or back to the team's data.
 import { isSuccess } from '../../../../common/envelope';
-import type { AddMemberAnswer, AddMemberFields, ApplyCheckAnswer, DelMemberAnswer, DelMemberFields, RosterEntry } from '../../../../common/registration';
+import { applyState, rosterState, type AddMemberAnswer, type AddMemberFields, type ApplyCheckAnswer, type DelMemberAnswer, type DelMemberFields, type RosterEntry } from '../../../../common/registration';
 import { codeIs } from '../../../../common/envelope';
 import { button, element } from '../../platform/dom';
 import { isIdCardNo } from '../../platform/id-card';
@@ -91,12 +91,12 @@ export default function memberInforFrame(ctx: PageContext): void {
   async function load(): Promise<void> {
     const reply = await send<ApplyCheckAnswer>(ctx, { url: api(ctx).applyCheck, method: 'post', values: { uid, token } });
     if (!reply) return;
-    if (!isSuccess(reply) || !codeIs(reply.apply, 1)) {
+    if (!isSuccess(reply) || !codeIs(reply.apply, applyState.preRegistered)) {
       void shell.alert('获取失败');
       return;
     }
-    if (codeIs(reply.status, 1)) addSection.el.hidden = false;
-    else if (codeIs(reply.status, 0)) addSection.el.hidden = true;
+    if (codeIs(reply.status, rosterState.open)) addSection.el.hidden = false;
+    else if (codeIs(reply.status, rosterState.closed)) addSection.el.hidden = true;
     else return;
     render(reply.members, reply.count_num);
   }

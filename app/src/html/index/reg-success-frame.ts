@@ -1,6 +1,7 @@
 // The submission result: a pass mark and the way to the details, with the review as a status text.
 import passUrl from '../../assets/registration/pass.svg';
 import { codeIs } from '../../../../common/envelope';
+import { reviewState } from '../../../../common/registration';
 import { picture } from '../../platform/dom';
 import { tips, toLogin } from '../../script/nav';
 import type { PageContext } from '../../shell/types';
@@ -8,8 +9,8 @@ import { regButton, textOf } from '../../ui/registration/sections';
 
 /** "待审核" for 0, "审核不通过" for 1, none otherwise. */
 export function reviewText(review: unknown): string {
-  if (codeIs(review, 0)) return '待审核';
-  if (codeIs(review, 1)) return '审核不通过';
+  if (codeIs(review, reviewState.pending)) return '待审核';
+  if (codeIs(review, reviewState.rejected)) return '审核不通过';
   return '';
 }
 

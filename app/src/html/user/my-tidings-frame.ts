@@ -2,7 +2,7 @@
 // video; the upload button opens the upload screen.
 import './my-tidings-frame.css';
 import cloudUrl from '../../assets/video/cloud.svg';
-import { codeIs, ErrCodes } from '../../../../common/envelope';
+import { codeIs, ErrCodes, noUploadRight } from '../../../../common/envelope';
 import { api } from '../../script/api';
 import { toLogin } from '../../script/nav';
 import { errmsgOf, sendPage } from '../../script/request';
@@ -70,7 +70,7 @@ export default function myTidingsFrame(ctx: PageContext): PageExports {
     if (!codeIs(code, 0)) greyOut(errmsgOf(answer).trim());
     if (rows.length > 0) list.append(...rows.map((row) => videoRow(ctx, row)));
     else if (codeIs(code, 0)) list.append(videoListNote('您还没有上传过视频'));
-    else if (ErrCodes.noUploadRight.some((c) => codeIs(code, c))) list.append(videoListNote('没有视频'));
+    else if (noUploadRight.some((c) => codeIs(code, c))) list.append(videoListNote('没有视频'));
   })();
   return {};
 }

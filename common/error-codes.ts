@@ -1,0 +1,170 @@
+// Every errcode the server answers, once. The screens rely on the meanings of those in
+// `ErrCodes`; keep them. The API answers them in the envelope beside `errmsg`.
+
+/** The codes the screens act on. */
+export const ErrCodes = {
+  /** Success. */
+  ok: 0,
+  /** No phone number. */
+  noPhone: 10001,
+  /** Login expired or not accepted (token does not belong to uid, or either missing). */
+  loginExpired: 10004,
+  /** Phone not registered (login, recovery, forgetcode); old password wrong (password change). */
+  notRegistered: 10006,
+  /** Phone already registered. */
+  alreadyRegistered: 10008,
+  /** Roster outside 8 to 16 dancers at submission. */
+  teamSize: 10405,
+  /** The station is full. */
+  stationFull: 10701,
+  /** A division's news has no page this far (the client ends its list). */
+  endOfList: 10300,
+  /** Video upload: no competition registration. */
+  noRegistration: 60401,
+  /** Video upload: registration not approved. */
+  notApproved: 60402,
+  /** Video upload: the member's upload limit is reached. */
+  uploadLimit: 60403,
+} as const;
+
+/** Every code the server answers. */
+export const ErrorCode = {
+  ...ErrCodes,
+  /** Phone number malformed. */
+  badPhone: 10002,
+  /** A required field is missing or malformed (username, profile fields). */
+  badField: 10003,
+  /** Wrong password at login. */
+  wrongPassword: 10005,
+  /** The same code as `notRegistered`, where it means this. */
+  wrongOldPassword: 10006,
+  /** Too many wrong passwords (login or password change): this phone from this address, or the phone or the address, waits a while. */
+  loginLocked: 10007,
+  /** An SMS code was sent to this phone less than a minute ago. */
+  smsTooSoon: 10009,
+  /** No SMS code given. */
+  noCode: 10010,
+  /** SMS code wrong. */
+  wrongCode: 10011,
+  /** SMS code expired, spent, used up by wrong guesses, or never sent. */
+  codeExpired: 10012,
+  /** Password empty or not of the required form. */
+  badPassword: 10013,
+  /** The SMS code could not be sent. */
+  smsFailed: 10014,
+  /** Too many SMS codes for this phone today or from this client address this hour. */
+  smsTooMany: 10015,
+  /** Too many wrong SMS codes for this phone or from this client address today. */
+  codeGuessesTooMany: 10016,
+  /** The member has a registration already (one per member, one per team). */
+  alreadyApplied: 10401,
+  /** The team name is taken. */
+  applyNameTaken: 10402,
+  /** No such registration or team of the member's own (someone else's app_id or team_id). */
+  notYourRegistration: 10403,
+  /** The registration is submitted: roster and team data can no longer change. */
+  registrationSubmitted: 10404,
+  /** The organisers closed the roster. */
+  rosterClosed: 10406,
+  /** The roster holds 16 dancers already. */
+  rosterFull: 10407,
+  /** Identity-card number invalid. */
+  badIdCard: 10408,
+  /** Identity-card number already on the roster. */
+  idCardOnRoster: 10409,
+  /** No such dancer on the roster. */
+  noRosterEntry: 10410,
+  /** An itinerary was given already (addTravel; change it with updateTravel). */
+  itineraryGiven: 10411,
+  /** Not a station, or a set routine the station does not offer. */
+  badStation: 10702,
+  /** Page number malformed. */
+  badPage: 10301,
+  /** No such division. */
+  noDivision: 10302,
+  /** No such article. */
+  noArticle: 10303,
+  /** A team field is missing or malformed (leader, name, tel, type, region, content). */
+  badTeamField: 10501,
+  /** Team name already taken. */
+  teamNameTaken: 10502,
+  /** The logo is not a JPEG or PNG picture. */
+  logoNotPicture: 10503,
+  /** The logo is larger than LOGO_LIMIT, or than 4096 pixels a side. */
+  logoTooLarge: 10504,
+  /** No such team. */
+  noSuchTeam: 10505,
+  /** Only the team's leader may do this. */
+  notLeader: 10506,
+  /** Already applied to or a member of the team. */
+  alreadyOnTeam: 10507,
+  /** The leader can be neither removed nor leave. */
+  leaderStays: 10508,
+  /** No such application or member on the team. */
+  notOnTeam: 10509,
+  /** The member card is not open to the caller (no shared team). */
+  cardClosed: 10510,
+  /** Video upload: not an mpg, mp4, flv or avi file. */
+  videoType: 60404,
+  /** Video upload: the video exceeds the size limit. */
+  videoTooLarge: 60405,
+  /** Video submission: no unclaimed upload of that name for this member. */
+  noUpload: 60406,
+  /** Video submission: title missing or too long. */
+  videoTitle: 60407,
+  /** No such video (for this member). */
+  noVideo: 60408,
+  /** Video upload: another chunk of the same upload came first. */
+  chunkConflict: 60409,
+  /** Video upload: the member's unsubmitted uploads reach UNCLAIMED_UPLOADS or UNCLAIMED_BYTES. */
+  unclaimedBound: 60410,
+  /** Video upload: the unsubmitted uploads of all members reach INCOMING_BYTES. */
+  incomingFull: 60411,
+  /** A field is missing or malformed. */
+  consoleBadField: 20400,
+  /** No live console session (none, ended, expired, or the account is disabled). */
+  consoleLoginNeeded: 20401,
+  /** A change without the session's anti-forgery token, or from another site. */
+  consoleForgery: 20402,
+  /** The organiser's role may not do this. */
+  consoleForbidden: 20403,
+  /** No such registration. */
+  consoleNoRegistration: 20404,
+  /** Wrong login or password. */
+  consoleWrongPassword: 20405,
+  /** Too many wrong passwords: this login from this address, or the login or address, waits. */
+  consoleLocked: 20407,
+  /** The registration was decided by someone else meanwhile. */
+  consoleStale: 20409,
+  /** The registration is not submitted. */
+  consoleNotSubmitted: 20410,
+  /** A station's capacity below its submitted registrations. */
+  consoleBelowSubmitted: 20411,
+  /** The organiser login is taken. */
+  consoleLoginTaken: 20412,
+  /** No such organiser. */
+  consoleNoOrganiser: 20413,
+  /** An admin may not demote or disable their own account. */
+  consoleSelf: 20414,
+  /** Request unreadable (body, address or framing). */
+  badRequest: 90400,
+  /** No such API path, or no such file. */
+  notFound: 90404,
+  /** The request was not sent within HEADERS_TIMEOUT or REQUEST_TIMEOUT. */
+  timedOut: 90408,
+  /** Request too large (body or headers). */
+  tooLarge: 90413,
+  /** Too many connections from this client address. */
+  tooManyConnections: 90429,
+  /** Server fault (details only in the server log). */
+  serverFault: 90500,
+  /** Too many logins under way: try again shortly. */
+  busy: 90503,
+  /** The server's storage is full. */
+  storeFull: 90507,
+} as const;
+
+export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+/** The refusals of the upload right, in the order the server checks them. */
+export const noUploadRight = [ErrCodes.noRegistration, ErrCodes.notApproved, ErrCodes.uploadLimit] as const;

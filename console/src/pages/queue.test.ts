@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BulkDecideAnswer, QueueAnswer, QueueRow } from '../../../common/console';
+import { buttonNamed, settle, testPage, type TestPage } from '../test/fake-api';
+import { queuePage } from './queue';
+
+const row = (app_id: number, team: string, state: QueueRow['state'] = 'pending'): QueueRow => ({
+  app_id, team, leader: '周敏', leader_tel: '13922220001', province: '黑龙江省', station: '佳木斯', state, grade: null, rewards: null, dancers: 8, submitted_at: 1,
+});
+const answer = (rows: QueueRow[], total = rows.length): QueueAnswer => ({
+  errcode: 0, errmsg: '', counts: { draft: 1, pending: 2, approved: 3, rejected: 0 }, rows, total, page: 1, page_size: 20,
+});
+
+let p: TestPage;
+beforeEach(() => {
+  p = testPage();
+});
+
+describe('the review queue', () => {
+  it('asks with the filter of its address and shows the counts, the rows and the pages', async () => {
+    p.api.answer('consoleQueue', answer([row(7, '松花江舞蹈队'), row(8, '白桦林', 'approved')], 41));
+    queuePage(p.ctx, 'state=pending&q=松花');
+    await settle();
+    expect(p.api.fieldsOf('consoleQueue')).toEqual([{ state: 'pending', q: '松花' }]);
+    expect([...p.ctx.root.querySelectorAll('.counts button')].map((b) => b.textContent)).toEqual(['未提交 1', '待审核 2', '已通过 3', '已驳回 0']);
+    expect(p.ctx.root.querySelector('tbody')?.textContent).toContain('松花江舞蹈队');
+    expect(p.ctx.root.querySelector('.pager')?.textContent).toContain('第 1 / 3 页，共 41 条');
+    // Only a registration waiting for review can be chosen for a decision on several.
+    expect([...p.ctx.root.querySelectorAll<HTMLInputElement>('tbody input[type=checkbox]')].map((b) => b.disabled)).toEqual([false, true]);
+  });
+
+  it('opens the queue again with the chosen filter and search, from page one', async () => {
+    p.api.answer('consoleQueue', answer([]));
+    queuePage(p.ctx, 'page=3');
+    await settle();
+    const search = p.ctx.root.querySelector<HTMLInputElement>('input[type=search]');
+    expect(search?.placeholder).toContain('搜索');
+    (p.ctx.root.querySelector('#f-station') as HTMLSelectElement).value = '肇庆';
+    search!.value = ' 西湖 ';
+    p.ctx.root.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    expect(p.routes).toEqual(['queue/station=%E8%82%87%E5%BA%86&q=%E8%A5%BF%E6%B9%96']);
+    expect(p.ctx.root.querySelector('tbody')?.textContent).toContain('没有符合条件的报名');
+  });
+
+  it('approves the chosen registrations at once, as seen waiting, and says which were not', async () => {
+    p.api.answer('consoleQueue', answer([row(7, '甲队'), row(9, '乙队')]));
+    const bulk: BulkDecideAnswer = { errcode: 0, errmsg: '已处理1个，1个未处理', done: [7], refused: [{ app_id: 9, errmsg: '该报名已被其他人处理' }] };
+    p.api.answer('consoleBulkDecide', bulk);
+    queuePage(p.ctx, '');
+    await settle();
+    for (const box of p.ctx.root.querySelectorAll<HTMLInputElement>('tbody input[type=checkbox]')) box.click();
+    buttonNamed(p.ctx.root, '批量通过').click();
+    const dialog = document.querySelector('[role=dialog]') as HTMLElement;
+    buttonNamed(dialog, '确定').click();
+    expect(dialog.textContent).toContain('请选择等级');
+    expect(p.api.fieldsOf('consoleBulkDecide')).toEqual([]);
+    (dialog.querySelector('#decide-grade') as HTMLSelectElement).value = '3';
+    buttonNamed(dialog, '确定').click();
+    await settle();
+    expect(p.api.fieldsOf('consoleBulkDecide')).toEqual([{ decision: 'approve', grade: '3', award: '', seen: 'pending', app_ids: '7,9' }]);
+    expect(p.toasts).toEqual(['已处理1个，1个未处理：该报名已被其他人处理']);
+    expect(document.querySelector('[role=dialog]')).toBeNull();
+  });
+
+  it('asks for a choice before a decision on several', async () => {
+    p.api.answer('consoleQueue', answer([row(7, '甲队')]));
+    queuePage(p.ctx, '');
+    await settle();
+    buttonNamed(p.ctx.root, '批量驳回').click();
+    expect(p.toasts).toEqual(['请先选择待审核的报名']);
+    expect(document.querySelector('[role=dialog]')).toBeNull();
+  });
+});

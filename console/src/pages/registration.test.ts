@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DancerRow, IdCardsAnswer, RegistrationAnswer, RegistrationPage } from '../../../common/console';
+import { buttonNamed, settle, testPage, type TestPage } from '../test/fake-api';
+import { registrationPage } from './registration';
+
+const dancer = (id: number, more: Partial<DancerRow> = {}): DancerRow => ({
+  id, member_name: `队员${id}`, member_sex: 1, id_card: '110101********001X', age: 51, age_flag: false, also_on: [], ...more,
+});
+
+function registration(more: Partial<RegistrationPage> = {}): RegistrationAnswer {
+  return {
+    errcode: 0,
+    errmsg: '',
+    registration: {
+      app_id: 5, team_id: 2, state: 'pending', review: 0, grade: null, rewards: null, review_reason: '', roster_open: true, submitted_at: 1,
+      team: { name: '松花江舞蹈队', province: '黑龙江省', city: '佳木斯市', area: '前进区', adds: '长安路1号', style: 2, content: '每天早上', logo: '/upload/logo-default.svg' },
+      persons: { leader: '周敏', leader_sex: 1, leader_tel: '13922220001', teacher: '吴刚', teacher_sex: 0, teacher_tel: '13922220002', manager: '郑丽', manager_sex: 1, manager_tel: '13922220003' },
+      station: '佳木斯', style: '小苹果', my_style: '春风', my_time: '3分30秒',
+      itinerary: { flight: 'CZ1', arrival_date: '2016/08/09', arrival_time: '09:05', arrival_station: '佳木斯站' },
+      reference_date: '2016-08-01',
+      dancers: [dancer(1), dancer(2, { age: 29, age_flag: true }), dancer(3, { age: null, age_flag: true }), dancer(4, { also_on: ['别的舞队'] })],
+      ...more,
+    },
+  };
+}
+
+let p: TestPage;
+beforeEach(() => {
+  p = testPage();
+});
+
+const rows = () => [...p.ctx.root.querySelectorAll('section[aria-label=名单] tbody tr')];
+
+describe('a registration\'s page', () => {
+  it('shows the team, the persons, the itinerary and the roster with ages and flags', async () => {
+    p.api.answer('consoleRegistration', registration());
+    registrationPage(p.ctx, '5');
+    await settle();
+    expect(p.api.fieldsOf('consoleRegistration')).toEqual([{ app_id: 5 }]);
+    const text = p.ctx.root.textContent ?? '';
+    for (const shown of ['松花江舞蹈队', '黑龙江省 佳木斯市 前进区', '周敏（女） 13922220001', '吴刚（男）', '小苹果', '3分30秒', 'CZ1', '待审核', '年龄按 2016-08-01 计算']) expect(text).toContain(shown);
+    expect(rows().map((r) => r.querySelector('.flag')?.textContent)).toEqual(['', '年龄不在30~65岁', '无法计算年龄', '也在其他舞队名单：别的舞队']);
+    expect(rows().map((r) => r.classList.contains('flagged'))).toEqual([false, true, true, true]);
+  });
+
+  it('shows the whole numbers when asked, once', async () => {
+    p.api.answer('consoleRegistration', registration());
+    const whole: IdCardsAnswer = { errcode: 0, errmsg: '', id_cards: [{ id: 1, id_card: '110101196503080011' }] };
+    p.api.answer('consoleIdCards', whole);
+    registrationPage(p.ctx, '5');
+    await settle();
+    buttonNamed(p.ctx.root, '显示完整身份证号').click();
+    await settle();
+    expect(rows()[0]?.textContent).toContain('110101196503080011');
+    expect(rows()[1]?.textContent).toContain('110101********001X');
+    expect([...p.ctx.root.querySelectorAll('button')].some((b) => b.textContent === '显示完整身份证号')).toBe(false);
+  });
+
+  it('approves with the grade chosen by its text and the state it was seen in, then shows the outcome', async () => {
+    p.api.answer('consoleRegistration', registration(), registration({ state: 'approved', review: 2, grade: 3, rewards: 1 }));
+    p.api.answer('consoleDecide', { errcode: 0, errmsg: '操作成功' });
+    registrationPage(p.ctx, '5');
+    await settle();
+    buttonNamed(p.ctx.root, '通过').click();
+    const dialog = document.querySelector('[role=dialog]') as HTMLElement;
+    const grade = dialog.querySelector('#decide-grade') as HTMLSelectElement;
+    grade.value = [...grade.options].find((o) => o.text === '一等奖')?.value ?? '';
+    buttonNamed(dialog, '确定').click();
+    await settle();
+    expect(p.api.fieldsOf('consoleDecide')).toEqual([{ decision: 'approve', grade: '3', award: '', seen: 'pending', app_id: 5 }]);
+    await settle();
+    expect(p.ctx.root.querySelector('.status')?.textContent).toBe('已通过 一等奖，团队风采奖');
+  });
+
+  it('keeps a rejection without a reason, and a refused decision, in the dialog with its message', async () => {
+    p.api.answer('consoleRegistration', registration());
+    p.api.answer('consoleDecide', { errcode: 20409, errmsg: '该报名已被其他人处理，当前状态为“已通过”，请刷新后再操作' });
+    registrationPage(p.ctx, '5');
+    await settle();
+    buttonNamed(p.ctx.root, '驳回').click();
+    const dialog = document.querySelector('[role=dialog]') as HTMLElement;
+    buttonNamed(dialog, '确定').click();
+    expect(dialog.textContent).toContain('请填写驳回理由');
+    (dialog.querySelector('textarea') as HTMLTextAreaElement).value = ' 名单不全 ';
+    buttonNamed(dialog, '确定').click();
+    await settle();
+    expect(p.api.fieldsOf('consoleDecide')).toEqual([{ decision: 'reject', reason: '名单不全', seen: 'pending', app_id: 5 }]);
+    expect(dialog.isConnected).toBe(true);
+    expect(dialog.querySelector('[role=alert]')?.textContent).toContain('已被其他人处理');
+  });
+
+  it('offers no decision before the registration is submitted, and says why a page cannot show', async () => {
+    p.api.answer('consoleRegistration', registration({ state: 'draft', review: 0 }));
+    registrationPage(p.ctx, '5');
+    await settle();
+    expect([...p.ctx.root.querySelectorAll('button')].map((b) => b.textContent)).not.toContain('通过');
+    expect(p.ctx.root.textContent).toContain('尚未提交');
+
+    p.api.answer('consoleRegistration', { errcode: 20404, errmsg: '该报名不存在' });
+    registrationPage(p.ctx, '6');
+    await settle();
+    expect(p.ctx.root.querySelector('[role=alert]')?.textContent).toBe('该报名不存在');
+  });
+});

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConsoleMeAnswer, OrganiserRole } from '../../common/console';
+import { mountShell } from './shell';
+import { buttonNamed, FakeApi, settle } from './test/fake-api';
+
+const me = (role: OrganiserRole): ConsoleMeAnswer => ({ errcode: 0, errmsg: '', organiser: { login: 'x', name: '某人', role }, csrf: 't' });
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  location.hash = '';
+});
+
+function mount(role: OrganiserRole, hash: string, api = new FakeApi(), loggedOut = () => undefined): HTMLElement {
+  location.hash = hash;
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  unmount = mountShell(root, api, me(role), loggedOut);
+  return root;
+}
+
+const nav = (root: HTMLElement) => [...root.querySelectorAll('nav a')].map((a) => a.textContent);
+
+describe('the console shell', () => {
+  it.each([
+    ['admin', ['报名审核', '赛站', '操作日志', '组织者管理']],
+    ['reviewer', ['报名审核', '赛站']],
+    ['editor', []],
+  ] as const)('shows %s the pages of its role', (role, pages) => {
+    expect(nav(mount(role, '#/stations'))).toEqual(pages);
+  });
+
+  it('tells a reviewer who opens the organisers\' page that the role may not, and an editor why nothing shows', () => {
+    expect(mount('reviewer', '#/organisers').querySelector('[role=alert]')?.textContent).toBe('您的角色无权查看此页面');
+    unmount?.();
+    expect(mount('editor', '').textContent).toContain('您的角色暂无可用页面');
+  });
+
+  it('logs out at 退出登录 and goes back to the login', async () => {
+    let out = 0;
+    const api = new FakeApi().answer('consoleLogout', { errcode: 0, errmsg: '已退出登录' });
+    const root = mount('editor', '', api, () => void out++);
+    buttonNamed(root, '退出登录').click();
+    await settle();
+    expect(api.sent.map((s) => s.name)).toEqual(['consoleLogout']);
+    expect(out).toBe(1);
+  });
+});

@@ -1,0 +1,68 @@
+// A scripted console API for page tests: each endpoint answers what the test set, and every
+// call is recorded with its fields.
+import type { ConsoleEndpointName, OrganiserInfo } from '../../../common/console';
+import type { Envelope } from '../../../common/envelope';
+import type { ConsoleCalls, Fields } from '../api';
+import type { PageContext } from '../context';
+import { roleMay } from '../../../common/console';
+
+export class FakeApi implements ConsoleCalls {
+  readonly sent: { name: ConsoleEndpointName; fields: Fields }[] = [];
+  private readonly answers = new Map<ConsoleEndpointName, Envelope[]>();
+
+  /** Answers in turn; the last one stays. */
+  answer(name: ConsoleEndpointName, ...answers: Envelope[]): this {
+    this.answers.set(name, answers);
+    return this;
+  }
+
+  async call<T extends Envelope>(name: ConsoleEndpointName, fields: Fields = {}): Promise<T> {
+    this.sent.push({ name, fields });
+    const list = this.answers.get(name) ?? [];
+    const next = list.length > 1 ? list.shift() : list[0];
+    return (next ?? { errcode: -1, errmsg: `no answer for ${name}` }) as T;
+  }
+
+  async download(name: ConsoleEndpointName, fields: Fields): Promise<{ errmsg: string }> {
+    this.sent.push({ name, fields });
+    return { errmsg: 'not in tests' };
+  }
+
+  fieldsOf(name: ConsoleEndpointName): Fields[] {
+    return this.sent.filter((s) => s.name === name).map((s) => s.fields);
+  }
+}
+
+export interface TestPage {
+  ctx: PageContext;
+  api: FakeApi;
+  toasts: string[];
+  routes: string[];
+}
+
+export function testPage(organiser: OrganiserInfo = { login: 'wang', name: '王主任', role: 'admin' }): TestPage {
+  const api = new FakeApi();
+  const toasts: string[] = [];
+  const routes: string[] = [];
+  const root = document.createElement('main');
+  document.body.replaceChildren(root);
+  const ctx: PageContext = {
+    api,
+    organiser,
+    root,
+    go: (route) => void routes.push(route),
+    toast: (text) => void toasts.push(text),
+    may: (right) => roleMay(organiser.role, right),
+    onLeave: () => undefined,
+  };
+  return { ctx, api, toasts, routes };
+}
+
+/** Lets the pages' answered promises run. */
+export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+export function buttonNamed(scope: ParentNode, label: string): HTMLButtonElement {
+  const found = [...scope.querySelectorAll('button')].find((b) => b.textContent === label);
+  if (!found) throw new Error(`no button "${label}"`);
+  return found;
+}
