@@ -13,6 +13,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
+    // The phone preview is a page of its own: the phone's shell and screens in a frame.
+    rollupOptions: { input: { main: 'console/index.html', preview: 'console/preview.html' } },
   },
   server: { proxy: { '/console/api': apiTarget } },
 });

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { formatTable, type BenchRow } from './report';
 
-const benchmarks = ['bench/load.ts', 'bench/account-api.ts', 'bench/client-size.ts'];
+const benchmarks = ['bench/load.ts', 'bench/account-api.ts', 'bench/client-size.ts', 'bench/export.ts'];
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-all-'));
 const rows: BenchRow[] = [];
 let failed = false;

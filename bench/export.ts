@@ -12,12 +12,14 @@ import { loadSettings } from '../server/src/settings';
 import { commandLineActor } from '../server/src/store/audit';
 import { insertRegistrations } from '../server/src/test/review-fixtures';
 import { TestSmsGateway } from '../server/src/sms/test-gateway';
+import { saveRows, type BenchRow } from './report';
 
 const dancers = Number(process.env['BENCH_DANCERS'] ?? 10_000);
 const perTeam = 16;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-export-'));
 const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test', SMS_GATEWAY: 'memory', CLIENT_DIR: path.join(dataDir, 'none'), CONSOLE_DIR: path.join(dataDir, 'none') });
 const app = await buildApp({ settings, sms: new TestSmsGateway() });
+const report: BenchRow[] = [];
 try {
   const { openDatabase } = await import('../server/src/store/database');
   const db = openDatabase(settings);
@@ -64,7 +66,13 @@ try {
       `  ${format.padEnd(4)} ${(ms / 1000).toFixed(2)} s, ${(bytes / 1024).toFixed(0)} KiB; event loop held at most ${(delay.max / 1e6).toFixed(1)} ms (p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms); ` +
         `${waits.length} requests alongside, p50 ${p(0.5)} ms, max ${p(1)} ms`,
     );
+    const row: BenchRow = { benchmark: 'export', case: `${format} ${dancers} dancers`, p50Ms: Number(p(0.5)), note: `${(ms / 1000).toFixed(2)} s; loop held ≤ ${(delay.max / 1e6).toFixed(0)} ms` };
+    // The second run of each format, warmed up, is the figure.
+    const at = report.findIndex((r) => r.case === row.case);
+    if (at >= 0) report[at] = row;
+    else report.push(row);
   }
+  saveRows(report);
 } finally {
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -14,14 +14,15 @@ export function isOrganiserRole(value: string): value is OrganiserRole {
 
 /**
  * What an endpoint needs: `session` any live session, `review` the registrations, stations,
- * rosters and export, `admin` the audit log and the organisers.
+ * rosters and export, `content` the published news, banners and pages, `admin` the audit log
+ * and the organisers.
  */
-export type ConsoleRight = 'session' | 'review' | 'admin';
+export type ConsoleRight = 'session' | 'review' | 'content' | 'admin';
 
 const rights: Readonly<Record<OrganiserRole, readonly ConsoleRight[]>> = {
   reviewer: ['session', 'review'],
-  editor: ['session'],
-  admin: ['session', 'review', 'admin'],
+  editor: ['session', 'content'],
+  admin: ['session', 'review', 'content', 'admin'],
 };
 
 export function roleMay(role: OrganiserRole, right: ConsoleRight): boolean {
@@ -48,6 +49,20 @@ export const consolePaths = {
   consoleOrganiserRole: 'console/api/organiser/role',
   consoleOrganiserDisable: 'console/api/organiser/disable',
   consoleOrganiserPassword: 'console/api/organiser/reset-password',
+  consoleNewsList: 'console/api/news',
+  consoleNewsItem: 'console/api/news/item',
+  consoleNewsSave: 'console/api/news/save',
+  consoleNewsState: 'console/api/news/state',
+  consoleNewsRemove: 'console/api/news/remove',
+  consolePicture: 'console/api/picture',
+  consoleClean: 'console/api/clean',
+  consoleBanners: 'console/api/banners',
+  consoleBannerAdd: 'console/api/banner/add',
+  consoleBannerMove: 'console/api/banner/move',
+  consoleBannerRemove: 'console/api/banner/remove',
+  consolePage: 'console/api/page',
+  consolePageSave: 'console/api/page/save',
+  consolePageClear: 'console/api/page/clear',
 } as const;
 
 export type ConsoleEndpointName = keyof typeof consolePaths;
@@ -77,6 +92,20 @@ export const consoleEndpoints: Readonly<Record<ConsoleEndpointName, ConsoleEndpo
   consoleOrganiserRole: { method: 'POST', right: 'admin' },
   consoleOrganiserDisable: { method: 'POST', right: 'admin' },
   consoleOrganiserPassword: { method: 'POST', right: 'admin' },
+  consoleNewsList: { method: 'GET', right: 'content' },
+  consoleNewsItem: { method: 'GET', right: 'content' },
+  consoleNewsSave: { method: 'POST', right: 'content' },
+  consoleNewsState: { method: 'POST', right: 'content' },
+  consoleNewsRemove: { method: 'POST', right: 'content' },
+  consolePicture: { method: 'POST', right: 'content' },
+  consoleClean: { method: 'POST', right: 'content' },
+  consoleBanners: { method: 'GET', right: 'content' },
+  consoleBannerAdd: { method: 'POST', right: 'content' },
+  consoleBannerMove: { method: 'POST', right: 'content' },
+  consoleBannerRemove: { method: 'POST', right: 'content' },
+  consolePage: { method: 'GET', right: 'content' },
+  consolePageSave: { method: 'POST', right: 'content' },
+  consolePageClear: { method: 'POST', right: 'content' },
 };
 
 /** The header that carries the session's anti-forgery token on every POST. */
@@ -257,4 +286,14 @@ export const auditActionLabels: Readonly<Record<string, string>> = {
   'organiser-enable': '启用组织者',
   'organiser-password': '重置密码',
   login: '登录',
+  'article-add': '新建新闻',
+  'article-edit': '修改新闻',
+  'article-publish': '发布新闻',
+  'article-withdraw': '撤回新闻',
+  'article-remove': '删除新闻',
+  'banner-add': '添加轮播图',
+  'banner-move': '调整轮播图顺序',
+  'banner-remove': '删除轮播图',
+  'page-set': '发布页面',
+  'page-clear': '撤下页面',
 };

@@ -146,6 +146,18 @@ export const ErrorCode = {
   consoleNoOrganiser: 20413,
   /** An admin may not demote or disable their own account. */
   consoleSelf: 20414,
+  /** No such news item (deleted meanwhile, or never written). */
+  consoleNoArticle: 20415,
+  /** No such banner. */
+  consoleNoBanner: 20416,
+  /** An upload that is not a whole JPEG, PNG or WebP picture. */
+  consoleNotPicture: 20417,
+  /** A picture too large in bytes or wider than the pictures kept. */
+  consolePictureSize: 20418,
+  /** Markup that shows nothing once cleaned. */
+  consoleNothingShown: 20419,
+  /** A picture name the server does not hold. */
+  consoleNoPicture: 20420,
   /** Request unreadable (body, address or framing). */
   badRequest: 90400,
   /** No such API path, or no such file. */

@@ -53,6 +53,19 @@ export class ConsoleApi {
     return envelope as T;
   }
 
+  /** A multipart POST (a picture) with the session's anti-forgery token. */
+  async upload<T extends Envelope>(name: ConsoleEndpointName, form: FormData): Promise<T | (Envelope & { errmsg: string })> {
+    let response: Response;
+    try {
+      response = await fetch(this.url(name), { method: 'POST', credentials: 'same-origin', headers: { [csrfHeader]: this.csrf }, body: form });
+    } catch {
+      return { errcode: -1, errmsg: '网络连接失败，请检查网络后重试' };
+    }
+    const answer = (await response.json().catch(() => ({ errcode: -1, errmsg: `服务器应答无法读取（${response.status}）` }))) as Envelope & { errmsg: string };
+    if (answer.errcode === sessionLost) this.onSessionLost();
+    return answer as T;
+  }
+
   /** A file download: the body as a blob, or the refusal's message. */
   async download(name: ConsoleEndpointName, fields: Fields): Promise<{ blob: Blob; fileName: string } | { errmsg: string }> {
     let response: Response;
@@ -76,5 +89,5 @@ export class ConsoleApi {
 
 export const isOk = (answer: Envelope): boolean => answer.errcode === 0;
 
-/** What pages ask of the API: calls and downloads. */
-export type ConsoleCalls = Pick<ConsoleApi, 'call' | 'download'>;
+/** What pages ask of the API: calls, uploads and downloads. */
+export type ConsoleCalls = Pick<ConsoleApi, 'call' | 'upload' | 'download'>;

@@ -23,17 +23,23 @@ const nav = (root: HTMLElement) => [...root.querySelectorAll('nav a')].map((a) =
 
 describe('the console shell', () => {
   it.each([
-    ['admin', ['报名审核', '赛站', '操作日志', '组织者管理']],
+    ['admin', ['报名审核', '赛站', '内容发布', '操作日志', '组织者管理']],
     ['reviewer', ['报名审核', '赛站']],
-    ['editor', []],
+    ['editor', ['内容发布']],
   ] as const)('shows %s the pages of its role', (role, pages) => {
     expect(nav(mount(role, '#/stations'))).toEqual(pages);
   });
 
-  it('tells a reviewer who opens the organisers\' page that the role may not, and an editor why nothing shows', () => {
+  it('tells a reviewer who opens the organisers\' page, or an editor who opens the stations, that the role may not', () => {
     expect(mount('reviewer', '#/organisers').querySelector('[role=alert]')?.textContent).toBe('您的角色无权查看此页面');
     unmount?.();
-    expect(mount('editor', '').textContent).toContain('您的角色暂无可用页面');
+    expect(mount('editor', '#/stations').querySelector('[role=alert]')?.textContent).toBe('您的角色无权查看此页面');
+  });
+
+  it('opens an editor on 内容发布', async () => {
+    mount('editor', '');
+    await settle();
+    expect(location.hash).toBe('#/content');
   });
 
   it('logs out at 退出登录 and goes back to the login', async () => {
@@ -42,7 +48,7 @@ describe('the console shell', () => {
     const root = mount('editor', '', api, () => void out++);
     buttonNamed(root, '退出登录').click();
     await settle();
-    expect(api.sent.map((s) => s.name)).toEqual(['consoleLogout']);
+    expect(api.sent.map((s) => s.name)).toContain('consoleLogout');
     expect(out).toBe(1);
   });
 });

@@ -4,6 +4,7 @@ import type { ConsoleCalls } from './api';
 import type { Page, PageContext } from './context';
 import { button, h } from './dom';
 import { auditPage } from './pages/audit';
+import { contentPage } from './pages/content';
 import { organisersPage } from './pages/organisers';
 import { queuePage } from './pages/queue';
 import { registrationPage } from './pages/registration';
@@ -23,11 +24,13 @@ const routes: Record<string, Route> = {
   stations: { page: stationsPage, right: 'review', nav: 'stations' },
   audit: { page: auditPage, right: 'admin', nav: 'audit' },
   organisers: { page: organisersPage, right: 'admin', nav: 'organisers' },
+  content: { page: contentPage, right: 'content', nav: 'content' },
 };
 
 const navEntries: { route: string; label: string }[] = [
   { route: 'queue', label: '报名审核' },
   { route: 'stations', label: '赛站' },
+  { route: 'content', label: '内容发布' },
   { route: 'audit', label: '操作日志' },
   { route: 'organisers', label: '组织者管理' },
 ];
@@ -63,7 +66,7 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
     content.replaceChildren();
     if (!route) {
       if (first) location.hash = `#/${first}`;
-      else content.append(h('p', { class: 'empty' }, '您的角色暂无可用页面，内容发布将在后续版本开放。'));
+      else content.append(h('p', { class: 'empty' }, '您的角色暂无可用页面'));
       return;
     }
     if (!may(route.right)) {

@@ -29,4 +29,13 @@ describe('server markup', () => {
     );
     expect(html('<a href="https://example.org/x">x</a>')).toBe('<a href="https://example.org/x" target="_blank" rel="noopener noreferrer">x</a>');
   });
+
+  it.each([
+    ['<p style="text-align:center;color:red">t</p>', '<p class="rt-align-center rt-color-red">t</p>'],
+    ['<p align="right"><font color="blue" size="6">t</font></p>', '<p class="rt-align-right"><span class="rt-size-huge rt-color-blue">t</span></p>'],
+    ['<span class="rt-size-large rt-color-green evil">t</span>', '<span class="rt-size-large rt-color-green">t</span>'],
+    ['<p style="color:expression(alert(1))">t</p>', '<p>t</p>'],
+  ])('keeps the formatting of %s as classes, never as inline style', (markup, expected) => {
+    expect(html(markup)).toBe(expected);
+  });
 });

@@ -23,6 +23,13 @@ export class FakeApi implements ConsoleCalls {
     return (next ?? { errcode: -1, errmsg: `no answer for ${name}` }) as T;
   }
 
+  /** An upload answers as a call does; its fields are the form's text parts. */
+  async upload<T extends Envelope>(name: ConsoleEndpointName, form: FormData): Promise<T> {
+    const fields: Fields = {};
+    for (const [key, value] of form.entries()) fields[key] = typeof value === 'string' ? value : value.name;
+    return this.call<T>(name, fields);
+  }
+
   async download(name: ConsoleEndpointName, fields: Fields): Promise<{ errmsg: string }> {
     this.sent.push({ name, fields });
     return { errmsg: 'not in tests' };

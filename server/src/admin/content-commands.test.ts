@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { Settings } from '../settings';
 import { TestSmsGateway } from '../sms/test-gateway';
+import { pngPicture } from '../test/pictures';
 import { get, makeTestPlace, type TestPlace } from '../test/test-app';
 import { adminCommands } from './commands';
 import { runAdmin } from './run';
@@ -18,7 +19,7 @@ beforeEach(async () => {
   fs.mkdirSync(files);
   fs.writeFileSync(path.join(files, 'body.html'), '<p>正文</p>');
   fs.writeFileSync(path.join(files, 'empty.html'), '  \n');
-  fs.writeFileSync(path.join(files, 'thumb.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]));
+  fs.writeFileSync(path.join(files, 'thumb.png'), pngPicture());
   fs.writeFileSync(path.join(files, 'fake.png'), '<svg onload="alert(1)"/>');
 });
 afterEach(() => place.remove());
@@ -100,7 +101,7 @@ describe('bad arguments', () => {
     [['news', 'add', '--to', 'home', '--title', 'x'.repeat(101), '--body', 'BODY'], 'the title must have'],
     [['news', 'add', '--to', 'home', '--title', 'x', '--body', 'MISSING'], 'cannot be read'],
     [['news', 'add', '--to', 'home', '--title', 'x', '--body', 'EMPTY'], 'is empty'],
-    [['news', 'add', '--to', 'home', '--title', 'x', '--body', 'BODY', '--thumb', 'FAKE'], 'not a JPEG or PNG'],
+    [['news', 'add', '--to', 'home', '--title', 'x', '--body', 'BODY', '--thumb', 'FAKE'], 'not a JPEG, PNG or WebP'],
     [['news', 'add', '--to', 'home', '--title', 'x', '--body', 'BODY', '--colour', 'red'], 'unknown argument "--colour"'],
     [['news', 'add', '--to', 'home', '--title'], '--title needs a value'],
     [['news', 'remove', 'abc'], 'is not an id'],

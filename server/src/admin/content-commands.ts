@@ -6,8 +6,10 @@ import { bannerWindows } from '../../../common/content';
 import { divisionById, finalsDivision } from '../../../common/divisions';
 import { isHttpAddress } from '../../../common/web-address';
 import { hasControl } from '../api/input-rules';
-import { contentFiles, pictureKind, type PictureKind } from '../content/content-files';
+import { contentFiles, contentPicture, type PictureKind } from '../content/content-files';
+import { commandLineActor } from '../store/audit';
 import { contentStore, pageNames } from '../store/content';
+import { publishingStore } from '../store/publishing';
 import type { ArticleChannel } from '../store/schema';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
 import { parseOptions, requiredOption } from './options';
@@ -41,9 +43,9 @@ async function readFileChecked(file: string, what: string, limit: number): Promi
 
 async function readPicture(file: string, what: string): Promise<{ data: Buffer; kind: PictureKind }> {
   const data = await readFileChecked(file, what, pictureLimit);
-  const kind = pictureKind(data);
-  if (!kind) throw new UsageError(`${what} ${file} is not a JPEG or PNG picture`);
-  return { data, kind };
+  const picture = contentPicture(data);
+  if (!picture) throw new UsageError(`${what} ${file} is not a JPEG, PNG or WebP picture`);
+  return { data, kind: picture.kind };
 }
 
 function titleOf(value: string, what = 'the title'): string {
@@ -80,6 +82,10 @@ async function store(ctx: AdminContext) {
   return contentStore(await ctx.db());
 }
 
+async function publishing(ctx: AdminContext) {
+  return publishingStore(await ctx.db());
+}
+
 export const newsCommand: AdminCommand = {
   name: 'news',
   usage: 'news add --to home|finals|PROVINCE_ID --title TITLE --body FILE [--thumb FILE] [--author TEXT] | news remove ID',
@@ -88,7 +94,7 @@ export const newsCommand: AdminCommand = {
     const [action, ...rest] = args;
     if (action === 'remove') {
       if (rest.length !== 1) throw new UsageError('news remove needs one article id');
-      const thumb = await (await store(ctx)).removeArticle(idOf(rest[0]));
+      const thumb = await (await publishing(ctx)).removeArticle(commandLineActor, idOf(rest[0]), Date.now());
       if (thumb === undefined) {
         ctx.out(`No article has the id ${rest[0]}.`);
         return 1;
@@ -108,13 +114,17 @@ export const newsCommand: AdminCommand = {
 
     const files = contentFiles(ctx.settings);
     const stored = thumb ? await files.save(thumb.data, thumb.kind) : '';
-    const id = await (await store(ctx))
-      .addArticle({ ...target, title, author, content, thumb: stored, now: Date.now() })
+    const saved = await (await publishing(ctx))
+      .saveArticle(commandLineActor, { channel: target.channel, province: target.province, title, author, content, thumb: stored, publish: true }, Date.now())
       .catch(async (err: unknown) => {
         await files.remove(stored);
         throw err;
       });
-    ctx.out(String(id));
+    if (!saved.ok) {
+      await files.remove(stored);
+      throw new UsageError('the body shows nothing once scripts and other unsafe markup are taken out');
+    }
+    ctx.out(String(saved.id));
     return 0;
   },
 };
@@ -133,7 +143,7 @@ export const bannerCommand: AdminCommand = {
     }
     if (action === 'remove') {
       if (rest.length !== 1) throw new UsageError('banner remove needs one banner id');
-      const picture = await (await store(ctx)).removeBanner(idOf(rest[0]));
+      const picture = await (await publishing(ctx)).removeBanner(commandLineActor, idOf(rest[0]), Date.now());
       if (picture === undefined) {
         ctx.out(`No banner has the id ${rest[0]}.`);
         return 1;
@@ -155,8 +165,8 @@ export const bannerCommand: AdminCommand = {
 
     const files = contentFiles(ctx.settings);
     const stored = await files.save(picture.data, picture.kind);
-    const id = await (await store(ctx))
-      .addBanner({ type: web !== undefined ? 1 : 2, url: web ?? page ?? '', picture: stored, now: Date.now() })
+    const id = await (await publishing(ctx))
+      .addBanner(commandLineActor, { type: web !== undefined ? 1 : 2, url: web ?? page ?? '', picture: stored }, Date.now())
       .catch(async (err: unknown) => {
         await files.remove(stored);
         throw err;
@@ -170,13 +180,14 @@ export const bannerCommand: AdminCommand = {
 async function setOrClear(ctx: AdminContext, action: string | undefined, opts: Map<string, string>, name: string, label: string): Promise<number> {
   if (action === 'clear') {
     if (opts.has('body')) throw new UsageError('clear takes no --body');
-    const removed = await (await store(ctx)).removePage(name);
+    const removed = await (await publishing(ctx)).clearPage(commandLineActor, name, Date.now());
     ctx.out(removed ? `${label} cleared.` : `${label} was not published.`);
     return 0;
   }
   if (action !== 'set') throw new UsageError('give set or clear');
   const content = await readText(requiredOption(opts, 'body'), 'the body');
-  await (await store(ctx)).setPage(name, content, Date.now());
+  const stored = await (await publishing(ctx)).setPage(commandLineActor, name, content, Date.now());
+  if (stored === undefined) throw new UsageError('the body shows nothing once scripts and other unsafe markup are taken out');
   ctx.out(`${label} published.`);
   return 0;
 }

@@ -31,6 +31,8 @@ export interface Callers {
   organiser: SessionOrganiser;
   /** An organiser who may review: 审核员 or 管理员. */
   reviewer: SessionOrganiser;
+  /** An organiser who may publish: 编辑 or 管理员. */
+  editor: SessionOrganiser;
   /** 管理员. */
   admin: SessionOrganiser;
 }
@@ -92,5 +94,6 @@ export const callerKinds: { readonly [W in Who]: CallerKind<Callers[W]> } = {
   },
   organiser: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('session')(source.console, ctx) },
   reviewer: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('review')(source.console, ctx) },
+  editor: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('content')(source.console, ctx) },
   admin: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('admin')(source.console, ctx) },
 };

@@ -10,6 +10,7 @@ import { organiserAccounts } from '../console/accounts';
 import { auditStore } from '../store/audit';
 import { contentStore } from '../store/content';
 import { organisersStore } from '../store/organisers';
+import { publishingStore } from '../store/publishing';
 import { reviewStore } from '../store/review';
 import { membersStore } from '../store/members';
 import { rateEventsStore } from '../store/rate-events';
@@ -48,6 +49,7 @@ export function buildStores(db: Db, settings: Settings, clock: Clock, sms: SmsGa
     accounts: organiserAccounts(db, hashing.hash),
     review: reviewStore(db, settings.stationCapacity),
     audit: auditStore(db),
+    publishing: publishingStore(db),
     logos: logoFiles(settings),
     videoFiles: videoFiles(settings),
     contentFiles: contentFiles(settings),

@@ -2,7 +2,6 @@
 // (UTF-8 with a BOM, so spreadsheet programs read the Chinese text) of either. Rows are read and
 // written a batch at a time with a turn of the event loop between batches, so a large export
 // neither holds every row nor keeps other requests waiting.
-import { once } from 'node:events';
 import { PassThrough, type Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { maskIdCard, reviewStateLabels, reviewStateOf } from '../../../common/console';
@@ -41,6 +40,20 @@ export interface ExportPlan {
 
 const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** Until `out` takes more, or is gone: a download the browser dropped must not keep the export waiting. */
+async function room(out: Writable): Promise<void> {
+  if (!out.writableNeedDrain || out.destroyed) return;
+  await new Promise<void>((resolve) => {
+    const done = (): void => {
+      out.off('drain', done);
+      out.off('close', done);
+      resolve();
+    };
+    out.on('drain', done);
+    out.on('close', done);
+  });
+}
+
 /** Each registration row, then (second pass) each dancer row with its team. */
 async function* rows(store: ReviewStore, plan: ExportPlan, sheet: 'registrations' | 'dancers'): AsyncGenerator<Cell[][]> {
   for await (const batch of store.registrationBatches(plan.filter)) {
@@ -76,9 +89,10 @@ export async function writeXlsx(store: ReviewStore, plan: ExportPlan, out: Writa
     const ws = book.addWorksheet(title);
     ws.addRow([...header]).commit();
     for await (const batch of rows(store, plan, sheet)) {
+      if (out.destroyed) return counts;
       for (const cells of batch) ws.addRow(cells).commit();
       counts[sheet] += batch.length;
-      if (out.writableNeedDrain) await once(out, 'drain');
+      await room(out);
     }
     ws.commit();
   }
@@ -99,8 +113,10 @@ export async function writeCsv(store: ReviewStore, plan: ExportPlan, sheet: 'reg
   let count = 0;
   out.write('\uFEFF' + line(header));
   for await (const batch of rows(store, plan, sheet)) {
+    if (out.destroyed) return count;
     count += batch.length;
-    if (!out.write(batch.map(line).join(''))) await once(out, 'drain');
+    out.write(batch.map(line).join(''));
+    await room(out);
   }
   out.end();
   return count;

@@ -4,18 +4,46 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { contentFolderPath } from '../../../common/content';
+import { pictureInfo, type PictureInfo } from '../teams/logo-picture';
 import type { Settings } from '../settings';
 
-export type PictureKind = 'jpg' | 'png';
+export type PictureKind = 'jpg' | 'png' | 'webp';
 
-const storedName = /^[a-z0-9][a-z0-9-]{0,63}\.(jpg|png|svg)$/;
+const storedName = /^[a-z0-9][a-z0-9-]{0,63}\.(jpg|png|webp|svg)$/;
 
-/** The kind of a JPEG or PNG picture by its first bytes; undefined for anything else. */
-export function pictureKind(data: Buffer): PictureKind | undefined {
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (data.length > png.length && png.every((b, i) => data[i] === b)) return 'png';
-  return undefined;
+export interface ContentPicture {
+  kind: PictureKind;
+  width: number;
+  height: number;
+}
+
+/** A WebP's size from its first chunk: lossy, lossless or extended. */
+function webp(data: Buffer): ContentPicture | undefined {
+  if (data.length < 30 || data.toString('latin1', 0, 4) !== 'RIFF' || data.toString('latin1', 8, 12) !== 'WEBP') return undefined;
+  if (data.readUInt32LE(4) + 8 !== data.length) return undefined;
+  const chunk = data.toString('latin1', 12, 16);
+  let width = 0;
+  let height = 0;
+  if (chunk === 'VP8 ' && data[23] === 0x9d && data[24] === 0x01 && data[25] === 0x2a) {
+    width = data.readUInt16LE(26) & 0x3fff;
+    height = data.readUInt16LE(28) & 0x3fff;
+  } else if (chunk === 'VP8L' && data[20] === 0x2f) {
+    const bits = data.readUInt32LE(21);
+    width = (bits & 0x3fff) + 1;
+    height = ((bits >> 14) & 0x3fff) + 1;
+  } else if (chunk === 'VP8X') {
+    width = data.readUIntLE(24, 3) + 1;
+    height = data.readUIntLE(27, 3) + 1;
+  }
+  return width > 0 && height > 0 ? { kind: 'webp', width, height } : undefined;
+}
+
+const kinds: Record<PictureInfo['kind'], PictureKind> = { jpeg: 'jpg', png: 'png' };
+
+/** A whole JPEG, PNG or WebP told by its bytes, with its size; undefined for anything else. */
+export function contentPicture(data: Buffer): ContentPicture | undefined {
+  const info = pictureInfo(data);
+  return info ? { kind: kinds[info.kind], width: info.width, height: info.height } : webp(data);
 }
 
 export function contentFiles(settings: Pick<Settings, 'uploadDir' | 'apiBaseUrl'>) {

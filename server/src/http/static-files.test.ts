@@ -39,6 +39,28 @@ describe('the built client', () => {
   });
 });
 
+describe('the built console', () => {
+  it('is served from CONSOLE_DIR at /console/ with the client\'s policy, /console leading there', async () => {
+    const dataDir = makeDataDir();
+    fs.mkdirSync(path.join(dataDir, 'assets'));
+    fs.writeFileSync(path.join(dataDir, 'index.html'), '<!doctype html><title>Tavlo console</title>');
+    fs.writeFileSync(path.join(dataDir, 'assets', 'index-abc.js'), 'console.log(1)');
+    try {
+      t = await makeTestApp({ env: { CONSOLE_DIR: dataDir } });
+      const page = await t.app.inject({ method: 'GET', url: '/console/' });
+      expect(page.body).toContain('Tavlo console');
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+      expect((await t.app.inject({ method: 'GET', url: '/console/assets/index-abc.js' })).headers['cache-control']).toContain('immutable');
+      expect((await t.app.inject({ method: 'GET', url: '/console' })).headers['location']).toBe('/console/');
+      expect((await t.app.inject({ method: 'GET', url: '/console/api/nothing' })).json()).toMatchObject({ errcode: 90404 });
+      // The phone's own files stay apart.
+      expect((await t.app.inject({ method: 'GET', url: '/' })).body).toContain('npm run build');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('stored videos', () => {
   const setUp = async () => {
     t = await makeTestApp();

@@ -13,12 +13,12 @@ import {
   type NewsItem,
 } from '../../../common/content';
 import { divisionById, finalsDivision, type Division } from '../../../common/divisions';
+import { articleTime } from '../../../common/article-time';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
 import { Refusal } from '../api/refusal';
 import { maxKey, wholeNumber } from '../api/input-rules';
 import type { Area } from '../api/register';
-import { articleTime } from '../content/times';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
 import { pageNames, type ArticleSummary } from '../store/content';

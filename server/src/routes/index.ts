@@ -3,10 +3,11 @@ import type { Area } from '../api/register';
 import { consoleArea } from './console';
 import { contentArea } from './content';
 import { membersArea } from './members';
+import { publishingArea } from './publishing';
 import { registrationArea } from './registration';
 import { teamsArea } from './teams';
 import { videosArea } from './videos';
 
-export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, consoleArea];
+export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, consoleArea, publishingArea];
 
 export const apiEndpoints = apiAreas.flatMap((area) => area.endpoints);

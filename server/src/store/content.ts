@@ -50,12 +50,13 @@ export function contentStore(db: Db) {
       .select(['id', 'title', 'thumb', 'updated_at'])
       .where('channel', '=', channel)
       .where('province', '=', province)
+      .where('published', '=', 1)
       .orderBy('id', 'desc')
       .limit(limit)
       .offset(offset),
   );
   const articleById = preparedQuery(db, (channel: ArticleChannel, id: number) =>
-    db.selectFrom('articles').selectAll().where('channel', '=', channel).where('id', '=', id),
+    db.selectFrom('articles').selectAll().where('channel', '=', channel).where('id', '=', id).where('published', '=', 1),
   );
   const bannerList = preparedQuery(db, () => db.selectFrom('banners').selectAll().orderBy('position').orderBy('id'));
   const pageByName = preparedQuery(db, (name: string) => db.selectFrom('content_pages').select('content').where('name', '=', name));
@@ -87,12 +88,6 @@ export function contentStore(db: Db) {
       return Number(row.id);
     },
 
-    /** Removes an article; answers its thumbnail's file name ("" for none), or undefined when there was no such article. */
-    async removeArticle(id: number): Promise<string | undefined> {
-      const row = await db.deleteFrom('articles').where('id', '=', id).returning('thumb').executeTakeFirst();
-      return row?.thumb;
-    },
-
     banners(): Promise<BannerRow[]> {
       return bannerList.all();
     },
@@ -109,12 +104,6 @@ export function contentStore(db: Db) {
       return Number(row.id);
     },
 
-    /** Removes a banner; answers its picture's file name, or undefined when there was no such banner. */
-    async removeBanner(id: number): Promise<string | undefined> {
-      const row = await db.deleteFrom('banners').where('id', '=', id).returning('picture').executeTakeFirst();
-      return row?.picture;
-    },
-
     /** A markup page's content, or undefined when none was published. */
     async page(name: string): Promise<string | undefined> {
       const row = await pageByName.first(name);
@@ -127,11 +116,6 @@ export function contentStore(db: Db) {
         .values({ name, content, updated_at: now })
         .onConflict((oc) => oc.column('name').doUpdateSet({ content, updated_at: now }))
         .execute();
-    },
-
-    async removePage(name: string): Promise<boolean> {
-      const result = await db.deleteFrom('content_pages').where('name', '=', name).executeTakeFirst();
-      return Number(result.numDeletedRows) > 0;
     },
 
     /** One page of the division's registered teams, in the order they registered. */

@@ -184,6 +184,8 @@ export interface ArticlesTable {
   content: Generated<string>;
   /** stored picture file name made by the server; "" for none */
   thumb: Generated<string>;
+  /** 1 published, 0 a draft that only the console sees */
+  published: Generated<number>;
   created_at: number;
   updated_at: number;
 }

@@ -8,6 +8,7 @@ import * as videos from './0007_videos';
 import * as uploadPending from './0008_upload_pending';
 import * as tokenUse from './0009_token_use';
 import * as organisers from './0010_organisers';
+import * as articleDrafts from './0011_article_drafts';
 
 export const migrations: Record<string, Migration> = {
   '0001_members': members,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0008_upload_pending': uploadPending,
   '0009_token_use': tokenUse,
   '0010_organisers': organisers,
+  '0011_article_drafts': articleDrafts,
 };

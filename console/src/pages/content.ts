@@ -1,0 +1,32 @@
+// "内容发布": the news of each place, the Home banners and the single pages, for 编辑 and 管理员.
+import '../publishing/publishing.css';
+import type { PageContext } from '../context';
+import { h } from '../dom';
+import { bannersPage } from '../publishing/banners';
+import { newsEditor } from '../publishing/news-editor';
+import { newsList } from '../publishing/news-list';
+import { pagesEditor } from '../publishing/pages-editor';
+
+const sections = [
+  { route: 'news', label: '新闻' },
+  { route: 'banners', label: '轮播图' },
+  { route: 'pages', label: '赛制与页面' },
+] as const;
+
+/** `param`: "news/list/PLACE", "news/new/PLACE", "news/edit/ID", "banners", "pages/NAME". */
+export function contentPage(ctx: PageContext, param: string): void {
+  const [section = 'news', action = 'list', arg = ''] = param.split('/');
+  ctx.root.replaceChildren(
+    h('h1', {}, '内容发布'),
+    h('div', { class: 'tabs' }, ...sections.map((s) => h('a', { href: `#/content/${s.route}`, class: s.route === section ? 'current' : undefined, 'aria-current': s.route === section ? 'page' : undefined }, s.label))),
+  );
+  if (section === 'banners') return bannersPage(ctx);
+  if (section === 'pages') return pagesEditor(ctx, action);
+  if (action === 'edit') {
+    const id = Number(arg);
+    if (!Number.isInteger(id) || id < 1) return ctx.go('content/news');
+    return newsEditor(ctx, id, 'home');
+  }
+  if (action === 'new') return newsEditor(ctx, undefined, arg || 'home');
+  return newsList(ctx, arg || 'home');
+}

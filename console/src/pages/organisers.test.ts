@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { OrganisersAnswer, PasswordAnswer, StationsAnswer } from '../../../common/console';
+import { buttonNamed, settle, testPage, type TestPage } from '../test/fake-api';
+import { organisersPage } from './organisers';
+import { stationsPage } from './stations';
+
+let p: TestPage;
+beforeEach(() => {
+  p = testPage({ login: 'wang', name: '王主任', role: 'admin' });
+});
+
+const list: OrganisersAnswer = {
+  errcode: 0,
+  errmsg: '',
+  organisers: [
+    { login: 'wang', name: '王主任', role: 'admin', disabled: false, created_at: 1 },
+    { login: 'shen', name: '沈审核', role: 'reviewer', disabled: true, created_at: 1 },
+  ],
+};
+
+describe('组织者管理', () => {
+  it('adds an organiser and shows the one-time password once, in a dialog', async () => {
+    const added: PasswordAnswer = { errcode: 0, errmsg: '已添加编辑卞编辑', password: 'Ab3dEf6hJk9mNp' };
+    p.api.answer('consoleOrganisers', list).answer('consoleOrganiserAdd', added);
+    organisersPage(p.ctx);
+    await settle();
+    (p.ctx.root.querySelector('#o-login') as HTMLInputElement).value = 'bian';
+    (p.ctx.root.querySelector('#o-name') as HTMLInputElement).value = '卞编辑';
+    (p.ctx.root.querySelector('#o-role') as HTMLSelectElement).value = 'editor';
+    p.ctx.root.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    expect(p.api.fieldsOf('consoleOrganiserAdd')).toEqual([{ login: 'bian', name: '卞编辑', role: 'editor' }]);
+    expect(document.querySelector('[role=dialog]')?.textContent).toContain('Ab3dEf6hJk9mNp');
+    expect(p.toasts).toEqual(['已添加编辑卞编辑']);
+  });
+
+  it('keeps the admin\'s own role and account out of reach, and enables a disabled one', async () => {
+    p.api.answer('consoleOrganisers', list).answer('consoleOrganiserDisable', { errcode: 0, errmsg: '账号已启用' });
+    organisersPage(p.ctx);
+    await settle();
+    const [own, other] = [...p.ctx.root.querySelectorAll('tbody tr')];
+    expect(own?.querySelector('select')?.disabled).toBe(true);
+    expect(buttonNamed(own!, '停用').disabled).toBe(true);
+    expect(other?.textContent).toContain('已停用');
+    buttonNamed(other!, '启用').click();
+    await settle();
+    expect(p.api.fieldsOf('consoleOrganiserDisable')).toEqual([{ login: 'shen', disabled: 0 }]);
+  });
+});
+
+describe('赛站', () => {
+  it('shows each station\'s counts and says why a capacity was refused', async () => {
+    const stations: StationsAnswer = { errcode: 0, errmsg: '', stations: [{ name: '肇庆', capacity: 10, submitted: 4, approved: 2 }] };
+    p.api.answer('consoleStations', stations).answer('consoleStationCapacity', { errcode: 20411, errmsg: '肇庆站已有4个提交的报名，容量不能低于4' });
+    stationsPage(p.ctx);
+    await settle();
+    expect([...p.ctx.root.querySelectorAll('tbody td')].map((td) => td.textContent).slice(0, 4)).toEqual(['肇庆', '', '4', '2']);
+    const capacity = p.ctx.root.querySelector('input') as HTMLInputElement;
+    expect(capacity.value).toBe('10');
+    capacity.value = '3';
+    buttonNamed(p.ctx.root, '保存').click();
+    await settle();
+    expect(p.api.fieldsOf('consoleStationCapacity')).toEqual([{ station: '肇庆', capacity: '3' }]);
+    expect(p.toasts).toEqual(['肇庆站已有4个提交的报名，容量不能低于4']);
+  });
+});

@@ -1,0 +1,112 @@
+// The Home banners: each with its picture and what it opens, in the order the carousel shows
+// them, moved up or down; a new one with its picture; the phone's Home beside them as preview.
+import { bannerKinds, type BannersAnswer, type BannerRow } from '../../../common/publishing';
+import { isOk } from '../api';
+import type { PageContext } from '../context';
+import { openDialog } from '../dialog';
+import { button, h, labelled, option } from '../dom';
+import { pickFile, uploadPicture } from './pictures';
+import { previewFrame } from './preview-frame';
+
+const kindLabel = (kind: string): string => bannerKinds.find((k) => k.value === kind)?.label ?? kind;
+
+export function bannersPage(ctx: PageContext): void {
+  const body = h('tbody');
+  const preview = previewFrame(ctx, '首页轮播预览');
+  const kind = h('select', {}, ...bannerKinds.map((k) => option(k.value, `${k.label}（${k.value}）`)));
+  const url = h('input', { type: 'url', placeholder: 'https://', maxlength: '2000' });
+  const urlField = labelled('网页地址', url, 'banner-url');
+  const pictureImg = h('img', { class: 'thumb', alt: '轮播图图片' });
+  let pictureName = '';
+  const problem = h('p', { class: 'error', role: 'alert' });
+  const showUrl = (): void => void (urlField.hidden = kind.value !== 'web');
+  kind.addEventListener('change', showUrl);
+  showUrl();
+  pictureImg.hidden = true;
+
+  const pick = button('上传图片', () => {
+    void pickFile().then(async (file) => {
+      if (!file) return;
+      const answer = await uploadPicture(ctx.api, file);
+      if (!('url' in answer)) return void (problem.textContent = answer.errmsg);
+      pictureName = answer.name;
+      pictureImg.src = answer.url;
+      pictureImg.hidden = false;
+    });
+  });
+  const add = button(
+    '添加轮播图',
+    () => {
+      problem.textContent = '';
+      void ctx.api.call('consoleBannerAdd', { kind: kind.value, url: url.value, picture: pictureName }).then((answer) => {
+        if (!isOk(answer)) return void (problem.textContent = answer.errmsg ?? '添加失败');
+        ctx.toast(answer.errmsg ?? '');
+        pictureName = '';
+        pictureImg.hidden = true;
+        url.value = '';
+        load();
+      });
+    },
+    { class: 'primary' },
+  );
+
+  ctx.root.append(
+    h(
+      'div',
+      { class: 'editor-layout' },
+      h(
+        'div',
+        { class: 'editor-main' },
+        h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['顺序', '图片', '打开', '', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
+        h('h2', {}, '添加轮播图'),
+        h('div', { class: 'filters' }, labelled('打开的页面', kind, 'banner-kind'), urlField),
+        h('div', { class: 'thumb-row' }, pictureImg, pick, add),
+        problem,
+      ),
+      preview.el,
+    ),
+  );
+
+  function change(name: 'consoleBannerMove' | 'consoleBannerRemove', fields: Record<string, number>): void {
+    void ctx.api.call(name, fields).then((answer) => {
+      ctx.toast(answer.errmsg ?? '');
+      load();
+    });
+  }
+
+  function row(b: BannerRow, i: number, all: BannerRow[]): HTMLTableRowElement {
+    const up = button('上移', () => change('consoleBannerMove', { id: b.id, by: -1 }), { 'aria-label': `第${i + 1}张上移`, ...(i === 0 ? { disabled: '' } : {}) });
+    const down = button('下移', () => change('consoleBannerMove', { id: b.id, by: 1 }), { 'aria-label': `第${i + 1}张下移`, ...(i === all.length - 1 ? { disabled: '' } : {}) });
+    const remove = button(
+      '删除',
+      () =>
+        openDialog('删除轮播图', h('p', {}, `确定删除第${i + 1}张轮播图吗？`), '删除', (d) => {
+          d.close();
+          change('consoleBannerRemove', { id: b.id });
+        }),
+      { class: 'danger' },
+    );
+    return h(
+      'tr',
+      {},
+      h('td', {}, String(i + 1)),
+      h('td', {}, h('img', { class: 'thumb', src: b.picture, alt: `第${i + 1}张轮播图` })),
+      h('td', {}, b.kind === 'web' ? `${kindLabel('web')}：${b.url}` : kindLabel(b.kind)),
+      h('td', { class: 'actions' }, up, down),
+      h('td', {}, remove),
+    );
+  }
+
+  function load(): void {
+    void ctx.api.call<BannersAnswer>('consoleBanners').then((answer) => {
+      if (!isOk(answer) || !('banners' in answer)) {
+        body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
+        return;
+      }
+      const rows = answer.banners.map(row);
+      body.replaceChildren(...(rows.length > 0 ? rows : [h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '还没有轮播图'))]));
+      preview.show({ screen: 'home' });
+    });
+  }
+  load();
+}

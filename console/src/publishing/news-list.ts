@@ -1,0 +1,67 @@
+// The news of one place (Home, a division, the finals): title, time, author and state, newest
+// first, with "新建" and each item's publish, withdraw and delete.
+import { newsPlaces, newsStateLabels, type NewsListAnswer, type NewsRow } from '../../../common/publishing';
+import { isOk } from '../api';
+import type { PageContext } from '../context';
+import { openDialog } from '../dialog';
+import { button, h, labelled, option, timeText } from '../dom';
+
+export function newsList(ctx: PageContext, place: string): void {
+  const placeSelect = h('select', {}, ...newsPlaces.map((p) => option(p.value, p.label, p.value === place)));
+  placeSelect.addEventListener('change', () => ctx.go(`content/news/list/${placeSelect.value}`));
+  const body = h('tbody');
+  const pager = h('div', { class: 'pager' });
+  ctx.root.append(
+    h('div', { class: 'toolbar' }, h('div', { class: 'filters' }, labelled('发布位置', placeSelect, 'news-place')), button('新建', () => ctx.go(`content/news/new/${placeSelect.value}`), { class: 'primary' })),
+    h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['标题', '时间', '作者', '状态', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
+    pager,
+  );
+
+  function act(label: string, fields: Record<string, string | number>, name: 'consoleNewsState' | 'consoleNewsRemove'): void {
+    void ctx.api.call(name, fields).then((answer) => {
+      ctx.toast(answer.errmsg ?? label);
+      if (isOk(answer)) load(1);
+    });
+  }
+
+  function row(n: NewsRow): HTMLTableRowElement {
+    const title = h('a', { href: `#/content/news/edit/${n.id}` }, n.title);
+    const state = n.state === 'published' ? button('撤回', () => act('撤回', { id: n.id, publish: 0 }, 'consoleNewsState')) : button('发布', () => act('发布', { id: n.id, publish: 1 }, 'consoleNewsState'), { class: 'primary' });
+    const remove = button(
+      '删除',
+      () => {
+        openDialog('删除新闻', h('p', {}, `确定删除“${n.title}”吗？删除后不能恢复。`), '删除', (d) => {
+          d.close();
+          act('删除', { id: n.id }, 'consoleNewsRemove');
+        });
+      },
+      { class: 'danger' },
+    );
+    return h(
+      'tr',
+      {},
+      h('td', {}, title),
+      h('td', {}, timeText(n.updated_at)),
+      h('td', {}, n.author),
+      h('td', {}, h('span', { class: `state state-${n.state}` }, newsStateLabels[n.state])),
+      h('td', { class: 'actions' }, state, remove),
+    );
+  }
+
+  function load(page: number): void {
+    void ctx.api.call<NewsListAnswer>('consoleNewsList', { place: placeSelect.value, page }).then((answer) => {
+      if (!isOk(answer) || !('rows' in answer)) {
+        body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
+        return;
+      }
+      body.replaceChildren(...(answer.rows.length > 0 ? answer.rows.map(row) : [h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '这里还没有新闻，点“新建”写第一篇'))]));
+      const pages = Math.max(1, Math.ceil(answer.total / answer.page_size));
+      pager.replaceChildren(
+        button('上一页', () => load(page - 1), page <= 1 ? { disabled: '' } : {}),
+        h('span', {}, `第${page}/${pages}页，共${answer.total}篇`),
+        button('下一页', () => load(page + 1), page >= pages ? { disabled: '' } : {}),
+      );
+    });
+  }
+  load(1);
+}

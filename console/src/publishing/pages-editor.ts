@@ -1,0 +1,89 @@
+// The single pages: each division's and the finals' rules, the introduction and Dance-life,
+// written in the same editor, previewed on the phone's own screen, published or taken down.
+import type { ContentAnswer } from '../../../common/content';
+import type { PreviewMessage } from '../../../common/preview';
+import { pageChoices, type CleanAnswer, type PageAnswer } from '../../../common/publishing';
+import { isOk } from '../api';
+import type { PageContext } from '../context';
+import { openDialog } from '../dialog';
+import { button, h, labelled, option, timeText } from '../dom';
+import type { RichEditor } from './editor';
+import { loadEditor } from './news-editor';
+import { previewFrame } from './preview-frame';
+
+function screenOf(name: string): Pick<PreviewMessage, 'screen' | 'province'> {
+  if (name === 'about' || name === 'life') return { screen: name };
+  const division = Number(name.replace('rule-', ''));
+  return division === 0 ? { screen: 'finals-rule' } : { screen: 'area-rule', province: division };
+}
+
+export function pagesEditor(ctx: PageContext, name: string): void {
+  const current = pageChoices.some((p) => p.value === name) ? name : 'about';
+  const select = h('select', {}, ...pageChoices.map((p) => option(p.value, p.label, p.value === current)));
+  select.addEventListener('change', () => ctx.go(`content/pages/${select.value}`));
+  const stateText = h('span', { class: 'state' });
+  const problem = h('p', { class: 'error', role: 'alert' });
+  const editorHost = h('div', { class: 'rich-editor' });
+  const preview = previewFrame(ctx);
+  let editor: RichEditor | undefined;
+
+  const previewButton = button('预览', () => void showPreview());
+  const publish = button('发布', () => save(), { class: 'primary' });
+  const clear = button('撤下', () =>
+    openDialog('撤下页面', h('p', {}, '撤下后手机上将显示“暂无信息”。确定撤下吗？'), '撤下', (d) => {
+      d.close();
+      void ctx.api.call('consolePageClear', { name: current }).then((answer) => {
+        ctx.toast(answer.errmsg ?? '');
+        if (isOk(answer)) {
+          editor?.setHtml('');
+          showState(false, null);
+        }
+      });
+    }),
+  );
+
+  ctx.root.append(
+    h(
+      'div',
+      { class: 'editor-layout' },
+      h('div', { class: 'editor-main' }, h('div', { class: 'filters' }, labelled('页面', select, 'page-name')), editorHost, problem, h('div', { class: 'actions' }, stateText, previewButton, publish, clear)),
+      preview.el,
+    ),
+  );
+
+  function showState(published: boolean, at: number | null): void {
+    stateText.textContent = published ? `状态：已发布（${timeText(at)}）` : '状态：未发布';
+    clear.hidden = !published;
+  }
+
+  function save(): void {
+    if (!editor) return;
+    problem.textContent = '';
+    publish.disabled = true;
+    void ctx.api.call<CleanAnswer>('consolePageSave', { name: current, content: editor.html() }).then((answer) => {
+      publish.disabled = false;
+      if (!isOk(answer) || !('content' in answer)) return void (problem.textContent = answer.errmsg ?? '发布失败');
+      if (answer.content !== editor?.html()) editor?.setHtml(answer.content);
+      showState(true, Date.now());
+      ctx.toast(answer.errmsg ?? '');
+      void showPreview();
+    });
+  }
+
+  async function showPreview(): Promise<void> {
+    if (!editor) return;
+    const cleaned = await ctx.api.call<CleanAnswer>('consoleClean', { content: editor.html() || ' ' });
+    const answer: ContentAnswer = { errcode: 0, errmsg: '', content: isOk(cleaned) && 'content' in cleaned ? cleaned.content : '' };
+    preview.show({ ...screenOf(current), answer });
+  }
+
+  void (async () => {
+    editor = await loadEditor(ctx, editorHost);
+    if (!editor) return;
+    const answer = await ctx.api.call<PageAnswer>('consolePage', { name: current });
+    if (!isOk(answer) || !('content' in answer)) return void (problem.textContent = answer.errmsg ?? '加载失败');
+    editor.setHtml(answer.content);
+    showState(answer.published, answer.updated_at);
+    void showPreview();
+  })();
+}

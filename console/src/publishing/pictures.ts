@@ -1,0 +1,54 @@
+// Pictures for articles, thumbnails and banners: picked, scaled in the browser to the width
+// the server keeps, and uploaded; the server checks the bytes again.
+import { pictureMaxWidth, type PictureAnswer } from '../../../common/publishing';
+import type { ConsoleCalls } from '../api';
+
+export const pictureTypes = 'image/jpeg,image/png,image/webp';
+
+/** The file the organiser picks, or undefined when the picker was closed. */
+export function pickFile(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = pictureTypes;
+    input.addEventListener('change', () => resolve(input.files?.[0]));
+    input.addEventListener('cancel', () => resolve(undefined));
+    input.click();
+  });
+}
+
+/** The picture at most `pictureMaxWidth` wide; a narrower one goes as it is. */
+export async function scaledPicture(file: Blob): Promise<Blob> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    if (bitmap.width <= pictureMaxWidth) return file;
+    const canvas = document.createElement('canvas');
+    canvas.width = pictureMaxWidth;
+    canvas.height = Math.max(1, Math.round((bitmap.height * pictureMaxWidth) / bitmap.width));
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d canvas');
+    const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg';
+    if (type === 'image/jpeg') {
+      g.fillStyle = '#fff'; // a JPEG has no transparency
+      g.fillRect(0, 0, canvas.width, canvas.height);
+    }
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), type, 0.88));
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Picks, scales and uploads; the stored picture, or the message to show. */
+export async function uploadPicture(api: ConsoleCalls, file: File): Promise<PictureAnswer | { errmsg: string }> {
+  let picture: Blob;
+  try {
+    picture = await scaledPicture(file);
+  } catch {
+    return { errmsg: '无法读取该图片，请选择JPG、PNG或WebP图片' };
+  }
+  const form = new FormData();
+  form.append('picture', picture, file.name);
+  const answer = await api.upload<PictureAnswer>('consolePicture', form);
+  return answer.errcode === 0 ? (answer as PictureAnswer) : { errmsg: answer.errmsg ?? '上传失败' };
+}

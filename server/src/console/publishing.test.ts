@@ -1,0 +1,208 @@
+// Publishing from the console: news from draft to the phone and back, pictures checked by their
+// bytes, banners in order, single pages, every change in the log, and the reviewer refused.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consolePaths, csrfHeader } from '../../../common/console';
+import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
+import { jpegPicture, pngPicture } from '../test/pictures';
+import { get, makeTestApp, type Json, type TestApp } from '../test/test-app';
+
+let t: TestApp;
+let editor: ConsoleLogin;
+let reviewer: ConsoleLogin;
+let admin: ConsoleLogin;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  await addOrganiser(t, 'editor1', 'editor', '王编辑');
+  await addOrganiser(t, 'reviewer1', 'reviewer');
+  await addOrganiser(t, 'admin1', 'admin');
+  editor = await consoleLogin(t, 'editor1');
+  reviewer = await consoleLogin(t, 'reviewer1');
+  admin = await consoleLogin(t, 'admin1');
+});
+afterAll(() => t.close());
+
+/** A lossless WebP header of the given size: enough for a check by its bytes. */
+function webpPicture(width: number, height: number): Buffer {
+  const body = Buffer.alloc(22);
+  body.write('VP8L', 0, 'latin1');
+  body.writeUInt32LE(10, 4);
+  body[8] = 0x2f;
+  body.writeUInt32LE(((height - 1) << 14) | (width - 1), 9);
+  const head = Buffer.alloc(12);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(body.length + 4, 4);
+  head.write('WEBP', 8, 'latin1');
+  return Buffer.concat([head, body]);
+}
+
+async function upload(session: ConsoleLogin, data: Buffer, fileName = 'p.bin'): Promise<Json> {
+  const boundary = '----tavloPicture';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/' + consolePaths.consolePicture,
+    headers: { cookie: session.cookie, [csrfHeader]: session.csrf, origin: 'http://localhost:80', 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
+  return response.json<Json>();
+}
+
+const phone = async (url: string, fields: Record<string, string | number> = {}): Promise<unknown> => (await get(t.app, url, fields)).json();
+const shaanxi = 10;
+
+describe('news from the console', () => {
+  it('goes from draft to the phone, is withdrawn and deleted, each step in the log', async () => {
+    const thumb = await upload(editor, pngPicture(40, 30));
+    expect(thumb).toMatchObject({ errcode: 0, name: expect.stringMatching(/^[0-9a-f]{32}\.png$/), width: 40 });
+    const draft = await consoleCall(t, 'consoleNewsSave', editor, {
+      place: String(shaanxi),
+      title: '陕西赛区开赛',
+      content: '<p style="text-align:center"><strong>加粗一行</strong></p><p><img src="/upload/content/x.png" onerror="alert(1)"></p>',
+      thumb: String(thumb['name']),
+      publish: 0,
+    });
+    expect(draft).toMatchObject({ errcode: 0, errmsg: '草稿已保存', content: '<p class="rt-align-center"><strong>加粗一行</strong></p><p><img src="/upload/content/x.png"></p>' });
+    const id = Number(draft['id']);
+    const list = () => phone('/api/activity/square_dance/area/article', { page: 1, province: shaanxi });
+    expect(await list()).toMatchObject({ list: [] });
+    expect(await phone('/api/activity/square_dance/area/detail', { id })).toMatchObject({ errcode: 10303 });
+
+    expect(await consoleCall(t, 'consoleNewsState', editor, { id, publish: 1 })).toMatchObject({ errcode: 0, errmsg: '已发布' });
+    expect(await list()).toMatchObject({ list: [{ id, title: '陕西赛区开赛', thumb: `/upload/content/${String(thumb['name'])}` }] });
+    expect(await phone('/api/activity/square_dance/area/detail', { id })).toMatchObject({ content: expect.stringContaining('<strong>加粗一行</strong>') });
+    expect(await consoleCall(t, 'consoleNewsList', editor, { place: String(shaanxi) })).toMatchObject({
+      total: 1,
+      rows: [{ id, title: '陕西赛区开赛', author: '大赛组委会', state: 'published' }],
+    });
+
+    expect(await consoleCall(t, 'consoleNewsState', editor, { id, publish: 0 })).toMatchObject({ errcode: 0, errmsg: '已撤回' });
+    expect(await list()).toMatchObject({ list: [] });
+    expect(await consoleCall(t, 'consoleNewsRemove', editor, { id })).toMatchObject({ errcode: 0 });
+    expect(await consoleCall(t, 'consoleNewsItem', editor, { id })).toMatchObject({ errcode: 20415 });
+    expect(fs.existsSync(path.join(t.settings.uploadDir, 'content', String(thumb['name'])))).toBe(false);
+
+    const log = (await consoleCall(t, 'consoleAudit', admin, {})) as { entries: { organiser: string; action: string; subject: string; before: string; after: string }[] };
+    const mine = log.entries.filter((e) => e.subject === `新闻 ${id}`).reverse();
+    expect(mine.map((e) => [e.organiser, e.action])).toEqual([
+      ['王编辑', 'article-add'],
+      ['王编辑', 'article-publish'],
+      ['王编辑', 'article-withdraw'],
+      ['王编辑', 'article-remove'],
+    ]);
+    expect(JSON.parse(mine[2]?.before ?? '{}')).toMatchObject({ state: 'published', title: '陕西赛区开赛' });
+    expect(JSON.parse(mine[2]?.after ?? '{}')).toMatchObject({ state: 'draft' });
+  });
+
+  it('logs an edit with the title before and after', async () => {
+    const saved = await consoleCall(t, 'consoleNewsSave', editor, { place: 'home', title: '旧标题', content: '<p>正文</p>', publish: 1 });
+    const id = Number(saved['id']);
+    await consoleCall(t, 'consoleNewsSave', editor, { id, place: 'home', title: '新标题', content: '<p>正文</p>', publish: 1 });
+    const log = (await consoleCall(t, 'consoleAudit', admin, {})) as { entries: { action: string; before: string; after: string }[] };
+    const edit = log.entries[0];
+    expect(edit?.action).toBe('article-edit');
+    expect([JSON.parse(edit?.before ?? '{}').title, JSON.parse(edit?.after ?? '{}').title]).toEqual(['旧标题', '新标题']);
+    expect(await phone('/api/article/index', { page: 1 })).toMatchObject([{ id, title: '新标题' }]);
+  });
+
+  it.each([
+    ['<img src=x onerror="alert(1)">', ['onerror']],
+    ['<script>alert(1)</script><p>t</p>', ['<script']],
+    ['<a href="javascript:alert(1)">t</a>', ['javascript:']],
+    ['<p style="width:expression(alert(1))">t</p>', ['expression', 'style']],
+    ['<svg onload="alert(1)"><script>alert(1)</script></svg><p>t</p>', ['<svg', 'onload', '<script']],
+  ])('stores %s harmless', async (payload, absent) => {
+    const saved = await consoleCall(t, 'consoleNewsSave', editor, { place: 'finals', title: '测试', content: payload + '<p>字</p>', publish: 1 });
+    expect(saved['errcode']).toBe(0);
+    const shown = (await phone('/api/activity/square_dance/article/detail', { id: Number(saved['id']) })) as Json;
+    for (const text of absent) expect(String(shown['content'])).not.toContain(text);
+  });
+
+  it.each([
+    [{ place: 'mars', title: 't', content: '<p>x</p>', publish: 1 }, '请选择发布位置'],
+    [{ place: 'home', title: '', content: '<p>x</p>', publish: 1 }, '请输入标题'],
+    [{ place: 'home', title: 'x'.repeat(101), content: '<p>x</p>', publish: 1 }, '标题不能超过100个字'],
+    [{ place: 'home', title: 't', content: '', publish: 1 }, '请输入正文'],
+    [{ place: 'home', title: 't', content: '<script>alert(1)</script>', publish: 1 }, '正文去掉不安全的内容后为空，请输入文字或图片'],
+    [{ place: 'home', title: 't', content: '<p>x</p>', thumb: '../../etc/passwd', publish: 1 }, '图片不正确，请重新上传'],
+    [{ place: 'home', title: 't', content: '<p>x</p>', thumb: 'a'.repeat(32) + '.png', publish: 1 }, '图片已不存在，请重新上传'],
+    [{ id: 999999, place: 'home', title: 't', content: '<p>x</p>', publish: 1 }, '该新闻不存在或已被删除'],
+    [{ place: 'home', title: 't', content: '<p>x</p>', publish: 2 }, '请选择保存草稿或发布'],
+  ])('refuses %j with a clear message', async (fields, errmsg) => {
+    expect(await consoleCall(t, 'consoleNewsSave', editor, fields)).toMatchObject({ errmsg });
+  });
+
+  it('is refused to a reviewer, and nothing is stored', async () => {
+    const before = await consoleCall(t, 'consoleNewsList', admin, { place: 'home' });
+    for (const [name, fields] of [
+      ['consoleNewsSave', { place: 'home', title: 't', content: '<p>x</p>', publish: 1 }],
+      ['consoleNewsState', { id: 1, publish: 1 }],
+      ['consolePageSave', { name: 'about', content: '<p>x</p>' }],
+    ] as const) {
+      expect(await consoleCall(t, name, reviewer, fields)).toMatchObject({ errcode: 20403 });
+    }
+    expect(await consoleCall(t, 'consoleNewsList', admin, { place: 'home' })).toEqual(before);
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['a PNG', pngPicture(1080, 2), 0, 'png'],
+    ['a JPEG', jpegPicture(800, 600), 0, 'jpg'],
+    ['a WebP', webpPicture(640, 480), 0, 'webp'],
+    ['a picture wider than 1080', pngPicture(1081, 2), 20418, undefined],
+    ['an SVG named .png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 20417, undefined],
+    ['a cut-off PNG', pngPicture(40, 30).subarray(0, 40), 20417, undefined],
+  ])('%s', async (_what, data, errcode, kind) => {
+    const answer = await upload(editor, data);
+    expect(answer['errcode']).toBe(errcode);
+    if (kind) {
+      expect(String(answer['name'])).toMatch(new RegExp(`\\.${kind}$`));
+      expect(fs.readFileSync(path.join(t.settings.uploadDir, 'content', String(answer['name'])))).toEqual(data);
+    }
+  });
+});
+
+describe('banners', () => {
+  it('are added of each kind, reordered and removed, as the phone shows them', async () => {
+    const picture = async () => String((await upload(editor, pngPicture(20, 10)))['name']);
+    const a = await consoleCall(t, 'consoleBannerAdd', editor, { kind: 'advert', picture: await picture() });
+    const b = await consoleCall(t, 'consoleBannerAdd', editor, { kind: 'web', url: 'https://example.org/p', picture: await picture() });
+    expect([a['errcode'], b['errcode']]).toEqual([0, 0]);
+    expect(await phone('/api/banner/index')).toMatchObject([{ type: 2, url: 'advert' }, { type: 1, url: 'https://example.org/p' }]);
+    expect(await consoleCall(t, 'consoleBannerMove', editor, { id: Number(b['id']), by: -1 })).toMatchObject({ errcode: 0 });
+    expect(await consoleCall(t, 'consoleBannerMove', editor, { id: Number(b['id']), by: -1 })).toMatchObject({ errcode: 0 });
+    expect(await phone('/api/banner/index')).toMatchObject([{ url: 'https://example.org/p' }, { url: 'advert' }]);
+    expect(await consoleCall(t, 'consoleBanners', editor)).toMatchObject({ banners: [{ kind: 'web', position: 1 }, { kind: 'advert', position: 2 }] });
+    expect(await consoleCall(t, 'consoleBannerRemove', editor, { id: Number(a['id']) })).toMatchObject({ errcode: 0 });
+    expect(await consoleCall(t, 'consoleBannerRemove', editor, { id: Number(a['id']) })).toMatchObject({ errcode: 20416 });
+    expect(await phone('/api/banner/index')).toHaveLength(1);
+  });
+
+  it.each([
+    [{ kind: 'web', url: 'javascript:alert(1)', picture: 'a'.repeat(32) + '.png' }, '请输入以 http:// 或 https:// 开头的网页地址'],
+    [{ kind: 'nowhere', picture: 'a'.repeat(32) + '.png' }, '请选择轮播图打开的页面'],
+    [{ kind: 'advert' }, '请上传轮播图图片'],
+    [{ kind: 'advert', picture: 'a'.repeat(32) + '.png' }, '图片已不存在，请重新上传'],
+  ])('refuses %j', async (fields, errmsg) => {
+    expect(await consoleCall(t, 'consoleBannerAdd', editor, fields)).toMatchObject({ errmsg });
+  });
+});
+
+describe('single pages', () => {
+  it('publishes a division rule with its formatting as classes, then takes it down', async () => {
+    const saved = await consoleCall(t, 'consolePageSave', editor, { name: `rule-${shaanxi}`, content: '<p align="center"><font color="red">赛程</font></p>' });
+    expect(saved).toMatchObject({ errcode: 0, content: '<p class="rt-align-center"><span class="rt-color-red">赛程</span></p>' });
+    expect(await phone('/api/activity/square_dance/area/rule', { province: shaanxi })).toMatchObject({ content: saved['content'] });
+    expect(await consoleCall(t, 'consolePage', editor, { name: `rule-${shaanxi}` })).toMatchObject({ published: true, content: saved['content'] });
+    expect(await consoleCall(t, 'consolePageClear', editor, { name: `rule-${shaanxi}` })).toMatchObject({ errmsg: '页面已撤下' });
+    expect(await consoleCall(t, 'consolePage', editor, { name: `rule-${shaanxi}` })).toMatchObject({ published: false, content: '' });
+    expect(await consoleCall(t, 'consolePageSave', editor, { name: 'rule-99', content: '<p>x</p>' })).toMatchObject({ errmsg: '请选择页面' });
+  });
+});

@@ -1,0 +1,268 @@
+// The console's publishing under console/api/: news with drafts, pictures, the Home banners and
+// the single pages, for 编辑 and 管理员. Each change goes through the publishing store, which
+// cleans markup and writes the audit log.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import {
+  pictureMaxWidth,
+  placeFrom,
+  type BannersAnswer,
+  type CleanAnswer,
+  type NewsArticleAnswer,
+  type NewsListAnswer,
+  type PageAnswer,
+  type PictureAnswer,
+  type SavedAnswer,
+} from '../../../common/publishing';
+import type { ApiContext } from '../api/context';
+import { endpoint } from '../api/endpoint';
+import { Refusal } from '../api/refusal';
+import type { Area } from '../api/register';
+import { pageOf, pageSize, type Read } from '../console/input';
+import { bannerOf, idOf, markupOf, moveOf, newsOf, pageNameOf, placeFieldOf, publishOf } from '../console/publishing-input';
+import { contentPicture } from '../content/content-files';
+import { sanitizeMarkup } from '../content/sanitize';
+import { fail, ok, type Answer } from '../http/envelope';
+import { readFile, type FieldMap } from '../http/fields';
+import type { Actor } from '../store/audit';
+import type { SessionOrganiser } from '../store/organisers';
+import { ErrorCode } from '../../../common/error-codes';
+
+const noArticle = fail(ErrorCode.consoleNoArticle, '该新闻不存在或已被删除');
+const noBanner = fail(ErrorCode.consoleNoBanner, '该轮播图不存在或已被删除');
+const nothingShown = fail(ErrorCode.consoleNothingShown, '正文去掉不安全的内容后为空，请输入文字或图片');
+const noPicture = fail(ErrorCode.consoleNoPicture, '图片已不存在，请重新上传');
+
+const input =
+  <T>(parse: (fields: FieldMap) => Read<T>) =>
+  (fields: FieldMap): T | Refusal => {
+    const read = parse(fields);
+    return read.ok ? read.value : new Refusal(fail(ErrorCode.consoleBadField, read.problem));
+  };
+
+const actorOf = (o: SessionOrganiser): Actor => ({ id: o.id, name: o.name });
+
+/** A picture name the client sent, when the server made and still holds it. */
+async function stored(ctx: ApiContext, name: string): Promise<boolean> {
+  if (name === '') return true;
+  return fs.access(path.join(ctx.stores.contentFiles.dir, name)).then(
+    () => true,
+    () => false,
+  );
+}
+
+const newsListInput = input((fields) => {
+  const place = placeFieldOf(fields);
+  if (!place.ok) return place;
+  const page = pageOf(fields);
+  return page.ok ? { ok: true, value: { place: place.value, page: page.value } } : page;
+});
+const pageSaveInput = input((fields) => {
+  const name = pageNameOf(fields);
+  if (!name.ok) return name;
+  const content = markupOf(fields);
+  return content.ok ? { ok: true, value: { name: name.value, content: content.value } } : content;
+});
+
+const newsIdInput = input((f) => idOf(f, '新闻'));
+const bannerIdInput = input((f) => idOf(f, '轮播图'));
+const newsInput = input(newsOf);
+const publishInput = input(publishOf);
+const markupInput = input(markupOf);
+const bannerInput = input(bannerOf);
+const moveInput = input(moveOf);
+const pageNameInput = input(pageNameOf);
+
+const endpoints = [
+  endpoint({
+    name: 'consoleNewsList',
+    who: 'editor',
+    input: newsListInput,
+    async handle({ input: { place, page }, ctx }): Promise<NewsListAnswer> {
+      const { rows, total } = await ctx.stores.publishing.articles(place, (page - 1) * pageSize, pageSize);
+      return {
+        errcode: 0,
+        errmsg: '',
+        total,
+        page,
+        page_size: pageSize,
+        rows: rows.map((r) => ({
+          id: r.id,
+          place: placeFrom(r.channel, r.province),
+          title: r.title,
+          author: r.author,
+          state: r.published ? 'published' : 'draft',
+          thumb: ctx.stores.contentFiles.address(r.thumb),
+          updated_at: r.updated_at,
+        })),
+      };
+    },
+  }),
+
+  endpoint({
+    name: 'consoleNewsItem',
+    who: 'editor',
+    input: newsIdInput,
+    async handle({ input: id, ctx }): Promise<NewsArticleAnswer | Answer> {
+      const row = await ctx.stores.publishing.article(id);
+      if (!row) return noArticle;
+      return {
+        errcode: 0,
+        errmsg: '',
+        article: {
+          id: Number(row.id),
+          place: placeFrom(row.channel, Number(row.province)),
+          title: row.title,
+          author: row.author,
+          state: Number(row.published) === 1 ? 'published' : 'draft',
+          thumb: ctx.stores.contentFiles.address(row.thumb),
+          thumb_name: row.thumb,
+          updated_at: Number(row.updated_at),
+          content: row.content,
+        },
+      };
+    },
+  }),
+
+  endpoint({
+    name: 'consoleNewsSave',
+    who: 'editor',
+    input: newsInput,
+    async handle({ input: news, caller, ctx }): Promise<SavedAnswer | Answer> {
+      if (!(await stored(ctx, news.thumb))) return noPicture;
+      const { publishing, contentFiles } = ctx.stores;
+      const before = news.id === undefined ? undefined : await publishing.article(news.id);
+      const result = await publishing.saveArticle(actorOf(caller), news, ctx.clock.now());
+      if (!result.ok) return result.reason === 'empty' ? nothingShown : noArticle;
+      // A replaced thumbnail is nobody's any more.
+      if (before && before.thumb !== news.thumb) await contentFiles.remove(before.thumb);
+      return { errcode: 0, errmsg: news.publish ? '已发布' : '草稿已保存', id: result.id, content: result.content };
+    },
+  }),
+
+  endpoint({
+    name: 'consoleNewsState',
+    who: 'editor',
+    input: publishInput,
+    async handle({ input: { id, publish }, caller, ctx }) {
+      if (!(await ctx.stores.publishing.setPublished(actorOf(caller), id, publish, ctx.clock.now()))) return noArticle;
+      return ok(publish ? '已发布' : '已撤回');
+    },
+  }),
+
+  endpoint({
+    name: 'consoleNewsRemove',
+    who: 'editor',
+    input: newsIdInput,
+    async handle({ input: id, caller, ctx }) {
+      const thumb = await ctx.stores.publishing.removeArticle(actorOf(caller), id, ctx.clock.now());
+      if (thumb === undefined) return noArticle;
+      await ctx.stores.contentFiles.remove(thumb);
+      return ok('已删除');
+    },
+  }),
+
+  endpoint({
+    name: 'consolePicture',
+    who: 'editor',
+    body: 'files',
+    async handle({ request, ctx }): Promise<PictureAnswer | Answer> {
+      const limit = ctx.settings.limits.uploadPartBytes;
+      const file = await readFile(request, 'picture');
+      if (!file) return fail(ErrorCode.consoleNotPicture, '请选择图片');
+      if (file.data.length > limit) return fail(ErrorCode.consolePictureSize, `图片不能超过${Math.floor(limit / 1024)}KB`);
+      const picture = contentPicture(file.data);
+      if (!picture) return fail(ErrorCode.consoleNotPicture, '只能上传JPG、PNG或WebP图片');
+      if (picture.width > pictureMaxWidth) return fail(ErrorCode.consolePictureSize, `图片宽度不能超过${pictureMaxWidth}像素`);
+      const files = ctx.stores.contentFiles;
+      const name = await files.save(file.data, picture.kind);
+      return { errcode: 0, errmsg: '图片已上传', name, url: files.address(name), width: picture.width, height: picture.height };
+    },
+  }),
+
+  endpoint({
+    name: 'consoleClean',
+    who: 'editor',
+    input: markupInput,
+    handle: async ({ input: markup }): Promise<CleanAnswer> => ({ errcode: 0, errmsg: '', content: sanitizeMarkup(markup) }),
+  }),
+
+  endpoint({
+    name: 'consoleBanners',
+    who: 'editor',
+    async handle({ ctx }): Promise<BannersAnswer> {
+      return {
+        errcode: 0,
+        errmsg: '',
+        banners: (await ctx.stores.publishing.banners()).map((b) => ({
+          id: Number(b.id),
+          kind: Number(b.type) === 1 ? 'web' : b.url,
+          url: b.url,
+          picture: ctx.stores.contentFiles.address(b.picture),
+          position: Number(b.position),
+        })),
+      };
+    },
+  }),
+
+  endpoint({
+    name: 'consoleBannerAdd',
+    who: 'editor',
+    input: bannerInput,
+    async handle({ input: banner, caller, ctx }) {
+      if (!(await stored(ctx, banner.picture))) return noPicture;
+      const id = await ctx.stores.publishing.addBanner(actorOf(caller), banner, ctx.clock.now());
+      return ok('轮播图已添加', { id });
+    },
+  }),
+
+  endpoint({
+    name: 'consoleBannerMove',
+    who: 'editor',
+    input: moveInput,
+    handle: async ({ input: { id, by }, caller, ctx }) =>
+      (await ctx.stores.publishing.moveBanner(actorOf(caller), id, by, ctx.clock.now())) ? ok('顺序已调整') : noBanner,
+  }),
+
+  endpoint({
+    name: 'consoleBannerRemove',
+    who: 'editor',
+    input: bannerIdInput,
+    async handle({ input: id, caller, ctx }) {
+      const picture = await ctx.stores.publishing.removeBanner(actorOf(caller), id, ctx.clock.now());
+      if (picture === undefined) return noBanner;
+      await ctx.stores.contentFiles.remove(picture);
+      return ok('轮播图已删除');
+    },
+  }),
+
+  endpoint({
+    name: 'consolePage',
+    who: 'editor',
+    input: pageNameInput,
+    async handle({ input: name, ctx }): Promise<PageAnswer> {
+      const page = await ctx.stores.publishing.page(name);
+      return { errcode: 0, errmsg: '', name, content: page?.content ?? '', published: page !== undefined, updated_at: page?.updated_at ?? null };
+    },
+  }),
+
+  endpoint({
+    name: 'consolePageSave',
+    who: 'editor',
+    input: pageSaveInput,
+    async handle({ input: { name, content }, caller, ctx }): Promise<CleanAnswer | Answer> {
+      const stored = await ctx.stores.publishing.setPage(actorOf(caller), name, content, ctx.clock.now());
+      return stored === undefined ? nothingShown : { errcode: 0, errmsg: '已发布', content: stored };
+    },
+  }),
+
+  endpoint({
+    name: 'consolePageClear',
+    who: 'editor',
+    input: pageNameInput,
+    handle: async ({ input: name, caller, ctx }) =>
+      (await ctx.stores.publishing.clearPage(actorOf(caller), name, ctx.clock.now())) ? ok('页面已撤下') : ok('该页面尚未发布'),
+  }),
+];
+
+export const publishingArea: Area = { endpoints };
