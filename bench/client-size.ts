@@ -5,31 +5,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startFiles } from '../scripts/start-files';
 import { saveRows } from './report';
 
 const dir = path.resolve('dist/app');
 const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-const linked = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1] as string);
-
-interface ManifestEntry {
-  file: string;
-  css?: string[];
-  imports?: string[];
-}
-const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
-const startPages = ['src/index.ts', 'src/html/index/index-page.ts', 'src/html/user/user-page.ts', 'src/html/life/life-page.ts'];
-const needed = new Set(linked);
-const visit = (key: string): void => {
-  const entry = manifest[key];
-  if (!entry || needed.has(entry.file)) return;
-  needed.add(entry.file);
-  for (const css of entry.css ?? []) needed.add(css);
-  for (const next of entry.imports ?? []) visit(next);
-};
-// A start page built into the app's own file has no entry of its own; one loaded apart has.
-needed.delete(manifest['index.html']?.file ?? '');
-for (const key of ['index.html', ...startPages]) visit(key);
-const startup = [...needed];
+const startup = startFiles(dir);
 
 const size = (file: string): { raw: number; gzip: number } => {
   const bytes = fs.readFileSync(path.join(dir, file));

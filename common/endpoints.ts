@@ -129,6 +129,8 @@ export interface ClientConfig {
   apiBaseUrl: string;
   /** The customer-service phone number. */
   servicePhone: string;
+  /** "off": the app removes its offline worker and the worker's caches. */
+  offlineWorker: 'on' | 'off';
 }
 
 export const clientConfigPath = 'app-config.json';

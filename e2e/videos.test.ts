@@ -102,7 +102,7 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
     const name = ((await video.getAttribute('src')) ?? '').split('/').pop() ?? '';
     expect((await storedBytes(name)).equals(source)).toBe(true);
     // Its bytes after the file header are noise: the player says it cannot play them.
-    await expect.poll(() => win('user-video-detail').getByRole('alert').textContent(), { timeout: 10_000 }).toBe('该视频无法播放，请稍后再试或观看其他视频');
+    await expect.poll(() => win('user-video-detail').locator('.video-unplayable').textContent(), { timeout: 10_000 }).toBe('视频无法播放');
     // No other video of the member: no heading over an empty list.
     expect(await win('user-video-detail').locator('.video-list-heading').isVisible()).toBe(false);
     await expectAccessible();

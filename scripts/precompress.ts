@@ -51,10 +51,15 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      const t = precompressFolder(outDir);
-      const kb = (n: number): string => (n / 1024).toFixed(1) + ' KiB';
-      this.info(`compressed copies of ${t.files} files: ${kb(t.raw)} -> ${kb(t.gzip)} gzip, ${kb(t.br)} brotli`);
+    // After the steps that write files of their own (the offline worker) at the bundle's close.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const t = precompressFolder(outDir);
+        const kb = (n: number): string => (n / 1024).toFixed(1) + ' KiB';
+        this.info(`compressed copies of ${t.files} files: ${kb(t.raw)} -> ${kb(t.gzip)} gzip, ${kb(t.br)} brotli`);
+      },
     },
   };
 }

@@ -35,5 +35,12 @@ void boot({
   start: (settings) => {
     const shell = createShell({ root, loadPage, settings, storage: () => window.localStorage });
     shell.openWin('root', 'index');
+    afterLoad(() => void import('./script/offline-start').then((m) => m.offlineStart(shell.viewport, settings)));
   },
 });
+
+/** Runs once the page has loaded, so the worker's files never compete with the first screen's. */
+function afterLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}

@@ -27,6 +27,7 @@ export interface Settings {
   videoDir: string;
   apiBaseUrl: string;
   servicePhone: string;
+  offlineWorker: 'on' | 'off';
   smsGateway: SmsGatewayKind;
   smsHttpUrl: string;
   smsHttpToken: string;
@@ -131,6 +132,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`SERVICE_PHONE must be a phone number of digits, spaces and "-" (got "${servicePhone}")`);
   }
 
+  const offlineWorker = oneOf('OFFLINE_WORKER', 'on', ['on', 'off'] as const);
   const smsGateway = oneOf<SmsGatewayKind>('SMS_GATEWAY', 'console', ['console', 'http', 'memory']);
   const smsHttpUrl = text('SMS_HTTP_URL', '');
   if (smsGateway === 'http' && !isHttpUrl(smsHttpUrl)) {
@@ -211,6 +213,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     videoDir: path.join(uploadDir, 'video', 'twelve'),
     apiBaseUrl,
     servicePhone,
+    offlineWorker,
     smsGateway,
     smsHttpUrl,
     smsHttpToken: text('SMS_HTTP_TOKEN', ''),

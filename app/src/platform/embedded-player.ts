@@ -1,6 +1,7 @@
 // A video player inside a page: the video at the width it is given, its height from an
 // aspect ratio, the browser's controls over the picture, playing at once.
-import { sayWhenUnplayable } from '../shell/video-failure';
+import { explainUnplayable } from '../shell/video-unplayable';
+
 export interface EmbeddedPlayerOptions {
   src: string;
   /** width : height, e.g. 10 / 6 */
@@ -23,8 +24,7 @@ export function createEmbeddedPlayer(area: HTMLElement, opts: EmbeddedPlayerOpti
   video.autoplay = opts.autoplay;
   video.src = opts.src;
   area.replaceChildren(video);
-  area.classList.add('embedded-player-area');
-  sayWhenUnplayable(video, area);
+  explainUnplayable(video, area);
   if (opts.autoplay) {
     // A browser may refuse sound without a tap; then it starts muted, and the controls unmute.
     video.play()?.catch(() => {

@@ -6,5 +6,6 @@ export function clientConfig(ctx: Pick<PageContext, 'settings'>): ClientConfig {
   return {
     apiBaseUrl: ctx.settings['apiBaseUrl'] ?? '',
     servicePhone: ctx.settings['servicePhone'] ?? '',
+    offlineWorker: ctx.settings['offlineWorker'] === 'off' ? 'off' : 'on',
   };
 }

@@ -2,6 +2,7 @@
 // and the scrolling, refresh and shield operations on its own screen (its frame, or the
 // window's own page). A page that has closed (or whose window was rebuilt) can no longer act
 // on that place; app-wide operations (opening windows, notices, requests) still work for it.
+import { markIfCached } from './cached-notice';
 import { shellHttp, type FetchLike } from './http';
 import { showAlert, showConfirm } from './modal';
 import { pageHttp } from './page-http';
@@ -97,8 +98,16 @@ export function boundShell(s: ShellServices, place: Place, onClose: (cleanup: ()
     showProgress: (opts) => s.progress.show(opts),
     hideProgress: () => s.progress.hide(),
 
-    http: (req) => shellHttp(s.fetch, req),
-    pageHttp: (req) => pageHttp(s.fetch, req, () => shieldScreen(screen.box, screen.scroller)),
+    http: async (req) => {
+      const result = await shellHttp(s.fetch, req);
+      markIfCached(screen.scroller, result);
+      return result;
+    },
+    pageHttp: async (req) => {
+      const result = await pageHttp(s.fetch, req, () => shieldScreen(screen.box, screen.scroller));
+      markIfCached(screen.scroller, result);
+      return result;
+    },
 
     pickPicture: () => pickPicture(s.viewport, onClose),
     setRefreshHeader: (opts, onRefresh) => {

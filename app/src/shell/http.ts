@@ -7,6 +7,7 @@
 // An empty (or blank) body is the empty text "". On a GET the values travel in the query and
 // files are not sent; on a POST the values are form-encoded, or multipart when files are given;
 // a POST without values sends an empty body.
+import { cachedAnswerHeader } from '../../../common/offline';
 import { formEncoded, withFields } from './form-fields';
 import type { HttpRequest, HttpResult, ShellError } from './types';
 
@@ -39,6 +40,11 @@ function requestBody(req: HttpRequest): BodyInit | undefined {
   return form.toString() === '' ? undefined : form;
 }
 
+/** Marks an answer the offline worker gave from its cache. */
+export function fromCache(res: Response): { cached?: true } {
+  return res.headers.get(cachedAnswerHeader) === '1' ? { cached: true } : {};
+}
+
 export async function shellHttp(fetchFn: FetchLike, req: HttpRequest): Promise<HttpResult> {
   const isGet = req.method === 'get';
   const url = isGet ? withFields(req.url, req.values) : req.url;
@@ -55,9 +61,10 @@ export async function shellHttp(fetchFn: FetchLike, req: HttpRequest): Promise<H
     const res = await fetchFn(url, init);
     const text = await res.text();
     if (!res.ok) return fail(httpMessages.status, res.status);
-    if (text.trim() === '') return { ok: true, body: '' };
+    const cached = fromCache(res);
+    if (text.trim() === '') return { ok: true, body: '', ...cached };
     try {
-      return { ok: true, body: JSON.parse(text) as unknown };
+      return { ok: true, body: JSON.parse(text) as unknown, ...cached };
     } catch {
       return fail(httpMessages.notJson, res.status);
     }

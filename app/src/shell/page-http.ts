@@ -6,7 +6,7 @@
 // - an HTTP error status: that status, reason "error";
 // - an answer that is not JSON (an empty body included): its status, reason "parsererror".
 import { formEncoded, withFields } from './form-fields';
-import type { FetchLike } from './http';
+import { fromCache, type FetchLike } from './http';
 import type { PageHttpRequest, PageHttpResult } from './types';
 
 export async function pageHttp(fetchFn: FetchLike, req: PageHttpRequest, shield: () => () => void): Promise<PageHttpResult> {
@@ -26,7 +26,7 @@ export async function pageHttp(fetchFn: FetchLike, req: PageHttpRequest, shield:
     }
     if (!res.ok) return { ok: false, status: res.status, reason: 'error' };
     try {
-      return { ok: true, body: JSON.parse(text) as unknown };
+      return { ok: true, body: JSON.parse(text) as unknown, ...fromCache(res) };
     } catch {
       return { ok: false, status: res.status, reason: 'parsererror' };
     }

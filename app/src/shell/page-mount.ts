@@ -28,18 +28,37 @@ export interface MountedPage {
 }
 
 export const pageFailureText = '页面加载失败';
+/** A screen the phone has never opened cannot start without the network. */
+export const pageOfflineText = '当前无网络，此页面需要联网后使用';
 export const retryLabel = '重试';
 
-function showFailure(root: HTMLElement, retry: () => void): void {
+export const backLabel = '返回';
+
+/** `back`: a window whose own page failed has no header to leave it by. */
+function showFailure(root: HTMLElement, retry: () => void, onOnline: (again: () => void) => () => void, back?: () => void): void {
   const box = document.createElement('div');
   box.className = 'shell-page-failure';
+  box.setAttribute('role', 'status');
   const text = document.createElement('p');
-  text.textContent = pageFailureText;
+  text.textContent = root.ownerDocument.defaultView?.navigator.onLine === false ? pageOfflineText : pageFailureText;
   const button = document.createElement('button');
   button.type = 'button';
   button.textContent = retryLabel;
-  button.addEventListener('click', retry);
+  // The network's return tries again by itself, once.
+  const stop = onOnline(() => again());
+  const again = (): void => {
+    stop();
+    retry();
+  };
+  button.addEventListener('click', again);
   box.append(text, button);
+  if (back) {
+    const leave = document.createElement('button');
+    leave.type = 'button';
+    leave.textContent = backLabel;
+    leave.addEventListener('click', back);
+    box.append(leave);
+  }
   root.replaceChildren(box);
 }
 
@@ -73,11 +92,17 @@ export function mountPage(req: MountRequest): MountedPage {
     } catch {
       if (closed) return undefined;
       return new Promise((resolve) => {
-        showFailure(req.root, () => {
-          owner.end(false);
-          req.root.replaceChildren();
-          void run().then(resolve);
-        });
+        const view = req.root.ownerDocument.defaultView;
+        showFailure(
+          req.root,
+          () => {
+            owner.end(false);
+            req.root.replaceChildren();
+            void run().then(resolve);
+          },
+          (again) => (view ? owner.listen(view, 'online', again) : () => {}),
+          req.frameName === '' && req.winName !== 'root' ? () => ctx.shell.closeWin() : undefined,
+        );
       });
     }
   };

@@ -100,19 +100,6 @@ describe('video player', () => {
     expect(h.app.viewport.querySelector('.shell-video')).toBeNull();
   });
 
-  it('says so over the picture when the video cannot be played, and not once another source loads', async () => {
-    list.shell.requireModule('videoPlayer').play({ path: 'http://srv.test/upload/video/twelve/noise.mp4', title: '第一套' });
-    await shown();
-    const layer = h.app.viewport.querySelector('.shell-video');
-    const video = layer?.querySelector('video');
-    const note = () => layer?.querySelector('[role="alert"]')?.textContent;
-    expect(note()).toBeUndefined();
-    video?.dispatchEvent(new Event('error'));
-    expect(note()).toBe('该视频无法播放，请稍后再试或观看其他视频');
-    video?.dispatchEvent(new Event('loadstart'));
-    expect(note()).toBeUndefined();
-  });
-
   it('with a foot bar draws its own controls in the given look, hides a button of size 0, and seeks with the slider', async () => {
     list.shell.requireModule('videoPlayer').play({
       path: 'http://srv.test/upload/video/twelve/a.webm',

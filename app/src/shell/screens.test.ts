@@ -152,6 +152,88 @@ describe('pages', () => {
     await settle();
     expect(s.el('a')?.querySelector('.shell-page')?.textContent).toBe('drawn');
   });
+
+  it('says a page that failed without a network needs it, and starts it when the network returns', async () => {
+    const online = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    let fail = true;
+    const s = started({
+      pages: {
+        'p/a': (ctx) => {
+          if (fail) throw new Error('module not loaded');
+          ctx.root.textContent = 'drawn';
+        },
+      },
+    });
+    s.app.openWin('a', 'p/a');
+    await settle();
+    expect(s.el('a')?.querySelector('.shell-page-failure p')?.textContent).toBe('当前无网络，此页面需要联网后使用');
+    expect([...(s.el('a')?.querySelectorAll('.shell-page-failure button') ?? [])].map((b) => b.textContent)).toEqual(['重试', '返回']);
+    fail = false;
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(s.el('a')?.querySelector('.shell-page')?.textContent).toBe('drawn');
+    online.mockRestore();
+  });
+
+  it("a window whose own page failed can be left from the failure; a frame's failure leaves that to its window", async () => {
+    const s = started({
+      pages: {
+        'p/a': () => {
+          throw new Error('broken');
+        },
+        'p/host': (ctx) => ctx.shell.openFrame({ name: 'f', page: 'p/a', rect: { x: 0, y: 45, w: 'auto' } }),
+      },
+    });
+    s.app.openWin('h', 'p/host');
+    await settle();
+    expect([...(s.el('h', 'f')?.querySelectorAll('.shell-page-failure button') ?? [])].map((b) => b.textContent)).toEqual(['重试']);
+    s.app.openWin('a', 'p/a');
+    await settle();
+    [...(s.el('a')?.querySelectorAll<HTMLButtonElement>('.shell-page-failure button') ?? [])].find((b) => b.textContent === '返回')?.click();
+    await settle();
+    expect(s.app.windowNames()).toEqual(['root', 'h']);
+  });
+
+  it('a page closed while it showed its failure does not start again when the network returns', async () => {
+    let starts = 0;
+    const s = started({
+      pages: {
+        'p/a': () => {
+          starts++;
+          throw new Error('broken');
+        },
+      },
+    });
+    s.app.openWin('a', 'p/a');
+    await settle();
+    s.app.closeToWin('root');
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(starts).toBe(1);
+  });
+});
+
+describe('answers kept for offline use', () => {
+  const kept = () => new Response('{"errcode":0}', { headers: { 'x-tavlo-cached': '1' } });
+  const fresh = () => new Response('{"errcode":0}');
+
+  it('mark the screen that shows them, once, and only that screen', async () => {
+    const answers = [kept, kept, fresh];
+    const s = started({ fetch: async () => (answers.shift() ?? fresh)() });
+    await settle();
+    const ctx = s.ctx('root');
+    expect(await ctx.shell.http({ url: 'http://srv.test/a', method: 'get' })).toEqual({ ok: true, body: { errcode: 0 }, cached: true });
+    expect(await ctx.shell.pageHttp({ url: 'http://srv.test/b', method: 'GET' })).toEqual({ ok: true, body: { errcode: 0 }, cached: true });
+    ctx.root.replaceChildren('redrawn');
+    const notices = s.el('root')?.querySelectorAll('.shell-cached-notice');
+    expect([...(notices ?? [])].map((n) => [n.textContent, n.getAttribute('role')])).toEqual([['当前无网络，显示的是缓存内容', 'status']]);
+
+    s.app.openWin('b', 'p/b');
+    await settle();
+    expect(await s.ctx('b').shell.http({ url: 'http://srv.test/c', method: 'get' })).toEqual({ ok: true, body: { errcode: 0 } });
+    expect(s.el('b')?.querySelector('.shell-cached-notice')).toBeNull();
+  });
 });
 
 describe('run-script calls', () => {

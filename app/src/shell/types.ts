@@ -85,7 +85,7 @@ export interface HttpRequest {
 }
 
 export type HttpResult =
-  | { ok: true; body: unknown } // parsed JSON, or "" for an empty body
+  | { ok: true; body: unknown; cached?: true } // parsed JSON, or "" for an empty body; cached: the offline copy
   | { ok: false; error: ShellError };
 
 export interface PageHttpRequest {
@@ -95,7 +95,7 @@ export interface PageHttpRequest {
 }
 
 export type PageHttpResult =
-  | { ok: true; body: unknown } // always parsed JSON
+  | { ok: true; body: unknown; cached?: true } // always parsed JSON; cached: the offline copy
   | { ok: false; status: number; reason: string };
 
 export interface PickPictureOptions {

@@ -4,7 +4,7 @@
 // control stops the video and closes the layer; a second play replaces the first.
 import './video-player.css';
 import type { VideoFootBar, VideoHeadBar, VideoPlayerModule } from './types';
-import { sayWhenUnplayable } from './video-failure';
+import { explainUnplayable } from './video-unplayable';
 
 export const videoBackLabel = '返回';
 
@@ -122,6 +122,7 @@ export function createVideoPlayer(viewport: HTMLElement): VideoPlayerModule {
       video.setAttribute('playsinline', '');
       video.autoplay = autoPlay === true;
       video.src = path;
+      explainUnplayable(video, layer);
       const shut = (): void => {
         video.pause();
         video.removeAttribute('src');
@@ -129,11 +130,7 @@ export function createVideoPlayer(viewport: HTMLElement): VideoPlayerModule {
         layer.remove();
         if (close === shut) close = undefined;
       };
-      const screen = document.createElement('div');
-      screen.className = 'shell-video-screen';
-      screen.append(video);
-      sayWhenUnplayable(video, screen);
-      layer.append(headBar(head ?? {}, title ?? '', video, shut), screen);
+      layer.append(headBar(head ?? {}, title ?? '', video, shut), video);
       if (foot) layer.append(footBar(foot, video));
       viewport.append(layer);
       close = shut;

@@ -23,6 +23,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'apiBaseUrl'>): s
     'frame-src http: https:',
     "font-src 'self'",
     "manifest-src 'self'",
+    // The offline worker is the app's own file; its fetches obey connect-src above.
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -11,9 +11,9 @@ afterEach(async () => {
 
 describe('deployment settings', () => {
   it('hands the client its apiBaseUrl and service phone', async () => {
-    t = await makeTestApp({ env: { API_BASE_URL: 'https://dance.example.cn/', SERVICE_PHONE: '400-100-2000' } });
+    t = await makeTestApp({ env: { API_BASE_URL: 'https://dance.example.cn/', SERVICE_PHONE: '400-100-2000', OFFLINE_WORKER: 'off' } });
     const res = await t.app.inject({ method: 'GET', url: '/app-config.json' });
-    expect(res.json()).toEqual({ apiBaseUrl: 'https://dance.example.cn/', servicePhone: '400-100-2000' });
+    expect(res.json()).toEqual({ apiBaseUrl: 'https://dance.example.cn/', servicePhone: '400-100-2000', offlineWorker: 'off' });
     expect(res.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   });
 });
@@ -33,6 +33,28 @@ describe('the built client', () => {
       t = await makeTestApp({ env: { CLIENT_DIR: dataDir } });
       expect((await t.app.inject({ method: 'GET', url: '/' })).body).toContain('Tavlo app');
       expect((await t.app.inject({ method: 'GET', url: '/api/nothing' })).json()).toMatchObject({ errcode: 90404 });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the offline worker', () => {
+  it('is asked for again at every check, never kept long, and runs under the same policy as the app', async () => {
+    const dataDir = makeDataDir();
+    fs.writeFileSync(path.join(dataDir, 'index.html'), '<!doctype html><title>Tavlo app</title>');
+    fs.writeFileSync(path.join(dataDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.mkdirSync(path.join(dataDir, 'assets'));
+    fs.writeFileSync(path.join(dataDir, 'assets', 'index-Ab12.js'), 'export {};');
+    try {
+      t = await makeTestApp({ env: { CLIENT_DIR: dataDir } });
+      const worker = await t.app.inject({ method: 'GET', url: '/sw.js?api=http%3A%2F%2Flocalhost%2F' });
+      expect(worker.statusCode).toBe(200);
+      expect(worker.headers).toMatchObject({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
+      expect(String(worker.headers['content-security-policy']).split('; ')).toEqual(expect.arrayContaining(["worker-src 'self'", "connect-src 'self'"]));
+      expect(worker.headers['service-worker-allowed']).toBeUndefined();
+      // Only files named by their content are kept for good.
+      expect((await t.app.inject({ method: 'GET', url: '/assets/index-Ab12.js' })).headers['cache-control']).toContain('immutable');
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -91,14 +91,6 @@ describe('user-video-detail', () => {
     expect(shell.lastWindow).toEqual({ name: 'user-video-detail', page: 'html/user/user-video-detail', params: { video_id: '10', uid: '5', token: 'tk' } });
   });
 
-  it('says so in the player when the video cannot be played', async () => {
-    const shell = new FakeShell().onPage('api/video/list', answer);
-    m = await mountPage(userVideoDetail, { shell, params: { video_id: 9, ...identity } });
-    await flush();
-    m.root.querySelector('video')?.dispatchEvent(new Event('error'));
-    expect(m.root.querySelector('.uvd-player [role="alert"]')?.textContent).toBe('该视频无法播放，请稍后再试或观看其他视频');
-  });
-
   it('without a login: the alert, then login, and a toast of the answer', async () => {
     const shell = new FakeShell().onPage('api/video/list', { errcode: 10004, errmsg: '登录已失效，请重新登录' });
     m = await mountPage(userVideoDetail, { shell, params: { video_id: 9 } });
