@@ -36,7 +36,8 @@ async function answerAfter(page: Page, pattern: string, ms: number): Promise<voi
 }
 
 describe.runIf(browserTestsEnabled())('waiting', () => {
-  const j = journey({ page: 'test', init: (context) => context.addInitScript(watchSigns) });
+  // The offline worker would fetch the answers itself, past the delays set on the page.
+  const j = journey({ page: 'test', context: { serviceWorkers: 'block' }, init: (context) => context.addInitScript(watchSigns) });
 
   const cases = [
     ['a slow answer', 1500],
@@ -86,7 +87,7 @@ describe.runIf(browserTestsEnabled())('waiting', () => {
 });
 
 describe.runIf(browserTestsEnabled())('failures together', () => {
-  const j = journey({ page: 'test', open: false });
+  const j = journey({ page: 'test', open: false, context: { serviceWorkers: 'block' } });
 
   it('Home started without a network shows one alert at a time, and the same text once', async () => {
     await j.page.route('**/api/**', (route) => route.abort('internetdisconnected'));
