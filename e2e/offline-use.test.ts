@@ -82,16 +82,17 @@ describe.runIf(browserTestsEnabled())('offline use', () => {
 
     await close(page, 'index-second-win');
 
-    // A screen for the logged-in member, never opened: it needs the network.
+    // A screen for the logged-in member, never opened: it needs the network, and can be left.
     await (await openMeTab(page)).getByText('管理舞队', { exact: true }).click();
     const failure = page.locator('[data-win="setting-win"] .shell-page-failure');
     await expect.poll(() => failure.locator('p').textContent()).toBe('当前无网络，此页面需要联网后使用');
     await failure.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => win(page, 'setting-win').count()).toBe(0);
 
-    // Back online, the screen the member asked for is there.
-    await page.context().setOffline(false);
+    // Asked for again offline, it starts by itself once the network is back.
     await (await openMeTab(page)).getByText('管理舞队', { exact: true }).click();
+    await failure.waitFor();
+    await page.context().setOffline(false);
     await frame(page, 'management-team-list').locator('.team-row').first().waitFor();
     expect(j.errors).toEqual([]);
   });
@@ -127,6 +128,29 @@ describe.runIf(browserTestsEnabled())('offline use', () => {
     const personal = kept.filter((a) => /[?&](uid|token)=|\/api\/(member|team|activity\/square_dance\/(apply|check)|video\/(check|add|upload))/.test(a));
     expect(personal).toEqual([]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('userInfomation')))).toEqual([]);
+  });
+
+  it('shows a video screen seen before offline, and its player says the video needs the network; no video is kept', async () => {
+    const page = await openApp();
+    const banners = (await (await fetch(j.server.baseURL + 'api/banner/index')).json()) as { url?: string; type?: number }[];
+    const at = banners.findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
+    const openSecond = async (): Promise<void> => {
+      await page.locator('.index-banner-slide').nth(at).dispatchEvent('click');
+      await win(page, 'video-more').locator('.video-row').nth(1).click();
+      await expect.poll(() => frame(page, 'vedio-frame').locator('.vedio-title').textContent()).toBe('体育总局12套广场舞 第二套');
+    };
+    await openSecond();
+    await frame(page, 'vedio-frame').locator('.vedio-play').click();
+    const player = page.locator('.shell-video');
+    await expect.poll(() => player.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime)).toBeGreaterThan(0);
+    await player.getByRole('button', { name: '返回' }).click();
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await openSecond();
+    await frame(page, 'vedio-frame').locator('.vedio-play').click();
+    await expect.poll(() => player.locator('.video-unplayable').textContent()).toBe('当前无网络，视频需要联网播放');
+    expect((await cachedAddresses(page)).filter((a) => a.includes('/upload/video/'))).toEqual([]);
   });
 
   it('installs as an app: Chromium finds nothing against it', async () => {
