@@ -1,9 +1,8 @@
 // The one step that turns every area's declarations into routes. Each kind of body has a scope
 // of its own, so a route runs only the parsers and hooks of the bodies it takes; the identity
 // step runs here, once, before any handler.
-import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { registerBodyParsers, registerMultipart } from '../http/body-parsers';
+import { registerBodyParsers, registerForms, registerMultipart } from '../http/body-parsers';
 import { readFields, type FieldMap } from '../http/fields';
 import { baseHeaders } from '../http/security-headers';
 import { consoleCredentials } from '../console/session';
@@ -71,20 +70,12 @@ function addRoute(scope: FastifyInstance, e: Endpoint, ctx: ApiContext): void {
   });
 }
 
-/** A scope that reads form bodies, for routes registered outside the declarations. */
-export async function formScope(api: FastifyInstance, ctx: ApiContext, routes: (scope: FastifyInstance) => void): Promise<void> {
-  await api.register(async (scope) => {
-    await scope.register(formbody, { bodyLimit: ctx.settings.limits.bodyBytes });
-    routes(scope);
-  });
-}
-
 async function bodyScope(api: FastifyInstance, kind: BodyKind, endpoints: Endpoint[], ctx: ApiContext): Promise<void> {
   if (endpoints.length === 0) return;
   await api.register(async (scope) => {
     if (kind === 'files') await registerBodyParsers(scope, ctx.settings.limits);
     else {
-      await scope.register(formbody, { bodyLimit: ctx.settings.limits.bodyBytes });
+      await registerForms(scope, ctx.settings.limits);
       if (kind === 'chunks') await registerMultipart(scope, ctx.settings.limits, kind);
     }
     for (const e of endpoints) addRoute(scope, e, ctx);

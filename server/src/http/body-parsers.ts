@@ -5,7 +5,10 @@
 import formbody from '@fastify/formbody';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ErrorCode } from '../../../common/error-codes';
 import type { Limits } from '../settings';
+import { fail } from './envelope';
+import { parseForm } from './form-fields';
 
 /** Consumes a file part's stream; the route reads what it stored once the body is parsed. */
 export type FileSink = (request: FastifyRequest, part: MultipartFile) => Promise<void>;
@@ -16,10 +19,35 @@ declare module 'fastify' {
   }
 }
 
+/** The fields of a multipart body, bounded together to about one form body. */
+const multipartFields = { fields: 64, fieldSize: 16_384 } as const;
+
+/** A multipart body: its fields, one file part and the framing around them. */
+function multipartBodyLimit(limits: Limits): number {
+  return limits.uploadPartBytes + limits.bodyBytes;
+}
+
+export async function registerForms(app: FastifyInstance, limits: Limits): Promise<void> {
+  await app.register(formbody, { bodyLimit: limits.bodyBytes, parser: parseForm });
+}
+
 export async function registerMultipart(app: FastifyInstance, limits: Limits, kind: 'files' | 'chunks'): Promise<void> {
+  // The parts are read as they stream, past Fastify's own body limit; one that announces more
+  // is refused before a byte of it is read.
+  const most = multipartBodyLimit(limits);
+  // The chunk upload bounds its own body.
+  if (kind === 'files') {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.isMultipart() && Number(request.headers['content-length'] ?? 0) > most) {
+        void reply.code(413).send(fail(ErrorCode.tooLarge, '上传内容过大'));
+        return;
+      }
+      done();
+    });
+  }
   await app.register(multipart, {
     attachFieldsToBody: true,
-    limits: { fileSize: limits.uploadPartBytes, files: 4, fields: 64, fieldSize: 65_536 },
+    limits: { fileSize: limits.uploadPartBytes, files: 1, parts: multipartFields.fields + 1, ...multipartFields },
     async onFile(part) {
       const sink = kind === 'chunks' ? this.routeOptions.config.fileSink : undefined;
       if (sink) await sink(this, part);
@@ -30,6 +58,6 @@ export async function registerMultipart(app: FastifyInstance, limits: Limits, ki
 
 /** Both kinds of body in one scope, as a form with an attached file arrives. */
 export async function registerBodyParsers(app: FastifyInstance, limits: Limits): Promise<void> {
-  await app.register(formbody, { bodyLimit: limits.bodyBytes });
+  await registerForms(app, limits);
   await registerMultipart(app, limits, 'files');
 }

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { BusyError } from '../auth/work-queue';
 import { ErrorCode } from '../../../common/error-codes';
 import { fail } from './envelope';
+import { faultLog } from './fault-log';
 import { baseHeaders } from './security-headers';
 import { isStoreFull, storeFullLog } from './store-full';
 
@@ -17,6 +18,7 @@ export function badAddressAnswer(_error: FastifyError, _request: FastifyRequest,
 
 export function installErrorHandlers(app: FastifyInstance): void {
   const logStoreFull = storeFullLog();
+  const logFault = faultLog();
   // The callback form: an async hook would cost every request a promise and a turn.
   app.addHook('preHandler', (request, _reply, done) => {
     handled.add(request);
@@ -36,7 +38,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(ErrorCode.badRequest, '请求格式有误'));
     }
-    request.log.error({ err: error }, 'request failed');
+    logFault(request.log, error);
     return reply.code(500).send(fail(ErrorCode.serverFault, '服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((request, reply) => {

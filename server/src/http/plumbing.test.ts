@@ -41,6 +41,23 @@ describe('request plumbing', () => {
       expect(json(res)).toEqual({ errcode: 10501, errmsg: '领队姓名不能为空！' });
     });
 
+    const filePart = (bytes: number) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="logo"; filename="logo.png"\r\nContent-Type: image/png\r\n\r\n${'x'.repeat(bytes)}\r\n`;
+    it.each([
+      ['four file parts, more than the body limit together', 4, 60_000],
+      ['two file parts within the limit', 2, 1000],
+    ])('are held to one file part and the body limit: %s', async (_name, parts, bytes) => {
+      t = await makeTestApp({ env: { BODY_LIMIT: '65536', UPLOAD_PART_LIMIT: '65536', LOGO_LIMIT: '65536' } });
+      const member = await registerMember(t);
+      const res = await t.app.inject({
+        url: '/api/team/create',
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: part('uid', String(member.uid)) + part('token', member.token) + filePart(bytes).repeat(parts) + `--${boundary}--\r\n`,
+      });
+      expect([res.statusCode, json(res)]).toEqual([413, { errcode: 90413, errmsg: '上传内容过大' }]);
+    });
+
     it('are refused unread on an endpoint that takes none', async () => {
       t = await makeTestApp();
       const res = await t.app.inject({ url: paths.sms, ...multipart({ phone: '13912345678' }) });
@@ -48,6 +65,15 @@ describe('request plumbing', () => {
       expect(json(res)).toEqual({ errcode: 90400, errmsg: '请求格式有误' });
       expect(t.sms.lastCode('13912345678')).toBeUndefined();
     });
+  });
+
+  it.each([
+    ['far more fields than any form has', 'a&'.repeat(100_000) + 'account=1', 400, { errcode: 90400, errmsg: '请求格式有误' }],
+    ['as many fields as a large form', 'a&'.repeat(150) + 'account=1', 200, { errcode: 10002, errmsg: '手机号格式不正确' }],
+  ])('reads a form body of %s only within the cap', async (_name, payload, status, answer) => {
+    t = await makeTestApp();
+    const res = await t.app.inject({ method: 'POST', url: paths.login, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    expect([res.statusCode, json(res)]).toEqual([status, answer]);
   });
 
   it('answers an unreadable body with an envelope, not a stack', async () => {

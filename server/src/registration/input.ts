@@ -9,7 +9,7 @@ import {
   stationRoutines,
 } from '../../../common/registration';
 import { addressMaxLength, regionMaxLength } from '../account/rules';
-import { charLength, hasControl, problem, type Parsed as InputParsed } from '../api/input-rules';
+import { charLength, hasControl, hasControlInText, problem, type Parsed as InputParsed } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
 import type { ItineraryData, PersonData, Submission, TeamData } from '../store/registrations';
 
@@ -64,6 +64,8 @@ export function parseTeam(fields: FieldMap): Parsed<TeamData> {
   if (province === '') return problem('请选择省份');
   if (![province, city, area].every((v) => cleanText(v, regionMaxLength))) return problem('地区填写有误');
   if (charLength(adds) > addressMaxLength) return problem(`详细地址不能超过${addressMaxLength}个字`);
+  // Line breaks are fine in an address.
+  if (hasControlInText(adds)) return problem('详细地址含有无法识别的字符');
   const people = parsePeople(fields);
   if (!people.ok) return people;
   return { ok: true, value: { name: name.trim(), province, city, area, adds, ...people.value } };

@@ -18,7 +18,7 @@ import {
 } from '../../../common/team';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
-import { idField } from '../api/input-rules';
+import { charLength, hasControl, idField } from '../api/input-rules';
 import type { Area } from '../api/register';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFile } from '../http/fields';
@@ -103,7 +103,8 @@ const endpoints = [
       const page = pageText === '' ? 1 : /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : undefined;
       if (page === undefined) return fail(ErrorCode.badTeamField, '页码有误');
       const keyword = field(fields, 'keyword');
-      if ([...keyword].length > 50) return fail(ErrorCode.badTeamField, '搜索内容不能超过50个字');
+      if (charLength(keyword) > 50) return fail(ErrorCode.badTeamField, '搜索内容不能超过50个字');
+      if (hasControl(keyword)) return fail(ErrorCode.badTeamField, '搜索内容含有无法识别的字符');
       const found = await ctx.stores.circle.search(keyword, page, teamPageSize);
       return ok('', { data: found.map((t) => row(ctx, t)) });
     },

@@ -7,7 +7,7 @@ import { extensionOf, isUploadExtension, uploadHeaders, videoChunkBytes, type Ch
 import { uploadRefusals, type Identity } from '../api/callers';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
-import { hasControlInText } from '../api/input-rules';
+import { charLength, hasControl, hasControlInText, idField } from '../api/input-rules';
 import type { Area } from '../api/register';
 import type { FileSink } from '../http/body-parsers';
 import { fail, ok, type Answer } from '../http/envelope';
@@ -34,10 +34,6 @@ const chunkStaleMs = 2 * 60_000;
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
-}
-
-function videoId(text: string): number | undefined {
-  return /^[1-9]\d{0,14}$/.test(text.trim()) ? Number(text.trim()) : undefined;
 }
 
 function listAnswer(first: VideoRow, others: VideoRow[]): Answer & VideoListPayload {
@@ -81,6 +77,7 @@ async function storeChunk(
   const { clock } = ctx;
   const fields = readFields(request);
   const fileName = field(fields, 'fileName');
+  if (hasControl(fileName)) return refuse(reply, 400, fail(ErrorCode.badField, '文件名含有无法识别的字符'));
   const lastModified = field(fields, 'lastModifiedDate').trim();
   const ext = extensionOf(fileName);
   if (!isUploadExtension(ext)) return refuse(reply, 400, fail(ErrorCode.videoType, '只能上传mpg、mp4、flv、avi格式的视频'));
@@ -179,9 +176,8 @@ const endpoints = [
     async handle({ input: fields, caller, ctx }) {
       const { videos } = ctx.stores;
       const action = field(fields, 'action');
-      const idText = field(fields, 'id').trim();
-      const id = videoId(idText);
-      if (idText !== '' && id === undefined) return fail(ErrorCode.noVideo, '视频不存在');
+      const id = idField(fields, 'id');
+      if (field(fields, 'id').trim() !== '' && id === undefined) return fail(ErrorCode.noVideo, '视频不存在');
 
       if (action === 'index') {
         const others = await videos.published(otherListLength + 1);
@@ -220,8 +216,9 @@ const endpoints = [
       const name = field(fields, 'video').trim();
       const province = field(fields, 'province').trim();
       if (title === '') return fail(ErrorCode.videoTitle, '请填写视频标题');
-      if ([...title].length > titleMaxLength) return fail(ErrorCode.videoTitle, `视频标题不能超过${titleMaxLength}个字`);
+      if (charLength(title) > titleMaxLength) return fail(ErrorCode.videoTitle, `视频标题不能超过${titleMaxLength}个字`);
       if (hasControlInText(title)) return fail(ErrorCode.videoTitle, '视频标题含有无法显示的字符');
+      if (hasControl(province)) return fail(ErrorCode.badField, '省份含有无法识别的字符');
       if (!isStoredName(name)) return fail(ErrorCode.noUpload, '视频未上传或已提交');
       const claim = await videos.claim(
         caller.memberId,

@@ -36,13 +36,14 @@ afterAll(async () => {
 
 describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
   const endpoints = [...new Set(apiEndpoints.map((e) => e.url.slice(1)))];
+  const methods = (endpoint: string) => apiEndpoints.filter((e) => e.url === '/' + endpoint).map((e) => e.method);
 
   it.each(endpoints)('%s answers every one with an envelope and no fault', async (endpoint) => {
     // Each endpoint has its own stream, so one endpoint's failure replays alone.
     tally.endpoints++;
     const random = seededRandom(seed ^ [...endpoint].reduce((h, c) => Math.imul(h, 31) + c.charCodeAt(0), 7));
     for (let i = 0; i < perEndpoint && Date.now() < deadline; i++) {
-      const request = hostileRequest(random, '/' + endpoint, identity);
+      const request = hostileRequest(random, '/' + endpoint, identity, methods(endpoint));
       const res = await t.app.inject(request);
       tally.requests++;
       if (res.statusCode >= 500) tally.faults5xx++;

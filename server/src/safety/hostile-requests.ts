@@ -18,7 +18,7 @@ export const fieldNames = [
 
 const hostileTexts = [
   '', ' ', '0', '-1', '1', '2', '1.5', '1e309', 'NaN', 'Infinity', '-0', '9007199254740993', '99999999999999999999',
-  '2147483648', '-2147483649', "' OR '1'='1", "1; DROP TABLE members; --", '" onmouseover="x', '<img src=x onerror=alert(1)>',
+  '2147483648', '-2147483649', '2147483647', '999999999999999', '\u0000', 'a\u0007b', '\u001b[31m', "' OR '1'='1", "1; DROP TABLE members; --", '" onmouseover="x', '<img src=x onerror=alert(1)>',
   '<script>alert(1)</script>', 'javascript:alert(1)', '%', '_', '\\', '../../etc/passwd', '..\\..\\windows', 'a\u0000b',
   '\ud800', '\udfff', '\u202e', '😀'.repeat(40), '１３８００１３８０００', '13800138000', '138 0013 8000', 'null', 'undefined',
   'true', '[]', '{}', '{"a":1}', 'x'.repeat(5000), '测'.repeat(3000), '\r\n\r\n', '%00', '%%%', '2016/08/09', '25:61',
@@ -40,9 +40,14 @@ function withSession(random: Random, identity: Identity, request: InjectOptions)
   return { ...request, headers };
 }
 
+// Values that lead a request past its first checks, so the hostile ones reach further.
+const plausible: Readonly<Record<string, readonly string[]>> = { action: ['index', 'personal'], page: ['1'] };
+
 function value(random: Random, identity: Identity, name: string): string {
   if (name === 'uid' && random.chance(0.5)) return identity.uid;
   if (name === 'token' && random.chance(0.5)) return identity.token;
+  const likely = plausible[name];
+  if (likely && random.chance(0.5)) return random.pick(likely);
   if (random.chance(0.1)) return String(random.int(40));
   return random.pick(hostileTexts);
 }
@@ -74,13 +79,16 @@ function multipart(random: Random, fields: [string, string][]): string {
   return random.chance(0.3) ? body.slice(0, random.int(body.length)) : body;
 }
 
-/** One random request to `url`. */
-export function hostileRequest(random: Random, url: string, identity: Identity): InjectOptions {
-  return withSession(random, identity, bareRequest(random, url, identity));
+/** One random request to `url`; half of them by one of the `methods` it takes. */
+export function hostileRequest(random: Random, url: string, identity: Identity, methods: readonly ('GET' | 'POST')[] = []): InjectOptions {
+  return withSession(random, identity, bareRequest(random, url, identity, methods));
 }
 
-function bareRequest(random: Random, url: string, identity: Identity): InjectOptions {
-  const method = random.pick(['GET', 'POST', 'POST', 'POST', 'GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'] as const);
+function bareRequest(random: Random, url: string, identity: Identity, methods: readonly ('GET' | 'POST')[]): InjectOptions {
+  const method =
+    methods.length > 0 && random.chance(0.5)
+      ? random.pick(methods)
+      : random.pick(['GET', 'POST', 'POST', 'POST', 'GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'] as const);
   const fields = fieldsFor(random, identity);
   const query = new URLSearchParams(random.chance(0.5) ? fields : fields.slice(0, random.int(fields.length + 1))).toString();
   const path = url + (query && random.chance(0.6) ? '?' + query : '');

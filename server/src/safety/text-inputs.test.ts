@@ -1,0 +1,55 @@
+// Inputs that once reached the database unchecked: control characters in text fields and ids
+// beyond the 32-bit keys. Each is refused with a clear message before any query, on SQLite and
+// on PostgreSQL alike, and nothing is stored.
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import type { Db } from '../store/schema';
+import { regPaths, teamForm, who } from '../test/registration-helpers';
+import { get, json, makeTestApp, post, registerMember, type Member, type TestApp } from '../test/test-app';
+import { approvedMember, openTestDb, sendChunk } from '../test/video-fixtures';
+
+let t: TestApp;
+let db: Db;
+let uploader: Member;
+let newcomer: Member;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  db = openTestDb(t);
+  uploader = await approvedMember(t, db, '13912345678');
+  newcomer = await registerMember(t, '13812345678');
+});
+afterAll(async () => {
+  await db.destroy();
+  await t.close();
+});
+
+const controls = '\u0000\u001b[31m\u0007\u202e';
+
+/** Every row the refused requests could have written. */
+async function written(): Promise<unknown[]> {
+  const tables = ['registrations', 'teams', 'videos', 'video_uploads'] as const;
+  const rows: unknown[] = [];
+  for (const table of tables) rows.push(...(await db.selectFrom(table).selectAll().execute()));
+  return rows;
+}
+
+const cases: [string, () => Promise<LightMyRequestResponse>, number, number][] = [
+  ['a NUL as the team search keyword', () => get(t.app, '/api/team/search', { keyword: '\u0000' }), 200, 10501],
+  ['a video id past the 32-bit keys', () => get(t.app, '/api/video/list', { action: 'index', id: '999999999999999' }), 200, 60408],
+  ['a personal video id past the 32-bit keys', () => get(t.app, '/api/video/list', { action: 'personal', id: '2147483648', ...who(uploader) }), 200, 60408],
+  ['control characters in the registration address', () => post(t.app, regPaths.create, { ...who(newcomer), ...teamForm, adds: controls }), 200, 10003],
+  ['a NUL in a chunk file name', () => sendChunk(t.app, randomBytes(16), { who: uploader, fileName: 'a\u0000.mp4', uploadId: 'text-input-1' }), 400, 10003],
+  ['a NUL in a submitted video province', () => post(t.app, '/api/video/add', { ...who(uploader), title: '晨练', video: 'a'.repeat(32) + '.mp4', province: '安徽\u0000省' }), 200, 10003],
+];
+
+describe('text and id inputs', () => {
+  it.each(cases)('%s is refused with a message and stores nothing', async (_name, send, status, errcode) => {
+    const before = await written();
+    const res = await send();
+    expect([res.statusCode, json(res)['errcode']]).toEqual([status, errcode]);
+    expect(json(res)['errmsg']).toMatch(/\S/);
+    expect(await written()).toEqual(before);
+  });
+});
