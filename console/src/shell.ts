@@ -5,6 +5,7 @@ import type { Page, PageContext } from './context';
 import { button, h } from './dom';
 import { auditPage } from './pages/audit';
 import { contentPage } from './pages/content';
+import { membersPage } from './pages/members';
 import { organisersPage } from './pages/organisers';
 import { queuePage } from './pages/queue';
 import { registrationPage } from './pages/registration';
@@ -25,6 +26,7 @@ const routes: Record<string, Route> = {
   audit: { page: auditPage, right: 'admin', nav: 'audit' },
   organisers: { page: organisersPage, right: 'admin', nav: 'organisers' },
   content: { page: contentPage, right: 'content', nav: 'content' },
+  members: { page: membersPage, right: 'admin', nav: 'members' },
 };
 
 const navEntries: { route: string; label: string }[] = [
@@ -32,6 +34,7 @@ const navEntries: { route: string; label: string }[] = [
   { route: 'stations', label: '赛站' },
   { route: 'content', label: '内容发布' },
   { route: 'audit', label: '操作日志' },
+  { route: 'members', label: '会员管理' },
   { route: 'organisers', label: '组织者管理' },
 ];
 
