@@ -10,6 +10,7 @@ import { organisersPage } from './pages/organisers';
 import { queuePage } from './pages/queue';
 import { registrationPage } from './pages/registration';
 import { stationsPage } from './pages/stations';
+import { askOwnPassword } from './own-password';
 import { toaster } from './toast';
 
 interface Route {
@@ -44,6 +45,7 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
   const links = navEntries
     .filter((e) => may(routes[e.route]?.right ?? 'admin'))
     .map((e) => h('a', { href: `#/${e.route}`, 'data-route': e.route }, e.label));
+  const ownPassword = button('修改密码', () => askOwnPassword(api, (text) => toast(text)));
   const logout = button('退出登录', () => {
     void api.call('consoleLogout').then(() => loggedOut());
   });
@@ -53,6 +55,7 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
     h('span', { class: 'brand' }, 'Tavlo 组织者控制台'),
     h('nav', { 'aria-label': '页面' }, ...links),
     h('span', { class: 'who' }, `${me.organiser.name}（${roleLabels[me.organiser.role]}）`),
+    ownPassword,
     logout,
   );
   root.replaceChildren(header, content);
