@@ -259,7 +259,11 @@ const screens: readonly Screen[] = [
   {
     name: 'the advert',
     open: async (page) => {
-      await frame(page, 'index-page').locator('.index-banner-slide').first().evaluate((el) => (el as HTMLElement).click());
+      await frame(page, 'index-page').locator('.index-banner-slide').first().evaluate((el) => {
+        // As a keyboard reaches it: in view first, then pressed.
+        (el as HTMLElement).focus();
+        (el as HTMLElement).click();
+      });
       await frame(page, 'advert-frame').locator('.advert-button').first().waitFor();
     },
   },

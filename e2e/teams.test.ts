@@ -21,7 +21,11 @@ describe.runIf(browserTestsEnabled())('teams journey', () => {
   /** Taps the back button of every window above "root", one after the other. */
   const toRoot = async (page: Page): Promise<void> => {
     for (let open = (await openWins(page)).length; open > 1; open = (await openWins(page)).length) {
-      await page.locator('[data-win]').last().locator('.host-back').first().click();
+      const top = page.locator('[data-win]').last();
+      // A box still open there (a success left showing) shields its window until tapped away.
+      const leftOpen = top.locator('.dlg-layer.is-shown .dlg-btn');
+      if ((await leftOpen.count()) > 0) await leftOpen.first().click();
+      await top.locator('.host-back').first().click();
       await page.waitForFunction((n) => document.querySelectorAll('[data-win]').length < n, open);
     }
   };
@@ -47,6 +51,8 @@ describe.runIf(browserTestsEnabled())('teams journey', () => {
   }
 
   async function search(page: Page, keyword: string): Promise<Locator> {
+    // The Me tab is reached from the main window only; the windows above it cover it.
+    await toRoot(page);
     await meTab(page).getByText('加入舞队', { exact: true }).click();
     const field = win(page, 'setting-win').getByPlaceholder('搜索我的舞队名称');
     await field.fill(keyword);

@@ -3,7 +3,10 @@ import { boot, bootFailureText } from './boot';
 import { settle } from '../test/shell-harness';
 
 describe('boot', () => {
-  it('shows a retry screen when the settings cannot be loaded, and starts once a retry succeeds', async () => {
+  it.each([
+    ['a tap on the button', (root: HTMLElement) => root.querySelector('button')?.click()],
+    ['the network coming back', () => window.dispatchEvent(new Event('online'))],
+  ])('shows a retry screen when the settings cannot be loaded, and %s starts it once', async (_name, again) => {
     const root = document.createElement('div');
     let attempts = 0;
     const started: Array<Record<string, string>> = [];
@@ -19,7 +22,9 @@ describe('boot', () => {
     expect(root.textContent).toContain(bootFailureText);
     expect(started).toEqual([]);
 
-    root.querySelector('button')?.click();
+    again(root);
+    await settle();
+    window.dispatchEvent(new Event('online'));
     await settle();
     expect([attempts, started, root.childElementCount]).toEqual([2, [{ apiBaseUrl: 'http://srv/' }], 0]);
   });

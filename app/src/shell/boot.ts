@@ -1,6 +1,6 @@
 // Start-up: load the deployment settings, then start the app. While they load a quiet
 // screen shows; when they cannot be had, a screen says so with a retry button, rather than
-// leaving the phone blank.
+// leaving the phone blank, and the network's return retries by itself.
 export const bootLoadingText = '加载中…';
 export const bootFailureText = '无法连接服务器，请检查网络后重试';
 export const bootRetryLabel = '重试';
@@ -35,7 +35,14 @@ export async function boot(steps: BootSteps): Promise<void> {
   try {
     settings = await steps.loadSettings();
   } catch {
-    screen(steps.root, bootFailureText, () => void boot(steps));
+    // A tap on the button, or the network coming back, tries once more.
+    const win = steps.root.ownerDocument.defaultView;
+    const again = (): void => {
+      win?.removeEventListener('online', again);
+      void boot(steps);
+    };
+    win?.addEventListener('online', again);
+    screen(steps.root, bootFailureText, again);
     return;
   }
   steps.root.replaceChildren();

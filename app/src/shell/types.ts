@@ -181,6 +181,8 @@ export interface Shell {
    * already): a frame of a hidden group or behind another tab waits; returns the cancel.
    */
   whenShown(listener: () => void): () => void;
+  /** Runs the listener each time the network comes back while the calling page lives; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 
   /** "" for an absent key. Throws a ShellError when the store cannot be read. */
   getPref(key: string): string;
