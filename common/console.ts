@@ -49,6 +49,7 @@ export const consolePaths = {
   consoleOrganiserRole: 'console/api/organiser/role',
   consoleOrganiserDisable: 'console/api/organiser/disable',
   consoleOrganiserPassword: 'console/api/organiser/reset-password',
+  consoleOwnPassword: 'console/api/password',
   consoleNewsList: 'console/api/news',
   consoleNewsItem: 'console/api/news/item',
   consoleNewsSave: 'console/api/news/save',
@@ -63,6 +64,15 @@ export const consolePaths = {
   consolePage: 'console/api/page',
   consolePageSave: 'console/api/page/save',
   consolePageClear: 'console/api/page/clear',
+  consoleVideos: 'console/api/videos',
+  consoleVideoState: 'console/api/video/state',
+  consoleVideoRemove: 'console/api/video/remove',
+  consoleVideoLimit: 'console/api/video/limit',
+  consoleVideoAdd: 'console/api/video/add',
+  consoleMembers: 'console/api/members',
+  consoleMember: 'console/api/member',
+  consoleMemberPassword: 'console/api/member/reset-password',
+  consoleMemberDisable: 'console/api/member/disable',
 } as const;
 
 export type ConsoleEndpointName = keyof typeof consolePaths;
@@ -92,6 +102,7 @@ export const consoleEndpoints: Readonly<Record<ConsoleEndpointName, ConsoleEndpo
   consoleOrganiserRole: { method: 'POST', right: 'admin' },
   consoleOrganiserDisable: { method: 'POST', right: 'admin' },
   consoleOrganiserPassword: { method: 'POST', right: 'admin' },
+  consoleOwnPassword: { method: 'POST', right: 'session' },
   consoleNewsList: { method: 'GET', right: 'content' },
   consoleNewsItem: { method: 'GET', right: 'content' },
   consoleNewsSave: { method: 'POST', right: 'content' },
@@ -106,6 +117,15 @@ export const consoleEndpoints: Readonly<Record<ConsoleEndpointName, ConsoleEndpo
   consolePage: { method: 'GET', right: 'content' },
   consolePageSave: { method: 'POST', right: 'content' },
   consolePageClear: { method: 'POST', right: 'content' },
+  consoleVideos: { method: 'GET', right: 'content' },
+  consoleVideoState: { method: 'POST', right: 'content' },
+  consoleVideoRemove: { method: 'POST', right: 'content' },
+  consoleVideoLimit: { method: 'POST', right: 'content' },
+  consoleVideoAdd: { method: 'POST', right: 'content' },
+  consoleMembers: { method: 'GET', right: 'admin' },
+  consoleMember: { method: 'GET', right: 'admin' },
+  consoleMemberPassword: { method: 'POST', right: 'admin' },
+  consoleMemberDisable: { method: 'POST', right: 'admin' },
 };
 
 /** The header that carries the session's anti-forgery token on every POST. */
@@ -285,6 +305,7 @@ export const auditActionLabels: Readonly<Record<string, string>> = {
   'organiser-disable': '停用组织者',
   'organiser-enable': '启用组织者',
   'organiser-password': '重置密码',
+  'own-password': '修改本人密码',
   login: '登录',
   'article-add': '新建新闻',
   'article-edit': '修改新闻',
@@ -296,4 +317,32 @@ export const auditActionLabels: Readonly<Record<string, string>> = {
   'banner-remove': '删除轮播图',
   'page-set': '发布页面',
   'page-clear': '撤下页面',
+  'video-publish': '发布视频',
+  'video-unpublish': '撤下视频',
+  'video-remove': '删除视频',
+  'video-limit': '修改上传数量',
+  'video-add': '上传视频',
+  'member-password': '重置会员密码',
+  'member-disable': '停用会员',
+  'member-enable': '启用会员',
 };
+
+export interface MemberListRow {
+  id: number;
+  phone: string;
+  username: string;
+  disabled: boolean;
+  created_at: number;
+}
+
+export interface MembersAnswer extends Envelope {
+  rows: MemberListRow[];
+  total: number;
+  page: number;
+  page_size: number;
+}
+
+export interface MemberAnswer extends Envelope {
+  member: MemberListRow;
+  teams: { team_id: number; name: string; role: 'leader' | 'member'; registration: { app_id: number; state: ReviewState; station: string } | null }[];
+}

@@ -56,6 +56,8 @@ export const ErrorCode = {
   smsTooMany: 10015,
   /** Too many wrong SMS codes for this phone or from this client address today. */
   codeGuessesTooMany: 10016,
+  /** The organisers disabled this member's account. */
+  memberDisabled: 10017,
   /** The member has a registration already (one per member, one per team). */
   alreadyApplied: 10401,
   /** The team name is taken. */
@@ -158,6 +160,10 @@ export const ErrorCode = {
   consoleNothingShown: 20419,
   /** A picture name the server does not hold. */
   consoleNoPicture: 20420,
+  /** No such video. */
+  consoleNoVideo: 20421,
+  /** No member has the phone number. */
+  consoleNoMember: 20422,
   /** Request unreadable (body, address or framing). */
   badRequest: 90400,
   /** No such API path, or no such file. */

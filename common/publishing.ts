@@ -128,3 +128,30 @@ export interface PageAnswer extends Envelope {
 export interface CleanAnswer extends Envelope {
   content: string;
 }
+
+export type VideoList = 'members' | 'organisers';
+
+export interface ConsoleVideo {
+  id: number;
+  title: string;
+  /** Addresses below `apiBaseUrl`; the thumbnail "" for none. */
+  video: string;
+  thumb: string;
+  published: boolean;
+  created_at: number;
+  /** The uploader, "" for the organisers' own. */
+  phone: string;
+  username: string;
+  team: string;
+}
+
+export interface VideosAnswer extends Envelope {
+  rows: ConsoleVideo[];
+  total: number;
+  page: number;
+  page_size: number;
+}
+
+export interface VideoLimitAnswer extends Envelope {
+  limit: number;
+}

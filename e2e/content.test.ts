@@ -129,7 +129,11 @@ describe.runIf(browserTestsEnabled())('content journeys', () => {
   });
 
   it('a banner opens the advert, whose regional button opens the province grid through Home', async () => {
-    await frame('index-page').locator('.index-banner-slide').first().evaluate((el) => (el as HTMLElement).click());
+    await frame('index-page').locator('.index-banner-slide').first().evaluate((el) => {
+      // As a keyboard reaches it: in view first, then pressed.
+      (el as HTMLElement).focus();
+      (el as HTMLElement).click();
+    });
     await expect.poll(() => win('advert').locator('.host-title').textContent()).toBe('Velora');
     await frame('advert-frame').getByRole('button', { name: '分赛区' }).click();
     await expect.poll(count(frame('part-division-frame'), '.part-division-tile')).toBe(34);

@@ -116,7 +116,9 @@ describe.runIf(browserTestsEnabled())('hostile server values', () => {
 
     const banners = (await (await fetch(j.server.baseURL + 'api/banner/index')).json()) as { url: string; type: number | string }[];
     const at = banners.findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
-    await j.page.locator('.index-banner-slide').nth(at).dispatchEvent('click');
+    // As a keyboard reaches it: in view first, then pressed.
+    await j.page.locator('.index-banner-slide').nth(at).focus();
+    await j.page.locator('.index-banner-slide').nth(at).press('Enter');
     await expect.poll(() => win('video-more').locator('.video-row').first().textContent(), { timeout: 5000 }).toContain(payloads.video);
   });
 

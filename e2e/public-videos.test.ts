@@ -53,7 +53,9 @@ describe.runIf(browserTestsEnabled())('public videos', () => {
     if (banners === undefined) return test.skip();
     const at = (banners ?? []).findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
     expect(at).toBeGreaterThanOrEqual(0);
-    await j.page.locator('.index-banner-slide').nth(at).dispatchEvent('click');
+    // As a keyboard reaches it: in view first, then pressed.
+    await j.page.locator('.index-banner-slide').nth(at).focus();
+    await j.page.locator('.index-banner-slide').nth(at).press('Enter');
     const rows = win('video-more').locator('.video-row');
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(3);
     await expectAccessible();

@@ -49,7 +49,7 @@ describe.runIf(browserTestsEnabled())('registration journey', () => {
 
   it('the entry form refuses an empty form, then creates the team and opens the roster a second later', async () => {
     await meTab().getByText('大赛报名').click();
-    const form = win('index-second-win');
+    const form = win('competition-entered');
     await expect.poll(() => form.locator('.host-title:visible').textContent()).toBe('大赛初赛报名');
     await form.getByText('下一步').click();
     await expect.poll(() => boxText(form)).toBe('舞队名称不能为空！');

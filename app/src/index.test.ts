@@ -31,7 +31,7 @@ describe('start-up', () => {
       ['index_win', { x: 0, y: 0, w: 'auto', h: below }],
       ['life_win', { x: 0, y: layout.rootHeader, w: 'auto', h: below - layout.rootHeader }],
     ]);
-    expect(Object.fromEntries(shell.groupHidden)).toEqual({ index_win: false, life_win: true });
+    expect(Object.fromEntries(shell.groupHidden)).toEqual({ index_win: false, life_win: true, user_win: true });
   });
 
   it.each([

@@ -88,6 +88,8 @@ export default function rootPage(ctx: PageContext): void {
     openLifeFrame(header, body - footer - header);
     shell.setFrameGroupHidden(indexTab.group, false);
     shell.setFrameGroupHidden(lifeTab.group, true);
+    // Me lies under Home: shown or not, it would be heard and reached by the keyboard.
+    shell.setFrameGroupHidden(userTab.group, true);
   };
   loadPage();
 }

@@ -48,8 +48,10 @@ export class ConsoleApi {
     } catch {
       return { errcode: -1, errmsg: `服务器应答无法读取（${response.status}）` };
     }
-    const envelope = answer as Envelope;
+    const envelope = answer as Envelope & { csrf?: unknown };
     if (envelope.errcode === sessionLost && name !== 'consoleMe') this.onSessionLost();
+    // A login or a password change opens a new session with a token of its own.
+    if (envelope.errcode === 0 && typeof envelope.csrf === 'string') this.csrf = envelope.csrf;
     return envelope as T;
   }
 

@@ -23,7 +23,7 @@ const nav = (root: HTMLElement) => [...root.querySelectorAll('nav a')].map((a) =
 
 describe('the console shell', () => {
   it.each([
-    ['admin', ['报名审核', '赛站', '内容发布', '操作日志', '组织者管理']],
+    ['admin', ['报名审核', '赛站', '内容发布', '操作日志', '会员管理', '组织者管理']],
     ['reviewer', ['报名审核', '赛站']],
     ['editor', ['内容发布']],
   ] as const)('shows %s the pages of its role', (role, pages) => {
@@ -50,5 +50,24 @@ describe('the console shell', () => {
     await settle();
     expect(api.sent.map((s) => s.name)).toContain('consoleLogout');
     expect(out).toBe(1);
+  });
+
+  it('changes the organiser\'s own password once both new ones agree', async () => {
+    const api = new FakeApi().answer('consoleOwnPassword', { errcode: 0, errmsg: '密码已修改，其他登录已退出' });
+    const root = mount('editor', '', api);
+    buttonNamed(root, '修改密码').click();
+    const dialog = document.querySelector('[role=dialog]') as HTMLElement;
+    const set = (id: string, value: string) => void ((dialog.querySelector(`#${id}`) as HTMLInputElement).value = value);
+    set('own-original', 'Ab3dEf6hJk9mNp');
+    set('own-password', 'my-own-pass');
+    set('own-again', 'my-own-pas');
+    buttonNamed(dialog, '确定').click();
+    expect(dialog.querySelector('[role=alert]')?.textContent).toBe('两次输入的新密码不一致');
+    set('own-again', 'my-own-pass');
+    buttonNamed(dialog, '确定').click();
+    await settle();
+    expect(api.fieldsOf('consoleOwnPassword')).toEqual([{ original: 'Ab3dEf6hJk9mNp', password: 'my-own-pass' }]);
+    expect(dialog.isConnected).toBe(false);
+    expect(root.querySelector('[role=status]')?.textContent).toBe('密码已修改，其他登录已退出');
   });
 });

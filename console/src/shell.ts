@@ -5,10 +5,12 @@ import type { Page, PageContext } from './context';
 import { button, h } from './dom';
 import { auditPage } from './pages/audit';
 import { contentPage } from './pages/content';
+import { membersPage } from './pages/members';
 import { organisersPage } from './pages/organisers';
 import { queuePage } from './pages/queue';
 import { registrationPage } from './pages/registration';
 import { stationsPage } from './pages/stations';
+import { askOwnPassword } from './own-password';
 import { toaster } from './toast';
 
 interface Route {
@@ -25,6 +27,7 @@ const routes: Record<string, Route> = {
   audit: { page: auditPage, right: 'admin', nav: 'audit' },
   organisers: { page: organisersPage, right: 'admin', nav: 'organisers' },
   content: { page: contentPage, right: 'content', nav: 'content' },
+  members: { page: membersPage, right: 'admin', nav: 'members' },
 };
 
 const navEntries: { route: string; label: string }[] = [
@@ -32,6 +35,7 @@ const navEntries: { route: string; label: string }[] = [
   { route: 'stations', label: '赛站' },
   { route: 'content', label: '内容发布' },
   { route: 'audit', label: '操作日志' },
+  { route: 'members', label: '会员管理' },
   { route: 'organisers', label: '组织者管理' },
 ];
 
@@ -41,6 +45,7 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
   const links = navEntries
     .filter((e) => may(routes[e.route]?.right ?? 'admin'))
     .map((e) => h('a', { href: `#/${e.route}`, 'data-route': e.route }, e.label));
+  const ownPassword = button('修改密码', () => askOwnPassword(api, (text) => toast(text)));
   const logout = button('退出登录', () => {
     void api.call('consoleLogout').then(() => loggedOut());
   });
@@ -50,6 +55,7 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
     h('span', { class: 'brand' }, 'Tavlo 组织者控制台'),
     h('nav', { 'aria-label': '页面' }, ...links),
     h('span', { class: 'who' }, `${me.organiser.name}（${roleLabels[me.organiser.role]}）`),
+    ownPassword,
     logout,
   );
   root.replaceChildren(header, content);

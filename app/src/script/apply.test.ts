@@ -61,7 +61,7 @@ describe('openApplyWin', () => {
   const roster = { name: 'member-infor', page: 'html/index/member-infor', params: { team_id: 7, uid: 5, token: 'tk', app_id: 9 } };
   const result = (review: number | string) => ({ name: 'reg-success', page: 'html/index/reg-success', params: { uid: 5, token: 'tk', review, app_id: 9 } });
   const details = (status: string) => ({ name: 'competition-info', page: 'html/index/competition-info', params: { uid: 5, token: 'tk', app_id: 9, status } });
-  const entry = { name: 'index-second-win', page: 'html/index/index-second-win', params: { name: 'competition-entered', index: 1 } };
+  const entry = { name: 'competition-entered', page: 'html/index/index-second-win', params: { name: 'competition-entered', index: 1 } };
 
   it.each([
     ['apply 0: the entry form at once', { apply: 0 }, 0, entry],

@@ -11,6 +11,12 @@ import { errmsgOf, send } from './request';
 type Ctx = Pick<PageContext, 'shell' | 'settings' | 'later'>;
 
 const delayMs = 1000;
+/**
+ * The entry form's own window, not the multi-purpose "index-second-win" that shows it: from a
+ * division, that window already lies beneath (the province grid), and reopening its name
+ * would close the division above it.
+ */
+export const entryWin = 'competition-entered';
 
 const id = (value: unknown): ParamValue => (typeof value === 'number' || typeof value === 'string' ? value : '');
 
@@ -37,7 +43,7 @@ export async function openApplyWin(ctx: Ctx, name: string, index: number | strin
   }
   const appId = id(reply.app_id);
   if (codeIs(reply.apply, applyState.none)) {
-    ctx.shell.openWin('index-second-win', 'html/index/index-second-win', { name, index });
+    ctx.shell.openWin(entryWin, 'html/index/index-second-win', { name, index });
   } else if (codeIs(reply.apply, 1)) {
     ctx.later(delayMs, () => toMemberInfor(ctx, uid, token, id(reply.team_id), appId));
   } else if (codeIs(reply.apply, 2)) {

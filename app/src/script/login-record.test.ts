@@ -29,6 +29,15 @@ describe('the login record', () => {
     expect(readLoginRecord({ shell })).toEqual({ state: 'absent' });
   });
 
+  it.each([
+    ['keeping', (shell: FakeShell) => saveLoginRecord({ shell }, answer)],
+    ['removing', (shell: FakeShell) => removeLoginRecord({ shell })],
+  ])('%s the record re-renders the Me tab at once', (_name, change) => {
+    const shell = new FakeShell({ userInfomation: JSON.stringify(answer) });
+    change(shell);
+    expect(shell.scripts).toEqual([{ target: { winName: 'root', frameName: 'user-page' }, call: 'execLogined();' }]);
+  });
+
   it('a new login overwrites the record', () => {
     const shell = new FakeShell();
     saveLoginRecord({ shell }, answer);

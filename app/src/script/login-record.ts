@@ -5,6 +5,7 @@ import { closePage, isNullOrEmpty, tips, toLogin } from './nav';
 import { showNetworkFailure } from './request';
 
 export const loginRecordKey = 'userInfomation';
+const meTab = { winName: 'root', frameName: 'user-page' } as const;
 
 export interface LoginRecord {
   uid: string | number;
@@ -55,21 +56,24 @@ export function loadLoginRecord(ctx: Ctx): LoginRecord | null {
   return read.state === 'present' ? read.record : null;
 }
 
+/** Keeps the login; the Me tab shows the member at once. */
 export function saveLoginRecord(ctx: Ctx, answer: unknown): void {
   ctx.shell.setPref(loginRecordKey, JSON.stringify(answer));
+  ctx.shell.execScript(meTab, 'execLogined();');
 }
 
+/** Forgets the login; the Me tab shows the logged-out head at once, wherever the user is. */
 export function removeLoginRecord(ctx: Ctx): void {
   ctx.shell.removePref(loginRecordKey);
+  ctx.shell.execScript(meTab, 'execLogined();');
 }
 
 /**
- * After a login, a registration or a logout has changed the record: the Me tab shows the new
- * state, a toast says what happened, and after 1000 ms the app is back at the main window.
+ * After a login, a registration or a logout has changed the record (and so the Me tab): a
+ * toast says what happened, and after 1000 ms the app is back at the main window.
  */
 export function announceLoginChange(ctx: TimedCtx, message: string): void {
   tips(ctx, message);
-  ctx.shell.execScript({ winName: 'root', frameName: 'user-page' }, 'execLogined();');
   ctx.later(1000, () => closePage(ctx));
 }
 

@@ -87,6 +87,14 @@ export function boundShell(s: ShellServices, place: Place, onClose: (cleanup: ()
       onClose(stop);
       return stop;
     },
+    onOnline: (listener) => {
+      const target = s.viewport.ownerDocument.defaultView;
+      if (!target) return () => {};
+      target.addEventListener('online', listener);
+      const stop = (): void => target.removeEventListener('online', listener);
+      onClose(stop);
+      return stop;
+    },
 
     getPref: (key) => s.prefs.get(key),
     setPref: (key, value) => s.prefs.set(key, value),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../test/shell-harness';
+import { createMessageBox } from '../ui/dialogs';
 import type { PageContext } from './types';
 
 let h: Harness | undefined;
@@ -183,5 +184,42 @@ describe('scrolltobottom', () => {
     ctx.shell.openFrame({ name: 'list', page: 'p/other', rect: { x: 0, y: 0, w: 'auto' } });
     scroller?.dispatchEvent(new Event('scroll'));
     expect(fired).toBe(0);
+  });
+});
+
+describe('an in-page box in a frame', () => {
+  const shieldOf = (s: Harness) => s.el('root')?.querySelector(':scope > .shell-win-shield') ?? null;
+
+  it.each([
+    ['a frame', (ctx: PageContext) => ctx.shell.openFrame({ name: 'f', page: 'p/f', rect: { x: 0, y: 45, w: 'auto' } }), 'f'],
+    ['a frame of a group', (ctx: PageContext) => ctx.shell.openFrameGroup(group('g', ['f'])), 'g'],
+  ])('in %s shields the whole window beneath the frame while it is open', async (_name, open, raisedName) => {
+    const { s, ctx } = await rootCtx();
+    open(ctx);
+    await settle();
+    const raised = s.el('root')?.querySelector(`:scope > [data-frame="${raisedName}"], :scope > [data-group="${raisedName}"]`);
+    const box = createMessageBox(s.ctx('root', 'f').root);
+    box.show('姓名不能为空！');
+    expect(shieldOf(s)).not.toBeNull();
+    expect(raised?.classList.contains('is-raised')).toBe(true);
+    (s.ctx('root', 'f').root.querySelector('.dlg-btn') as HTMLElement).click();
+    expect(shieldOf(s)).toBeNull();
+    expect(raised?.classList.contains('is-raised')).toBe(false);
+  });
+
+  it('leaves no shield behind when its frame closes with the box open', async () => {
+    const { s, ctx } = await rootCtx();
+    ctx.shell.openFrame({ name: 'f', page: 'p/f', rect: { x: 0, y: 45, w: 'auto' } });
+    await settle();
+    createMessageBox(s.ctx('root', 'f').root).show('x');
+    ctx.shell.openFrame({ name: 'f', page: 'p/other', rect: { x: 0, y: 45, w: 'auto' } });
+    await settle();
+    expect(shieldOf(s)).toBeNull();
+  });
+
+  it("on the window's own page needs no shield: its layer covers the window", async () => {
+    const { s, ctx } = await rootCtx();
+    createMessageBox(ctx.root).show('x');
+    expect(shieldOf(s)).toBeNull();
   });
 });

@@ -61,6 +61,25 @@ describe('windows', () => {
     vi.useRealTimers();
   });
 
+  it('only the top window is painted and reachable; closing one brings the window beneath back', async () => {
+    const s = started();
+    const state = () =>
+      s.app.windowNames().map((name) => {
+        const el = s.el(name);
+        return `${name}:${el?.hasAttribute('inert') ? 'inert' : 'live'}:${el?.classList.contains('is-covered') ? 'covered' : 'shown'}`;
+      });
+    s.app.openWin('a', 'p/a');
+    s.app.openWin('b', 'p/b');
+    await settle();
+    expect(state()).toEqual(['root:inert:covered', 'a:inert:covered', 'b:live:shown']);
+    s.ctx('b').shell.closeWin();
+    expect(state()).toEqual(['root:inert:covered', 'a:live:shown']);
+    s.ctx('a').shell.openWin('a', 'p/a', { n: 2 });
+    expect(state()).toEqual(['root:inert:covered', 'a:live:shown']);
+    s.ctx('a').shell.closeToWin('root');
+    expect(state()).toEqual(['root:live:shown']);
+  });
+
   it('closeToWin("root") closes everything above root; closeWin on root does nothing', async () => {
     const s = started();
     s.app.openWin('a', 'p/a');
@@ -96,8 +115,10 @@ describe('windows', () => {
     await settle();
     history.back();
     await vi.waitFor(() => expect(s.app.windowNames()).toEqual(['root', 'a']));
+    expect(s.el('a')?.hasAttribute('inert')).toBe(false);
     history.back();
     await vi.waitFor(() => expect(s.app.windowNames()).toEqual(['root']));
+    expect([s.el('root')?.hasAttribute('inert'), s.el('root')?.classList.contains('is-covered')]).toEqual([false, false]);
   });
 
   it('windows closed by the app take their history entries with them', async () => {

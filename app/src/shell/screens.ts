@@ -10,6 +10,7 @@ import { createFrameGroupView, type FrameGroupView } from './frame-group';
 import { mountPage, type MountedPage, type PageLoader } from './page-mount';
 import { createScreenBox, placeRect, type ScreenBox } from './screen-box';
 import { parseScriptCall } from './script-call';
+import { shieldWindowForBoxes } from './window-shield';
 import type { FrameSpec, OpenFrameGroupOptions, OpenFrameOptions, PageParams, ScriptTarget, Shell } from './types';
 
 export const rootWindow = 'root';
@@ -25,6 +26,8 @@ export interface WinRec {
   readonly frames: Map<string, FrameRec>;
   readonly groups: Map<string, GroupRec>;
   open: boolean;
+  /** Pending: hiding this window once the one above has slid over it. */
+  coverTimer?: ReturnType<typeof setTimeout>;
 }
 
 export interface FrameRec {
@@ -83,11 +86,13 @@ export class Screens {
     } else {
       const win: WinRec = { name, screen: createScreenBox('shell-win'), page: notMounted, frames: new Map(), groups: new Map(), open: true };
       win.screen.box.dataset['win'] = name;
+      shieldWindowForBoxes(win.screen.box);
       this.stack.push(win);
       this.o.layers.append(win.screen.box);
       if (this.stack.length > 1) this.slideIn(win.screen.box);
       win.page = this.mount(win, undefined, win.screen, page, params);
     }
+    this.restack();
     this.o.onStackChange();
   }
 
@@ -112,6 +117,7 @@ export class Screens {
       const win = this.stack.pop();
       if (win) this.dispose(win, true);
     }
+    this.restack();
   }
 
   /** Closes every window, "root" included (the shell is going away). */
@@ -222,10 +228,33 @@ export class Screens {
     win.page.close();
   }
 
+  /**
+   * Only the top window is painted and reachable: the ones beneath leave the accessibility
+   * tree and the focus order at once, and stop being painted once the top one has slid over
+   * them. A window coming back on top is shown before the one above slides away.
+   */
+  private restack(): void {
+    const top = this.stack.at(-1);
+    for (const win of this.stack) {
+      const box = win.screen.box;
+      clearTimeout(win.coverTimer);
+      if (win === top) {
+        box.removeAttribute('inert');
+        box.classList.remove('is-covered');
+        continue;
+      }
+      box.setAttribute('inert', '');
+      if (box.classList.contains('is-covered')) continue;
+      if (this.o.animate) win.coverTimer = setTimeout(() => box.classList.add('is-covered'), slideMs);
+      else box.classList.add('is-covered');
+    }
+  }
+
   private rebuild(win: WinRec, page: string, params: PageParams): void {
     this.closeContent(win);
     const screen = createScreenBox('shell-win');
     screen.box.dataset['win'] = win.name;
+    shieldWindowForBoxes(screen.box);
     win.screen.box.replaceWith(screen.box);
     win.screen = screen;
     win.page = this.mount(win, undefined, screen, page, params);
@@ -233,6 +262,7 @@ export class Screens {
 
   private dispose(win: WinRec, slide: boolean): void {
     win.open = false;
+    clearTimeout(win.coverTimer);
     this.closeContent(win);
     const el = win.screen.box;
     el.setAttribute('inert', '');

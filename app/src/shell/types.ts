@@ -51,6 +51,11 @@ export interface ConfirmOptions {
   msg: string;
   /** Defaults to ["确定", "取消"]. */
   buttons?: string[];
+  /**
+   * The button (counting from 1) that destroys something: drawn in the warning colour, and
+   * the focus starts on the first other button, so a stray Enter does no harm.
+   */
+  destructive?: number;
 }
 
 export interface ProgressOptions {
@@ -181,6 +186,8 @@ export interface Shell {
    * already): a frame of a hidden group or behind another tab waits; returns the cancel.
    */
   whenShown(listener: () => void): () => void;
+  /** Runs the listener each time the network comes back while the calling page lives; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 
   /** "" for an absent key. Throws a ShellError when the store cannot be read. */
   getPref(key: string): string;

@@ -65,6 +65,7 @@ export class FakeShell implements Shell {
   private readonly pageRoutes: Array<[string, PageRoute]> = [];
   private readonly scrollListeners = new Set<() => void>();
   private readonly showListeners = new Set<() => void>();
+  private readonly onlineListeners = new Set<() => void>();
   /** Whether the screen shows; while false, whenShown waits for `show()`. */
   shown = true;
 
@@ -100,6 +101,11 @@ export class FakeShell implements Shell {
     const waiting = [...this.showListeners];
     this.showListeners.clear();
     for (const l of waiting) l();
+  }
+
+  /** The network comes back. */
+  goOnline(): void {
+    for (const l of [...this.onlineListeners]) l();
   }
 
   /** Fires "scrolltobottom" on the frame. */
@@ -143,6 +149,10 @@ export class FakeShell implements Shell {
   onScrollToBottom(listener: () => void): () => void {
     this.scrollListeners.add(listener);
     return () => this.scrollListeners.delete(listener);
+  }
+  onOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
   }
   whenShown(listener: () => void): () => void {
     if (this.shown) {

@@ -6,6 +6,7 @@ import noContentUrl from '../assets/content/no-content.svg';
 import { errmsgOf, sendRaw } from '../script/request';
 import type { Fields, PageContext } from '../shell/types';
 import { createEmptyBlock } from './empty-block';
+import { offerRetry } from './load-retry';
 import type { PagedList } from './paged-list';
 import { showServerHtml } from './server-html';
 
@@ -27,7 +28,10 @@ export function toastAtEnd(ctx: Pick<PageContext, 'shell'>): (list: PagedList<un
 /** Loads a rule once: its content, or the no-content block when there is none or it was refused. */
 export async function loadRule(ctx: Pick<PageContext, 'shell' | 'root'>, url: string, query: Fields): Promise<void> {
   const answer = await sendRaw(ctx, { url, method: 'get', query });
-  if (answer === undefined) return;
+  if (answer === undefined) {
+    ctx.root.append(offerRetry(ctx, () => void loadRule(ctx, url, query)).el);
+    return;
+  }
   const empty = answer === '' || Array.isArray(answer) || typeof answer !== 'object' || answer === null;
   const reply = empty ? {} : (answer as Record<string, unknown>);
   if (!empty && !codeIs(reply['errcode'], 0)) {

@@ -2,6 +2,7 @@
 // the not-open block when nothing was published.
 import './content-page.css';
 import { sendRaw } from '../script/request';
+import { offerRetry } from './load-retry';
 import type { PageContext } from '../shell/types';
 import { createNotOpen } from './not-open';
 import { showServerHtml } from './server-html';
@@ -16,6 +17,7 @@ export interface ContentPageOptions {
 export async function loadContentPage(ctx: Pick<PageContext, 'shell' | 'root'>, options: ContentPageOptions): Promise<void> {
   const answer = await sendRaw(ctx, { url: options.url, method: 'get' });
   if (answer !== undefined) await showContentPage(ctx, answer, options);
+  else ctx.root.append(offerRetry(ctx, () => void loadContentPage(ctx, options)).el);
 }
 
 export async function showContentPage(ctx: Pick<PageContext, 'root'>, answer: unknown, options: Omit<ContentPageOptions, 'url'>): Promise<void> {

@@ -3,6 +3,7 @@
 // never outlives the message it belongs to.
 import './dialogs.css';
 import { button } from '../platform/dom';
+import { boxShownEvent } from '../shell/window-shield';
 
 const fadeMs = 50;
 let boxCount = 0;
@@ -81,10 +82,12 @@ function overlay(root: HTMLElement, kind: 'message' | 'confirm'): Overlay {
       // Let the layer be laid out at opacity 0 first, so the fade runs.
       void layer.offsetWidth;
       layer.classList.add('is-shown');
+      layer.dispatchEvent(new CustomEvent(boxShownEvent, { bubbles: true, detail: true }));
     },
     close() {
       isOpen = false;
       layer.classList.remove('is-shown');
+      layer.dispatchEvent(new CustomEvent(boxShownEvent, { bubbles: true, detail: false }));
       hideTimer = setTimeout(() => {
         if (!isOpen) layer.hidden = true;
       }, fadeMs);

@@ -82,17 +82,32 @@ describe('paged list', () => {
     expect(t.list.el.querySelector<HTMLElement>('.nothing')!.hidden).toBe(true);
   });
 
-  it('a page without an answer changes nothing, and the next scroll asks for the page after it', async () => {
-    const t = setup({ 1: { rows: items(10) }, 2: () => Promise.resolve(undefined), 3: { rows: items(1, 11) } });
+  it.each([
+    ['a tap on "重试"', (t: ReturnType<typeof setup>) => (t.list.loading.el.querySelector('button') as HTMLElement).click()],
+    ['the next scroll to the end', (t: ReturnType<typeof setup>) => t.shell.scrollToBottom()],
+    ['the network coming back', (t: ReturnType<typeof setup>) => t.shell.goOnline()],
+  ])('a page without an answer offers a retry; %s asks for that page again, once', async (_name, again) => {
+    let answers = 0;
+    const t = setup({ 1: { rows: items(10) }, 2: () => Promise.resolve(answers++ === 0 ? undefined : { rows: items(10, 11) }) });
     await flush();
     t.shell.scrollToBottom();
     await t.list.idle();
     expect(t.list.state).toBe('more');
-    expect(t.list.loading.el.textContent).toBe('努力加载中...');
-    t.shell.scrollToBottom();
+    expect(t.list.loading.el.textContent).toBe('加载失败，请检查网络后重试重试');
+    again(t);
     await t.list.idle();
-    expect(t.asked).toEqual([1, 2, 3]);
-    expect(t.shown()).toHaveLength(11);
+    t.shell.goOnline();
+    await t.list.idle();
+    expect(t.asked).toEqual([1, 2, 2]);
+    expect(t.shown()).toHaveLength(20);
+    expect(t.list.loading.el.textContent).toBe('努力加载中...');
+  });
+
+  it('a first page without an answer leaves no endless loading line', async () => {
+    const t = setup({ 1: () => Promise.resolve(undefined) });
+    await t.list.idle();
+    expect(t.list.loading.el.querySelector('button')?.textContent).toBe('重试');
+    expect(t.list.loading.el.textContent).not.toContain('努力加载中...');
   });
 
   it('asks for the next page without waiting, appending in the order the answers arrive', async () => {

@@ -4,11 +4,12 @@
 // line under the rows.
 //
 // A scroll that arrives while a page is still loading asks for the next page at once; rows
-// go in in the order the answers arrive. A page that got no answer leaves the state as it was
-// and the page number advanced.
+// go in in the order the answers arrive. A page that got no answer is offered again in the
+// loading line: "重试", the next scroll to the end or the network's return asks for it once more.
 import './paged-list.css';
 import { element } from '../platform/dom';
 import type { PageContext } from '../shell/types';
+import { offerRetry, type RetryOffer } from './load-retry';
 
 export type PagedState = 'more' | 'ended' | 'none';
 
@@ -18,6 +19,8 @@ export type PageOutcome<T> =
   | { rows: readonly T[] }
   /** the screen ends paging (a refusal, an end-of-list code); it has told the user itself */
   | { end: Exclude<PagedState, 'more'> }
+  /** an answer that is no page: nothing changes, and the next scroll asks for the page after it */
+  | { skipped: true }
   /** no answer: nothing changes */
   | undefined;
 
@@ -107,12 +110,30 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   let state: PagedState = 'more';
   let page = 0;
+  /** Pages that got no answer, waiting to be asked again. */
+  let failed: number[] = [];
+  let offer: RetryOffer | undefined;
   // Answers to pages asked before a reload belong to rows that are gone.
   let generation = 0;
   const pending = new Set<Promise<void>>();
 
+  const retry = (): void => {
+    offer?.remove();
+    offer = undefined;
+    loading.reset();
+    for (const p of failed.splice(0)) askPage(p);
+  };
   const settle = (outcome: PageOutcome<T>, asked: number): void => {
-    if (outcome === undefined) return;
+    if (outcome === undefined) {
+      failed.push(asked);
+      if (!offer) {
+        offer = offerRetry(options.ctx, retry);
+        loading.el.hidden = false;
+        loading.el.replaceChildren(offer.el);
+      }
+      return;
+    }
+    if ('skipped' in outcome) return;
     if ('end' in outcome) {
       state = outcome.end;
       loading.blank();
@@ -130,7 +151,11 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return;
     }
     const made = items.map((item) => options.row(item));
+    // The rows take the loading line's place and a line comes again under them, rather than
+    // the line being pushed down the screen (a layout shift).
+    loading.el.remove();
     rows.append(...made);
+    el.append(loading.el);
     if (items.length < pageSize) {
       state = 'ended';
       loading.blank();
@@ -138,9 +163,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     options.onAppend?.(made);
   };
 
-  const ask = (): void => {
-    page += 1;
-    const asked = page;
+  const askPage = (asked: number): void => {
     const mine = generation;
     const task = options
       .load(asked)
@@ -149,6 +172,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       })
       .finally(() => pending.delete(task));
     pending.add(task);
+  };
+  const ask = (): void => {
+    page += 1;
+    askPage(page);
   };
 
   const list: PagedList<T> = {
@@ -163,7 +190,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return page;
     },
     next() {
-      if (state === 'more') ask();
+      if (failed.length > 0) retry();
+      else if (state === 'more') ask();
       else if (state === 'ended') (options.onEndedScroll ?? (() => loading.blank()))(list);
       else (options.onNoneScroll ?? (() => loading.blank()))(list);
     },
@@ -174,6 +202,9 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       rows.replaceChildren();
       rows.hidden = false;
       if (empty) empty.hidden = true;
+      failed = [];
+      offer?.remove();
+      offer = undefined;
       loading.reset();
       ask();
       await list.idle();

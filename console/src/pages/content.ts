@@ -6,14 +6,16 @@ import { bannersPage } from '../publishing/banners';
 import { newsEditor } from '../publishing/news-editor';
 import { newsList } from '../publishing/news-list';
 import { pagesEditor } from '../publishing/pages-editor';
+import { videosPage } from '../publishing/videos';
 
 const sections = [
   { route: 'news', label: '新闻' },
   { route: 'banners', label: '轮播图' },
   { route: 'pages', label: '赛制与页面' },
+  { route: 'videos', label: '视频' },
 ] as const;
 
-/** `param`: "news/list/PLACE", "news/new/PLACE", "news/edit/ID", "banners", "pages/NAME". */
+/** `param`: "news/list/PLACE", "news/new/PLACE", "news/edit/ID", "banners", "pages/NAME", "videos/LIST". */
 export function contentPage(ctx: PageContext, param: string): void {
   const [section = 'news', action = 'list', arg = ''] = param.split('/');
   ctx.root.replaceChildren(
@@ -22,6 +24,7 @@ export function contentPage(ctx: PageContext, param: string): void {
   );
   if (section === 'banners') return bannersPage(ctx);
   if (section === 'pages') return pagesEditor(ctx, action);
+  if (section === 'videos') return videosPage(ctx, action);
   if (action === 'edit') {
     const id = Number(arg);
     if (!Number.isInteger(id) || id < 1) return ctx.go('content/news');

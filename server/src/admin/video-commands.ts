@@ -4,7 +4,9 @@ import { systemClock } from '../account/clock';
 import { isPhone } from '../account/rules';
 import { membersStore } from '../store/members';
 import { videosStore } from '../store/videos';
-import { PublishError, publishVideo, removeVideo } from '../videos/publish';
+import { commandLineActor } from '../store/audit';
+import { PublishError } from '../videos/publish';
+import { videoAdmin } from '../videos/video-admin';
 import { videoDate } from '../videos/video-items';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
 import { parseOptions } from './options';
@@ -30,7 +32,7 @@ async function add(args: string[], ctx: AdminContext): Promise<number> {
   const file = opts.get('file');
   if (title === undefined || file === undefined) throw new UsageError('video add needs --title and --file');
   try {
-    const id = await publishVideo(await ctx.db(), ctx.settings, { title, file, thumb: opts.get('thumb'), now: systemClock.now() });
+    const id = await videoAdmin(await ctx.db(), ctx.settings).add(commandLineActor, { title, file, thumb: opts.get('thumb'), now: systemClock.now() });
     ctx.out(`Published video ${id}: ${title.trim()}`);
     return 0;
   } catch (err) {
@@ -51,7 +53,7 @@ async function list(ctx: AdminContext): Promise<number> {
 async function setPublished(args: string[], ctx: AdminContext, published: boolean): Promise<number> {
   if (args.length !== 1) throw new UsageError('give one video id');
   const id = videoId(args[0]);
-  if (!(await videosStore(await ctx.db()).setPublished(id, published))) {
+  if (!(await videoAdmin(await ctx.db(), ctx.settings).setPublished(commandLineActor, id, published, systemClock.now()))) {
     ctx.out(`No video has the id ${id}.`);
     return 1;
   }
@@ -62,7 +64,7 @@ async function setPublished(args: string[], ctx: AdminContext, published: boolea
 async function remove(args: string[], ctx: AdminContext): Promise<number> {
   if (args.length !== 1) throw new UsageError('give one video id');
   const id = videoId(args[0]);
-  if (!(await removeVideo(await ctx.db(), ctx.settings, id))) {
+  if (!(await videoAdmin(await ctx.db(), ctx.settings).remove(commandLineActor, id, systemClock.now()))) {
     ctx.out(`No video has the id ${id}.`);
     return 1;
   }
@@ -82,9 +84,8 @@ async function limit(args: string[], ctx: AdminContext): Promise<number> {
     return 1;
   }
   const videos = videosStore(db);
-  if (value === 'default') await videos.clearUploadLimit(member.id);
-  else await videos.setUploadLimit(member.id, Number(value));
-  const now = await videos.uploadLimit(member.id, ctx.settings.videoUploadLimit);
+  const limited = value === 'default' ? undefined : Number(value);
+  const now = await videoAdmin(db, ctx.settings).setUploadLimit(commandLineActor, member, limited, ctx.settings.videoUploadLimit, systemClock.now());
   ctx.out(`${phone} (${member.username}) may submit ${now} videos${value === 'default' ? ' (the default)' : ''}; ${await videos.videoCount(member.id)} submitted.`);
   return 0;
 }

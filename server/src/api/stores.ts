@@ -9,6 +9,7 @@ import type { SmsGateway } from '../sms/gateway';
 import { organiserAccounts } from '../console/accounts';
 import { auditStore } from '../store/audit';
 import { contentStore } from '../store/content';
+import { memberAdmin } from '../store/member-admin';
 import { organisersStore } from '../store/organisers';
 import { publishingStore } from '../store/publishing';
 import { reviewStore } from '../store/review';
@@ -21,6 +22,7 @@ import { teamCircleStore, teamsStore } from '../store/teams';
 import { tokensStore } from '../store/tokens';
 import { videosStore } from '../store/videos';
 import { logoFiles } from '../teams/logo-files';
+import { videoAdmin } from '../videos/video-admin';
 import { videoFiles } from '../videos/video-files';
 
 export function buildStores(db: Db, settings: Settings, clock: Clock, sms: SmsGateway) {
@@ -50,6 +52,8 @@ export function buildStores(db: Db, settings: Settings, clock: Clock, sms: SmsGa
     review: reviewStore(db, settings.stationCapacity),
     audit: auditStore(db),
     publishing: publishingStore(db),
+    videoAdmin: videoAdmin(db, settings),
+    memberAdmin: memberAdmin(db),
     logos: logoFiles(settings),
     videoFiles: videoFiles(settings),
     contentFiles: contentFiles(settings),

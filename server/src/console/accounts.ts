@@ -79,6 +79,12 @@ export function organiserAccounts(db: Db, hash: (password: string) => Promise<st
       return { ok: true };
     },
 
+    /** The organiser's own new password: every session ends, the caller opens a new one. */
+    async changeOwn(actor: Actor & { id: number; login: string }, password: string, now: number): Promise<void> {
+      await store.setPassword(actor.id, await hash(password));
+      await audit(actor, 'own-password', actor.login, '', '', now);
+    },
+
     /** Ends the account's sessions and lifts a wrong-password lock; `password` undefined makes one. */
     async resetPassword(actor: Actor, login: string, now: number, given?: string): Promise<AccountResult> {
       const row = await found(login);

@@ -71,8 +71,8 @@ export function newsOf(fields: FieldMap): Read<NewsInput> {
   return good({ id, ...place.value, title: title.value, author: author.value || '大赛组委会', content: content.value, thumb: thumb.value, publish: publish === '1' });
 }
 
-export function publishOf(fields: FieldMap): Read<{ id: number; publish: boolean }> {
-  const id = idOf(fields, '新闻');
+export function publishOf(fields: FieldMap, what = '新闻'): Read<{ id: number; publish: boolean }> {
+  const id = idOf(fields, what);
   if (!id.ok) return id;
   const publish = field(fields, 'publish').trim();
   if (publish !== '0' && publish !== '1') return bad('请选择发布或撤回');

@@ -86,6 +86,23 @@ describe('console login and session', () => {
   });
 });
 
+describe('changing one\'s own password', () => {
+  it('takes the original, ends the other sessions and goes on with a new one', async () => {
+    const elsewhere = await consoleLogin(t, 'boss');
+    const here = await consoleLogin(t, 'boss');
+    expect(await consoleCall(t, 'consoleOwnPassword', here, { original: 'not-it-at-all', password: 'brand-new-pass' })).toMatchObject({ errcode: 20405, errmsg: '原密码错误，还可尝试4次' });
+    expect(await consoleCall(t, 'consoleOwnPassword', here, { original: organiserPassword, password: 'short' })).toMatchObject({ errcode: 20400, errmsg: '新密码为8到64个字符' });
+    const response = await consoleSend(t, 'consoleOwnPassword', here, { original: organiserPassword, password: 'brand-new-pass' });
+    expect(response.json()).toMatchObject({ errcode: 0, organiser: { login: 'boss' } });
+    const renewed = { cookie: String(response.headers['set-cookie']).split(';')[0] ?? '', csrf: response.json<{ csrf: string }>().csrf };
+    expect(await consoleCall(t, 'consoleMe', elsewhere)).toMatchObject({ errcode: 20401 });
+    expect(await consoleCall(t, 'consoleMe', here)).toMatchObject({ errcode: 20401 });
+    expect(await consoleCall(t, 'consoleMe', renewed)).toMatchObject({ errcode: 0 });
+    expect((await consoleLoginRequest(t, 'boss', organiserPassword)).json()).toMatchObject({ errcode: 20405 });
+    expect((await consoleLoginRequest(t, 'boss', 'brand-new-pass')).json()).toMatchObject({ errcode: 0 });
+  });
+});
+
 describe('console sessions and members\' logins stay apart', () => {
   it('a member\'s uid and token open nothing in the console', async () => {
     const member = await registerMember(t);

@@ -20,29 +20,22 @@ import { waitText } from '../account/window-limit';
 import { wholeNumber } from '../api/input-rules';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
-import { Refusal } from '../api/refusal';
 import type { Area } from '../api/register';
-import { limitSubject, loginProblem, nameProblem, type AccountResult } from '../console/accounts';
-import { consoleForged } from '../console/callers';
+import { limitSubject, loginProblem, nameProblem, passwordProblem, type AccountResult } from '../console/accounts';
+import { consoleForged, consoleLoginNeeded } from '../console/callers';
 import { exportStream, writeCsv, writeXlsx } from '../console/export';
 import { appIdOf, appIdsOf, capacityOf, decisionOf, exportOf, filterOf, pageOf, pageSize, rosterOpenOf, seenOf, type Read } from '../console/input';
 import { clearedCookie, csrfTokenOf, originAllowed, sessionCookie } from '../console/session';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
-import { writeAudit, type Actor } from '../store/audit';
+import { writeAudit } from '../store/audit';
 import type { SessionOrganiser } from '../store/organisers';
 import type { DecideResult } from '../store/review';
 import { ErrorCode } from '../../../common/error-codes';
+import { actorOf, input } from '../console/declared';
 
 const noRegistration = fail(ErrorCode.consoleNoRegistration, '该报名不存在');
-
-/** A console parser as a declaration's input: its problem answers with a clear message. */
-const input =
-  <T>(parse: (fields: FieldMap) => Read<T>) =>
-  (fields: FieldMap): T | Refusal => {
-    const read = parse(fields);
-    return read.ok ? read.value : new Refusal(fail(ErrorCode.consoleBadField, read.problem));
-  };
+const consoleLoginNeededAnswer = consoleLoginNeeded.answer;
 
 /** Two parsers together. */
 function both<A, B>(a: (f: FieldMap) => Read<A>, b: (f: FieldMap) => Read<B>): (f: FieldMap) => Read<[A, B]> {
@@ -53,8 +46,6 @@ function both<A, B>(a: (f: FieldMap) => Read<A>, b: (f: FieldMap) => Read<B>): (
     return second.ok ? { ok: true, value: [first.value, second.value] } : second;
   };
 }
-
-const actorOf = (o: SessionOrganiser): Actor => ({ id: o.id, name: o.name });
 
 const referenceDate = (ctx: ApiContext): string => ctx.settings.ageReferenceDate ?? new Date(ctx.clock.now()).toISOString().slice(0, 10);
 
@@ -132,6 +123,16 @@ const organiserDisableInput = input(
       }),
     );
 const organiserPasswordInput = input(loginOf);
+
+const ownPasswordInput = input((fields) => {
+  const original = field(fields, 'original');
+  const password = field(fields, 'password');
+  if (original === '') return { ok: false, problem: '请输入原密码' };
+  const problem = passwordProblem(password);
+  if (problem) return { ok: false, problem: `新${problem}` };
+  if (password === original) return { ok: false, problem: '新密码不能与原密码相同' };
+  return { ok: true, value: { original, password } };
+});
 
 // Unknown logins are checked against this too, so they cost and count as a wrong password does.
 let unknownHash: Promise<string> | undefined;
@@ -339,6 +340,29 @@ const endpoints = [
     input: organiserPasswordInput,
     handle: async ({ input: login, caller, ctx }) =>
       accountAnswer(await ctx.stores.accounts.resetPassword(actorOf(caller), login, ctx.clock.now()), '密码已重置，请将一次性密码告知本人'),
+  }),
+
+  endpoint({
+    name: 'consoleOwnPassword',
+    who: 'organiser',
+    input: ownPasswordInput,
+    async handle({ input: { original, password }, caller, request, reply, ctx }) {
+      const { organisers, passwords, accounts, hashing } = ctx.stores;
+      hashing.refuseWhenFull();
+      const account = await organisers.findByLogin(caller.login);
+      if (!account) return consoleLoginNeededAnswer;
+      // Wrong originals count as wrong passwords at the login, so a left-open session cannot guess it.
+      const check = await passwords.check({ phone: limitSubject(caller.login), password_hash: account.password_hash }, original, request.ip);
+      if (!check.ok) {
+        if ('waitMs' in check) return fail(ErrorCode.consoleLocked, `密码错误次数过多，请${waitText(check.waitMs)}后再试`);
+        return fail(ErrorCode.consoleWrongPassword, `原密码错误，还可尝试${check.left}次`);
+      }
+      await accounts.changeOwn({ id: caller.id, name: caller.name, login: caller.login }, password, ctx.clock.now());
+      // Every other session of the account has ended with the old password; this one goes on anew.
+      const token = await organisers.openSession(caller.id, ctx.clock.now(), ctx.settings.consoleSessionHours * 3600_000);
+      reply.header('set-cookie', sessionCookie(request, token, ctx.settings.consoleSessionHours * 3600));
+      return meAnswer(caller, token, '密码已修改，其他登录已退出');
+    },
   }),
 ];
 

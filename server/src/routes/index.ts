@@ -1,6 +1,8 @@
 // Every area of the API. A new area adds itself here; the identity and fuzz tests read this list.
 import type { Area } from '../api/register';
 import { consoleArea } from './console';
+import { consoleMembersArea } from './console-members';
+import { consoleVideosArea } from './console-videos';
 import { contentArea } from './content';
 import { membersArea } from './members';
 import { publishingArea } from './publishing';
@@ -8,6 +10,6 @@ import { registrationArea } from './registration';
 import { teamsArea } from './teams';
 import { videosArea } from './videos';
 
-export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, consoleArea, publishingArea];
+export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, consoleArea, publishingArea, consoleVideosArea, consoleMembersArea];
 
 export const apiEndpoints = apiAreas.flatMap((area) => area.endpoints);

@@ -42,7 +42,8 @@ function codeGuessesRefused(waitMs: number, blocked: 'phone' | 'address', servic
   return fail(ErrorCode.codeGuessesTooMany, blocked === 'phone' ? `${wait}，或用密码登录，或致电客服${servicePhone}` : wait);
 }
 
-async function loginAnswer(ctx: ApiContext, member: Pick<MemberRow, 'id' | 'username' | 'phone'>, errmsg: string): Promise<LoginAnswer> {
+async function loginAnswer(ctx: ApiContext, member: Pick<MemberRow, 'id' | 'username' | 'phone'> & { disabled?: number }, errmsg: string): Promise<LoginAnswer | Answer> {
+  if (Number(member.disabled ?? 0) === 1) return fail(ErrorCode.memberDisabled, `该账号已被停用，如有疑问请致电客服${ctx.settings.servicePhone}`);
   const token = await ctx.stores.tokens.issue(member.id, ctx.clock.now());
   return { errcode: 0, errmsg, uid: member.id, token, username: member.username, phone: member.phone };
 }

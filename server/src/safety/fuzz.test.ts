@@ -4,7 +4,9 @@
 // FUZZ_SECONDS bound it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiEndpoints } from '../routes';
-import { addOrganiser, consoleLogin } from '../test/console-helpers';
+import { adminCommands } from '../admin/commands';
+import { runAdmin } from '../admin/run';
+import { addOrganiser, consoleLogin, organiserPassword } from '../test/console-helpers';
 import { json, makeTestApp, paths, post, registerMember, type TestApp } from '../test/test-app';
 import { hostileRequest, type Identity } from './hostile-requests';
 import { seededRandom } from './random';
@@ -63,6 +65,8 @@ describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
     expect(login['errcode']).toBe(0);
     // A logout among the requests ends the login the next endpoint's stream would use.
     identity.token = login['token'] as string;
+    // Wrong original passwords among them may have locked the login; the command lifts it.
+    expect(await runAdmin(['organiser', 'reset-password', 'fuzzer', '--password', organiserPassword], t.settings, adminCommands, () => undefined)).toBe(0);
     identity.console = await consoleLogin(t, 'fuzzer');
   });
 });

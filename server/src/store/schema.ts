@@ -15,6 +15,8 @@ export interface MembersTable {
   city: Generated<string>;
   area: Generated<string>;
   adds: Generated<string>;
+  /** 1 when the organisers disabled the account: no logins, nothing deleted */
+  disabled: Generated<number>;
   created_at: number;
 }
 

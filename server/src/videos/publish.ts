@@ -51,13 +51,3 @@ export async function publishVideo(db: Db, settings: Settings, req: PublishReque
     throw err;
   }
 }
-
-/** Removes a video's row and its files. */
-export async function removeVideo(db: Db, settings: Settings, id: number): Promise<boolean> {
-  const row = await videosStore(db).remove(id);
-  if (!row) return false;
-  const folders = videoFiles(settings);
-  await removeFile(path.join(folders.videos, row.file));
-  if (row.thumb !== '') await removeFile(path.join(folders.thumbs, row.thumb));
-  return true;
-}

@@ -16,7 +16,7 @@ const validTeam: Record<string, string> = {
 };
 
 async function mount(prefs: Record<string, string> = { userInfomation: record }): Promise<Mounted> {
-  return mountPage(competitionEnteredFrame, { shell: new FakeShell(prefs), winName: 'index-second-win', frameName: 'competition-entered-frame' });
+  return mountPage(competitionEnteredFrame, { shell: new FakeShell(prefs), winName: 'competition-entered', frameName: 'competition-entered-frame' });
 }
 async function submitWith(m: Mounted, change: Record<string, string> = {}): Promise<void> {
   for (const [name, value] of Object.entries({ ...validTeam, ...change })) typeInto(field(m, name), value);

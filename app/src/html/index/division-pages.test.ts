@@ -161,7 +161,7 @@ describe('division team tab', () => {
     m.shell.prefs.set('userInfomation', record);
     m.shell.onHttp('square_dance/check', { errcode: 0, apply: 0 });
     tap(m.root.querySelector('.area-team-apply'));
-    await vi.waitFor(() => expect(m.shell.lastWindow).toMatchObject({ name: 'index-second-win', params: { name: 'competition-entered', index: 1 } }));
+    await vi.waitFor(() => expect(m.shell.lastWindow).toMatchObject({ name: 'competition-entered', page: 'html/index/index-second-win', params: { name: 'competition-entered', index: 1 } }));
   });
 });
 

@@ -57,12 +57,14 @@ describe('Home news paging', () => {
     expect(newsPagesAsked(m)).toEqual([1]);
   });
 
-  it('a lost page alerts and leaves the page number advanced', async () => {
-    const m = await mount({ 1: newsItems(10), 3: newsItems(2, 11) });
+  it('a lost page alerts and offers a retry; the next scroll asks for that page again', async () => {
+    const m = await mount({ 1: newsItems(10) });
     await scroll(m);
     expect(m.shell.alerts).toEqual(['错误信息：lost网络状态码：0']);
+    expect(loading(m).querySelector('button')?.textContent).toBe('重试');
+    m.shell.onHttp('api/article/index', byPage({ 1: newsItems(10), 2: newsItems(2, 11) }));
     await scroll(m);
-    expect(newsPagesAsked(m)).toEqual([1, 2, 3]);
+    expect(newsPagesAsked(m)).toEqual([1, 2, 2]);
     expect(rows(m)).toHaveLength(12);
   });
 
@@ -97,6 +99,8 @@ describe('Home banners', () => {
     const m = await mount({ 1: [] }, banners);
     const slides = m.root.querySelectorAll('.index-banner-slide');
     expect(slides).toHaveLength(banners.length);
+    // A keyboard reaching the slide brings it into view; a tap opens what shows.
+    (slides[i] as HTMLElement).focus();
     tap(slides[i]!);
     expect(m.shell.lastWindow).toEqual(expected);
   });
@@ -109,6 +113,12 @@ describe('Home banners', () => {
     const empty = await mount({ 1: newsItems(2) }, []);
     expect(empty.root.querySelectorAll('.index-banner-slide')).toHaveLength(0);
     expect(empty.root.querySelectorAll('.news-row')).toHaveLength(2);
+  });
+
+  it('an empty banner list shows the default banner picture, which is no control', async () => {
+    const m = await mount({ 1: [] }, []);
+    const pictures = [...m.root.querySelectorAll<HTMLImageElement>('.index-banner img')];
+    expect(pictures.map((img) => [img.getAttribute('src'), img.closest('button')])).toEqual([[bannerDefaultUrl, null]]);
   });
 });
 
@@ -128,7 +138,7 @@ describe('Home sections', () => {
     const shell = new FakeShell({ userInfomation: record }).onHttp('square_dance/check', { errcode: 0, apply: 0 });
     const m = await mount({ 1: [] }, [], shell);
     tap([...m.root.querySelectorAll('.index-nav-entry')].find((e) => e.textContent === '预选赛')!);
-    await vi.waitFor(() => expect(m.shell.lastWindow).toMatchObject({ name: 'index-second-win', params: { name: 'competition-entered', index: 1 } }));
+    await vi.waitFor(() => expect(m.shell.lastWindow).toMatchObject({ name: 'competition-entered', page: 'html/index/index-second-win', params: { name: 'competition-entered', index: 1 } }));
   });
 
   it('openSecondWin from the advert passes the index as text', async () => {

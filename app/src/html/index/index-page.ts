@@ -14,6 +14,7 @@ import { api } from '../../script/api';
 import { openApplyWin } from '../../script/apply';
 import { sendRaw } from '../../script/request';
 import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
+import { offerRetry } from '../../ui/load-retry';
 import { newsRow, placeholderUrl, type NewsEntry } from '../../ui/news-row';
 import { createPagedList, type PageOutcome } from '../../ui/paged-list';
 import { openBanner, type BannerKind } from '../../ui/banner-link';
@@ -38,8 +39,14 @@ export default function indexPage(ctx: PageContext): PageExports {
   carousel.el.classList.add('index-banner');
   const loadBanner = async (): Promise<void> => {
     const answer = await sendRaw(ctx, { url: urls.indexBanner, method: 'get' });
-    if (answer === undefined) return;
+    if (answer === undefined) {
+      carousel.el.append(offerRetry(ctx, () => void loadBanner()).el);
+      return;
+    }
     const items: BannerEntry[] = Array.isArray(answer) ? (answer as BannerEntry[]) : [];
+    // Without banners the carousel shows the default picture rather than a grey block; it
+    // opens nothing, so it is a picture and not a control.
+    if (items.length === 0) carousel.add(picture(bannerDefaultUrl, 'index-banner-picture'));
     for (const item of items) {
       const slide = button('index-banner-slide');
       slide.setAttribute('aria-label', '广告');
@@ -77,7 +84,7 @@ export default function indexPage(ctx: PageContext): PageExports {
     if (answer === undefined) return undefined;
     if (answer === '') return { rows: [] };
     // An object (a refusal) is not a page: nothing changes.
-    return Array.isArray(answer) ? { rows: answer as NewsEntry[] } : undefined;
+    return Array.isArray(answer) ? { rows: answer as NewsEntry[] } : { skipped: true };
   };
   const list = createPagedList<NewsEntry>({
     ctx,

@@ -3,17 +3,22 @@
 // almost nothing to what the phone loads at start.
 import { api } from '../../script/api';
 import { sendRaw } from '../../script/request';
+import { offerRetry } from '../../ui/load-retry';
 import type { PageContext } from '../../shell/types';
 
 export default function lifePage(ctx: PageContext): void {
-  void (async () => {
+  const load = async (): Promise<void> => {
     const answer = await sendRaw(ctx, { url: api(ctx).lifeUrl, method: 'get' });
-    if (answer === undefined) return;
+    if (answer === undefined) {
+      ctx.root.append(offerRetry(ctx, () => void load()).el);
+      return;
+    }
     ctx.shell.whenShown(() => {
       void (async () => {
         const [{ showContentPage }, { notOpenText }] = await Promise.all([import('../../ui/content-page'), import('../../ui/not-open')]);
         await showContentPage(ctx, answer, { notOpenText, emptyContentIsNothing: false });
       })();
     });
-  })();
+  };
+  void load();
 }

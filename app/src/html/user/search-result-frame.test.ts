@@ -101,7 +101,7 @@ describe('search results paging', () => {
     const failing = new FakeShell().failHttp('api/team/search', { msg: 'offline', statusCode: 0 });
     const f = await mount(failing);
     expect(failing.alerts).toEqual(['错误信息：offline网络状态码：0']);
-    expect(loading(f)).toBe('努力加载中...');
+    expect(loading(f)).toBe('加载失败，请检查网络后重试重试');
   });
 });
 

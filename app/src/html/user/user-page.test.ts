@@ -105,7 +105,7 @@ describe('Me tab rows', () => {
     tap(row(m, 'apply'));
     await vi.advanceTimersByTimeAsync(0);
     expect(m.shell.lastWindow).toEqual({
-      name: 'index-second-win',
+      name: 'competition-entered',
       page: 'html/index/index-second-win',
       params: { name: 'competition-entered', index: 1 },
     });

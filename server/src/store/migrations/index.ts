@@ -9,6 +9,7 @@ import * as uploadPending from './0008_upload_pending';
 import * as tokenUse from './0009_token_use';
 import * as organisers from './0010_organisers';
 import * as articleDrafts from './0011_article_drafts';
+import * as memberDisabled from './0012_member_disabled';
 
 export const migrations: Record<string, Migration> = {
   '0001_members': members,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0009_token_use': tokenUse,
   '0010_organisers': organisers,
   '0011_article_drafts': articleDrafts,
+  '0012_member_disabled': memberDisabled,
 };

@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConsoleApi } from './api';
+
+afterEach(() => vi.unstubAllGlobals());
+
+function answering(...bodies: unknown[]): ReturnType<typeof vi.fn> {
+  const fetch = vi.fn(async () => new Response(JSON.stringify(bodies.length > 1 ? bodies.shift() : bodies[0]), { headers: { 'content-type': 'application/json' } }));
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+describe('console requests', () => {
+  it('sends each change with the token of the session the last login or password change opened', async () => {
+    const fetch = answering({ errcode: 0, errmsg: '登录成功', csrf: 'first' }, { errcode: 0, errmsg: '', csrf: 'second' }, { errcode: 0, errmsg: '' });
+    const api = new ConsoleApi('/', () => undefined);
+    await api.call('consoleLogin', { login: 'wang', password: 'x' });
+    await api.call('consoleOwnPassword', { original: 'x', password: 'y' });
+    await api.call('consoleRoster', { app_id: 1, open: 0 });
+    const [url, init] = (fetch.mock.calls as unknown as [string, RequestInit][])[2] ?? ['', {}];
+    expect(url).toBe('/console/api/registration/roster');
+    expect(init.headers).toMatchObject({ 'x-csrf-token': 'second' });
+    expect(String(init.body)).toBe('app_id=1&open=0');
+  });
+
+  it('sends reads in the query, goes back to the login when the session is gone, and words a network failure', async () => {
+    const fetch = answering({ errcode: 20401, errmsg: '登录已失效，请重新登录' });
+    let lost = 0;
+    const api = new ConsoleApi('/', () => void lost++);
+    await api.call('consoleQueue', { state: 'pending' });
+    expect(fetch.mock.calls[0]?.[0]).toBe('/console/api/registrations?state=pending');
+    expect(lost).toBe(1);
+    // The start asks whether a session lives; its refusal is no loss.
+    await api.call('consoleMe');
+    expect(lost).toBe(1);
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    expect(await api.call('consoleStations')).toEqual({ errcode: -1, errmsg: '网络连接失败，请检查网络后重试' });
+  });
+});

@@ -1,0 +1,87 @@
+// "会员管理" (管理员): members found by phone or name; a member's teams and registrations; a new
+// one-time password or disabling, each ending the member's logins.
+import { reviewStateLabels, type MemberAnswer, type MemberListRow, type MembersAnswer, type PasswordAnswer } from '../../../common/console';
+import { isOk } from '../api';
+import type { PageContext } from '../context';
+import { openDialog } from '../dialog';
+import { button, h, timeText } from '../dom';
+
+export function membersPage(ctx: PageContext): void {
+  const q = h('input', { type: 'search', placeholder: '搜索手机号或姓名', maxlength: '40', 'aria-label': '搜索手机号或姓名' });
+  const body = h('tbody');
+  const detail = h('section', { class: 'member-detail', 'aria-label': '会员详情' });
+  const form = h('form', { class: 'filters' }, q, h('button', { type: 'submit', class: 'primary' }, '查询'));
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    search();
+  });
+  ctx.root.replaceChildren(
+    h('h1', {}, '会员管理'),
+    form,
+    h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['手机号', '姓名', '注册时间', '状态', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
+    detail,
+  );
+
+  function search(): void {
+    void ctx.api.call<MembersAnswer>('consoleMembers', { q: q.value }).then((answer) => {
+      if (!isOk(answer) || !('rows' in answer)) {
+        body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '查询失败')));
+        return;
+      }
+      body.replaceChildren(...(answer.rows.length > 0 ? answer.rows.map(row) : [h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '没有找到会员'))]));
+    });
+  }
+
+  function row(m: MemberListRow): HTMLTableRowElement {
+    return h(
+      'tr',
+      {},
+      h('td', {}, m.phone),
+      h('td', {}, m.username),
+      h('td', {}, timeText(m.created_at)),
+      h('td', {}, m.disabled ? '已停用' : '正常'),
+      h('td', {}, button('查看', () => show(m.id))),
+    );
+  }
+
+  function show(id: number): void {
+    void ctx.api.call<MemberAnswer>('consoleMember', { member_id: id }).then((answer) => {
+      if (!isOk(answer) || !('member' in answer)) return void detail.replaceChildren(h('p', { class: 'error', role: 'alert' }, answer.errmsg ?? '加载失败'));
+      const m = answer.member;
+      const teams = answer.teams.map((t) =>
+        h('li', {}, `${t.name}（${t.role === 'leader' ? '队长' : '队员'}）`, t.registration ? `：报名 ${t.registration.app_id}，${reviewStateLabels[t.registration.state]}${t.registration.station ? '，' + t.registration.station + '站' : ''}` : '：未报名'),
+      );
+      const reset = button('重置密码', () =>
+        openDialog('重置密码', h('p', {}, `为${m.username}（${m.phone}）生成一次性密码？该会员的所有登录将退出。`), '重置', (d) => {
+          d.busy(true);
+          void ctx.api.call<PasswordAnswer>('consoleMemberPassword', { member_id: m.id }).then((reply) => {
+            d.busy(false);
+            if (!isOk(reply) || !('password' in reply)) return d.problem(reply.errmsg ?? '重置失败');
+            d.close();
+            openDialog('一次性密码', h('p', {}, '请告知本人，此密码只显示这一次：', h('strong', { class: 'password' }, reply.password)), '知道了', (done) => done.close());
+          });
+        }),
+      );
+      const toggle = button(m.disabled ? '启用' : '停用', () =>
+        openDialog(m.disabled ? '启用会员' : '停用会员', h('p', {}, m.disabled ? `启用${m.username}的账号？` : `停用${m.username}的账号？其登录将全部退出，资料不会删除。`), m.disabled ? '启用' : '停用', (d) => {
+          d.close();
+          void ctx.api.call('consoleMemberDisable', { member_id: m.id, disabled: m.disabled ? 0 : 1 }).then((reply) => {
+            ctx.toast(reply.errmsg ?? '');
+            if (isOk(reply)) {
+              show(m.id);
+              search();
+            }
+          });
+        }),
+        m.disabled ? {} : { class: 'danger' },
+      );
+      detail.replaceChildren(
+        h('h2', {}, `${m.username} ${m.phone}`),
+        h('p', {}, `注册于 ${timeText(m.created_at)}，${m.disabled ? '已停用' : '正常'}`),
+        h('h3', {}, '舞队与报名'),
+        teams.length > 0 ? h('ul', {}, ...teams) : h('p', { class: 'empty' }, '未加入舞队'),
+        h('div', { class: 'actions' }, reset, toggle),
+      );
+    });
+  }
+}

@@ -1,0 +1,116 @@
+// The videos: the members' submissions with their uploader and team, or the organisers' own;
+// each played here, published, withdrawn or deleted; a member's upload limit by phone.
+import type { ConsoleVideo, VideoLimitAnswer, VideosAnswer } from '../../../common/publishing';
+import { isOk } from '../api';
+import type { PageContext } from '../context';
+import { openDialog } from '../dialog';
+import { button, h, labelled, option, timeText } from '../dom';
+
+export function videosPage(ctx: PageContext, list: string): void {
+  const which = list === 'organisers' ? 'organisers' : 'members';
+  const select = h('select', {}, option('members', '会员投稿', which === 'members'), option('organisers', '官方视频', which === 'organisers'));
+  select.addEventListener('change', () => ctx.go(`content/videos/${select.value}`));
+  const body = h('tbody');
+  const pager = h('div', { class: 'pager' });
+  const phone = h('input', { type: 'tel', maxlength: '11', placeholder: '会员手机号' });
+  const limit = h('input', { type: 'text', maxlength: '7', placeholder: '数量或 default' });
+  const limitButton = button('设置上传数量', () => {
+    void ctx.api.call<VideoLimitAnswer>('consoleVideoLimit', { phone: phone.value, limit: limit.value }).then((answer) => ctx.toast(answer.errmsg ?? ''));
+  });
+  const title = h('input', { type: 'text', maxlength: '50' });
+  const videoFile = h('input', { type: 'file', accept: 'video/mp4,video/webm,.mp4,.webm' });
+  const thumbFile = h('input', { type: 'file', accept: 'image/jpeg,image/png,image/webp' });
+  const uploadProblem = h('p', { class: 'error', role: 'alert' });
+  const uploadButton = button(
+    '上传并发布',
+    () => {
+      const video = videoFile.files?.[0];
+      uploadProblem.textContent = '';
+      if (!video) return void (uploadProblem.textContent = '请选择视频文件');
+      const form = new FormData();
+      form.append('title', title.value);
+      form.append('video', video, video.name);
+      const thumb = thumbFile.files?.[0];
+      if (thumb) form.append('thumb', thumb, thumb.name);
+      uploadButton.disabled = true;
+      uploadButton.textContent = '上传中…';
+      void ctx.api.upload('consoleVideoAdd', form).then((answer) => {
+        uploadButton.disabled = false;
+        uploadButton.textContent = '上传并发布';
+        if (!isOk(answer)) return void (uploadProblem.textContent = answer.errmsg ?? '上传失败');
+        ctx.toast(answer.errmsg ?? '');
+        title.value = '';
+        videoFile.value = '';
+        thumbFile.value = '';
+        if (which === 'organisers') load(1);
+        else ctx.go('content/videos/organisers');
+      });
+    },
+    { class: 'primary' },
+  );
+  ctx.root.append(
+    h('div', { class: 'toolbar' }, h('div', { class: 'filters' }, labelled('视频列表', select, 'video-list'))),
+    h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['缩略图', '标题', '上传者', '舞队', '时间', '状态', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
+    pager,
+    h('h2', {}, '上传官方视频'),
+    h('div', { class: 'filters' }, labelled('标题', title, 'video-title'), labelled('视频（MP4或WebM）', videoFile, 'video-file'), labelled('缩略图', thumbFile, 'video-thumb'), uploadButton),
+    uploadProblem,
+    h('h2', {}, '会员上传数量'),
+    h('div', { class: 'filters' }, labelled('手机号', phone, 'limit-phone'), labelled('可上传数量', limit, 'limit-count'), limitButton),
+  );
+
+  function act(name: 'consoleVideoState' | 'consoleVideoRemove', fields: Record<string, number>, page: number): void {
+    void ctx.api.call(name, fields).then((answer) => {
+      ctx.toast(answer.errmsg ?? '');
+      if (isOk(answer)) load(page);
+    });
+  }
+
+  function play(v: ConsoleVideo): void {
+    const player = h('video', { src: v.video, controls: '', preload: 'metadata', class: 'video-player', ...(v.thumb ? { poster: v.thumb } : {}) });
+    openDialog(v.title, player, '关闭', (handle) => handle.close());
+  }
+
+  function row(v: ConsoleVideo, page: number): HTMLTableRowElement {
+    const state = v.published
+      ? button('撤下', () => act('consoleVideoState', { id: v.id, publish: 0 }, page))
+      : button('发布', () => act('consoleVideoState', { id: v.id, publish: 1 }, page), { class: 'primary' });
+    const remove = button(
+      '删除',
+      () =>
+        openDialog('删除视频', h('p', {}, `确定删除“${v.title}”吗？视频文件将一并删除，不能恢复。`), '删除', (d) => {
+          d.close();
+          act('consoleVideoRemove', { id: v.id }, page);
+        }),
+      { class: 'danger' },
+    );
+    return h(
+      'tr',
+      {},
+      h('td', {}, v.thumb ? h('img', { class: 'thumb', src: v.thumb, alt: '' }) : ''),
+      h('td', {}, v.title),
+      h('td', {}, v.phone ? `${v.username} ${v.phone}` : '组委会'),
+      h('td', {}, v.team),
+      h('td', {}, timeText(v.created_at)),
+      h('td', {}, h('span', { class: v.published ? 'state-published' : 'state-draft' }, v.published ? '已发布' : '未发布')),
+      h('td', { class: 'actions' }, button('播放', () => play(v)), state, remove),
+    );
+  }
+
+  function load(page: number): void {
+    void ctx.api.call<VideosAnswer>('consoleVideos', { list: which, page }).then((answer) => {
+      if (!isOk(answer) || !('rows' in answer)) {
+        body.replaceChildren(h('tr', {}, h('td', { colspan: '7', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
+        return;
+      }
+      body.replaceChildren(...(answer.rows.length > 0 ? answer.rows.map((v) => row(v, page)) : [h('tr', {}, h('td', { colspan: '7', class: 'empty' }, '还没有视频'))]));
+      const pages = Math.max(1, Math.ceil(answer.total / answer.page_size));
+      pager.replaceChildren(
+        button('上一页', () => load(page - 1), page <= 1 ? { disabled: '' } : {}),
+        h('span', {}, `第${page}/${pages}页，共${answer.total}个`),
+        button('下一页', () => load(page + 1), page >= pages ? { disabled: '' } : {}),
+      );
+    });
+  }
+  load(1);
+}

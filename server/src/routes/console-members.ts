@@ -1,0 +1,81 @@
+// The members for 管理员 under console/api/: a search by phone or name, a member's teams and
+// registrations, a new one-time password and disabling, both ending the member's logins.
+import type { MemberAnswer, MembersAnswer } from '../../../common/console';
+import { ErrorCode } from '../../../common/error-codes';
+import { endpoint } from '../api/endpoint';
+import { charLength, hasControl, idField } from '../api/input-rules';
+import type { Area } from '../api/register';
+import { makePassword } from '../console/accounts';
+import { pageOf, pageSize, type Read } from '../console/input';
+import { fail, ok, type Answer } from '../http/envelope';
+import { field, type FieldMap } from '../http/fields';
+import { actorOf, input } from '../console/declared';
+
+const noMember = fail(ErrorCode.consoleNoMember, '该会员不存在');
+
+const memberIdOf = (fields: FieldMap): Read<number> => {
+  const id = idField(fields, 'member_id');
+  return id === undefined ? { ok: false, problem: '会员编号不正确' } : { ok: true, value: id };
+};
+
+const searchInput = input((fields): Read<{ words: string; page: number }> => {
+  const words = field(fields, 'q').trim();
+  if (words === '') return { ok: false, problem: '请输入手机号或姓名' };
+  if (charLength(words) > 40 || hasControl(words)) return { ok: false, problem: '搜索内容不能超过40个字' };
+  const page = pageOf(fields);
+  return page.ok ? { ok: true, value: { words, page: page.value } } : page;
+});
+const memberInput = input(memberIdOf);
+const disableInput = input((fields): Read<{ id: number; disabled: boolean }> => {
+  const id = memberIdOf(fields);
+  if (!id.ok) return id;
+  const disabled = field(fields, 'disabled').trim();
+  if (disabled !== '0' && disabled !== '1') return { ok: false, problem: '账号状态不正确' };
+  return { ok: true, value: { id: id.value, disabled: disabled === '1' } };
+});
+
+const endpoints = [
+  endpoint({
+    name: 'consoleMembers',
+    who: 'admin',
+    input: searchInput,
+    async handle({ input: { words, page }, ctx }): Promise<MembersAnswer> {
+      const { rows, total } = await ctx.stores.memberAdmin.search(words, (page - 1) * pageSize, pageSize);
+      return { errcode: 0, errmsg: '', rows, total, page, page_size: pageSize };
+    },
+  }),
+
+  endpoint({
+    name: 'consoleMember',
+    who: 'admin',
+    input: memberInput,
+    async handle({ input: id, ctx }): Promise<MemberAnswer | Answer> {
+      const found = await ctx.stores.memberAdmin.member(id);
+      return found ? { errcode: 0, errmsg: '', ...found } : noMember;
+    },
+  }),
+
+  endpoint({
+    name: 'consoleMemberPassword',
+    who: 'admin',
+    input: memberInput,
+    async handle({ input: id, caller, ctx }): Promise<Answer> {
+      ctx.stores.hashing.refuseWhenFull();
+      // Within the members' 6 to 20 characters, shown once to hand over.
+      const password = makePassword(12);
+      const hash = await ctx.stores.hashing.hash(password);
+      if (!(await ctx.stores.memberAdmin.resetPassword(actorOf(caller), id, hash, ctx.clock.now()))) return noMember;
+      return ok('密码已重置，该会员的登录已全部退出；请将一次性密码告知本人', { password });
+    },
+  }),
+
+  endpoint({
+    name: 'consoleMemberDisable',
+    who: 'admin',
+    input: disableInput,
+    handle: async ({ input: { id, disabled }, caller, ctx }): Promise<Answer> =>
+      (await ctx.stores.memberAdmin.setDisabled(actorOf(caller), id, disabled, ctx.clock.now())) ? ok(disabled ? '会员已停用，登录已全部退出' : '会员已启用') : noMember,
+  }),
+];
+
+export const consoleMembersArea: Area = { endpoints };

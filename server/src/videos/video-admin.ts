@@ -1,0 +1,113 @@
+// What the console and the admin command change about videos: publishing, withdrawal, removal
+// and a member's upload limit, each logged with the state before and after.
+import path from 'node:path';
+import type { Settings } from '../settings';
+import { writeAudit, type Actor } from '../store/audit';
+import type { Db } from '../store/schema';
+import { videosStore } from '../store/videos';
+import { publishVideo, type PublishRequest } from './publish';
+import { removeFile, videoFiles } from './video-files';
+
+const stateText = (published: number | boolean): string => (Number(published) === 1 ? '已发布' : '未发布');
+
+export interface ConsoleVideoRow {
+  id: number;
+  title: string;
+  file: string;
+  thumb: string;
+  published: boolean;
+  created_at: number;
+  /** null for the organisers' own. */
+  phone: string | null;
+  username: string | null;
+  /** A team the uploader leads, "" for none. */
+  team: string;
+}
+
+export function videoAdmin(db: Db, settings: Settings) {
+  return {
+    /** Copies the organisers' video (and thumbnail) in and publishes it; answers its id. */
+    async add(actor: Actor, req: PublishRequest): Promise<number> {
+      const id = await publishVideo(db, settings, req);
+      await writeAudit(db, actor, { action: 'video-add', subject: `视频 ${id} ${req.title.trim()}`, after: stateText(1) }, req.now);
+      return id;
+    },
+
+    /** Every video, the members' submissions and the organisers' own, newest first. */
+    async list(filter: { own: boolean }, offset: number, limit: number): Promise<{ rows: ConsoleVideoRow[]; total: number }> {
+      const base = db.selectFrom('videos').where('videos.member_id', filter.own ? 'is not' : 'is', null);
+      const rows = await base
+        .leftJoin('members', 'members.id', 'videos.member_id')
+        .select(['videos.id', 'videos.title', 'videos.file', 'videos.thumb', 'videos.published', 'videos.created_at', 'members.phone', 'members.username'])
+        .select((eb) =>
+          eb
+            .selectFrom('teams')
+            .select('teams.name')
+            .whereRef('teams.leader_id', '=', 'videos.member_id')
+            .orderBy('teams.id')
+            .limit(1)
+            .as('team'),
+        )
+        .orderBy('videos.created_at', 'desc')
+        .orderBy('videos.id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute();
+      const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return {
+        total: Number(count.n),
+        rows: rows.map((r) => ({
+          id: Number(r.id),
+          title: r.title,
+          file: r.file,
+          thumb: r.thumb,
+          published: Number(r.published) === 1,
+          created_at: Number(r.created_at),
+          phone: r.phone ?? null,
+          username: r.username ?? null,
+          team: r.team ?? '',
+        })),
+      };
+    },
+
+    /** False when there is no such video. */
+    async setPublished(actor: Actor, id: number, published: boolean, now: number): Promise<boolean> {
+      return db.transaction().execute(async (tx) => {
+        const before = await tx.selectFrom('videos').select(['published', 'title']).where('id', '=', id).executeTakeFirst();
+        if (!before) return false;
+        await tx.updateTable('videos').set({ published: published ? 1 : 0 }).where('id', '=', id).execute();
+        await writeAudit(tx, actor, { action: published ? 'video-publish' : 'video-unpublish', subject: `视频 ${id} ${before.title}`, before: stateText(before.published), after: stateText(published) }, now);
+        return true;
+      });
+    },
+
+    /** Removes the row and its files; false when there is no such video. */
+    async remove(actor: Actor, id: number, now: number): Promise<boolean> {
+      const row = await db.transaction().execute(async (tx) => {
+        const found = await videosStore(tx).remove(id);
+        if (found) await writeAudit(tx, actor, { action: 'video-remove', subject: `视频 ${id} ${found.title}`, before: stateText(found.published) }, now);
+        return found;
+      });
+      if (!row) return false;
+      const folders = videoFiles(settings);
+      await removeFile(path.join(folders.videos, row.file));
+      if (row.thumb !== '') await removeFile(path.join(folders.thumbs, row.thumb));
+      return true;
+    },
+
+    /** A member's own limit, or the default again for `undefined`; answers the limit now in force. */
+    async setUploadLimit(actor: Actor, member: { id: number; phone: string }, limit: number | undefined, defaultLimit: number, now: number): Promise<number> {
+      return db.transaction().execute(async (tx) => {
+        const videos = videosStore(tx);
+        const before = await videos.uploadLimit(member.id, defaultLimit);
+        if (limit === undefined) await videos.clearUploadLimit(member.id);
+        else await videos.setUploadLimit(member.id, limit);
+        const after = await videos.uploadLimit(member.id, defaultLimit);
+        await writeAudit(tx, actor, { action: 'video-limit', subject: `会员 ${member.phone}`, before: String(before), after: limit === undefined ? `${after}（默认）` : String(after) }, now);
+        return after;
+      });
+    },
+  };
+}
+
+export type VideoAdmin = ReturnType<typeof videoAdmin>;
