@@ -136,10 +136,11 @@ const endpoints = [
       // Before the code is spent: an already registered number keeps its code for recovery.
       if (await members.findByPhone(phone)) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
 
-      // Hashed before the code is spent, so a busy server leaves the code for the next try.
-      const passwordHash = await ctx.stores.hashing.hash(password);
+      // Refused before the code is spent, so a busy server leaves the code for the next try.
+      ctx.stores.hashing.refuseWhenFull();
       const codeRefused = await spendCode(ctx, phone, code, request.ip);
       if (codeRefused) return codeRefused;
+      const passwordHash = await ctx.stores.hashing.hash(password);
       const id = await members.create({ phone, username, passwordHash, now: ctx.clock.now() });
       if (id === undefined) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
       return loginAnswer(ctx, { id, username, phone }, '注册成功');
@@ -159,13 +160,10 @@ const endpoints = [
       const member = await ctx.stores.members.findByPhone(phone);
       if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
 
-      const codeBad = codeProblem(code);
-      if (codeBad) return codeBad;
-      // Hashed before the code is spent, so a busy server leaves the code for the next try.
-      const passwordHash = await ctx.stores.hashing.hash(password);
+      ctx.stores.hashing.refuseWhenFull();
       const codeRefused = await spendCode(ctx, phone, code, request.ip);
       if (codeRefused) return codeRefused;
-      await replacePassword(ctx.db, member.id, passwordHash);
+      await replacePassword(ctx.db, member.id, await ctx.stores.hashing.hash(password));
       await ctx.stores.passwords.liftLock(phone);
       return ok('密码修改成功');
     },
