@@ -3,7 +3,6 @@
 // (default 4). Prints the throughput, chunk latency percentiles, and how far the server's
 // memory grew, which stays near a few chunks however large the videos are, since chunks go
 // to disk as they arrive. Run: npx tsx bench/video-upload.ts
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import { loadSettings } from '../server/src/settings';
 import { TestSmsGateway } from '../server/src/sms/test-gateway';
 import { openDatabase } from '../server/src/store/database';
 import { foundTeam } from '../server/src/store/teams';
+import { videoBytes } from '../server/src/test/video-fixtures';
 
 const videoMib = Number(process.env['BENCH_VIDEO_MIB'] ?? 64);
 const uploads = Number(process.env['BENCH_UPLOADS'] ?? 4);
@@ -44,7 +44,7 @@ try {
     members.push({ uid: String(uid), token: String(answer['token']) });
   }
 
-  const chunk = randomBytes(videoChunkBytes);
+  const chunk = new Uint8Array(videoBytes(videoChunkBytes));
   const latencies: number[] = [];
   let failures = 0;
   global.gc?.();

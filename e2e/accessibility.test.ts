@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { idCardCheckChar } from '../common/id-card';
 import { axeFindings, legibilityFindings, settle, type FixedColours } from './a11y';
 import { browserTestsEnabled } from './browser';
 import { journey } from './journey';
-import { demoAccount, frame, logInDemo, openMeTab, win } from './session';
+import { asDemo, demoAccount, demoCard, demoRegistration, frame, logInDemo, openMeTab, win } from './session';
 
 // Every screen as the user finds it, checked by axe-core (no serious or critical finding) and
 // for legibility (touch areas of 44 × 44 px, text of 14 px). A new screen joins by a row below.
@@ -29,39 +28,6 @@ const openFromMe = (label: string) => async (page: Page): Promise<void> => {
 };
 const openLogin = openFromMe('登录');
 const openSetting = openFromMe('设置');
-
-const demoCard = (n: number): string => {
-  const first17 = '12010119700101' + String(n).padStart(3, '0');
-  return first17 + idCardCheckChar(first17);
-};
-
-/** A registration request of the logged-in demo member, with its uid and token. */
-async function asDemo(page: Page, path: string, fields: Record<string, string | number> = {}): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    async ({ path, fields }) => {
-      const record = JSON.parse(localStorage.getItem('tavlo:userInfomation') ?? '{}') as { uid: number; token: string };
-      const body = new URLSearchParams({ uid: String(record.uid), token: record.token });
-      for (const [k, v] of Object.entries(fields)) body.set(k, String(v));
-      return (await (await fetch(path, { method: 'POST', body })).json()) as Record<string, unknown>;
-    },
-    { path, fields },
-  );
-}
-
-/** The demo member's registration, pre-registered with eight dancers. */
-async function demoRegistration(page: Page): Promise<string> {
-  const check = await asDemo(page, 'api/activity/square_dance/check');
-  if (check['apply'] !== 0) return String(check['app_id']);
-  const created = await asDemo(page, 'api/activity/square_dance/team/apply', {
-    name: '无障碍舞蹈队', leader: '甲', leader_tel: '13900000001', leader_sex: 0, teacher: '乙', teacher_tel: '13900000002',
-    teacher_sex: 1, manager: '丙', manager_tel: '13900000003', manager_sex: 0, province: '天津市', city: '市辖区', area: '和平区', adds: '',
-  });
-  const appId = String(created['app_id']);
-  for (let i = 1; i <= 4; i++) {
-    await asDemo(page, 'api/activity/square_dance/apply/add', { app_id: appId, member_name: `队员${i}`, member_sex: i % 2, id_card: demoCard(i) });
-  }
-  return appId;
-}
 
 async function openRoster(page: Page): Promise<void> {
   await demoRegistration(page);

@@ -4,7 +4,7 @@ import { journey } from './journey';
 import { demoAccount, openMeTab, win } from './session';
 
 // A request failure shows an alert and the same text as a toast; the toast must be seen,
-// so it is drawn above the alert's layer.
+// so it is drawn above the alert's layer, beside the alert's box.
 describe.runIf(browserTestsEnabled())('the failure toast', () => {
   const j = journey();
 
@@ -28,5 +28,9 @@ describe.runIf(browserTestsEnabled())('the failure toast', () => {
       return hit !== null && el.contains(hit);
     });
     expect(topmost).toBe(true);
+    // Beside the alert, not over it: the alert's text, status code included, stays in view.
+    const [box, shown] = [await j.page.locator('.shell-modal-box').boundingBox(), await toast.boundingBox()];
+    if (!box || !shown) throw new Error('alert or toast not shown');
+    expect(box.y + box.height <= shown.y || shown.y + shown.height <= box.y).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pngPicture } from '../server/src/test/pictures';
+import { axeFindings, legibilityFindings, settle } from './a11y';
 import { browserTestsEnabled } from './browser';
 import { journey } from './journey';
 
@@ -140,7 +141,12 @@ describe.runIf(browserTestsEnabled())('teams journey', () => {
     const card = win(a, 'management-msg');
     await expect.poll(() => card.locator('.card-row').allTextContents()).toEqual(['姓名' + users.b.name, '性别保密', '年龄', '电话' + users.b.phone]);
     await card.getByText('删除队员').click();
-    await a.locator('.shell-modal-btn', { hasText: '确定' }).click();
+    // The destructive 确定 in the warning colour; the focus starts on the safe 取消.
+    const confirm = a.locator('.shell-modal-btn', { hasText: '确定' });
+    expect([await confirm.getAttribute('class'), await a.evaluate('document.activeElement.textContent')]).toEqual(['shell-modal-btn is-destructive', '取消']);
+    await settle(a);
+    expect({ axe: await axeFindings(a, []), legibility: await legibilityFindings(a) }).toEqual({ axe: [], legibility: [] });
+    await confirm.click();
     await expect.poll(() => openWins(a), { timeout: 5000 }).toEqual(['root', 'setting-win', 'management-team']);
     await toast(a, '删除成员成功！');
     await expect.poll(() => members.locator('.member-row').count()).toBe(1);

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings, legibilityFindings, settle } from './a11y';
 import { browserTestsEnabled } from './browser';
 import { journey } from './journey';
+import { videoBytes } from '../server/src/test/video-fixtures';
 import { approvedLeader } from './video-fixtures';
 
 const MiB = 1024 * 1024;
@@ -27,7 +27,7 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
   beforeAll(async () => {
     const leader = await approvedLeader(j.server, '13912340011');
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-video-'));
-    source = randomBytes(2.5 * MiB);
+    source = videoBytes(2.5 * MiB);
     sourceFile = path.join(dir, 'dance.mp4');
     fs.writeFileSync(sourceFile, source);
     // The browser does not report the size of a body built from a file, so the page notes each
@@ -101,6 +101,10 @@ describe.runIf(browserTestsEnabled())('my videos journey', () => {
     await expect.poll(() => video.getAttribute('src'), { timeout: 5000 }).toMatch(/upload\/video\/twelve\/[0-9a-f]{32}\.mp4$/);
     const name = ((await video.getAttribute('src')) ?? '').split('/').pop() ?? '';
     expect((await storedBytes(name)).equals(source)).toBe(true);
+    // Its bytes after the file header are noise: the player says it cannot play them.
+    await expect.poll(() => win('user-video-detail').locator('.video-unplayable').textContent(), { timeout: 10_000 }).toBe('视频无法播放');
+    // No other video of the member: no heading over an empty list.
+    expect(await win('user-video-detail').locator('.video-list-heading').isVisible()).toBe(false);
     await expectAccessible();
     await win('user-video-detail').getByRole('button', { name: '返回' }).click();
   });

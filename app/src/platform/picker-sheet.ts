@@ -58,9 +58,14 @@ export function openPickerSheet(host: HTMLElement, options: PickerSheetOptions):
 
   const columns: WheelColumn[] = [];
   const chosen = (upTo: number): number[] => columns.slice(0, upTo).map((c) => c.index);
-  /** Redraws the columns right of `from`, each from its first row. */
+  /** Redraws the columns right of `from`, each keeping its choice where the new rows allow. */
   const refill = (from: number): void => {
-    for (let i = from + 1; i < columns.length; i++) columns[i]?.setOptions(model.options(i, chosen(i)), 0);
+    for (let i = from + 1; i < columns.length; i++) {
+      const column = columns[i];
+      if (!column) continue;
+      const rows = model.options(i, chosen(i));
+      column.setOptions(rows, keptRow(column.labels[column.index], rows));
+    }
   };
   model.columns.forEach((name, i) => {
     const column = createWheelColumn(name, () => refill(i));
@@ -107,6 +112,33 @@ export function openPickerSheet(host: HTMLElement, options: PickerSheetOptions):
   layer.classList.add('is-open');
   columns[0]?.element.focus();
   return { columns, close };
+}
+
+const leadingNumber = (label: string): number | undefined => {
+  const match = /^\d+/.exec(label);
+  return match ? Number(match[0]) : undefined;
+};
+
+/**
+ * The row of `rows` that keeps the choice `label`: the same row, else for numbered rows the
+ * nearest number (the 31st becomes the last day of a shorter month), else the first row.
+ */
+export function keptRow(label: string | undefined, rows: readonly string[]): number {
+  if (label === undefined) return 0;
+  const same = rows.indexOf(label);
+  if (same >= 0) return same;
+  const wanted = leadingNumber(label);
+  if (wanted === undefined) return 0;
+  let best = 0;
+  let bestGap = Infinity;
+  rows.forEach((row, i) => {
+    const n = leadingNumber(row);
+    if (n !== undefined && Math.abs(n - wanted) < bestGap) {
+      best = i;
+      bestGap = Math.abs(n - wanted);
+    }
+  });
+  return best;
 }
 
 function barButton(text: string, action: string): HTMLButtonElement {

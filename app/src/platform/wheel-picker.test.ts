@@ -30,8 +30,31 @@ describe('wheel picker modes', () => {
     key(columns(host)[1], 'End');
     expect(rows(columns(host)[2])).toHaveLength(31);
     tapBar(host, 'confirm');
-    expect(field.value).toBe('2016/12/01');
-    expect(onPick).toHaveBeenCalledWith('2016/12/01');
+    expect(field.value).toBe('2016/12/10');
+    expect(onPick).toHaveBeenCalledWith('2016/12/10');
+  });
+
+  it.each([
+    ['a new year keeps month and day', '2016/08/09', 0, 'ArrowDown', ['2017年', '08月', '09日']],
+    ['a new month keeps the day', '2016/08/09', 1, 'ArrowDown', ['2016年', '09月', '09日']],
+    ['the 31st becomes the last day of a shorter month', '2016/01/31', 1, 'ArrowDown', ['2016年', '02月', '29日']],
+    ['29 February becomes the 28th in a common year', '2016/02/29', 0, 'ArrowDown', ['2017年', '02月', '28日']],
+  ])('date: %s', (_name, value, column, k, expected) => {
+    const { host, field } = setUp(dateMode(), value);
+    field.click();
+    key(columns(host)[column], k);
+    expect(chosen(host)).toEqual(expected);
+  });
+
+  it.each([
+    ['a new minute keeps the seconds', '3分20秒', 'ArrowDown', ['4分', '20秒']],
+    ['seconds past the span become its end', '3分45秒', 'ArrowDown', ['4分', '30秒']],
+    ['seconds before the span become its start', '4分10秒', 'ArrowUp', ['3分', '15秒']],
+  ])('span: %s', (_name, value, k, expected) => {
+    const { host, field } = setUp(spanMode(195_000, 270_000), value);
+    field.click();
+    key(columns(host)[0], k);
+    expect(chosen(host)).toEqual(expected);
   });
 
   it('date: reopens at the date the field holds', () => {

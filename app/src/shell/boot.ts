@@ -1,6 +1,7 @@
 // Start-up: load the deployment settings, then start the app. While they load a quiet
-// screen shows; when they cannot be had, a screen says so with a retry button, rather than
-// leaving the phone blank, and the network's return retries by itself.
+// screen shows (the start page's frame, or one drawn here); when they cannot be had, a screen
+// says so with a retry button, rather than leaving the phone blank, and the network's return
+// retries by itself.
 export const bootLoadingText = '加载中…';
 export const bootFailureText = '无法连接服务器，请检查网络后重试';
 export const bootRetryLabel = '重试';
@@ -30,7 +31,8 @@ function screen(root: HTMLElement, text: string, retry?: () => void): void {
 }
 
 export async function boot(steps: BootSteps): Promise<void> {
-  screen(steps.root, bootLoadingText);
+  // The start page's own frame, when it drew one, already says the app is loading.
+  if (!steps.root.querySelector('.start-frame')) screen(steps.root, bootLoadingText);
   let settings: Record<string, string>;
   try {
     settings = await steps.loadSettings();

@@ -1,6 +1,7 @@
-// Alert and confirm: modal boxes over the whole phone. Each box is its own layer, so a box
-// opened while another shows stacks above it and each resolves on its own tap. While any box
-// is open the windows beneath are inert, so the keyboard cannot reach them either.
+// Alert and confirm: modal boxes over the whole phone, one at a time. A box asked for while
+// another shows waits its turn, so several failures at once do not pile up dimmed layers; an
+// alert of a text already showing or waiting is that alert. While a box is open the windows
+// beneath are inert, so the keyboard cannot reach them either.
 import type { ConfirmOptions } from './types';
 
 const openCount = new WeakMap<HTMLElement, number>();
@@ -12,12 +13,49 @@ function holdWindows(viewport: HTMLElement, delta: 1 | -1): void {
   const layers = viewport.querySelector('.shell-layers');
   if (count > 0) layers?.setAttribute('inert', '');
   else layers?.removeAttribute('inert');
+  // Toasts make way for the box (see the style sheet), so neither hides the other.
+  viewport.classList.toggle('has-modal', count > 0);
 }
 
 export const alertButton = '确定';
 export const confirmButtons = ['确定', '取消'];
 
-function box(viewport: HTMLElement, title: string | undefined, msg: string, labels: string[], done: (index: number) => void): void {
+interface BoxAsk {
+  title: string | undefined;
+  msg: string;
+  labels: string[];
+  /** An alert: a second of the same text joins it. */
+  alert: boolean;
+  destructive?: number | undefined;
+  answers: Array<(index: number) => void>;
+}
+
+const queues = new WeakMap<HTMLElement, BoxAsk[]>();
+
+/** Queues `ask` (or joins an alert of its text); the first box of the queue is the one shown. */
+function box(viewport: HTMLElement, ask: Omit<BoxAsk, 'answers'>, done: (index: number) => void): void {
+  const queue = queues.get(viewport) ?? [];
+  queues.set(viewport, queue);
+  const same = ask.alert ? queue.find((b) => b.alert && b.msg === ask.msg) : undefined;
+  if (same) {
+    same.answers.push(done);
+    return;
+  }
+  queue.push({ ...ask, answers: [done] });
+  if (queue.length === 1) showNext(viewport, queue);
+}
+
+function showNext(viewport: HTMLElement, queue: BoxAsk[]): void {
+  const ask = queue[0];
+  if (!ask) return;
+  drawBox(viewport, ask, (index) => {
+    queue.shift();
+    for (const answer of ask.answers) answer(index);
+    showNext(viewport, queue);
+  });
+}
+
+function drawBox(viewport: HTMLElement, { title, msg, labels, destructive }: BoxAsk, done: (index: number) => void): void {
   const layer = document.createElement('div');
   layer.className = 'shell-modal';
   const panel = document.createElement('div');
@@ -42,11 +80,13 @@ function box(viewport: HTMLElement, title: string | undefined, msg: string, labe
   }
   const row = document.createElement('div');
   row.className = 'shell-modal-buttons';
+  if (destructive !== undefined) row.classList.add('has-destructive');
   labels.forEach((label, i) => {
     const b = document.createElement('button');
     b.type = 'button';
     b.className = 'shell-modal-btn';
     b.textContent = label;
+    if (destructive === i + 1) b.classList.add('is-destructive');
     b.addEventListener('click', () => {
       if (!layer.isConnected) return;
       layer.remove();
@@ -59,15 +99,15 @@ function box(viewport: HTMLElement, title: string | undefined, msg: string, labe
   layer.append(panel);
   viewport.append(layer);
   holdWindows(viewport, 1);
-  row.querySelector('button')?.focus();
+  row.querySelector<HTMLElement>('button:not(.is-destructive)')?.focus();
 }
 
 export function showAlert(viewport: HTMLElement, msg: string): Promise<void> {
-  return new Promise((resolve) => box(viewport, undefined, msg, [alertButton], () => resolve()));
+  return new Promise((resolve) => box(viewport, { title: undefined, msg, labels: [alertButton], alert: true }, () => resolve()));
 }
 
 /** Resolves with the tapped button's index, counting from 1. */
 export function showConfirm(viewport: HTMLElement, opts: ConfirmOptions): Promise<number> {
   const labels = opts.buttons && opts.buttons.length > 0 ? opts.buttons : confirmButtons;
-  return new Promise((resolve) => box(viewport, opts.title, opts.msg, labels, resolve));
+  return new Promise((resolve) => box(viewport, { title: opts.title, msg: opts.msg, labels, alert: false, destructive: opts.destructive }, resolve));
 }

@@ -55,17 +55,58 @@ describe('alert and confirm', () => {
     expect(await answer).toBe(index);
   });
 
-  it('boxes opened together each wait for their own tap', async () => {
+  it.each([
+    [undefined, [[], []], '确定'],
+    [1, [['is-destructive'], []], '取消'],
+  ])('confirm with destructive %j marks that button and starts the focus on the safe one', (destructive, marks, focused) => {
+    void shell.confirm({ title: '删除队员', msg: '确定要删除队员吗？', ...(destructive ? { destructive } : {}) });
+    const buttons = [...q('.shell-modal-btn')];
+    expect(buttons.map((b) => [...b.classList].filter((c) => c === 'is-destructive'))).toEqual(marks);
+    expect(document.activeElement?.textContent).toBe(focused);
+  });
+
+  it('boxes asked for together show one at a time, in turn, each resolving on its own tap', async () => {
     const order: string[] = [];
     void shell.alert('one').then(() => order.push('one'));
-    void shell.alert('two').then(() => order.push('two'));
+    void shell.confirm({ msg: 'two' }).then((i) => order.push('two:' + i));
+    void shell.alert('three').then(() => order.push('three'));
     const windows = h.app.viewport.querySelector('.shell-layers');
-    q('.shell-modal')[1]?.querySelector('button')?.click();
+    const shown = (): string[] => [...q('.shell-modal-text')].map((t) => t.textContent ?? '');
+    expect(shown()).toEqual(['one']);
+    tapButton('确定');
     await settle();
-    expect([order, q('.shell-modal').length, windows?.hasAttribute('inert')]).toEqual([['two'], 1, true]);
-    q('.shell-modal')[0]?.querySelector('button')?.click();
+    expect([shown(), order, windows?.hasAttribute('inert')]).toEqual([['two'], ['one'], true]);
+    tapButton('取消');
     await settle();
-    expect([order, windows?.hasAttribute('inert')]).toEqual([['two', 'one'], false]);
+    expect([shown(), order]).toEqual([['three'], ['one', 'two:2']]);
+    tapButton('确定');
+    await settle();
+    expect([shown(), order, windows?.hasAttribute('inert')]).toEqual([[], ['one', 'two:2', 'three'], false]);
+  });
+
+  it('an alert of a text already showing or waiting shows once and resolves all who asked', async () => {
+    const order: string[] = [];
+    void shell.alert('网络异常').then(() => order.push('a'));
+    void shell.alert('other').then(() => order.push('b'));
+    void shell.alert('网络异常').then(() => order.push('c'));
+    void shell.alert('other').then(() => order.push('d'));
+    expect(q('.shell-modal')).toHaveLength(1);
+    tapButton('确定');
+    await settle();
+    expect([q('.shell-modal-text')[0]?.textContent, order]).toEqual(['other', ['a', 'c']]);
+    tapButton('确定');
+    await settle();
+    expect([q('.shell-modal').length, order]).toEqual([0, ['a', 'c', 'b', 'd']]);
+    void shell.alert('网络异常');
+    expect(q('.shell-modal')).toHaveLength(1);
+  });
+
+  it('marks the phone while a box shows, so a toast makes way for it', async () => {
+    void shell.alert('one');
+    expect(h.app.viewport.classList.contains('has-modal')).toBe(true);
+    tapButton('确定');
+    await settle();
+    expect(h.app.viewport.classList.contains('has-modal')).toBe(false);
   });
 });
 

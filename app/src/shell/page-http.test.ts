@@ -6,6 +6,7 @@ afterEach(() => {
   h?.dispose();
   h = undefined;
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 function withFetch(answer: () => Promise<Response>): { calls: Array<{ url: string; init: RequestInit }> } {
@@ -66,5 +67,53 @@ describe('page path', () => {
     await ctx.shell.pageHttp({ url: 'http://s/apply', method, data: { uid: 1, name: '队' } });
     const init = calls[0]?.init;
     expect([calls[0]?.url, init?.body === undefined ? undefined : String(init.body), init?.cache]).toEqual([url, body, 'no-store']);
+  });
+});
+
+describe('page path waiting', () => {
+  async function waiting(withButton: boolean) {
+    let answer!: (r: Response) => void;
+    withFetch(() => new Promise((r) => (answer = r)));
+    const { s, ctx } = await frameCtx();
+    const frame = s.el('journey-add', 'journey-add-frame');
+    const button = document.createElement('button');
+    button.textContent = '确定并提交';
+    ctx.root.append(button);
+    if (withButton) button.focus();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = ctx.shell.pageHttp({ url: 'http://s/confirm', method: 'POST' });
+    const scroller = frame?.querySelector('.shell-scroller');
+    const signs = () => [button.getAttribute('aria-busy'), button.classList.contains('is-busy'), scroller?.getAttribute('aria-busy'), frame?.querySelector('.shell-wait')?.textContent];
+    return {
+      pending,
+      signs,
+      answer: async () => {
+        answer(new Response('{"errcode":0}'));
+        await pending;
+      },
+    };
+  }
+
+  it.each([
+    ['the pressed button looks busy', true, ['true', true, 'true', undefined]],
+    ['without a pressed control, the cover shows a loading line', false, [null, false, 'true', '加载中…']],
+  ])('after 300 ms of waiting %s; the answer ends it', async (_name, withButton, expected) => {
+    const w = await waiting(withButton);
+    vi.advanceTimersByTime(299);
+    expect(w.signs()).toEqual([null, false, null, undefined]);
+    vi.advanceTimersByTime(1);
+    expect(w.signs()).toEqual(expected);
+    await w.answer();
+    expect(w.signs()).toEqual([null, false, null, undefined]);
+    vi.useRealTimers();
+  });
+
+  it('a quick answer shows no sign at all, then or later', async () => {
+    const w = await waiting(true);
+    vi.advanceTimersByTime(200);
+    await w.answer();
+    vi.advanceTimersByTime(1000);
+    expect(w.signs()).toEqual([null, false, null, undefined]);
+    vi.useRealTimers();
   });
 });

@@ -51,6 +51,11 @@ export interface ConfirmOptions {
   msg: string;
   /** Defaults to ["确定", "取消"]. */
   buttons?: string[];
+  /**
+   * The button (counting from 1) that destroys something: drawn in the warning colour, and
+   * the focus starts on the first other button, so a stray Enter does no harm.
+   */
+  destructive?: number;
 }
 
 export interface ProgressOptions {

@@ -5,6 +5,7 @@ import type { ArticleAnswer } from '../../../common/content';
 import { codeIs } from '../../../common/envelope';
 import { element } from '../platform/dom';
 import { errmsgOf, send } from '../script/request';
+import { waitLineAfter } from '../shell/busy';
 import type { PageContext } from '../shell/types';
 import { textOf } from './news-row';
 import { showServerHtml } from './server-html';
@@ -20,11 +21,14 @@ export interface ArticleRequest {
 
 export async function loadArticle(ctx: Pick<PageContext, 'shell' | 'root'>, req: ArticleRequest): Promise<void> {
   const fields = { id: req.id };
+  // A slow answer would otherwise leave a blank white page.
+  const endWait = waitLineAfter(ctx.root, 'article-wait');
   const reply = await send<ArticleAnswer>(ctx, {
     url: req.url,
     method: 'get',
     ...(req.idIn === 'query' ? { query: fields } : { values: fields }),
   });
+  endWait();
   if (!reply) return;
   const ok = codeIs(reply.errcode, 0);
   const reason = reply.errcode !== undefined && !ok ? errmsgOf(reply).trim() : '';

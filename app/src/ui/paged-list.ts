@@ -151,7 +151,11 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return;
     }
     const made = items.map((item) => options.row(item));
+    // The rows take the loading line's place and a line comes again under them, rather than
+    // the line being pushed down the screen (a layout shift).
+    loading.el.remove();
     rows.append(...made);
+    el.append(loading.el);
     if (items.length < pageSize) {
       state = 'ended';
       loading.blank();

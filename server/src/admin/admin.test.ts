@@ -8,6 +8,7 @@ import { migrateToLatest } from '../store/migrate';
 import { demoMember, seed, seedOnFirstStart } from '../store/seed';
 import { json, makeTestPlace, paths, post, type TestPlace } from '../test/test-app';
 import { adminCommands } from './commands';
+import { columnsOf, helpText } from './help-text';
 import { runAdmin } from './run';
 
 let place: TestPlace;
@@ -66,6 +67,15 @@ describe('admin command', () => {
     expect(help.status).toBe(0);
     for (const name of ['migrate', 'seed', 'users', 'reset-password']) expect(help.out).toContain(name);
     expect((await admin('frobnicate')).status).toBe(1);
+  });
+
+  it('prints help within 100 columns, each usage on its own line and its description indented beneath', async () => {
+    const lines = (await admin('help')).out.split('\n');
+    expect(lines.filter((l) => columnsOf(l) > 100)).toEqual([]);
+    const at = lines.indexOf('  reset-password <phone> <password>');
+    expect(lines[at + 1]).toMatch(/^ {6}set a member's password/);
+    const wide = helpText([{ usage: 'x', summary: '审核报名'.repeat(10) + ' ' + '审核'.repeat(10) }]).split('\n');
+    expect(wide.slice(-2)).toEqual(['      ' + '审核报名'.repeat(10), '      ' + '审核'.repeat(10)]);
   });
 
   it('migrates, seeds, lists members and resets a password', async () => {

@@ -4,15 +4,7 @@ import { migrateToLatest } from '../store/migrate';
 import type { Db } from '../store/schema';
 import type { Settings } from '../settings';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
-
-export function helpText(commands: readonly AdminCommand[]): string {
-  const width = Math.max(...commands.map((c) => c.usage.length), 'help'.length);
-  return [
-    'Usage: npm run admin -- <command> [arguments]',
-    '',
-    ...['help'.padEnd(width) + '  show this list', ...commands.map((c) => `${c.usage.padEnd(width)}  ${c.summary}`)].map((l) => '  ' + l),
-  ].join('\n');
-}
+import { helpText } from './help-text';
 
 /** Runs the command named by args[0]; answers the exit status. */
 export async function runAdmin(

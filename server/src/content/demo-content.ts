@@ -27,7 +27,8 @@ const banners = [
 const homeTitles = ['城市广场舞大赛启动', '各地报名踊跃', '专家解读比赛规则', '社区舞队训练忙', '老年舞者的新舞台', '评委阵容公布', '赛区巡礼', '广场舞与健康生活'];
 
 function body(files: ContentFiles, topic: string, withPicture: boolean): string {
-  const picture = withPicture ? `<p><img src="${files.address('demo-wide.svg')}" alt="${topic}"></p>` : '';
+  // Its size given, the page keeps the picture's room while it loads.
+  const picture = withPicture ? `<p><img src="${files.address('demo-wide.svg')}" alt="${topic}" width="1200" height="480"></p>` : '';
   return (
     `<p>${topic}。来自各地的舞队正在为比赛做最后的准备，训练场上处处是欢声笑语。</p>` +
     picture +

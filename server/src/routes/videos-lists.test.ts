@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../store/schema';
 import { videosStore } from '../store/videos';
 import { get, json, makeTestApp, post, type Member, type TestApp } from '../test/test-app';
-import { approvedMember, openTestDb, uploadAll } from '../test/video-fixtures';
+import { approvedMember, openTestDb, uploadAll, videoBytes } from '../test/video-fixtures';
 
 let t: TestApp;
 let db: Db;
@@ -23,7 +22,7 @@ beforeEach(async () => {
     published.push(await store.insert({ title: `第${i + 1}套`, file: `demo-${i}.webm`, thumb, memberId: null, published: true, now: t.clock.now() + i * day }));
   }
   await store.insert({ title: '未发布', file: 'hidden.webm', memberId: null, published: false, now: t.clock.now() });
-  const [chunk] = await uploadAll(t.app, randomBytes(100), { who: leader, uploadId: 'attempt-0001' });
+  const [chunk] = await uploadAll(t.app, videoBytes(100), { who: leader, uploadId: 'attempt-0001' });
   ownName = chunk?.json()['name'] as string;
   await post(t.app, '/api/video/add', { uid: leader.uid, token: leader.token, title: '我的<b>舞</b>', video: ownName, province: '安徽省' });
 });

@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../store/schema';
 import { videosStore } from '../store/videos';
 import { get, json, makeTestApp, post, registerMember, type Member, type TestApp } from '../test/test-app';
-import { approvedMember, giveRegistration, openTestDb, sendChunk, uploadAll } from '../test/video-fixtures';
+import { approvedMember, giveRegistration, openTestDb, sendChunk, uploadAll, videoBytes } from '../test/video-fixtures';
 import { sweepUnclaimed, unclaimedLifetimeMs } from '../videos/sweep';
 import { videoFiles } from '../videos/video-files';
 
@@ -49,7 +48,7 @@ describe('upload right', () => {
     const m = await registerMember(t, '13812345678');
     if (registration) await giveRegistration(db, m, registration[0], registration[1]);
     expect(json(await post(t.app, check, { ...idOf(m), page: 1 }))).toEqual({ errcode: code, errmsg: expect.stringMatching(/暂不能上传视频$/), list: [] });
-    const res = await sendChunk(t.app, randomBytes(10), { who: m, uploadId: 'attempt-0001' });
+    const res = await sendChunk(t.app, videoBytes(10), { who: m, uploadId: 'attempt-0001' });
     expect([res.statusCode, res.json()['errcode']]).toEqual([403, code]);
   });
 
@@ -62,11 +61,11 @@ describe('upload right', () => {
 
   it('lists the own videos, then 60403 once the limit is reached; an organiser may raise it', async () => {
     expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))).toEqual({ errcode: 0, errmsg: '', list: [] });
-    const [res] = await uploadAll(t.app, randomBytes(1000), { who: leader, uploadId: 'attempt-0001' });
+    const [res] = await uploadAll(t.app, videoBytes(1000), { who: leader, uploadId: 'attempt-0001' });
     expect(await submit(leader, res?.json()['name'] as string)).toMatchObject({ errcode: 0, errmsg: '添加成功' });
     const own = [{ id: expect.any(Number), title: '我的广场舞', date: '2026-06-01', logo: '', image: '' }];
     expect(json(await post(t.app, check, { ...idOf(leader), page: 1 }))).toEqual({ errcode: 60403, errmsg: '您上传的视频数量已达上限', list: own });
-    expect((await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0002' })).statusCode).toBe(403);
+    expect((await sendChunk(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-0002' })).statusCode).toBe(403);
 
     // A registration no longer approved keeps its videos listed beside the reason.
     await db.updateTable('registrations').set({ review: 0 }).where('member_id', '=', leader.uid).execute();
@@ -84,7 +83,7 @@ describe('chunked upload', () => {
   beforeEach(() => start());
 
   it('stores a 2.5 MiB file sent in three chunks under one server name, claimed once and served with ranges', async () => {
-    const source = randomBytes(2.5 * MiB);
+    const source = videoBytes(2.5 * MiB);
     const answers = await uploadAll(t.app, source, { who: leader, uploadId: 'attempt-0001', fileName: '../../etc/舞.MP4' });
     expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     const names = answers.map((r) => r.json()['name']);
@@ -111,7 +110,7 @@ describe('chunked upload', () => {
     [MiB, 200],
     [MiB + 1, 413],
   ])('a chunk of %i bytes answers %i', async (size, status) => {
-    const res = await sendChunk(t.app, randomBytes(size), { who: leader, uploadId: 'attempt-0001' });
+    const res = await sendChunk(t.app, videoBytes(size), { who: leader, uploadId: 'attempt-0001' });
     expect(res.statusCode).toBe(status);
     await expect.poll(chunkTemps).toEqual([]);
   });
@@ -127,7 +126,7 @@ describe('chunked upload', () => {
   });
 
   it.each(['dance.mov', 'dance', 'mp4', 'dance.mp4.exe'])('refuses the file name %j', async (fileName) => {
-    const res = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001', fileName });
+    const res = await sendChunk(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-0001', fileName });
     expect([res.statusCode, res.json()['errcode']]).toEqual([400, 60404]);
     expect(incoming()).toEqual([]);
   });
@@ -136,12 +135,12 @@ describe('chunked upload', () => {
     ['a malformed upload id', { uploadId: '../../x' }],
     ['a modification time that is not a number', { lastModifiedDate: 'yesterday' }],
   ])('refuses %s', async (_name, options) => {
-    const res = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001', ...options });
+    const res = await sendChunk(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-0001', ...options });
     expect(res.statusCode).toBe(400);
   });
 
   it('takes nothing from a sender without login headers and writes nothing to disk', async () => {
-    const res = await sendChunk(t.app, randomBytes(MiB), { uploadId: 'attempt-0001' });
+    const res = await sendChunk(t.app, videoBytes(MiB), { uploadId: 'attempt-0001' });
     expect([res.statusCode, res.json()['errcode']]).toEqual([403, 10004]);
     expect(incoming()).toEqual([]);
     expect(chunkTemps()).toEqual([]);
@@ -149,8 +148,8 @@ describe('chunked upload', () => {
 
   it("keeps another member's chunks apart even under the same upload id and file", async () => {
     const other = await approvedMember(t, db, '13812345678');
-    const [mine] = await uploadAll(t.app, randomBytes(100), { who: leader, uploadId: 'attempt-0001' });
-    const theirs = randomBytes(50);
+    const [mine] = await uploadAll(t.app, videoBytes(100), { who: leader, uploadId: 'attempt-0001' });
+    const theirs = videoBytes(50);
     const [foreign] = await uploadAll(t.app, theirs, { who: other, uploadId: 'attempt-0001' });
     expect(foreign?.json()['name']).not.toBe(mine?.json()['name']);
     expect(await submit(other, mine?.json()['name'] as string)).toMatchObject({ errcode: 60406 });
@@ -159,7 +158,7 @@ describe('chunked upload', () => {
   });
 
   it('starts a fresh file for a new attempt after a broken one', async () => {
-    const source = randomBytes(2.5 * MiB);
+    const source = videoBytes(2.5 * MiB);
     const [broken] = await uploadAll(t.app, source.subarray(0, MiB), { who: leader, uploadId: 'attempt-0001' });
     const again = await uploadAll(t.app, source, { who: leader, uploadId: 'attempt-0002' });
     const name = again[2]?.json()['name'] as string;
@@ -169,19 +168,19 @@ describe('chunked upload', () => {
   });
 
   it('without an upload id, appends the chunks of one file name and modification time', async () => {
-    const source = randomBytes(MiB + 10);
+    const source = videoBytes(MiB + 10);
     const answers = await uploadAll(t.app, source, { who: leader, lastModifiedDate: 1 });
     const name = answers[1]?.json()['name'] as string;
     expect(answers[0]?.json()['name']).toBe(name);
     expect(await submit(leader, name)).toMatchObject({ errcode: 0 });
     expect(stored(name).equals(source)).toBe(true);
     // Once claimed, the same file starts a new upload.
-    const [next] = await uploadAll(t.app, source.subarray(0, 5), { who: leader, lastModifiedDate: 1 });
+    const [next] = await uploadAll(t.app, source.subarray(0, 12), { who: leader, lastModifiedDate: 1 });
     expect(next?.json()['name']).not.toBe(name);
   });
 
   it('cuts off a chunk its server never finished writing, and resumes where that chunk began', async () => {
-    const source = randomBytes(MiB + 500);
+    const source = videoBytes(MiB + 500);
     const options = { who: leader, lastModifiedDate: 2 };
     const [first] = await uploadAll(t.app, source.subarray(0, MiB), options);
     const name = first?.json()['name'] as string;
@@ -197,11 +196,47 @@ describe('chunked upload', () => {
   });
 });
 
+describe('container check', () => {
+  beforeEach(() => start());
+
+  const head = (text: string, size = 64): Buffer => Buffer.concat([Buffer.from(text, 'latin1'), Buffer.alloc(size - text.length, 0x55)]);
+
+  it.each([
+    ['an MP4 file', 'dance.mp4', head('\0\0\0\x20ftypmp42')],
+    ['an AVI file', 'dance.avi', head('RIFF\x10\0\0\0AVI LIST')],
+    ['an FLV file', 'dance.flv', head('FLV\x01\x05')],
+    ['an MPEG program stream', 'dance.mpg', head('\0\0\x01\xba\x44')],
+    ['an MPEG elementary stream', 'dance.mpg', head('\0\0\x01\xb3\x16')],
+  ])('takes %s', async (_name, fileName, bytes) => {
+    const [res] = await uploadAll(t.app, bytes, { who: leader, uploadId: 'attempt-0001', fileName });
+    expect(res?.json()).toMatchObject({ errcode: 0, name: expect.any(String) });
+  });
+
+  it.each([
+    ['random bytes', videoBytes(MiB).fill(0x37, 0, 12)],
+    ['a RIFF file that is not AVI', head('RIFF\x10\0\0\0WAVEfmt ')],
+    ['a file shorter than any header', Buffer.from('FL')],
+  ])('refuses %s named .mp4 at its first chunk, and takes a video on the same attempt after', async (_name, bytes) => {
+    const refused = await sendChunk(t.app, bytes, { who: leader, uploadId: 'attempt-0001' });
+    expect([refused.statusCode, refused.json()]).toEqual([400, { errcode: 60404, errmsg: expect.stringContaining('mp4') }]);
+    const source = videoBytes(MiB + 5);
+    const answers = await uploadAll(t.app, source, { who: leader, uploadId: 'attempt-0001' });
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(await submit(leader, answers[1]?.json()['name'] as string)).toMatchObject({ errcode: 0 });
+    expect(stored(answers[1]?.json()['name'] as string).equals(source)).toBe(true);
+  });
+
+  it('reads the header on the first chunk only', async () => {
+    const answers = await uploadAll(t.app, Buffer.concat([videoBytes(MiB), Buffer.alloc(100, 0x37)]), { who: leader, uploadId: 'attempt-0001' });
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+  });
+});
+
 describe('size limit', () => {
   beforeEach(() => start({ VIDEO_LIMIT: String(MiB + 100) }));
 
   it('refuses the chunk that would pass the limit and drops the upload', async () => {
-    const answers = await uploadAll(t.app, randomBytes(2 * MiB), { who: leader, uploadId: 'attempt-0001' });
+    const answers = await uploadAll(t.app, videoBytes(2 * MiB), { who: leader, uploadId: 'attempt-0001' });
     expect(answers.map((r) => r.statusCode)).toEqual([200, 413]);
     expect(answers[1]?.json()['errcode']).toBe(60405);
     expect(incoming()).toEqual([]);
@@ -210,13 +245,13 @@ describe('size limit', () => {
 });
 
 describe('unclaimed uploads', () => {
-  const chunk = (who: Member, uploadId: string, bytes: number) => sendChunk(t.app, randomBytes(bytes), { who, uploadId }).then((r) => [r.statusCode, r.json()['errcode']]);
+  const chunk = (who: Member, uploadId: string, bytes: number) => sendChunk(t.app, videoBytes(bytes), { who, uploadId }).then((r) => [r.statusCode, r.json()['errcode']]);
 
   it('lets a member start UNCLAIMED_UPLOADS uploads, goes on with them, and starts another once one is submitted', async () => {
     await start({ UNCLAIMED_UPLOADS: '2' });
-    const first = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-000a' });
+    const first = await sendChunk(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-000a' });
     expect(await chunk(leader, 'attempt-000b', 10)).toEqual([200, 0]);
-    const refused = await sendChunk(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-000c' });
+    const refused = await sendChunk(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-000c' });
     expect([refused.statusCode, refused.json()]).toEqual([429, { errcode: 60410, errmsg: expect.stringMatching(/尚未提交.*24小时后自动清除$/) }]);
     expect(await chunk(leader, 'attempt-000a', 10)).toEqual([200, 0]);
     expect(await submit(leader, first.json()['name'] as string)).toMatchObject({ errcode: 0 });
@@ -245,7 +280,7 @@ describe('submission', () => {
     ['a name never uploaded', 't', '0123456789abcdef0123456789abcdef.mp4', 60406],
     ['a path', 't', '../tavlo.sqlite', 60406],
   ])('refuses %s', async (_name, title, video, code) => {
-    const [res] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001' });
+    const [res] = await uploadAll(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-0001' });
     const name = video === 'ok' ? (res?.json()['name'] as string) : video;
     expect(await submit(leader, name, title)).toMatchObject({ errcode: code });
   });
@@ -255,7 +290,7 @@ describe('submission', () => {
   });
 
   it('keeps the lines of a title typed on two lines', async () => {
-    const [res] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001' });
+    const [res] = await uploadAll(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-0001' });
     expect(await submit(leader, res?.json()['name'] as string, '晨练\r\n第二行')).toMatchObject({ errcode: 0 });
     const list = json(await post(t.app, check, { ...idOf(leader), page: 1 }))['list'] as { title: string }[];
     expect(list[0]?.title).toBe('晨练\r\n第二行');
@@ -266,11 +301,11 @@ describe('clean-up', () => {
   beforeEach(() => start());
 
   it('removes uploads left unclaimed for a day, and only those', async () => {
-    const [claimed] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0001' });
-    const [left] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0002' });
+    const [claimed] = await uploadAll(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-0001' });
+    const [left] = await uploadAll(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-0002' });
     await submit(leader, claimed?.json()['name'] as string);
     t.clock.advance(unclaimedLifetimeMs - 1);
-    const [fresh] = await uploadAll(t.app, randomBytes(10), { who: leader, uploadId: 'attempt-0003' });
+    const [fresh] = await uploadAll(t.app, videoBytes(10), { who: leader, uploadId: 'attempt-0003' });
     t.clock.advance(2);
 
     const removed = await sweepUnclaimed(videosStore(db), videoFiles(t.settings), t.clock.now());

@@ -14,6 +14,7 @@ import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields } from '../http/fields';
 import type { VideoRow } from '../store/schema';
 import { attemptOf } from '../videos/attempt';
+import { fileContainer } from '../videos/container';
 import { sweepUnclaimed } from '../videos/sweep';
 import { uploadWithinBounds } from '../videos/upload-bounds';
 import { isStoredName, newStoredName, removeFile, streamToFile, truncateTo, writeAt } from '../videos/video-files';
@@ -27,6 +28,7 @@ const publicListLength = 200;
 const otherListLength = 50;
 const featuredLength = 4;
 const titleMaxLength = 50;
+const notAVideo = '文件不是可以播放的视频（mpg、mp4、flv、avi），请换一个文件';
 const sweepEveryMs = 3600_000;
 /** Far longer than writing one chunk from its temporary file takes. */
 const chunkStaleMs = 2 * 60_000;
@@ -104,6 +106,8 @@ async function storeChunk(
     await truncateTo(target, upload.pending_from);
     upload.size = upload.pending_from;
   }
+  // Nothing is written yet, so the empty attempt is left for the sweep.
+  if (upload.size === 0 && (await fileContainer(chunk.file)) === undefined) return refuse(reply, 400, fail(ErrorCode.videoType, notAVideo));
   if (upload.size + chunk.size > ctx.settings.limits.videoBytes) {
     await videos.dropUpload(upload.name);
     await removeFile(target);

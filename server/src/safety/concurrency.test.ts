@@ -6,7 +6,7 @@ import { openDatabase } from '../store/database';
 import type { Db } from '../store/schema';
 import { addDancers, call, createTeam, idCard, regPaths, submission, teamForm } from '../test/registration-helpers';
 import { json, makeTestApp, post, registerMember, type Member, type TestApp } from '../test/test-app';
-import { approvedMember, uploadAll } from '../test/video-fixtures';
+import { approvedMember, uploadAll, videoBytes } from '../test/video-fixtures';
 
 let t: TestApp;
 let db: Db;
@@ -52,7 +52,7 @@ describe('many requests at once', () => {
   it('claims one stored video once out of 20 concurrent submissions', async () => {
     await start();
     const leader = await approvedMember(t, db, '13912345678');
-    const [chunk] = await uploadAll(t.app, Buffer.alloc(4096, 7), { who: leader, uploadId: 'race-0001' });
+    const [chunk] = await uploadAll(t.app, videoBytes(4096), { who: leader, uploadId: 'race-0001' });
     expect(chunk?.statusCode).toBe(200);
     const name = chunk?.json<{ name: string }>().name ?? '';
     const answers = await Promise.all(

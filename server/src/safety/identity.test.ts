@@ -18,7 +18,7 @@ import { openDatabase } from '../store/database';
 import type { Db } from '../store/schema';
 import { addDancers, createTeam, idCard, submission, teamForm } from '../test/registration-helpers';
 import { get, json, makeTestApp, post, postQuery, registerMember, type Fields, type Member, type TestApp } from '../test/test-app';
-import { chunkBody, chunkContentType } from '../test/video-fixtures';
+import { chunkBody, chunkContentType, videoBytes } from '../test/video-fixtures';
 
 let t: TestApp;
 let db: Db;
@@ -89,7 +89,7 @@ function send(how: Endpoint, login: Fields): Promise<LightMyRequestResponse> {
     const headers: Record<string, string> = { 'content-type': chunkContentType, 'x-upload-id': 'identity-test' };
     if (login['uid'] !== undefined) headers['x-uid'] = String(login['uid']);
     if (login['token'] !== undefined) headers['x-token'] = String(login['token']);
-    return t.app.inject({ method: 'POST', url, headers, payload: chunkBody(Buffer.alloc(1024, 1), 'dance.mp4', '1700000000000') });
+    return t.app.inject({ method: 'POST', url, headers, payload: chunkBody(videoBytes(1024), 'dance.mp4', '1700000000000') });
   }
   return how.method === 'GET' ? get(t.app, url, { ...fields, ...login }) : post(t.app, url, { ...fields, ...login });
 }

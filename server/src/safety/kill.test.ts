@@ -3,7 +3,6 @@
 // database is sound, every write that was answered is there, and a chunk the kill cut short
 // never becomes part of a stored video.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -18,7 +17,7 @@ import { tokensStore } from '../store/tokens';
 import { idCard, teamForm } from '../test/registration-helpers';
 import { makeTestPlace, type Member, type TestPlace } from '../test/test-app';
 import { testDatabaseKind } from '../test/test-database';
-import { chunkBody, chunkContentType, giveRegistration } from '../test/video-fixtures';
+import { chunkBody, chunkContentType, giveRegistration, videoBytes } from '../test/video-fixtures';
 import { videoFiles } from '../videos/video-files';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -157,7 +156,7 @@ describe('SIGKILL during acknowledged writes', () => {
     }
 
     const chunk = 256 * 1024;
-    const video = randomBytes(48 * chunk);
+    const video = videoBytes(48 * chunk);
     async function uploading(): Promise<void> {
       for (let at = 0; at < video.length && running; at += chunk) {
         const res = await fetch(`http://127.0.0.1:${port}/${endpointPaths.uploadvideo}`, {

@@ -26,6 +26,13 @@ export async function approvedMember(t: TestApp, db: Db, phone: string): Promise
   return member;
 }
 
+/** `size` bytes that open as an MP4 file (its `ftyp` box), the rest random. */
+export function videoBytes(size: number): Buffer {
+  const bytes = randomBytes(size);
+  Buffer.from('\0\0\0\x18ftypisom', 'latin1').copy(bytes);
+  return bytes;
+}
+
 export interface ChunkOptions {
   fileName?: string;
   lastModifiedDate?: string | number;

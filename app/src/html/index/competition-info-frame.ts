@@ -9,6 +9,7 @@ import { changeSex, tips, toLogin } from '../../script/nav';
 import { errmsgOf, sendPage, type Reply } from '../../script/request';
 import type { PageContext, PageExports } from '../../shell/types';
 import { section, textOf } from '../../ui/registration/sections';
+import { alignLabelColumn } from '../../ui/form/label-column';
 
 type Detail = Reply<DetailTeamAnswer>;
 
@@ -83,6 +84,7 @@ export default function competitionInfoFrame(ctx: PageContext): PageExports {
   table.append(body);
   dancers.el.append(table);
   root.append(travel.el, routines.el, team.el, staff.el, dancers.el);
+  alignLabelColumn(root);
 
   function render(d: Detail): void {
     badge.textContent = status;

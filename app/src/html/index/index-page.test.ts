@@ -114,6 +114,12 @@ describe('Home banners', () => {
     expect(empty.root.querySelectorAll('.index-banner-slide')).toHaveLength(0);
     expect(empty.root.querySelectorAll('.news-row')).toHaveLength(2);
   });
+
+  it('an empty banner list shows the default banner picture, which is no control', async () => {
+    const m = await mount({ 1: [] }, []);
+    const pictures = [...m.root.querySelectorAll<HTMLImageElement>('.index-banner img')];
+    expect(pictures.map((img) => [img.getAttribute('src'), img.closest('button')])).toEqual([[bannerDefaultUrl, null]]);
+  });
 });
 
 describe('Home sections', () => {

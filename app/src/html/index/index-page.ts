@@ -44,6 +44,9 @@ export default function indexPage(ctx: PageContext): PageExports {
       return;
     }
     const items: BannerEntry[] = Array.isArray(answer) ? (answer as BannerEntry[]) : [];
+    // Without banners the carousel shows the default picture rather than a grey block; it
+    // opens nothing, so it is a picture and not a control.
+    if (items.length === 0) carousel.add(picture(bannerDefaultUrl, 'index-banner-picture'));
     for (const item of items) {
       const slide = button('index-banner-slide');
       slide.setAttribute('aria-label', '广告');

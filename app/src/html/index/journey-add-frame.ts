@@ -13,6 +13,7 @@ import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow } from '../../ui/form/field-row';
 import { itineraryFields } from '../../ui/registration/itinerary';
 import { buttonRow, notice, regButton, section, textOf } from '../../ui/registration/sections';
+import { alignLabelColumn } from '../../ui/form/label-column';
 
 export const stationNotice = '佳木斯和肇庆只能二选一，佳木斯站比赛时间为2016年8月9日至12日肇庆站比赛时间为2016年9月20日至23日';
 const fadeMs = 50;
@@ -85,6 +86,7 @@ export default function journeyAddFrame(ctx: PageContext): void {
   greySubmit.hidden = true;
   greySubmit.setAttribute('aria-disabled', 'true');
   root.append(intro.el, match.el, itinerary.el, buttonRow(before, submitButton, greySubmit));
+  alignLabelColumn(root);
   const messageBox = createMessageBox(root);
 
   function fade(block: StationBlock, show: boolean): void {

@@ -9,6 +9,7 @@ import { createMessageBox } from '../../ui/dialogs';
 import { submitButton } from '../../ui/form/field-row';
 import { itineraryFields } from '../../ui/registration/itinerary';
 import { textOf } from '../../ui/registration/sections';
+import { alignLabelColumn } from '../../ui/form/label-column';
 
 export default function journeyEditFrame(ctx: PageContext): void {
   const { root } = ctx;
@@ -22,6 +23,7 @@ export default function journeyEditFrame(ctx: PageContext): void {
   const save = submitButton('保存');
   save.classList.add('is-ready');
   root.append(itinerary.el, save);
+  alignLabelColumn(root);
   const messageBox = createMessageBox(root);
 
   /** The login test of this screen: it tells and opens login, and the caller goes on all the same. */

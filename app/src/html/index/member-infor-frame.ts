@@ -14,6 +14,7 @@ import type { PageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow } from '../../ui/form/field-row';
 import { buttonRow, notice, regButton, section, textOf } from '../../ui/registration/sections';
+import { alignLabelColumn } from '../../ui/form/label-column';
 
 export const rosterNotice = '每支参赛队伍选手人数 8~16 人,性别不限，年龄在30~65之间(鼓励男性参加)，由领队统一通过“Tavlo”app完成报名工作。';
 const rosterMax = 16;
@@ -67,6 +68,7 @@ export default function memberInforFrame(ctx: PageContext): void {
   const before = regButton('上一步', 'is-secondary', 'before');
   const next = regButton('下一步', '', 'next');
   root.append(intro.el, listSection.el, addSection.el, agreementLine, buttonRow(before, next));
+  alignLabelColumn(root);
   const messageBox = createMessageBox(root);
 
   function row(entry: RosterEntry): HTMLTableRowElement {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../../test/fake-shell';
+import { entryNotice } from '../index/competition-entered-frame';
+import { rosterNotice } from '../index/member-infor-frame';
 import agreementFrame from './agreement-frame';
 
 describe('agreement', () => {
@@ -9,5 +11,13 @@ describe('agreement', () => {
     expect(m.root.querySelector('.agreement-intro')?.textContent).not.toBe('');
     expect(m.root.querySelectorAll('ol > li')).toHaveLength(9);
     expect(m.root.querySelector('button, input, a')).toBeNull();
+  });
+
+  it('names the age range of the registration notices', async () => {
+    const m = await mountPage(agreementFrame);
+    const ages = (text: string): string[] => [...text.matchAll(/(\d+)\D{1,2}(\d+)(?:周?岁|之间)/g)].map((a) => `${a[1]}-${a[2]}`);
+    const agreement = m.root.querySelector('ol')?.textContent ?? '';
+    expect(ages(agreement)).toEqual(['30-65']);
+    expect([...ages(entryNotice), ...ages(rosterNotice)]).toEqual(['30-65', '30-65']);
   });
 });

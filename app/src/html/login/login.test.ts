@@ -214,3 +214,39 @@ describe('login controls', () => {
     expect(field(m, 'password').closest('.form-row')?.classList.contains('is-focused')).toBe(true);
   });
 });
+
+describe('login keyboards', () => {
+  it.each([
+    ['phone', 'tel', 'tel'],
+    ['password', 'password', 'current-password'],
+  ])('%s is a %s input offering %j', async (name, type, autocomplete) => {
+    const m = await mount();
+    expect([field(m, name).type, field(m, name).autocomplete]).toEqual([type, autocomplete]);
+  });
+});
+
+describe('login waiting', () => {
+  it.each([
+    ['an answer after 2 s: the button looks busy from 300 ms until it arrives', 2000, [false, true, false]],
+    ['an answer after 200 ms: the button never looks busy', 200, [false, false, false]],
+  ])('%s', async (_name, answerMs, looks) => {
+    vi.useFakeTimers();
+    const shell = new FakeShell().onHttp(
+      'api/member/login',
+      () => new Promise((resolve) => setTimeout(() => resolve({ ok: true, body: { errcode: 10005, errmsg: '密码错误' } }), answerMs)),
+    );
+    const m = await mount(shell);
+    fill(m, '13800000000', '123456');
+    const button = submit(m);
+    const seen: boolean[] = [];
+    tap(button);
+    await vi.advanceTimersByTimeAsync(299);
+    seen.push(button?.classList.contains('is-busy') ?? false);
+    await vi.advanceTimersByTimeAsync(answerMs === 200 ? 1 : 1000);
+    seen.push(button?.classList.contains('is-busy') ?? false);
+    await vi.advanceTimersByTimeAsync(2000);
+    seen.push(button?.classList.contains('is-busy') ?? false);
+    expect(seen).toEqual(looks);
+    expect(openBox(m.root)?.text).toBe('密码错误');
+  });
+});

@@ -30,8 +30,8 @@ export default function login(ctx: PageContext): void {
   logo.src = logoUrl;
   logo.alt = 'Velora';
 
-  const phone = fieldRow({ field: 'phone', placeholder: '手机号', type: 'tel', numeric: true });
-  const password = fieldRow({ field: 'password', placeholder: '密码', type: 'password' });
+  const phone = fieldRow({ field: 'phone', placeholder: '手机号', type: 'tel' });
+  const password = fieldRow({ field: 'password', placeholder: '密码', type: 'password', password: 'current-password' });
   addClearIcon(phone.row, phone.input, () => restyle());
   const group = formGroup(phone.row, password.row);
   markFocusedRow([phone.row, password.row]);

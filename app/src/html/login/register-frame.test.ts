@@ -90,14 +90,14 @@ describe('registration validation, first failure wins', () => {
 
 describe('registration keyboards', () => {
   it.each([
-    ['phone', 'tel', 'numeric'],
-    ['code', 'text', ''],
-    ['username', 'text', ''],
-    ['password', 'password', ''],
-    ['repeat', 'password', ''],
-  ])('%s is a %s input (keyboard %j)', async (name, type, inputMode) => {
+    ['phone', 'tel', '', 'tel'],
+    ['code', 'text', 'numeric', 'one-time-code'],
+    ['username', 'text', '', 'on'],
+    ['password', 'password', '', 'new-password'],
+    ['repeat', 'password', '', 'new-password'],
+  ])('%s is a %s input (keyboard %j, offering %j)', async (name, type, inputMode, autocomplete) => {
     const m = await mount();
-    expect([field(m, name).type, field(m, name).inputMode]).toEqual([type, inputMode]);
+    expect([field(m, name).type, field(m, name).inputMode, field(m, name).autocomplete]).toEqual([type, inputMode, autocomplete]);
   });
 });
 

@@ -25,8 +25,8 @@ export default function registerFrame(ctx: PageContext): void {
   const { root, shell } = ctx;
   root.classList.add('register-frame');
 
-  const phone = fieldRow({ field: 'phone', placeholder: '请输入手机号', type: 'tel', numeric: true });
-  const code = fieldRow({ field: 'code', placeholder: '请输入验证码' });
+  const phone = fieldRow({ field: 'phone', placeholder: '请输入手机号', type: 'tel' });
+  const code = fieldRow({ field: 'code', placeholder: '请输入验证码', type: 'code' });
   const getCodeButton = codeButton();
   code.row.append(getCodeButton);
   const name = fieldRow({ field: 'username', placeholder: '请输入姓名' });

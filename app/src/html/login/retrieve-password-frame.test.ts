@@ -66,13 +66,13 @@ describe('recovery validation', () => {
 
 describe('recovery keyboards', () => {
   it.each([
-    ['phone', 'text'],
-    ['code', 'text'],
-    ['password', 'password'],
-    ['repeat', 'password'],
-  ])('%s is a %s input with the ordinary keyboard', async (name, type) => {
+    ['phone', 'tel', '', 'tel'],
+    ['code', 'text', 'numeric', 'one-time-code'],
+    ['password', 'password', '', 'new-password'],
+    ['repeat', 'password', '', 'new-password'],
+  ])('%s is a %s input (keyboard %j, offering %j)', async (name, type, inputMode, autocomplete) => {
     const m = await mount();
-    expect([field(m, name).type, field(m, name).inputMode]).toEqual([type, '']);
+    expect([field(m, name).type, field(m, name).inputMode, field(m, name).autocomplete]).toEqual([type, inputMode, autocomplete]);
   });
 });
 

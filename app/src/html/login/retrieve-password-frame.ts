@@ -20,8 +20,8 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
   const { root } = ctx;
   root.classList.add('retrieve-password-frame');
 
-  const phone = fieldRow({ field: 'phone', placeholder: '请输入手机号' });
-  const code = fieldRow({ field: 'code', placeholder: '请输入验证码' });
+  const phone = fieldRow({ field: 'phone', placeholder: '请输入手机号', type: 'tel' });
+  const code = fieldRow({ field: 'code', placeholder: '请输入验证码', type: 'code' });
   const getCodeButton = codeButton();
   code.row.append(getCodeButton);
   const password = fieldRow({ field: 'password', placeholder: '6-20位数字组成', type: 'password' });

@@ -17,6 +17,7 @@ import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { isPhone } from '../../ui/form/rules';
+import { alignLabelColumn } from '../../ui/form/label-column';
 
 export const logoSize = { width: 400, height: 300 } as const;
 
@@ -45,6 +46,7 @@ export default function buildTeamFrame(ctx: PageContext): void {
   markFocusedRow(rows);
   const submitBtn = submitButton('提交');
   root.append(formGroup(...rows), submitBtn);
+  alignLabelColumn(root);
   const messageBox = createMessageBox(root);
 
   let styleValue = 0;

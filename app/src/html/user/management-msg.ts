@@ -52,7 +52,7 @@ export default function managementMsg(ctx: PageContext): void {
   message.addEventListener('click', () => tips(ctx, '该功能暂未开通'));
 
   remove.addEventListener('click', async () => {
-    const tapped = await shell.confirm({ title: '删除队员', msg: '确定要删除队员吗？', buttons: ['确定', '取消'] });
+    const tapped = await shell.confirm({ title: '删除队员', msg: '确定要删除队员吗？', buttons: ['确定', '取消'], destructive: 1 });
     if (tapped !== 1) return;
     shell.execScript({ winName: 'management-team', frameName: 'management-team-frame1' }, `memDel(${JSON.stringify(memberId)});`);
     ctx.later(1000, () => shell.closeWin());

@@ -216,7 +216,7 @@ describe('member card', () => {
     vi.useFakeTimers();
     tap(remove);
     await vi.advanceTimersByTimeAsync(0);
-    expect(shell.confirms).toEqual([{ title: '删除队员', msg: '确定要删除队员吗？', buttons: ['确定', '取消'] }]);
+    expect(shell.confirms).toEqual([{ title: '删除队员', msg: '确定要删除队员吗？', buttons: ['确定', '取消'], destructive: 1 }]);
     expect(shell.scripts).toEqual([{ target: { winName: 'management-team', frameName: 'management-team-frame1' }, call: 'memDel("3");' }]);
     expect(shell.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(999);

@@ -139,3 +139,14 @@ describe('password change answers', () => {
     expect(shell.lastToast).toBe('错误信息：x网络状态码：500');
   });
 });
+
+describe('password change keyboards', () => {
+  it.each([
+    ['original', 'current-password'],
+    ['password', 'new-password'],
+    ['repeat', 'new-password'],
+  ])('%s offers %j', async (name, autocomplete) => {
+    const m = await mount();
+    expect([field(m, name).type, field(m, name).autocomplete]).toEqual(['password', autocomplete]);
+  });
+});

@@ -12,12 +12,13 @@ import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../.
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { isPassword, looksLikePassword } from '../../ui/form/rules';
+import { alignLabelColumn } from '../../ui/form/label-column';
 
 export default function modifyPwdFrame(ctx: PageContext): void {
   const { root, shell } = ctx;
   root.classList.add('modify-pwd-frame');
 
-  const original = fieldRow({ field: 'original', placeholder: '请输入原密码', type: 'password', label: '原密码' });
+  const original = fieldRow({ field: 'original', placeholder: '请输入原密码', type: 'password', password: 'current-password', label: '原密码' });
   const password = fieldRow({ field: 'password', placeholder: '6-20位数字组合', type: 'password', label: '新密码' });
   const repeat = fieldRow({ field: 'repeat', placeholder: '再次输入密码', type: 'password' });
   repeat.row.classList.add('is-unlabelled');
@@ -26,6 +27,7 @@ export default function modifyPwdFrame(ctx: PageContext): void {
   markFocusedRow(rows);
   const submitBtn = submitButton('提交');
   root.append(group, submitBtn);
+  alignLabelColumn(root);
   const confirmBox = createConfirmBox(root);
   const messageBox = createMessageBox(root);
 

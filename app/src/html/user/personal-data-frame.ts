@@ -14,6 +14,7 @@ import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { button, element } from '../../platform/dom';
+import { alignLabelColumn } from '../../ui/form/label-column';
 
 const sexes: ReadonlyArray<[string, string]> = [
   ['1', '男'],
@@ -61,6 +62,7 @@ export default function personalDataFrame(ctx: PageContext): void {
   const retry = button('personal-data-retry', '重试');
   failure.append(failureText, retry);
   root.append(failure, group, submitBtn);
+  alignLabelColumn(root);
   const messageBox = createMessageBox(root);
 
   const filled = [nickname.input, age.input, region.input, address.input];

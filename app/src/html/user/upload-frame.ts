@@ -14,6 +14,7 @@ import { createUploader } from '../../platform/uploader/chunked-uploader';
 import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow, formGroup, submitButton } from '../../ui/form/field-row';
 import { setReadyLook } from '../../ui/form/look';
+import { alignLabelColumn } from '../../ui/form/label-column';
 
 const expiredText = '您的登录已失效，请重新登录~';
 
@@ -49,6 +50,7 @@ export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}):
   const submit = submitButton('提交');
   setReadyLook(submit, true);
   root.append(block, formGroup(title.row), stored, submit);
+  alignLabelColumn(root);
   const messageBox = createMessageBox(root);
 
   const expired = (): void => {

@@ -9,9 +9,12 @@ export interface FieldRowOptions {
   /** Names the control for the screen's own look-ups (`data-field`). */
   field: string;
   placeholder: string;
-  type?: 'text' | 'tel' | 'password';
+  /** A phone number raises the phone keypad and offers the phone's own number; an SMS code the digit keypad and the code just received. */
+  type?: 'text' | 'tel' | 'password' | 'code';
   /** Raises the phone's digit keyboard. */
   numeric?: boolean;
+  /** What a password manager offers: the saved password, or a new one to save. */
+  password?: 'current-password' | 'new-password';
   label?: string;
   multiline?: boolean;
   readOnly?: boolean;
@@ -29,13 +32,15 @@ export function fieldRow(options: FieldRowOptions): FieldRow<FieldControl> {
   row.className = 'form-row';
   let input: FieldControl;
   if (options.multiline) {
+    row.classList.add('form-row--multiline');
     input = document.createElement('textarea');
     input.rows = 3;
   } else {
     const el = document.createElement('input');
-    el.type = options.type ?? 'text';
-    if (options.numeric) el.inputMode = 'numeric';
-    el.autocomplete = options.type === 'password' ? 'off' : 'on';
+    const type = options.type ?? 'text';
+    el.type = type === 'code' ? 'text' : type;
+    if (options.numeric || type === 'code') el.inputMode = 'numeric';
+    el.autocomplete = type === 'password' ? (options.password ?? 'new-password') : type === 'code' ? 'one-time-code' : type === 'tel' ? 'tel' : 'on';
     input = el;
   }
   input.className = 'form-input';

@@ -9,6 +9,7 @@ import { isPhone } from '../form/rules';
 import { fieldRow, markFocusedRow, submitButton } from '../form/field-row';
 import { restyleOnKeys, setReadyLook } from '../form/look';
 import { notice, section, sexChoice, textOf, type SexChoice } from './sections';
+import { alignLabelColumn } from '../form/label-column';
 
 const people = [
   ['leader', '领队姓名', '领队'],
@@ -51,7 +52,7 @@ export function buildTeamForm(root: HTMLElement, options: { notice: string; onRe
     const person = fieldRow({ field: key, placeholder: '请输入姓名', label });
     const sex = sexChoice(`${key}_sex`);
     person.row.append(sex.el);
-    const tel = fieldRow({ field: `${key}_tel`, placeholder: '手机号码', type: 'tel', numeric: true });
+    const tel = fieldRow({ field: `${key}_tel`, placeholder: '手机号码', type: 'tel' });
     staff.el.append(person.row, tel.row);
     rows.push(person.row, tel.row);
     persons[key] = { name: person.input, tel: tel.input, sex };
@@ -60,6 +61,7 @@ export function buildTeamForm(root: HTMLElement, options: { notice: string; onRe
 
   const submit = submitButton('下一步');
   root.append(intro.el, teamSection.el, staff.el, submit);
+  alignLabelColumn(root);
 
   const inputs = [name.input, region.input, ...people.flatMap(([k]) => [persons[k].name, persons[k].tel])];
   const restyle = (): void => setReadyLook(submit, inputs.every((el) => el.value.trim() !== ''));
