@@ -17,6 +17,8 @@ export const cacheNames = {
 export const workerMessages = {
   /** a waiting worker takes over now; the page reloads when it has */
   takeOver: 'SKIP_WAITING',
+  /** switched off: the worker answers nothing and stores nothing more */
+  retire: 'RETIRE',
   /** the active worker takes over a page that started without it */
   claim: 'CLAIM',
   /** workbox's own: answers the page had before the worker controlled it */

@@ -41,9 +41,19 @@ describe.runIf(browserTestsEnabled())('offline use', () => {
     await expect.poll(() => win(page, 'city-infor').locator('.host-title').textContent()).toBe(name);
   };
 
+  /** The failures' alerts, each with the shell's text for no network, tapped away. */
+  async function dismissFailures(page: Page): Promise<void> {
+    const boxes = page.locator('.shell-modal');
+    await expect.poll(() => boxes.count()).toBeGreaterThan(0);
+    while ((await boxes.count()) > 0) {
+      expect(await boxes.last().locator('.shell-modal-text').textContent()).toBe('错误信息：网络连接失败网络状态码：0');
+      await boxes.last().getByRole('button', { name: '确定' }).click();
+    }
+  }
+
   const notices = (page: Page, frameName: string) => frame(page, frameName).locator('.shell-cached-notice');
 
-  it('starts offline with Home, an article and a division seen before, marked; a screen never opened says it needs the network', async () => {
+  it('starts offline with Home, an article and a division seen before, marked; unseen screens say what they need, and load once the network is back', async () => {
     const page = await openApp();
     await logInDemo(page);
     const home = frame(page, 'index-page');
@@ -80,6 +90,12 @@ describe.runIf(browserTestsEnabled())('offline use', () => {
     await expect.poll(() => notices(page, 'city-infor-frame2').count()).toBe(1);
     await close(page, 'city-infor');
 
+    // Never seen: its news say they failed and offer to ask again.
+    await frame(page, 'part-division-frame').getByText('北京', { exact: true }).click();
+    const retry = frame(page, 'city-infor-frame1').locator('.load-retry');
+    await expect.poll(() => retry.textContent()).toContain('加载失败，请检查网络后重试');
+    await dismissFailures(page);
+    await close(page, 'city-infor');
     await close(page, 'index-second-win');
 
     // A screen for the logged-in member, never opened: it needs the network, and can be left.
@@ -94,6 +110,18 @@ describe.runIf(browserTestsEnabled())('offline use', () => {
     await failure.waitFor();
     await page.context().setOffline(false);
     await frame(page, 'management-team-list').locator('.team-row').first().waitFor();
+    await close(page, 'setting-win');
+
+    // Back online, the unseen division's retry loads it.
+    await page.locator('.tab-bar').getByText('首页').click();
+    await page.context().setOffline(true);
+    await openDivision(page, '北京');
+    await retry.waitFor();
+    await dismissFailures(page);
+    await page.context().setOffline(false);
+    await retry.getByRole('button', { name: '重试' }).click().catch(() => undefined); // the network's return may have asked already
+    await frame(page, 'city-infor-frame1').locator('.news-row').first().waitFor();
+    expect(await notices(page, 'city-infor-frame1').count()).toBe(0);
     expect(j.errors).toEqual([]);
   });
 

@@ -19,7 +19,14 @@ export interface RunningServer {
 const clientDir = path.resolve('dist/app');
 const consoleDir = path.resolve('dist/console');
 
-export async function startServer(): Promise<RunningServer> {
+export interface ServerOptions {
+  /** Settings over the test defaults (another client build, a setting switched). */
+  env?: Record<string, string>;
+  /** 0 (the default) for any free port; a given one to come back on an address a browser knows. */
+  port?: number;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error('The client is not built: run `npm run build` first.');
   }
@@ -34,10 +41,11 @@ export async function startServer(): Promise<RunningServer> {
     CLIENT_DIR: clientDir,
     CONSOLE_DIR: consoleDir,
     HOST: '127.0.0.1',
+    ...options.env,
   });
   const sms = new TestSmsGateway();
   const app: FastifyInstance = await buildApp({ settings, sms, seed: true });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   return {
     baseURL: address + '/',
     sms,

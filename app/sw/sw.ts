@@ -37,20 +37,24 @@ const markCached: WorkboxPlugin = {
 };
 
 const onlyOk = new CacheableResponsePlugin({ statuses: [200] });
+// Once the deployment switched the worker off, the pages it still runs until they close load
+// from the network alone and nothing more is stored.
+let retired = false;
+const unlessRetired: WorkboxPlugin = { cacheWillUpdate: async ({ response }) => (retired ? null : response) };
 
 const strategies: Record<Exclude<RouteKind, 'network'>, Strategy> = {
   content: new NetworkFirst({
     cacheName: cacheNames.content,
     networkTimeoutSeconds: 4,
-    plugins: [onlyOk, new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * day, purgeOnQuotaError: true }), markCached],
+    plugins: [unlessRetired, onlyOk, new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * day, purgeOnQuotaError: true }), markCached],
   }),
   picture: new CacheFirst({
     cacheName: cacheNames.pictures,
-    plugins: [onlyOk, new ExpirationPlugin({ maxEntries: 120, maxAgeSeconds: 30 * day, purgeOnQuotaError: true })],
+    plugins: [unlessRetired, onlyOk, new ExpirationPlugin({ maxEntries: 120, maxAgeSeconds: 30 * day, purgeOnQuotaError: true })],
   }),
   module: new CacheFirst({
     cacheName: cacheNames.modules,
-    plugins: [onlyOk, new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 60 * day, purgeOnQuotaError: true })],
+    plugins: [unlessRetired, onlyOk, new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 60 * day, purgeOnQuotaError: true })],
   }),
 };
 
@@ -69,7 +73,11 @@ router.registerRoute(
 for (const [kind, strategy] of Object.entries(strategies)) {
   router.registerRoute(new Route(({ request, url }) => routeOf({ url, method: request.method, headers: request.headers, range: request.headers.has('range') }, bases) === kind, strategy));
 }
-router.addFetchListener();
+self.addEventListener('fetch', (event) => {
+  if (retired) return;
+  const answer = router.handleRequest({ request: event.request, event });
+  if (answer) event.respondWith(answer);
+});
 // Answers the page had before this worker took over, offered once by the page; each goes
 // through the same routes, so one that carries a login is not stored.
 router.addCacheListener();
@@ -77,6 +85,7 @@ router.addCacheListener();
 self.addEventListener('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (type === workerMessages.takeOver) void self.skipWaiting();
+  if (type === workerMessages.retire) retired = true;
   // Only an active worker can claim; a waiting one must be let in by the user first.
   if (type === workerMessages.claim && self.registration.active === self.serviceWorker) event.waitUntil(self.clients.claim());
 });

@@ -129,11 +129,14 @@ describe('a new build', () => {
 describe('switched off by the deployment', () => {
   it("removes the worker and its caches, and leaves the page's other caches", async () => {
     const { container } = setUp(true);
+    const running = new FakeWorker();
+    container.controller = running;
     const names = ['tavlo-content', 'tavlo-pictures', 'workbox-precache-v2-https://s/', 'other-app'];
     const deleted: string[] = [];
     const caches = { keys: async () => names, delete: async (n: string) => deleted.push(n) > 0 } as unknown as CacheStorage;
     await removeOfflineWorker({ container: container as unknown as ServiceWorkerContainer, caches });
     expect(container.registration.unregister).toHaveBeenCalled();
     expect(deleted).toEqual(['tavlo-content', 'tavlo-pictures', 'workbox-precache-v2-https://s/']);
+    expect(running.posted).toEqual([{ type: 'RETIRE' }]);
   });
 });

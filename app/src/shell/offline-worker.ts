@@ -108,6 +108,8 @@ export async function startOfflineWorker(host: WorkerHost, scriptUrl: string): P
 }
 
 export async function removeOfflineWorker(host: Pick<WorkerHost, 'container' | 'caches'>): Promise<void> {
+  // It goes on running this page until it closes; it must not store what the page loads next.
+  host.container.controller?.postMessage({ type: workerMessages.retire });
   const registrations = await host.container.getRegistrations();
   await Promise.all(registrations.map((r) => r.unregister()));
   const names = await host.caches.keys();

@@ -17,10 +17,44 @@ export function videosPage(ctx: PageContext, list: string): void {
   const limitButton = button('设置上传数量', () => {
     void ctx.api.call<VideoLimitAnswer>('consoleVideoLimit', { phone: phone.value, limit: limit.value }).then((answer) => ctx.toast(answer.errmsg ?? ''));
   });
+  const title = h('input', { type: 'text', maxlength: '50' });
+  const videoFile = h('input', { type: 'file', accept: 'video/mp4,video/webm,.mp4,.webm' });
+  const thumbFile = h('input', { type: 'file', accept: 'image/jpeg,image/png,image/webp' });
+  const uploadProblem = h('p', { class: 'error', role: 'alert' });
+  const uploadButton = button(
+    '上传并发布',
+    () => {
+      const video = videoFile.files?.[0];
+      uploadProblem.textContent = '';
+      if (!video) return void (uploadProblem.textContent = '请选择视频文件');
+      const form = new FormData();
+      form.append('title', title.value);
+      form.append('video', video, video.name);
+      const thumb = thumbFile.files?.[0];
+      if (thumb) form.append('thumb', thumb, thumb.name);
+      uploadButton.disabled = true;
+      uploadButton.textContent = '上传中…';
+      void ctx.api.upload('consoleVideoAdd', form).then((answer) => {
+        uploadButton.disabled = false;
+        uploadButton.textContent = '上传并发布';
+        if (!isOk(answer)) return void (uploadProblem.textContent = answer.errmsg ?? '上传失败');
+        ctx.toast(answer.errmsg ?? '');
+        title.value = '';
+        videoFile.value = '';
+        thumbFile.value = '';
+        if (which === 'organisers') load(1);
+        else ctx.go('content/videos/organisers');
+      });
+    },
+    { class: 'primary' },
+  );
   ctx.root.append(
     h('div', { class: 'toolbar' }, h('div', { class: 'filters' }, labelled('视频列表', select, 'video-list'))),
     h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['缩略图', '标题', '上传者', '舞队', '时间', '状态', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
     pager,
+    h('h2', {}, '上传官方视频'),
+    h('div', { class: 'filters' }, labelled('标题', title, 'video-title'), labelled('视频（MP4或WebM）', videoFile, 'video-file'), labelled('缩略图', thumbFile, 'video-thumb'), uploadButton),
+    uploadProblem,
     h('h2', {}, '会员上传数量'),
     h('div', { class: 'filters' }, labelled('手机号', phone, 'limit-phone'), labelled('可上传数量', limit, 'limit-count'), limitButton),
   );

@@ -5,7 +5,7 @@ import { isPhone } from '../account/rules';
 import { membersStore } from '../store/members';
 import { videosStore } from '../store/videos';
 import { commandLineActor } from '../store/audit';
-import { PublishError, publishVideo } from '../videos/publish';
+import { PublishError } from '../videos/publish';
 import { videoAdmin } from '../videos/video-admin';
 import { videoDate } from '../videos/video-items';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
@@ -32,7 +32,7 @@ async function add(args: string[], ctx: AdminContext): Promise<number> {
   const file = opts.get('file');
   if (title === undefined || file === undefined) throw new UsageError('video add needs --title and --file');
   try {
-    const id = await publishVideo(await ctx.db(), ctx.settings, { title, file, thumb: opts.get('thumb'), now: systemClock.now() });
+    const id = await videoAdmin(await ctx.db(), ctx.settings).add(commandLineActor, { title, file, thumb: opts.get('thumb'), now: systemClock.now() });
     ctx.out(`Published video ${id}: ${title.trim()}`);
     return 0;
   } catch (err) {

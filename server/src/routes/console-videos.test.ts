@@ -6,7 +6,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCommands } from '../admin/commands';
 import { runAdmin } from '../admin/run';
+import { consolePaths, csrfHeader } from '../../../common/console';
 import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
+import { pngPicture } from '../test/pictures';
 import { get, makeTestApp, registerMember, type Json, type TestApp } from '../test/test-app';
 
 let t: TestApp;
@@ -46,7 +48,7 @@ describe('videos in the console', () => {
     expect(await consoleCall(t, 'consoleVideoState', editor, { id, publish: 1 })).toMatchObject({ errcode: 0 });
     expect(await publicTitles()).toEqual(['十二套']);
     const log = (await consoleCall(t, 'consoleAudit', admin, {})) as { entries: Json[] };
-    expect(log.entries.slice(0, 2).map((e) => [e['organiser'], e['action'], e['before'], e['after']])).toEqual([
+    expect(log.entries.filter((e) => e['organiser'] === '王编辑').slice(0, 2).map((e) => [e['organiser'], e['action'], e['before'], e['after']])).toEqual([
       ['王编辑', 'video-publish', '未发布', '已发布'],
       ['王编辑', 'video-unpublish', '已发布', '未发布'],
     ]);
@@ -78,5 +80,48 @@ describe('videos in the console', () => {
     expect(await consoleCall(t, 'consoleVideoRemove', editor, { id })).toMatchObject({ errcode: 0 });
     expect(fs.existsSync(file)).toBe(false);
     expect(await publicTitles()).toEqual([]);
+  });
+
+  async function upload(parts: { name: string; fileName?: string; data: Buffer | string }[]): Promise<Json> {
+    const boundary = '----tavloVideo';
+    const chunks = parts.flatMap((p) => [
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.fileName ? `; filename="${p.fileName}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`),
+      Buffer.from(p.data),
+      Buffer.from('\r\n'),
+    ]);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/' + consolePaths.consoleVideoAdd,
+      headers: { cookie: editor.cookie, [csrfHeader]: editor.csrf, origin: 'http://localhost:80', 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    });
+    return response.json<Json>();
+  }
+
+  it('adds a video by upload with its thumbnail, larger than one picture may be; the phone lists it', async () => {
+    const video = Buffer.alloc(3 * 1024 * 1024, 7);
+    const answer = await upload([
+      { name: 'title', data: '开场舞' },
+      { name: 'video', fileName: 'open.mp4', data: video },
+      { name: 'thumb', fileName: 'open.png', data: pngPicture(16, 9) },
+    ]);
+    expect(answer).toMatchObject({ errcode: 0, errmsg: '视频已发布' });
+    expect(await publicTitles()).toContain('开场舞');
+    const list = (await consoleCall(t, 'consoleVideos', editor, { list: 'organisers' })) as { rows: Json[] };
+    const row = list.rows.find((r) => r['title'] === '开场舞');
+    expect(row?.['thumb']).toMatch(/\/thumbs\/.+\.png$/);
+    const stored = path.join(t.settings.videoDir, String(row?.['video']).split('/').pop() ?? '');
+    expect(fs.statSync(stored).size).toBe(video.length);
+    // The streamed copies go once the answer is sent.
+    await expect.poll(() => fs.readdirSync(path.join(t.settings.uploadDir, 'video', 'incoming')).filter((f) => f !== 'chunks')).toEqual([]);
+  });
+
+  it.each([
+    [[{ name: 'title', data: 'x' }, { name: 'video', fileName: 'x.exe', data: 'MZ' }], '视频只能是MP4或WebM文件'],
+    [[{ name: 'title', data: '' }, { name: 'video', fileName: 'x.mp4', data: 'abc' }], '标题应为1到50个字'],
+    [[{ name: 'title', data: 'x' }], '请选择视频文件'],
+    [[{ name: 'title', data: 'x' }, { name: 'video', fileName: 'x.mp4', data: 'abc' }, { name: 'thumb', fileName: 'x.png', data: '<svg/>' }], '缩略图只能是JPG、PNG或WebP图片'],
+  ])('refuses an upload %#', async (parts, errmsg) => {
+    expect(await upload(parts)).toMatchObject({ errmsg });
   });
 });

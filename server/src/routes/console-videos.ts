@@ -1,11 +1,13 @@
 // The console's videos under console/api/: the members' submissions with their uploader and
 // team, the organisers' own, publishing, withdrawal, removal and a member's upload limit.
+import fs from 'node:fs/promises';
+import type { FastifyRequest } from 'fastify';
 import { videoFolderPath } from '../../../common/endpoints';
 import { ErrorCode } from '../../../common/error-codes';
 import type { VideoLimitAnswer, VideoList, VideosAnswer } from '../../../common/publishing';
 import { isPhone } from '../account/rules';
 import { endpoint } from '../api/endpoint';
-import { wholeNumber } from '../api/input-rules';
+import { charLength, hasControl, wholeNumber } from '../api/input-rules';
 import { Refusal } from '../api/refusal';
 import type { Area } from '../api/register';
 import { pageOf, pageSize, type Read } from '../console/input';
@@ -14,7 +16,12 @@ import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
 import type { Actor } from '../store/audit';
 import type { SessionOrganiser } from '../store/organisers';
-import { thumbPath } from '../videos/video-files';
+import type { ApiContext } from '../api/context';
+import { extensionOf } from '../../../common/videos';
+import { contentPicture } from '../content/content-files';
+import type { FileSink } from '../http/body-parsers';
+import { PublishError, publishedVideoExtensions } from '../videos/publish';
+import { removeFile, streamToFile, thumbPath } from '../videos/video-files';
 
 const noVideo = fail(ErrorCode.consoleNoVideo, '该视频不存在或已被删除');
 
@@ -43,6 +50,32 @@ const limitInput = input((fields): Read<{ phone: string; limit: number | undefin
   const limit = wholeNumber(text, 0, 99_999);
   return limit === undefined ? { ok: false, problem: '上传数量应为0到99999的整数，或 default' } : { ok: true, value: { phone, limit } };
 });
+
+/** The video and thumbnail of an upload, streamed to files of their own until it is answered. */
+const uploads = new WeakMap<FastifyRequest, { video?: string; thumb?: string; refused?: string }>();
+
+const thumbKinds = ['png', 'jpg', 'jpeg', 'webp'];
+
+function uploadSink(ctx: ApiContext): FileSink {
+  return async (request, part) => {
+    const got = uploads.get(request) ?? {};
+    uploads.set(request, got);
+    const kind = part.fieldname === 'video' ? 'video' : part.fieldname === 'thumb' ? 'thumb' : undefined;
+    const ext = extensionOf(part.filename);
+    const allowed = kind === 'video' ? publishedVideoExtensions : thumbKinds;
+    if (!kind || got[kind] !== undefined || !allowed.includes(ext)) {
+      if (kind) got.refused = kind === 'video' ? '视频只能是MP4或WebM文件' : '缩略图只能是JPG、PNG或WebP图片';
+      part.file.resume();
+      return;
+    }
+    const stored = await streamToFile(ctx.stores.videoFiles.incoming, part.file);
+    // The copy keeps the kind the video folder needs; the name is still the server's own.
+    const named = stored.file.replace(/\.part$/, '.' + ext);
+    await fs.rename(stored.file, named);
+    got[kind] = named;
+    if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError();
+  };
+}
 
 const endpoints = [
   endpoint({
@@ -101,5 +134,40 @@ const endpoints = [
     },
   }),
 ];
+
+endpoints.push(
+  endpoint({
+    name: 'consoleVideoAdd',
+    who: 'editor',
+    body: 'chunks',
+    route: (ctx) => ({
+      bodyLimit: ctx.settings.limits.videoBytes + ctx.settings.limits.uploadPartBytes + 64 * 1024,
+      config: {
+        fileSink: uploadSink(ctx),
+        multipartOptions: { limits: { fileSize: ctx.settings.limits.videoBytes, files: 2, fields: 8, parts: 10, fieldSize: 4096 } },
+      },
+      async onResponse(request) {
+        const got = uploads.get(request);
+        if (got?.video) await removeFile(got.video);
+        if (got?.thumb) await removeFile(got.thumb);
+      },
+    }),
+    async handle({ input: fields, request, caller, ctx }): Promise<Answer> {
+      const got = uploads.get(request) ?? {};
+      if (got.refused) return fail(ErrorCode.consoleBadField, got.refused);
+      const title = field(fields, 'title').trim();
+      if (title === '' || charLength(title) > 50 || hasControl(title)) return fail(ErrorCode.consoleBadField, '标题应为1到50个字');
+      if (!got.video) return fail(ErrorCode.consoleBadField, '请选择视频文件');
+      if (got.thumb && !contentPicture(await fs.readFile(got.thumb))) return fail(ErrorCode.consoleBadField, '缩略图只能是JPG、PNG或WebP图片');
+      try {
+        const id = await ctx.stores.videoAdmin.add(actorOf(caller), { title, file: got.video, thumb: got.thumb, now: ctx.clock.now() });
+        return ok('视频已发布', { id });
+      } catch (err) {
+        if (err instanceof PublishError) return fail(ErrorCode.consoleBadField, '视频文件为空或过大');
+        throw err;
+      }
+    },
+  }),
+);
 
 export const consoleVideosArea: Area = { endpoints };

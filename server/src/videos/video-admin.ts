@@ -5,6 +5,7 @@ import type { Settings } from '../settings';
 import { writeAudit, type Actor } from '../store/audit';
 import type { Db } from '../store/schema';
 import { videosStore } from '../store/videos';
+import { publishVideo, type PublishRequest } from './publish';
 import { removeFile, videoFiles } from './video-files';
 
 const stateText = (published: number | boolean): string => (Number(published) === 1 ? '已发布' : '未发布');
@@ -23,8 +24,15 @@ export interface ConsoleVideoRow {
   team: string;
 }
 
-export function videoAdmin(db: Db, settings: Pick<Settings, 'uploadDir' | 'videoDir'>) {
+export function videoAdmin(db: Db, settings: Settings) {
   return {
+    /** Copies the organisers' video (and thumbnail) in and publishes it; answers its id. */
+    async add(actor: Actor, req: PublishRequest): Promise<number> {
+      const id = await publishVideo(db, settings, req);
+      await writeAudit(db, actor, { action: 'video-add', subject: `视频 ${id} ${req.title.trim()}`, after: stateText(1) }, req.now);
+      return id;
+    },
+
     /** Every video, the members' submissions and the organisers' own, newest first. */
     async list(filter: { own: boolean }, offset: number, limit: number): Promise<{ rows: ConsoleVideoRow[]; total: number }> {
       const base = db.selectFrom('videos').where('videos.member_id', filter.own ? 'is not' : 'is', null);
@@ -81,7 +89,7 @@ export function videoAdmin(db: Db, settings: Pick<Settings, 'uploadDir' | 'video
         return found;
       });
       if (!row) return false;
-      const folders = videoFiles(settings as Settings);
+      const folders = videoFiles(settings);
       await removeFile(path.join(folders.videos, row.file));
       if (row.thumb !== '') await removeFile(path.join(folders.thumbs, row.thumb));
       return true;

@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemberAnswer, MembersAnswer } from '../../../common/console';
+import type { ConsoleVideo, NewsListAnswer, NewsRow, VideosAnswer } from '../../../common/publishing';
+import { membersPage } from '../pages/members';
+import { buttonNamed, settle, testPage, type TestPage } from '../test/fake-api';
+import { newsList } from './news-list';
+import { videosPage } from './videos';
+
+let p: TestPage;
+beforeEach(() => {
+  p = testPage({ login: 'bian', name: '卞编辑', role: 'admin' });
+});
+
+const news = (id: number, state: NewsRow['state']): NewsRow => ({ id, place: '10', title: `新闻${id}`, author: '组委会', state, thumb: '', updated_at: 1 });
+const rowOf = (text: string): HTMLTableRowElement => {
+  const found = [...p.ctx.root.querySelectorAll('tbody tr')].find((r) => r.textContent?.includes(text));
+  if (!found) throw new Error(`no row "${text}"`);
+  return found as HTMLTableRowElement;
+};
+const confirm = (label: string): void => buttonNamed(document.querySelector('[role=dialog]') as HTMLElement, label).click();
+
+describe('the news list', () => {
+  it('asks for its place and offers 发布 on a draft and 撤回 on a published item', async () => {
+    const list: NewsListAnswer = { errcode: 0, errmsg: '', rows: [news(1, 'draft'), news(2, 'published')], total: 2, page: 1, page_size: 20 };
+    p.api.answer('consoleNewsList', list).answer('consoleNewsState', { errcode: 0, errmsg: '已发布' });
+    newsList(p.ctx, '10');
+    await settle();
+    expect(p.api.fieldsOf('consoleNewsList')).toEqual([{ place: '10', page: 1 }]);
+    expect(rowOf('新闻1').textContent).toContain('草稿');
+    buttonNamed(rowOf('新闻1'), '发布').click();
+    buttonNamed(rowOf('新闻2'), '撤回').click();
+    await settle();
+    expect(p.api.fieldsOf('consoleNewsState')).toEqual([{ id: 1, publish: 1 }, { id: 2, publish: 0 }]);
+  });
+
+  it('deletes only after the confirmation', async () => {
+    p.api.answer('consoleNewsList', { errcode: 0, errmsg: '', rows: [news(3, 'draft')], total: 1, page: 1, page_size: 20 } as NewsListAnswer);
+    newsList(p.ctx, 'home');
+    await settle();
+    buttonNamed(rowOf('新闻3'), '删除').click();
+    expect(p.api.fieldsOf('consoleNewsRemove')).toEqual([]);
+    confirm('删除');
+    expect(p.api.fieldsOf('consoleNewsRemove')).toEqual([{ id: 3 }]);
+  });
+});
+
+describe('the videos', () => {
+  it('shows a submission with its uploader and team, and withdraws it', async () => {
+    const video: ConsoleVideo = { id: 5, title: '晨练', video: '/v.mp4', thumb: '', published: true, created_at: 1, phone: '13911112222', username: '李秀英', team: '西湖舞蹈队' };
+    p.api.answer('consoleVideos', { errcode: 0, errmsg: '', rows: [video], total: 1, page: 1, page_size: 20 } as VideosAnswer);
+    videosPage(p.ctx, 'members');
+    await settle();
+    expect(p.api.fieldsOf('consoleVideos')).toEqual([{ list: 'members', page: 1 }]);
+    expect(rowOf('晨练').textContent).toContain('李秀英 13911112222');
+    expect(rowOf('晨练').textContent).toContain('西湖舞蹈队');
+    buttonNamed(rowOf('晨练'), '撤下').click();
+    expect(p.api.fieldsOf('consoleVideoState')).toEqual([{ id: 5, publish: 0 }]);
+  });
+
+  it('says what is missing before it uploads', () => {
+    videosPage(p.ctx, 'organisers');
+    buttonNamed(p.ctx.root, '上传并发布').click();
+    expect(p.ctx.root.textContent).toContain('请选择视频文件');
+    expect(p.api.fieldsOf('consoleVideoAdd')).toEqual([]);
+  });
+});
+
+describe('the members', () => {
+  it('finds a member, shows the teams, and disables after the confirmation', async () => {
+    const found: MembersAnswer = { errcode: 0, errmsg: '', rows: [{ id: 9, phone: '13911112222', username: '李秀英', disabled: false, created_at: 1 }], total: 1, page: 1, page_size: 20 };
+    const member: MemberAnswer = {
+      errcode: 0,
+      errmsg: '',
+      member: found.rows[0] as MemberAnswer['member'],
+      teams: [{ team_id: 1, name: '西湖舞蹈队', role: 'leader', registration: { app_id: 4, state: 'pending', station: '杭州' } }],
+    };
+    p.api.answer('consoleMembers', found).answer('consoleMember', member).answer('consoleMemberDisable', { errcode: 0, errmsg: '会员已停用，登录已全部退出' });
+    membersPage(p.ctx);
+    (p.ctx.root.querySelector('input[type=search]') as HTMLInputElement).value = '1111';
+    (p.ctx.root.querySelector('form') as HTMLFormElement).requestSubmit();
+    await settle();
+    expect(p.api.fieldsOf('consoleMembers')).toEqual([{ q: '1111' }]);
+    buttonNamed(rowOf('李秀英'), '查看').click();
+    await settle();
+    expect(p.ctx.root.querySelector('.member-detail')?.textContent).toContain('西湖舞蹈队（队长）：报名 4，待审核，杭州站');
+    buttonNamed(p.ctx.root.querySelector('.member-detail') as HTMLElement, '停用').click();
+    expect(p.api.fieldsOf('consoleMemberDisable')).toEqual([]);
+    confirm('停用');
+    expect(p.api.fieldsOf('consoleMemberDisable')).toEqual([{ member_id: 9, disabled: 1 }]);
+  });
+});
