@@ -12,6 +12,7 @@ import { button, h, labelled, option } from '../dom';
 import type { RichEditor } from './editor';
 import { pickFile, uploadPicture } from './pictures';
 import { previewFrame } from './preview-frame';
+import { guardUnsaved } from './unsaved';
 
 const screens: Record<'home' | 'area' | 'finals', PreviewScreen> = { home: 'home-news', area: 'area-news', finals: 'finals-news' };
 
@@ -62,6 +63,8 @@ export function newsEditor(ctx: PageContext, id: number | undefined, place: stri
   const problem = h('p', { class: 'error', role: 'alert' });
   const editorHost = h('div', { class: 'rich-editor' });
   const preview = previewFrame(ctx);
+  const unsaved = guardUnsaved(ctx);
+  for (const field of [placeSelect, title, author]) field.addEventListener('input', unsaved.changed);
 
   const saveDraft = button('保存草稿', () => save(false));
   const publish = button('发布', () => save(true), { class: 'primary' });
@@ -130,6 +133,7 @@ export function newsEditor(ctx: PageContext, id: number | undefined, place: stri
         return;
       }
       const sent = editor?.html();
+      unsaved.saved();
       articleId = answer.id;
       state = publishIt ? 'published' : 'draft';
       // What was stored is what the phone shows: the editor shows the same.
@@ -170,6 +174,7 @@ export function newsEditor(ctx: PageContext, id: number | undefined, place: stri
     showState();
     setThumb('', '');
     editor = await loadEditor(ctx, editorHost);
+    editor?.onChange(unsaved.changed);
     if (!editor || articleId === undefined) return;
     const answer = await ctx.api.call<NewsArticleAnswer>('consoleNewsItem', { id: articleId });
     if (!isOk(answer) || !('article' in answer)) {

@@ -10,6 +10,7 @@ import { button, h, labelled, option, timeText } from '../dom';
 import type { RichEditor } from './editor';
 import { loadEditor } from './news-editor';
 import { previewFrame } from './preview-frame';
+import { guardUnsaved } from './unsaved';
 
 function screenOf(name: string): Pick<PreviewMessage, 'screen' | 'province'> {
   if (name === 'about' || name === 'life') return { screen: name };
@@ -25,6 +26,7 @@ export function pagesEditor(ctx: PageContext, name: string): void {
   const problem = h('p', { class: 'error', role: 'alert' });
   const editorHost = h('div', { class: 'rich-editor' });
   const preview = previewFrame(ctx);
+  const unsaved = guardUnsaved(ctx);
   let editor: RichEditor | undefined;
 
   const previewButton = button('预览', () => void showPreview());
@@ -63,6 +65,7 @@ export function pagesEditor(ctx: PageContext, name: string): void {
     void ctx.api.call<CleanAnswer>('consolePageSave', { name: current, content: editor.html() }).then((answer) => {
       publish.disabled = false;
       if (!isOk(answer) || !('content' in answer)) return void (problem.textContent = answer.errmsg ?? '发布失败');
+      unsaved.saved();
       if (answer.content !== editor?.html()) editor?.setHtml(answer.content);
       showState(true, Date.now());
       ctx.toast(answer.errmsg ?? '');
@@ -83,6 +86,7 @@ export function pagesEditor(ctx: PageContext, name: string): void {
     const answer = await ctx.api.call<PageAnswer>('consolePage', { name: current });
     if (!isOk(answer) || !('content' in answer)) return void (problem.textContent = answer.errmsg ?? '加载失败');
     editor.setHtml(answer.content);
+    editor.onChange(unsaved.changed);
     showState(answer.published, answer.updated_at);
     void showPreview();
   })();

@@ -4,25 +4,14 @@ import type { MemberAnswer, MembersAnswer } from '../../../common/console';
 import { ErrorCode } from '../../../common/error-codes';
 import { endpoint } from '../api/endpoint';
 import { charLength, hasControl, idField } from '../api/input-rules';
-import { Refusal } from '../api/refusal';
 import type { Area } from '../api/register';
 import { makePassword } from '../console/accounts';
 import { pageOf, pageSize, type Read } from '../console/input';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
-import type { Actor } from '../store/audit';
-import type { SessionOrganiser } from '../store/organisers';
+import { actorOf, input } from '../console/declared';
 
 const noMember = fail(ErrorCode.consoleNoMember, '该会员不存在');
-
-const input =
-  <T>(parse: (fields: FieldMap) => Read<T>) =>
-  (fields: FieldMap): T | Refusal => {
-    const read = parse(fields);
-    return read.ok ? read.value : new Refusal(fail(ErrorCode.consoleBadField, read.problem));
-  };
-
-const actorOf = (o: SessionOrganiser): Actor => ({ id: o.id, name: o.name });
 
 const memberIdOf = (fields: FieldMap): Read<number> => {
   const id = idField(fields, 'member_id');

@@ -8,31 +8,20 @@ import type { VideoLimitAnswer, VideoList, VideosAnswer } from '../../../common/
 import { isPhone } from '../account/rules';
 import { endpoint } from '../api/endpoint';
 import { charLength, hasControl, wholeNumber } from '../api/input-rules';
-import { Refusal } from '../api/refusal';
 import type { Area } from '../api/register';
 import { pageOf, pageSize, type Read } from '../console/input';
 import { idOf, publishOf } from '../console/publishing-input';
 import { fail, ok, type Answer } from '../http/envelope';
-import { field, type FieldMap } from '../http/fields';
-import type { Actor } from '../store/audit';
-import type { SessionOrganiser } from '../store/organisers';
+import { field } from '../http/fields';
 import type { ApiContext } from '../api/context';
 import { extensionOf } from '../../../common/videos';
 import { contentPicture } from '../content/content-files';
 import type { FileSink } from '../http/body-parsers';
 import { PublishError, publishedVideoExtensions } from '../videos/publish';
 import { removeFile, streamToFile, thumbPath } from '../videos/video-files';
+import { actorOf, input } from '../console/declared';
 
 const noVideo = fail(ErrorCode.consoleNoVideo, '该视频不存在或已被删除');
-
-const input =
-  <T>(parse: (fields: FieldMap) => Read<T>) =>
-  (fields: FieldMap): T | Refusal => {
-    const read = parse(fields);
-    return read.ok ? read.value : new Refusal(fail(ErrorCode.consoleBadField, read.problem));
-  };
-
-const actorOf = (o: SessionOrganiser): Actor => ({ id: o.id, name: o.name });
 
 const listInput = input((fields): Read<{ list: VideoList; page: number }> => {
   const list = field(fields, 'list').trim() || 'members';

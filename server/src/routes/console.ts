@@ -20,7 +20,6 @@ import { waitText } from '../account/window-limit';
 import { wholeNumber } from '../api/input-rules';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
-import { Refusal } from '../api/refusal';
 import type { Area } from '../api/register';
 import { limitSubject, loginProblem, nameProblem, passwordProblem, type AccountResult } from '../console/accounts';
 import { consoleForged, consoleLoginNeeded } from '../console/callers';
@@ -29,21 +28,14 @@ import { appIdOf, appIdsOf, capacityOf, decisionOf, exportOf, filterOf, pageOf, 
 import { clearedCookie, csrfTokenOf, originAllowed, sessionCookie } from '../console/session';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
-import { writeAudit, type Actor } from '../store/audit';
+import { writeAudit } from '../store/audit';
 import type { SessionOrganiser } from '../store/organisers';
 import type { DecideResult } from '../store/review';
 import { ErrorCode } from '../../../common/error-codes';
+import { actorOf, input } from '../console/declared';
 
 const noRegistration = fail(ErrorCode.consoleNoRegistration, '该报名不存在');
 const consoleLoginNeededAnswer = consoleLoginNeeded.answer;
-
-/** A console parser as a declaration's input: its problem answers with a clear message. */
-const input =
-  <T>(parse: (fields: FieldMap) => Read<T>) =>
-  (fields: FieldMap): T | Refusal => {
-    const read = parse(fields);
-    return read.ok ? read.value : new Refusal(fail(ErrorCode.consoleBadField, read.problem));
-  };
 
 /** Two parsers together. */
 function both<A, B>(a: (f: FieldMap) => Read<A>, b: (f: FieldMap) => Read<B>): (f: FieldMap) => Read<[A, B]> {
@@ -54,8 +46,6 @@ function both<A, B>(a: (f: FieldMap) => Read<A>, b: (f: FieldMap) => Read<B>): (
     return second.ok ? { ok: true, value: [first.value, second.value] } : second;
   };
 }
-
-const actorOf = (o: SessionOrganiser): Actor => ({ id: o.id, name: o.name });
 
 const referenceDate = (ctx: ApiContext): string => ctx.settings.ageReferenceDate ?? new Date(ctx.clock.now()).toISOString().slice(0, 10);
 

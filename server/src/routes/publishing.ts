@@ -16,31 +16,20 @@ import {
 } from '../../../common/publishing';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
-import { Refusal } from '../api/refusal';
 import type { Area } from '../api/register';
-import { pageOf, pageSize, type Read } from '../console/input';
+import { pageOf, pageSize } from '../console/input';
 import { bannerOf, idOf, markupOf, moveOf, newsOf, pageNameOf, placeFieldOf, publishOf } from '../console/publishing-input';
 import { contentPicture } from '../content/content-files';
 import { sanitizeMarkup } from '../content/sanitize';
 import { fail, ok, type Answer } from '../http/envelope';
-import { readFile, type FieldMap } from '../http/fields';
-import type { Actor } from '../store/audit';
-import type { SessionOrganiser } from '../store/organisers';
+import { readFile } from '../http/fields';
 import { ErrorCode } from '../../../common/error-codes';
+import { actorOf, input } from '../console/declared';
 
 const noArticle = fail(ErrorCode.consoleNoArticle, '该新闻不存在或已被删除');
 const noBanner = fail(ErrorCode.consoleNoBanner, '该轮播图不存在或已被删除');
 const nothingShown = fail(ErrorCode.consoleNothingShown, '正文去掉不安全的内容后为空，请输入文字或图片');
 const noPicture = fail(ErrorCode.consoleNoPicture, '图片已不存在，请重新上传');
-
-const input =
-  <T>(parse: (fields: FieldMap) => Read<T>) =>
-  (fields: FieldMap): T | Refusal => {
-    const read = parse(fields);
-    return read.ok ? read.value : new Refusal(fail(ErrorCode.consoleBadField, read.problem));
-  };
-
-const actorOf = (o: SessionOrganiser): Actor => ({ id: o.id, name: o.name });
 
 /** A picture name the client sent, when the server made and still holds it. */
 async function stored(ctx: ApiContext, name: string): Promise<boolean> {
