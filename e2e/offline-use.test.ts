@@ -163,6 +163,7 @@ describe.runIf(browserTestsEnabled())('offline use', () => {
     const banners = (await (await fetch(j.server.baseURL + 'api/banner/index')).json()) as { url?: string; type?: number }[];
     const at = banners.findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
     const openSecond = async (): Promise<void> => {
+      // As a keyboard reaches it: in view first, then pressed.
       await page.locator('.index-banner-slide').nth(at).focus();
       await page.locator('.index-banner-slide').nth(at).press('Enter');
       await win(page, 'video-more').locator('.video-row').nth(1).click();
