@@ -17,6 +17,7 @@ const size = (file: string): { raw: number; gzip: number } => {
   return { raw: bytes.length, gzip: gzipSync(bytes).length };
 };
 const kb = (n: number): string => (n / 1024).toFixed(1).padStart(7) + ' KiB';
+const bytes = (n: number): string => n.toLocaleString('en').padStart(7) + ' bytes';
 
 let raw = 0;
 let gzip = 0;
@@ -28,7 +29,9 @@ for (const file of startup) {
   console.log(`  ${file.padEnd(40)} ${kb(s.raw)} ${kb(s.gzip)} gzip`);
 }
 console.log(`  ${'total'.padEnd(40)} ${kb(raw)} ${kb(gzip)} gzip`);
-const budget = 25 * 1024;
+// In bytes, so kilobytes and kibibytes cannot be confused.
+const budget = 25_000;
+console.log(`  ${'total gzip'.padEnd(40)} ${bytes(gzip)} of a budget of ${bytes(budget).trim()}: ${gzip <= budget ? 'met' : 'MISSED'}`);
 
 // As served: the copy the build wrote beside each file, the file itself where none pays.
 const served = (file: string, suffix: string): number => {
@@ -63,6 +66,6 @@ saveRows([
   {
     benchmark: 'client size',
     case: 'start-up JS + CSS',
-    note: `${kb(raw).trim()} raw, ${kb(gzip).trim()} gzip; budget ${kb(budget).trim()} gzip: ${gzip <= budget ? 'met' : 'MISSED'}`,
+    note: `${kb(raw).trim()} raw, ${kb(gzip).trim()} gzip (${bytes(gzip).trim()}); budget ${bytes(budget).trim()} gzip: ${gzip <= budget ? 'met' : 'MISSED'}`,
   },
 ]);

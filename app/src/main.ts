@@ -2,7 +2,7 @@
 // registry, and the main window "root" with the page `index`.
 import './styles/base.css';
 import { clientConfigPath, type ClientConfig } from '../../common/endpoints';
-import { loadPage } from './pages';
+import { loadPage, warmPages } from './pages';
 import { createShell } from './shell';
 import { boot } from './shell/boot';
 
@@ -35,11 +35,14 @@ void boot({
   start: (settings) => {
     const shell = createShell({ root, loadPage, settings, storage: () => window.localStorage });
     shell.openWin('root', 'index');
-    afterLoad(() => void import('./script/offline-start').then((m) => m.offlineStart(shell.viewport, settings)));
+    afterLoad(() => {
+      warmPages();
+      void import('./script/offline-start').then((m) => m.offlineStart(shell.viewport, settings));
+    });
   },
 });
 
-/** Runs once the page has loaded, so the worker's files never compete with the first screen's. */
+/** Runs once the page has loaded, so what it fetches never competes with the first screen's files. */
 function afterLoad(run: () => void): void {
   if (document.readyState === 'complete') run();
   else window.addEventListener('load', run, { once: true });
