@@ -12,6 +12,11 @@ export function passwordHashing(settings: Pick<Settings, 'hashConcurrency' | 'ha
       if (queue.full()) throw new BusyError();
     },
     hash: (password: string): Promise<string> => queue.run(() => hashPassword(password)),
+    /**
+     * Holds one place for `task`, whose own hash runs in it: what the task spends before the
+     * hash (an SMS code) is spent only once the hash is sure of its place.
+     */
+    withPlace: <T>(task: (hash: (password: string) => Promise<string>) => Promise<T>): Promise<T> => queue.run(() => task(hashPassword)),
     verify: (password: string, stored: string): Promise<boolean> => queue.run(() => verifyPassword(password, stored)),
   };
 }

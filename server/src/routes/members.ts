@@ -136,12 +136,13 @@ const endpoints = [
       // Before the code is spent: an already registered number keeps its code for recovery.
       if (await members.findByPhone(phone)) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
 
-      // Refused before the code is spent, so a busy server leaves the code for the next try.
-      ctx.stores.hashing.refuseWhenFull();
-      const codeRefused = await spendCode(ctx, phone, code, request.ip);
-      if (codeRefused) return codeRefused;
-      const passwordHash = await ctx.stores.hashing.hash(password);
-      const id = await members.create({ phone, username, passwordHash, now: ctx.clock.now() });
+      // The code is spent inside the hash's place, so a busy server leaves the code for the next try.
+      const spent = await ctx.stores.hashing.withPlace(async (hash) => {
+        const codeRefused = await spendCode(ctx, phone, code, request.ip);
+        return codeRefused ?? { passwordHash: await hash(password) };
+      });
+      if ('errcode' in spent) return spent;
+      const id = await members.create({ phone, username, passwordHash: spent.passwordHash, now: ctx.clock.now() });
       if (id === undefined) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
       return loginAnswer(ctx, { id, username, phone }, '注册成功');
     },
@@ -160,10 +161,12 @@ const endpoints = [
       const member = await ctx.stores.members.findByPhone(phone);
       if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
 
-      ctx.stores.hashing.refuseWhenFull();
-      const codeRefused = await spendCode(ctx, phone, code, request.ip);
-      if (codeRefused) return codeRefused;
-      await replacePassword(ctx.db, member.id, await ctx.stores.hashing.hash(password));
+      const spent = await ctx.stores.hashing.withPlace(async (hash) => {
+        const codeRefused = await spendCode(ctx, phone, code, request.ip);
+        return codeRefused ?? { passwordHash: await hash(password) };
+      });
+      if ('errcode' in spent) return spent;
+      await replacePassword(ctx.db, member.id, spent.passwordHash);
       await ctx.stores.passwords.liftLock(phone);
       return ok('密码修改成功');
     },

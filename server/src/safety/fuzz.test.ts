@@ -10,6 +10,8 @@ import { addOrganiser, consoleLogin, organiserPassword } from '../test/console-h
 import { json, makeTestApp, paths, post, registerMember, type TestApp } from '../test/test-app';
 import { hostileRequest, type Identity } from './hostile-requests';
 import { seededRandom } from './random';
+import { openDatabase } from '../store/database';
+import type { Db } from '../store/schema';
 
 const seed = Number(process.env['FUZZ_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
 const perEndpoint = Number(process.env['FUZZ_REQUESTS'] ?? 150);
@@ -23,15 +25,20 @@ const isExport = (type: unknown): boolean => /^(text\/csv|application\/vnd\.open
 
 let t: TestApp;
 let identity: Identity;
+let db: Db;
+let memberHash: string;
 const tally = { requests: 0, endpoints: 0, ok: 0, refused4xx: 0, faults5xx: 0 };
 beforeAll(async () => {
   t = await makeTestApp();
   const member = await registerMember(t, '13800001111', '654321');
+  db = openDatabase(t.settings);
+  memberHash = (await db.selectFrom('members').select('password_hash').where('id', '=', member.uid).executeTakeFirstOrThrow()).password_hash;
   // An admin's session stands where the member's login stands on the console's endpoints.
   await addOrganiser(t, 'fuzzer', 'admin');
   identity = { uid: String(member.uid), token: member.token, console: await consoleLogin(t, 'fuzzer') };
 });
 afterAll(async () => {
+  await db.destroy();
   await t.close();
   console.log(`Fuzz FUZZ_SEED=${seed}: ${tally.requests} requests to ${tally.endpoints} endpoints; 2xx ${tally.ok}, 4xx ${tally.refused4xx}, 5xx ${tally.faults5xx}`);
 });
@@ -61,6 +68,8 @@ describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
         expect((body as { errmsg?: unknown }).errmsg, replay).toEqual(expect.stringMatching(/\S/));
       }
     }
+    // The admin's streams may have reset the member's password or disabled the member: put it back.
+    await db.updateTable('members').set({ password_hash: memberHash, disabled: 0 }).where('phone', '=', '13800001111').execute();
     const login = json(await post(t.app, paths.login, { account: '13800001111', password: '654321' }));
     expect(login['errcode']).toBe(0);
     // A logout among the requests ends the login the next endpoint's stream would use.
