@@ -91,7 +91,7 @@ describe('live logins per member', () => {
 });
 
 describe('password checks under way', () => {
-  beforeEach(() => start({ HASH_CONCURRENCY: '1', HASH_QUEUE: '0' }));
+  beforeEach(() => start({ HASH_CONCURRENCY: '1', HASH_QUEUE: '0', SMS_ADDRESS_LIMIT: '100' }));
 
   it('answers "busy" beyond the queue, without counting it as a wrong password', async () => {
     const answers = await Promise.all(
@@ -106,20 +106,22 @@ describe('password checks under way', () => {
   });
 
   it('leaves a registration its SMS code when it is answered "busy"', async () => {
-    const phone = '13812345678';
-    const code = await codeFor(t, phone);
-    const register = () => post(t.app, paths.register, { phone, code, username: '李四', password: '246810' }).then(json);
-    let busy = false;
-    for (let round = 0; round < 20 && !busy; round++) {
-      // A login's password check holds the one place for tens of milliseconds; the registration comes meanwhile.
+    const register = (phone: string, code: string) => post(t.app, paths.register, { phone, code, username: '李四', password: '246810' }).then(json);
+    // A login's password check holds the one place for tens of milliseconds; a registration sent
+    // meanwhile is answered "busy". Where a round's timing misses, its phone simply registers and
+    // the next round tries a new phone a little later.
+    let kept: { phone: string; code: string } | undefined;
+    for (let round = 0; round < 30 && !kept; round++) {
+      const phone = `1381234${5600 + round}`;
+      const code = await codeFor(t, phone);
       const login = post(t.app, paths.login, { account: member.phone, password: member.password });
-      await new Promise((r) => setTimeout(r, 10));
-      const answer = await register();
+      await new Promise((r) => setTimeout(r, (round % 6) * 5));
+      const answer = await register(phone, code);
       await login;
-      if (answer['errcode'] === 0) throw new Error('registered before the server was ever busy');
-      busy = answer['errcode'] === 90503;
+      if (answer['errcode'] === 90503) kept = { phone, code };
+      else expect(answer['errcode']).toBe(0);
     }
-    expect(busy).toBe(true);
-    expect((await register())['errcode']).toBe(0);
+    if (!kept) throw new Error('the server was never busy');
+    expect((await register(kept.phone, kept.code))['errcode']).toBe(0);
   });
 });
