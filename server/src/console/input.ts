@@ -14,6 +14,12 @@ const bad = (problem: string): { ok: false; problem: string } => ({ ok: false, p
 
 export const pageSize = 20;
 
+/** The rows a list skips before `page`. */
+export const pageOffset = (page: number): number => (page - 1) * pageSize;
+
+/** One page of a console list, in the envelope. */
+export const pageAnswer = <T extends { total: number }>(page: number, result: T) => ({ errcode: 0 as const, errmsg: '', ...result, page, page_size: pageSize });
+
 export function appIdOf(fields: FieldMap): Read<number> {
   const id = idField(fields, 'app_id');
   return id === undefined ? bad('报名编号不正确') : good(id);

@@ -6,7 +6,7 @@ import { endpoint } from '../api/endpoint';
 import { charLength, hasControl, idField } from '../api/input-rules';
 import type { Area } from '../api/register';
 import { makePassword } from '../console/accounts';
-import { pageOf, pageSize, type Read } from '../console/input';
+import { pageAnswer, pageOf, pageOffset, pageSize, type Read } from '../console/input';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
 import { actorOf, input } from '../console/declared';
@@ -40,8 +40,7 @@ const endpoints = [
     who: 'admin',
     input: searchInput,
     async handle({ input: { words, page }, ctx }): Promise<MembersAnswer> {
-      const { rows, total } = await ctx.stores.memberAdmin.search(words, (page - 1) * pageSize, pageSize);
-      return { errcode: 0, errmsg: '', rows, total, page, page_size: pageSize };
+      return pageAnswer(page, await ctx.stores.memberAdmin.search(words, pageOffset(page), pageSize));
     },
   }),
 

@@ -9,7 +9,7 @@ import { isPhone } from '../account/rules';
 import { endpoint } from '../api/endpoint';
 import { charLength, hasControl, wholeNumber } from '../api/input-rules';
 import type { Area } from '../api/register';
-import { pageOf, pageSize, type Read } from '../console/input';
+import { pageAnswer, pageOf, pageOffset, pageSize, type Read } from '../console/input';
 import { idOf, publishOf } from '../console/publishing-input';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field } from '../http/fields';
@@ -72,14 +72,10 @@ const endpoints = [
     who: 'editor',
     input: listInput,
     async handle({ input: { list, page }, ctx }): Promise<VideosAnswer> {
-      const { rows, total } = await ctx.stores.videoAdmin.list({ own: list === 'members' }, (page - 1) * pageSize, pageSize);
+      const { rows, total } = await ctx.stores.videoAdmin.list({ own: list === 'members' }, pageOffset(page), pageSize);
       const base = ctx.settings.apiBaseUrl;
-      return {
-        errcode: 0,
-        errmsg: '',
+      return pageAnswer(page, {
         total,
-        page,
-        page_size: pageSize,
         rows: rows.map((r) => ({
           id: r.id,
           title: r.title,
@@ -91,7 +87,7 @@ const endpoints = [
           username: r.username ?? '',
           team: r.team,
         })),
-      };
+      });
     },
   }),
 

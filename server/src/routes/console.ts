@@ -24,7 +24,7 @@ import type { Area } from '../api/register';
 import { limitSubject, loginProblem, nameProblem, passwordProblem, type AccountResult } from '../console/accounts';
 import { consoleForged, consoleLoginNeeded } from '../console/callers';
 import { exportStream, writeCsv, writeXlsx } from '../console/export';
-import { appIdOf, appIdsOf, capacityOf, decisionOf, exportOf, filterOf, pageOf, pageSize, rosterOpenOf, seenOf, type Read } from '../console/input';
+import { appIdOf, appIdsOf, capacityOf, decisionOf, exportOf, filterOf, pageAnswer, pageOf, pageOffset, pageSize, rosterOpenOf, seenOf, type Read } from '../console/input';
 import { clearedCookie, csrfTokenOf, originAllowed, sessionCookie } from '../console/session';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
@@ -183,8 +183,7 @@ const endpoints = [
     who: 'reviewer',
     input: queueInput,
     async handle({ input: [filter, page], ctx }): Promise<QueueAnswer> {
-      const result = await ctx.stores.review.queue(filter, (page - 1) * pageSize, pageSize);
-      return { errcode: 0, errmsg: '', ...result, page, page_size: pageSize };
+      return pageAnswer(page, await ctx.stores.review.queue(filter, pageOffset(page), pageSize));
     },
   }),
 
@@ -294,8 +293,7 @@ const endpoints = [
         if (!account) return fail(ErrorCode.consoleNoOrganiser, '该组织者不存在');
         organiserId = account.id;
       }
-      const result = await ctx.stores.audit.page({ organiserId, registrationId: appId }, (page - 1) * pageSize, pageSize);
-      return { errcode: 0, errmsg: '', ...result, page, page_size: pageSize };
+      return pageAnswer(page, await ctx.stores.audit.page({ organiserId, registrationId: appId }, pageOffset(page), pageSize));
     },
   }),
 

@@ -10,6 +10,7 @@ import {
   type CleanAnswer,
   type NewsArticleAnswer,
   type NewsListAnswer,
+  type NewsRow,
   type PageAnswer,
   type PictureAnswer,
   type SavedAnswer,
@@ -17,7 +18,7 @@ import {
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
 import type { Area } from '../api/register';
-import { pageOf, pageSize } from '../console/input';
+import { pageAnswer, pageOf, pageOffset, pageSize } from '../console/input';
 import { bannerOf, idOf, markupOf, moveOf, newsOf, pageNameOf, placeFieldOf, publishOf } from '../console/publishing-input';
 import { contentPicture } from '../content/content-files';
 import { sanitizeMarkup } from '../content/sanitize';
@@ -68,14 +69,10 @@ const endpoints = [
     who: 'editor',
     input: newsListInput,
     async handle({ input: { place, page }, ctx }): Promise<NewsListAnswer> {
-      const { rows, total } = await ctx.stores.publishing.articles(place, (page - 1) * pageSize, pageSize);
-      return {
-        errcode: 0,
-        errmsg: '',
+      const { rows, total } = await ctx.stores.publishing.articles(place, pageOffset(page), pageSize);
+      return pageAnswer(page, {
         total,
-        page,
-        page_size: pageSize,
-        rows: rows.map((r) => ({
+        rows: rows.map((r): NewsRow => ({
           id: r.id,
           place: placeFrom(r.channel, r.province),
           title: r.title,
@@ -84,7 +81,7 @@ const endpoints = [
           thumb: ctx.stores.contentFiles.address(r.thumb),
           updated_at: r.updated_at,
         })),
-      };
+      });
     },
   }),
 
