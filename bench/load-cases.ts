@@ -18,11 +18,20 @@ export interface CaseRequest {
   form?: Record<string, string>;
 }
 
+export interface Goal {
+  vsBare: number;
+  p99Ms?: number;
+}
+
 export interface LoadCase {
   name: string;
   request(session: Session, clientDir: string): CaseRequest;
   /** The figures the case is held to: share of bare node:http, and p99 at the benchmark's connections. */
-  goal?: { vsBare: number; p99Ms?: number };
+  goal?: Goal;
+  /** Where PostgreSQL's goal differs: its round trips cost what an embedded read does not. */
+  postgresGoal?: Goal;
+  /** The goal of the server's HTTP layers alone, where `floor` measures them. */
+  floorGoal?: Goal;
   /** Connections for this case, where the benchmark's own would measure something else. */
   connections?: number;
   /** Also measured on the server's HTTP layers alone (bench/floor-server.ts), to show what the route adds. */
@@ -48,8 +57,10 @@ export const loadCases: LoadCase[] = [
   {
     name: 'profile read (auth)',
     request: (s) => ({ method: 'GET', path: endpointPaths.memberMsgUrl + query(auth(s)) }),
-    goal: { vsBare: 0.6, p99Ms: 20 },
+    goal: { vsBare: 0.45, p99Ms: 10 },
+    postgresGoal: { vsBare: 0.25, p99Ms: 10 },
     floor: true,
+    floorGoal: { vsBare: 0.7 },
   },
   { name: 'client settings', request: () => ({ method: 'GET', path: clientConfigPath }), goal: { vsBare: 0.8 } },
   { name: 'static file', request: (_s, dir) => ({ method: 'GET', path: startScript(dir) }), goal: { vsBare: 0.8 } },

@@ -13,7 +13,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { endpointPaths } from '../common/endpoints';
-import { demoMember, loadCases, type CaseRequest, type LoadCase, type Session } from './load-cases';
+import { demoMember, loadCases, type CaseRequest, type Goal, type Session } from './load-cases';
 import { formatTable, saveRows, type BenchRow } from './report';
 
 const duration = Number(process.env['BENCH_DURATION'] ?? 5);
@@ -233,10 +233,10 @@ function problem(answer: Answer): string | undefined {
   return undefined;
 }
 
-function goalText(c: LoadCase, f: Figures, vsBare: number): string {
-  if (!c.goal) return '';
-  const met = vsBare >= c.goal.vsBare && (c.goal.p99Ms === undefined || f.p99Ms <= c.goal.p99Ms);
-  return `goal >= ${c.goal.vsBare * 100} %${c.goal.p99Ms === undefined ? '' : `, p99 <= ${c.goal.p99Ms} ms`}: ${met ? 'met' : 'MISSED'}`;
+function goalText(goal: Goal | undefined, f: Figures, vsBare: number): string {
+  if (!goal) return '';
+  const met = vsBare >= goal.vsBare && (goal.p99Ms === undefined || f.p99Ms <= goal.p99Ms);
+  return `goal >= ${goal.vsBare * 100} %${goal.p99Ms === undefined ? '' : `, p99 <= ${goal.p99Ms} ms`}: ${met ? 'met' : 'MISSED'}`;
 }
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-load-'));
@@ -277,7 +277,7 @@ try {
     const vsBare = own.reqPerSec / yardstick.reqPerSec;
     const encoding = probe.headers['content-encoding'] ? ` ${String(probe.headers['content-encoding'])}` : '';
     const cpu = own.cpuUs !== undefined && yardstick.cpuUs !== undefined ? `CPU/req ${own.cpuUs.toFixed(0)} µs, bare ${yardstick.cpuUs.toFixed(0)}` : '';
-    const note = [`${probe.body.length} B${encoding}`, `bare ${yardstick.reqPerSec.toFixed(0)} req/s p99 ${yardstick.p99Ms} ms`, cpu, goalText(c, own, vsBare)];
+    const note = [`${probe.body.length} B${encoding}`, `bare ${yardstick.reqPerSec.toFixed(0)} req/s p99 ${yardstick.p99Ms} ms`, cpu, goalText(database === 'PostgreSQL' ? (c.postgresGoal ?? c.goal) : c.goal, own, vsBare)];
     if (how.connections !== connections) note.push(`${how.connections} connections`);
     if (own.failures > 0) note.push(`${own.failures} failures`);
     rows.push({ benchmark, case: c.name, reqPerSec: own.reqPerSec, p50Ms: own.p50Ms, p99Ms: own.p99Ms, vsBare, note: note.filter(Boolean).join('; ') });
@@ -289,8 +289,9 @@ try {
       }
       const layers = await load(floor, req, how);
       const layersCpu = layers.cpuUs === undefined ? '' : `CPU/req ${layers.cpuUs.toFixed(0)} µs`;
-      const layersNote = ['the same answer from memory: no identity check, no database', layersCpu];
-      rows.push({ benchmark, case: `${c.name}, HTTP layers only`, reqPerSec: layers.reqPerSec, p50Ms: layers.p50Ms, p99Ms: layers.p99Ms, vsBare: layers.reqPerSec / yardstick.reqPerSec, note: layersNote.filter(Boolean).join('; ') });
+      const layersVsBare = layers.reqPerSec / yardstick.reqPerSec;
+      const layersNote = ['the same answer from memory: no identity check, no database', layersCpu, goalText(c.floorGoal, layers, layersVsBare)];
+      rows.push({ benchmark, case: `${c.name}, HTTP layers only`, reqPerSec: layers.reqPerSec, p50Ms: layers.p50Ms, p99Ms: layers.p99Ms, vsBare: layersVsBare, note: layersNote.filter(Boolean).join('; ') });
     }
   }
 

@@ -71,6 +71,28 @@ describe('logout', () => {
   });
 });
 
+describe('many requests at once', () => {
+  beforeEach(() => start());
+
+  // On PostgreSQL the logins of requests that arrive together are read in one statement.
+  it('answers each request for its own login, whatever arrives beside it', async () => {
+    const other = await registerMember(t, '13812345678', '222222', '李四');
+    const swapped = { ...member, uid: other.uid };
+    const unknown = { ...member, token: 'x'.repeat(43) };
+    const callers = [member, other, swapped, unknown, member, other, member];
+    const nicknames = new Map([[member.uid, '小花'], [other.uid, '小草']]);
+    for (const m of [member, other]) {
+      const fields = { uid: m.uid, token: m.token, nickname: nicknames.get(m.uid) ?? '', sex: '0', age: '', province: '', city: '', area: '', adds: '' };
+      expect(json(await post(t.app, paths.profile, fields))['errcode']).toBe(0);
+    }
+    const answers = await Promise.all(callers.map((m) => get(t.app, paths.profile, { uid: m.uid, token: m.token }).then(json)));
+    expect(answers.map((a) => a['errcode'])).toEqual([0, 0, 10004, 10004, 0, 0, 0]);
+    expect(answers.map((a) => a['nickname'])).toEqual(['小花', '小草', undefined, undefined, '小花', '小草', '小花']);
+    const checks = await Promise.all(callers.map((m) => post(t.app, '/api/activity/square_dance/check', { uid: m.uid, token: m.token }).then(json)));
+    expect(checks.map((a) => a['errcode'] === 10004)).toEqual([false, false, true, true, false, false, false]);
+  });
+});
+
 describe('live logins per member', () => {
   beforeEach(() => start({ TOKENS_PER_MEMBER: '3' }));
 

@@ -1,5 +1,7 @@
 // Login tokens: random, handed out once, kept only as their SHA-256.
 import { hash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { batchedLookup } from './named-statements';
 import { preparedQuery } from './prepared-query';
 import { profileColumns, type ProfileRow } from './members';
 import type { Db } from './schema';
@@ -14,10 +16,17 @@ export const tokenRenewEveryMs = 3600_000;
 
 const dayMs = 24 * 3600_000;
 
+interface LoginRow {
+  id: number;
+  used_at: number;
+}
+/** A row a batched read found by the hash alone. */
+type LoginOf = LoginRow & { member_id: number; token_hash: string };
+
 /** `lifetimeDays`: how long a login lasts after its last use; `perMember`: live logins a member keeps. */
 export function tokensStore(db: Db, lifetimeDays = 30, perMember = 10) {
   const lifetimeMs = lifetimeDays * dayMs;
-  // Every request that acts for a member asks this.
+  // Every request that acts for a member asks one of these two.
   const issuedTo = preparedQuery(db, (memberId: number, tokenHash: string) =>
     db.selectFrom('tokens').select(['id', 'used_at']).where('token_hash', '=', tokenHash).where('member_id', '=', memberId),
   );
@@ -30,6 +39,26 @@ export function tokensStore(db: Db, lifetimeDays = 30, perMember = 10) {
       .where('tokens.token_hash', '=', tokenHash)
       .where('tokens.member_id', '=', memberId),
   );
+  // On PostgreSQL the same two reads for all requests of one moment share a round trip. The
+  // hash is unique, so it finds the row; the member is compared here.
+  const anyHash = sql<string>`any(${sql.val([] as string[])})`;
+  const issuedBatch = batchedLookup<LoginOf>(
+    db,
+    db.selectFrom('tokens').select(['id', 'used_at', 'member_id', 'token_hash']).where('token_hash', '=', anyHash).compile().sql,
+    'token_hash',
+  );
+  const profileBatch = batchedLookup<LoginOf & ProfileRow>(
+    db,
+    db
+      .selectFrom('tokens')
+      .innerJoin('members', 'members.id', 'tokens.member_id')
+      .select(['tokens.id', 'tokens.used_at', 'tokens.member_id', 'tokens.token_hash', ...profileColumns.map((c) => `members.${c}` as const)])
+      .where('tokens.token_hash', '=', anyHash)
+      .compile().sql,
+    'token_hash',
+  );
+  const ofMember = <R extends LoginOf>(row: R | undefined, memberId: number): R | undefined =>
+    row && Number(row.member_id) === memberId ? row : undefined;
 
   /** Whether a login found is still live; renews it or removes it as its time says. */
   async function live(row: { id: number; used_at: number } | undefined, now: number): Promise<boolean> {
@@ -60,15 +89,16 @@ export function tokensStore(db: Db, lifetimeDays = 30, perMember = 10) {
 
     /** Whether the token was issued to this member, not revoked, and used within its lifetime. */
     async belongsTo(memberId: number, token: string, now: number): Promise<boolean> {
-      return live(await issuedTo.first(memberId, hashToken(token)), now);
+      const tokenHash = hashToken(token);
+      return live(issuedBatch ? ofMember(await issuedBatch(tokenHash), memberId) : await issuedTo.first(memberId, tokenHash), now);
     },
 
     /** The member's profile when the token is live for the member, as `belongsTo` decides; else undefined. */
     async profileIfLive(memberId: number, token: string, now: number): Promise<ProfileRow | undefined> {
-      const row = await profileWith.first(memberId, hashToken(token));
+      const tokenHash = hashToken(token);
+      const row = profileBatch ? ofMember(await profileBatch(tokenHash), memberId) : await profileWith.first(memberId, tokenHash);
       if (!row || !(await live(row, now))) return undefined;
-      const { id: _id, used_at: _usedAt, ...profile } = row;
-      return profile;
+      return Object.fromEntries(profileColumns.map((c) => [c, row[c]])) as unknown as ProfileRow;
     },
 
     /** Ends one login. */
