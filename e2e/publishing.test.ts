@@ -50,6 +50,8 @@ describe.runIf(browserTestsEnabled())('publishing in the console', () => {
 
   async function newArticle(place: string, articleTitle: string): Promise<void> {
     await consolePage.getByRole('navigation', { name: '页面' }).getByRole('link', { name: '内容发布' }).click();
+    // The editor left open has a 发布位置 of its own: choose the place only once the list is up.
+    await consolePage.getByRole('button', { name: '新建' }).waitFor();
     await consolePage.getByLabel('发布位置').selectOption({ label: place });
     await consolePage.getByRole('button', { name: '新建' }).click();
     await editorBox().waitFor();
