@@ -44,6 +44,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Turns a phone context into a desktop browser's at 1280 × 800, as organisers use the console. */
+export const desktop: BrowserContextOptions = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+};
+
 /** A phone-sized page context: 375 × 812, touch, a phone's pixel ratio. */
 export function phoneContext(browser: Browser, baseURL: string, changes: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({

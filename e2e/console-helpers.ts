@@ -1,14 +1,10 @@
 // The organisers' console in a desktop browser, and a leader's registration made by the phone's
 // API calls on the same server.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { idCardCheckChar } from '../common/id-card';
 import { adminCommands } from '../server/src/admin/commands';
 import { runAdmin } from '../server/src/admin/run';
 import type { RunningServer } from './server';
-
-export function desktopContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-}
 
 export async function admin(server: RunningServer, ...args: string[]): Promise<string> {
   const lines: string[] = [];

@@ -1,41 +1,36 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ageOn } from '../common/age';
 import { axeFindings, legibilityFindings } from './a11y';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
-import { admin, consoleLogIn, desktopContext, phoneApi, submittedTeam } from './console-helpers';
-import { startServer, type RunningServer } from './server';
+import { browserTestsEnabled, desktop } from './browser';
+import { admin, consoleLogIn, phoneApi, submittedTeam } from './console-helpers';
+import { journey } from './journey';
 import { openMeTab, win } from './session';
 
 // The organisers' console on the real server at 1280 × 800: an admin made by the admin command
 // finds a phone registration, approves it with 一等奖, and the leader's phone shows the grade;
 // a reviewer cannot reach the organisers' page and an editor cannot decide, on the server.
 describe.runIf(browserTestsEnabled())('organisers\' console', () => {
-  let server: RunningServer;
-  let browser: Browser;
   let leader: { uid: string; token: string };
   const team = '松花江舞蹈队';
   const leaderPhone = '13922220001';
   const password = 'console-pass-1';
 
-  beforeAll(async () => {
-    server = await startServer();
-    await admin(server, 'organiser', 'add', 'wang', '--name', '王主任', '--role', 'admin', '--password', password);
-    await admin(server, 'organiser', 'add', 'shen', '--name', '沈审核', '--role', 'reviewer', '--password', password);
-    await admin(server, 'organiser', 'add', 'bian', '--name', '卞编辑', '--role', 'editor', '--password', password);
-    leader = (await submittedTeam(server, leaderPhone, team)).identity;
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  const j = journey({
+    page: 'none',
+    prepare: async (server) => {
+      await admin(server, 'organiser', 'add', 'wang', '--name', '王主任', '--role', 'admin', '--password', password);
+      await admin(server, 'organiser', 'add', 'shen', '--name', '沈审核', '--role', 'reviewer', '--password', password);
+      await admin(server, 'organiser', 'add', 'bian', '--name', '卞编辑', '--role', 'editor', '--password', password);
+      leader = (await submittedTeam(server, leaderPhone, team)).identity;
+    },
   });
 
   const count = (page: Page, state: string) => page.locator(`.counts [data-state="${state}"]`).textContent();
   const countOf = async (page: Page, state: string) => Number((await count(page, state))?.replace(/\D/g, ''));
 
   it('finds, reads and approves a registration; the leader sees the grade and the log names the organiser', async () => {
-    const page = await (await desktopContext(browser, server.baseURL)).newPage();
+    const page = await j.newPage(desktop);
     await consoleLogIn(page, 'wang', password);
     await page.locator('.counts button').first().waitFor();
     const before = { pending: await countOf(page, 'pending'), approved: await countOf(page, 'approved') };
@@ -62,10 +57,10 @@ describe.runIf(browserTestsEnabled())('organisers\' console', () => {
     await expect.poll(() => countOf(page, 'approved')).toBe(before.approved + 1);
     expect(await countOf(page, 'pending')).toBe(before.pending - 1);
 
-    const check = await phoneApi(server)('api/activity/square_dance/check', leader);
+    const check = await phoneApi(j.server)('api/activity/square_dance/check', leader);
     expect(check).toMatchObject({ apply: 2, review: 2, grade: 3 });
     // On the leader's phone, "大赛报名" opens the details with the grade's text.
-    const phone = await (await phoneContext(browser, server.baseURL)).newPage();
+    const phone = await j.newPage();
     await phone.goto('./');
     const record = await phone.evaluate(async (fields) => (await fetch('api/member/login', { method: 'POST', body: new URLSearchParams(fields) })).text(), { account: leaderPhone, password: '135790' });
     await phone.evaluate((r) => localStorage.setItem('tavlo:userInfomation', r), record);
@@ -96,25 +91,24 @@ describe.runIf(browserTestsEnabled())('organisers\' console', () => {
   }
 
   it('keeps the organisers\' page from a reviewer and a decision from an editor, on the server', async () => {
-    const reviewer = await (await desktopContext(browser, server.baseURL)).newPage();
+    const reviewer = await j.newPage(desktop);
     await consoleLogIn(reviewer, 'shen', password);
     expect(await reviewer.locator('nav').textContent()).not.toContain('组织者管理');
     await reviewer.goto('./console/#/organisers');
     await expect.poll(() => reviewer.getByRole('alert').first().textContent()).toContain('无权');
     expect(await fromPage(reviewer, 'console/api/organiser/add', { login: 'sneaky', name: '偷偷', role: 'admin' })).toMatchObject({ errcode: 20403 });
 
-    const editor = await (await desktopContext(browser, server.baseURL)).newPage();
+    const editor = await j.newPage(desktop);
     await consoleLogIn(editor, 'bian', password);
     expect(await editor.locator('nav').textContent()).not.toContain('报名审核');
     const refused = await fromPage(editor, 'console/api/registration/decide', { app_id: '1', decision: 'reject', reason: '试试', seen: 'approved' });
     expect(refused).toMatchObject({ errcode: 20403 });
-    expect(await phoneApi(server)('api/activity/square_dance/check', leader)).toMatchObject({ review: 2, grade: 3 });
-    expect(await admin(server, 'organiser', 'list')).not.toContain('sneaky');
+    expect(await phoneApi(j.server)('api/activity/square_dance/check', leader)).toMatchObject({ review: 2, grade: 3 });
+    expect(await admin(j.server, 'organiser', 'list')).not.toContain('sneaky');
   });
 
   it('passes the accessibility and legibility checks on every page, and fits 1024 px wide', async () => {
-    const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1024, height: 768 }, locale: 'zh-CN' });
-    const page = await context.newPage();
+    const page = await j.newPage({ ...desktop, viewport: { width: 1024, height: 768 } });
     const check = async (what: string) => {
       expect(await axeFindings(page, []), what).toEqual([]);
       expect(await legibilityFindings(page), what).toEqual([]);
@@ -139,6 +133,6 @@ describe.runIf(browserTestsEnabled())('organisers\' console', () => {
       await page.locator('tbody tr').first().waitFor();
       await check(route ?? '');
     }
-    await context.close();
+    await page.context().close();
   });
 });

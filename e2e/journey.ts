@@ -25,7 +25,7 @@ export interface Journey {
   readonly page: Page;
   /** The journey page's uncaught errors, oldest first. */
   readonly errors: string[];
-  /** Another phone page in a context of its own, ended with the browser. */
+  /** Another page in a context of its own, ended with the browser: a phone's, or with `desktop` a desktop's. */
   newPage(context?: BrowserContextOptions): Promise<Page>;
 }
 

@@ -1,16 +1,14 @@
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pngPicture } from '../server/src/test/pictures';
-import { browserTestsEnabled, launchBrowser, phoneContext } from './browser';
-import { admin, consoleLogIn, desktopContext } from './console-helpers';
-import { startServer, type RunningServer } from './server';
+import { browserTestsEnabled, desktop } from './browser';
+import { admin, consoleLogIn } from './console-helpers';
+import { journey } from './journey';
 
 // Publishing in the console on the real server: an editor writes 陕西 news with a picture and a
 // bold line, previews it on the phone's own screen, publishes it, the phone's 分赛区 → 陕西 shows
 // it at the top, and after 撤回 no longer lists it. Pasted script payloads run nowhere.
 describe.runIf(browserTestsEnabled())('publishing in the console', () => {
-  let server: RunningServer;
-  let browser: Browser;
   let consolePage: Page;
   let phone: Page;
   const password = 'console-pass-1';
@@ -26,21 +24,19 @@ describe.runIf(browserTestsEnabled())('publishing in the console', () => {
     page.on('pageerror', (e) => errors.push(e.message));
   };
 
+  const j = journey({
+    page: 'none',
+    prepare: async (server) => {
+      await admin(server, 'organiser', 'add', 'bian', '--name', '卞编辑', '--role', 'editor', '--password', password);
+      await admin(server, 'organiser', 'add', 'shen', '--name', '沈审核', '--role', 'reviewer', '--password', password);
+    },
+  });
   beforeAll(async () => {
-    server = await startServer();
-    await admin(server, 'organiser', 'add', 'bian', '--name', '卞编辑', '--role', 'editor', '--password', password);
-    await admin(server, 'organiser', 'add', 'shen', '--name', '沈审核', '--role', 'reviewer', '--password', password);
-    browser = await launchBrowser();
-    const desk: BrowserContext = await desktopContext(browser, server.baseURL);
-    consolePage = await desk.newPage();
+    consolePage = await j.newPage(desktop);
     watch(consolePage);
-    phone = await (await phoneContext(browser, server.baseURL)).newPage();
+    phone = await j.newPage();
     watch(phone);
     await consoleLogIn(consolePage, 'bian', password);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   const preview = (): FrameLocator => consolePage.frameLocator('.phone-frame');
@@ -150,7 +146,7 @@ describe.runIf(browserTestsEnabled())('publishing in the console', () => {
   });
 
   it('a reviewer cannot publish: the server refuses', async () => {
-    const page = await (await desktopContext(browser, server.baseURL)).newPage();
+    const page = await j.newPage(desktop);
     await consoleLogIn(page, 'shen', password);
     expect(await page.getByRole('navigation', { name: '页面' }).getByRole('link', { name: '内容发布' }).count()).toBe(0);
     const answer = await page.evaluate(async () => {

@@ -1,7 +1,7 @@
 // Takes the README's screenshot of the console's review queue at 1280 × 800, filtered to 待审核, on
 // a freshly seeded server with two registrations waiting. Run: npm run build && npx tsx scripts/console-screenshot.ts [out.png]
-import { launchBrowser } from '../e2e/browser';
-import { admin, consoleLogIn, desktopContext, submittedTeam } from '../e2e/console-helpers';
+import { desktop, launchBrowser, phoneContext } from '../e2e/browser';
+import { admin, consoleLogIn, submittedTeam } from '../e2e/console-helpers';
 import { startServer } from '../e2e/server';
 
 const out = process.argv[2] ?? 'docs/console-queue.png';
@@ -11,7 +11,7 @@ try {
   await admin(server, 'organiser', 'add', 'wang', '--name', '王主任', '--role', 'admin', '--password', 'console-pass-1');
   await submittedTeam(server, '13922220001', '松花江舞蹈队');
   await submittedTeam(server, '13922220011', '白桦林健身队');
-  const page = await (await desktopContext(browser, server.baseURL)).newPage();
+  const page = await (await phoneContext(browser, server.baseURL, desktop)).newPage();
   await consoleLogIn(page, 'wang', 'console-pass-1');
   await page.goto('./console/#/queue/state=pending');
   await page.locator('tbody tr', { hasText: '松花江舞蹈队' }).waitFor();
