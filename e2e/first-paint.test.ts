@@ -8,13 +8,15 @@ import { journey } from './journey';
 describe.runIf(browserTestsEnabled())('first paint', () => {
   const j = journey({ page: 'test', open: false });
 
-  it('draws the red frame and the tab bar while the script is held back, then the app takes over', async () => {
+  it('draws the red frame and the tab bar while the script is held back and its settings already load, then the app takes over', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await j.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
+    const settingsAsked: string[] = [];
+    j.page.on('request', (r) => void (r.url().endsWith('/app-config.json') && settingsAsked.push(r.url())));
     await j.page.goto('./', { waitUntil: 'commit' });
     const frame = j.page.locator('.start-frame');
     await frame.waitFor({ state: 'visible' });
@@ -41,9 +43,12 @@ describe.runIf(browserTestsEnabled())('first paint', () => {
     const fixed = [{ selector: '.start-frame-tabs', colours: 'the tab bar\'s: #898989 on #d0111b, active white on #dc4a49' }];
     expect({ axe: await axeFindings(j.page, fixed), legibility: await legibilityFindings(j.page) }).toEqual({ axe: [], legibility: [] });
 
+    // The settings are on their way beside the script, and the script uses that answer.
+    await expect.poll(() => settingsAsked.length).toBe(1);
     release();
     await j.page.locator('.tab-bar').waitFor({ timeout: 10_000 });
     expect(await frame.count()).toBe(0);
+    expect(settingsAsked).toHaveLength(1);
     const bar = await j.page.locator('.tab-bar').boundingBox();
     expect(bar && Math.round(bar.y + bar.height)).toBe(812);
   });

@@ -115,6 +115,14 @@ describe('Home banners', () => {
     expect(empty.root.querySelectorAll('.news-row')).toHaveLength(2);
   });
 
+  it.each(['load', 'error'])('asks for the other pictures only once the first has come (%s)', async (outcome) => {
+    const m = await mount({ 1: [] }, banners.slice(0, 4));
+    const sources = () => [...m.root.querySelectorAll<HTMLImageElement>('.index-banner-picture')].map((img) => img.getAttribute('src'));
+    expect(sources()).toEqual(['http://srv.test/b1.png', null, null, null]);
+    m.root.querySelector('.index-banner-picture')!.dispatchEvent(new Event(outcome));
+    expect(sources()).toEqual([outcome === 'load' ? 'http://srv.test/b1.png' : bannerDefaultUrl, 'http://srv.test/b2.png', bannerDefaultUrl, 'http://srv.test/b4.png']);
+  });
+
   it('an empty banner list shows the default banner picture, which is no control', async () => {
     const m = await mount({ 1: [] }, []);
     const pictures = [...m.root.querySelectorAll<HTMLImageElement>('.index-banner img')];

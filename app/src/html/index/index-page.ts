@@ -47,17 +47,31 @@ export default function indexPage(ctx: PageContext): PageExports {
     // Without banners the carousel shows the default picture rather than a grey block; it
     // opens nothing, so it is a picture and not a control.
     if (items.length === 0) carousel.add(picture(bannerDefaultUrl, 'index-banner-picture'));
-    for (const item of items) {
+    // The first banner has the line to itself; the others follow once it has come (or failed).
+    const rest: Array<() => void> = [];
+    items.forEach((item, i) => {
       const slide = button('index-banner-slide');
       slide.setAttribute('aria-label', '广告');
-      const img = picture(typeof item.picture === 'string' && item.picture !== '' ? item.picture : bannerDefaultUrl, 'index-banner-picture');
-      img.addEventListener('error', () => (img.src = bannerDefaultUrl), { once: true });
+      const img = element('img', 'index-banner-picture');
+      img.alt = '';
+      const show = (): void => {
+        img.addEventListener('error', () => (img.src = bannerDefaultUrl), { once: true });
+        img.src = typeof item.picture === 'string' && item.picture !== '' ? item.picture : bannerDefaultUrl;
+      };
+      if (i === 0) {
+        const next = (): void => rest.splice(0).forEach((run) => run());
+        img.addEventListener('load', next, { once: true });
+        img.addEventListener('error', next, { once: true });
+        show();
+      } else {
+        rest.push(show);
+      }
       slide.append(img);
       const url = typeof item.url === 'string' ? item.url : '';
       const kind: BannerKind = Number(item.type) === 1 ? 1 : 2;
       slide.addEventListener('click', () => openAdvert(url, kind));
       carousel.add(slide);
-    }
+    });
     carousel.start();
   };
 
