@@ -4,6 +4,11 @@ import { field, type FieldMap } from '../http/fields';
 /** What every parser answers: the value, or the problem in words a user reads. */
 export type Parsed<T, Code extends string = never> = { ok: true; value: T } | { ok: false; problem: string; code?: Code };
 
+/** The parser's value, in that shape. */
+export function accepted<T>(value: T): { ok: true; value: T } {
+  return { ok: true, value };
+}
+
 /** A refusal of the parser's, in the same shape. */
 export function problem(text: string): { ok: false; problem: string } {
   return { ok: false, problem: text };

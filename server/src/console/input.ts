@@ -3,14 +3,9 @@ import { isReviewState, type Decision, type ReviewState } from '../../../common/
 import { divisionById, finalsDivision } from '../../../common/divisions';
 import { awardRange, gradeRange } from '../../../common/grades';
 import { isStation } from '../../../common/registration';
-import { charLength, hasControl, idField, maxKey, wholeNumber } from '../api/input-rules';
+import { accepted, charLength, hasControl, idField, maxKey, problem, wholeNumber, type Parsed } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
 import type { DecisionInput, QueueFilter } from '../store/review';
-
-export type Read<T> = { ok: true; value: T } | { ok: false; problem: string };
-
-const good = <T>(value: T): Read<T> => ({ ok: true, value });
-const bad = (problem: string): { ok: false; problem: string } => ({ ok: false, problem });
 
 export const pageSize = 20;
 
@@ -20,91 +15,91 @@ export const pageOffset = (page: number): number => (page - 1) * pageSize;
 /** One page of a console list, in the envelope. */
 export const pageAnswer = <T extends { total: number }>(page: number, result: T) => ({ errcode: 0 as const, errmsg: '', ...result, page, page_size: pageSize });
 
-export function appIdOf(fields: FieldMap): Read<number> {
+export function appIdOf(fields: FieldMap): Parsed<number> {
   const id = idField(fields, 'app_id');
-  return id === undefined ? bad('报名编号不正确') : good(id);
+  return id === undefined ? problem('报名编号不正确') : accepted(id);
 }
 
 /** Page 1 when absent. */
-export function pageOf(fields: FieldMap): Read<number> {
+export function pageOf(fields: FieldMap): Parsed<number> {
   const text = field(fields, 'page');
-  if (text.trim() === '') return good(1);
+  if (text.trim() === '') return accepted(1);
   const page = wholeNumber(text, 1, 100_000);
-  return page === undefined ? bad('页码不正确') : good(page);
+  return page === undefined ? problem('页码不正确') : accepted(page);
 }
 
-export function filterOf(fields: FieldMap): Read<QueueFilter> {
+export function filterOf(fields: FieldMap): Parsed<QueueFilter> {
   const filter: QueueFilter = {};
   const state = field(fields, 'state').trim();
   if (state !== '') {
-    if (!isReviewState(state)) return bad('状态不正确');
+    if (!isReviewState(state)) return problem('状态不正确');
     filter.state = state;
   }
   const station = field(fields, 'station').trim();
   if (station !== '') {
-    if (!isStation(station)) return bad('赛站不正确');
+    if (!isStation(station)) return problem('赛站不正确');
     filter.station = station;
   }
   const divisionText = field(fields, 'division').trim();
   if (divisionText !== '') {
     const division = wholeNumber(divisionText, 0, 99);
-    if (division === undefined || (division !== finalsDivision && !divisionById(division))) return bad('赛区不正确');
+    if (division === undefined || (division !== finalsDivision && !divisionById(division))) return problem('赛区不正确');
     filter.division = division;
   }
   const search = field(fields, 'q').trim();
-  if (charLength(search) > 50) return bad('搜索内容最多50个字');
-  if (hasControl(search)) return bad('搜索内容含有无法识别的字符');
+  if (charLength(search) > 50) return problem('搜索内容最多50个字');
+  if (hasControl(search)) return problem('搜索内容含有无法识别的字符');
   if (search !== '') filter.search = search;
-  return good(filter);
+  return accepted(filter);
 }
 
-export function seenOf(fields: FieldMap): Read<ReviewState> {
+export function seenOf(fields: FieldMap): Parsed<ReviewState> {
   const seen = field(fields, 'seen').trim();
-  return isReviewState(seen) ? good(seen) : bad('缺少报名的当前状态，请刷新后重试');
+  return isReviewState(seen) ? accepted(seen) : problem('缺少报名的当前状态，请刷新后重试');
 }
 
-export function decisionOf(fields: FieldMap): Read<DecisionInput> {
+export function decisionOf(fields: FieldMap): Parsed<DecisionInput> {
   const decision = field(fields, 'decision').trim() as Decision | string;
   if (decision === 'approve') {
     const grade = wholeNumber(field(fields, 'grade'), gradeRange.min, gradeRange.max);
-    if (grade === undefined) return bad('请选择等级');
+    if (grade === undefined) return problem('请选择等级');
     const awardText = field(fields, 'award').trim();
     const award = awardText === '' ? null : (wholeNumber(awardText, awardRange.min, awardRange.max) ?? NaN);
-    if (Number.isNaN(award)) return bad('奖项不正确');
-    return good({ decision: 'approve', grade, award });
+    if (Number.isNaN(award)) return problem('奖项不正确');
+    return accepted({ decision: 'approve', grade, award });
   }
   if (decision === 'reject') {
     const reason = field(fields, 'reason').trim();
-    if (reason === '') return bad('请填写驳回理由');
-    if (charLength(reason) > 500) return bad('驳回理由最多500个字');
-    return good({ decision: 'reject', reason });
+    if (reason === '') return problem('请填写驳回理由');
+    if (charLength(reason) > 500) return problem('驳回理由最多500个字');
+    return accepted({ decision: 'reject', reason });
   }
-  return bad('请选择通过或驳回');
+  return problem('请选择通过或驳回');
 }
 
 /** "3,5,8": at most 200 registrations at once. */
-export function appIdsOf(fields: FieldMap): Read<number[]> {
+export function appIdsOf(fields: FieldMap): Parsed<number[]> {
   const parts = field(fields, 'app_ids').split(',').map((p) => p.trim()).filter((p) => p !== '');
-  if (parts.length === 0) return bad('请选择报名');
-  if (parts.length > 200) return bad('一次最多处理200个报名');
+  if (parts.length === 0) return problem('请选择报名');
+  if (parts.length > 200) return problem('一次最多处理200个报名');
   const ids = parts.map((p) => (/^[1-9]\d{0,9}$/.test(p) ? wholeNumber(p, 1, maxKey) : undefined));
-  if (ids.some((id) => id === undefined)) return bad('报名编号不正确');
-  return good([...new Set(ids as number[])]);
+  if (ids.some((id) => id === undefined)) return problem('报名编号不正确');
+  return accepted([...new Set(ids as number[])]);
 }
 
-export function rosterOpenOf(fields: FieldMap): Read<boolean> {
+export function rosterOpenOf(fields: FieldMap): Parsed<boolean> {
   const open = field(fields, 'open').trim();
-  if (open === '1') return good(true);
-  if (open === '0') return good(false);
-  return bad('名单状态不正确');
+  if (open === '1') return accepted(true);
+  if (open === '0') return accepted(false);
+  return problem('名单状态不正确');
 }
 
-export function capacityOf(fields: FieldMap): Read<{ station: string; capacity: number }> {
+export function capacityOf(fields: FieldMap): Parsed<{ station: string; capacity: number }> {
   const station = field(fields, 'station').trim();
-  if (!isStation(station)) return bad('赛站不正确');
+  if (!isStation(station)) return problem('赛站不正确');
   const capacity = wholeNumber(field(fields, 'capacity'), 0, 1_000_000);
-  if (capacity === undefined) return bad('容量应为0到1000000的整数');
-  return good({ station, capacity });
+  if (capacity === undefined) return problem('容量应为0到1000000的整数');
+  return accepted({ station, capacity });
 }
 
 export type ExportFormat = 'xlsx' | 'csv';
@@ -116,14 +111,14 @@ export interface ExportInput {
   wholeIdCards: boolean;
 }
 
-export function exportOf(fields: FieldMap): Read<ExportInput> {
+export function exportOf(fields: FieldMap): Parsed<ExportInput> {
   const filter = filterOf(fields);
   if (!filter.ok) return filter;
   const format = field(fields, 'format').trim();
-  if (format !== 'xlsx' && format !== 'csv') return bad('导出格式不正确');
+  if (format !== 'xlsx' && format !== 'csv') return problem('导出格式不正确');
   const sheet = field(fields, 'sheet').trim() || 'registrations';
-  if (sheet !== 'registrations' && sheet !== 'dancers') return bad('导出内容不正确');
+  if (sheet !== 'registrations' && sheet !== 'dancers') return problem('导出内容不正确');
   const ids = field(fields, 'id_cards').trim() || 'masked';
-  if (ids !== 'masked' && ids !== 'whole') return bad('身份证号导出方式不正确');
-  return good({ filter: filter.value, format, sheet, wholeIdCards: ids === 'whole' });
+  if (ids !== 'masked' && ids !== 'whole') return problem('身份证号导出方式不正确');
+  return accepted({ filter: filter.value, format, sheet, wholeIdCards: ids === 'whole' });
 }

@@ -3,35 +3,35 @@
 import type { MemberAnswer, MembersAnswer } from '../../../common/console';
 import { ErrorCode } from '../../../common/error-codes';
 import { endpoint } from '../api/endpoint';
-import { charLength, hasControl, idField } from '../api/input-rules';
+import { accepted, charLength, hasControl, idField, problem, type Parsed } from '../api/input-rules';
 import type { Area } from '../api/register';
 import { makePassword } from '../console/accounts';
-import { pageAnswer, pageOf, pageOffset, pageSize, type Read } from '../console/input';
+import { pageAnswer, pageOf, pageOffset, pageSize } from '../console/input';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
 import { actorOf, input } from '../console/declared';
 
 const noMember = fail(ErrorCode.consoleNoMember, '该会员不存在');
 
-const memberIdOf = (fields: FieldMap): Read<number> => {
+const memberIdOf = (fields: FieldMap): Parsed<number> => {
   const id = idField(fields, 'member_id');
-  return id === undefined ? { ok: false, problem: '会员编号不正确' } : { ok: true, value: id };
+  return id === undefined ? problem('会员编号不正确') : accepted(id);
 };
 
-const searchInput = input((fields): Read<{ words: string; page: number }> => {
+const searchInput = input((fields): Parsed<{ words: string; page: number }> => {
   const words = field(fields, 'q').trim();
-  if (words === '') return { ok: false, problem: '请输入手机号或姓名' };
-  if (charLength(words) > 40 || hasControl(words)) return { ok: false, problem: '搜索内容不能超过40个字' };
+  if (words === '') return problem('请输入手机号或姓名');
+  if (charLength(words) > 40 || hasControl(words)) return problem('搜索内容不能超过40个字');
   const page = pageOf(fields);
-  return page.ok ? { ok: true, value: { words, page: page.value } } : page;
+  return page.ok ? accepted({ words, page: page.value }) : page;
 });
 const memberInput = input(memberIdOf);
-const disableInput = input((fields): Read<{ id: number; disabled: boolean }> => {
+const disableInput = input((fields): Parsed<{ id: number; disabled: boolean }> => {
   const id = memberIdOf(fields);
   if (!id.ok) return id;
   const disabled = field(fields, 'disabled').trim();
-  if (disabled !== '0' && disabled !== '1') return { ok: false, problem: '账号状态不正确' };
-  return { ok: true, value: { id: id.value, disabled: disabled === '1' } };
+  if (disabled !== '0' && disabled !== '1') return problem('账号状态不正确');
+  return accepted({ id: id.value, disabled: disabled === '1' });
 });
 
 const endpoints = [

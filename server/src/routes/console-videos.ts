@@ -7,9 +7,9 @@ import { ErrorCode } from '../../../common/error-codes';
 import type { VideoLimitAnswer, VideoList, VideosAnswer } from '../../../common/publishing';
 import { isPhone } from '../account/rules';
 import { endpoint } from '../api/endpoint';
-import { charLength, hasControl, wholeNumber } from '../api/input-rules';
+import { accepted, charLength, hasControl, problem, wholeNumber, type Parsed } from '../api/input-rules';
 import type { Area } from '../api/register';
-import { pageAnswer, pageOf, pageOffset, pageSize, type Read } from '../console/input';
+import { pageAnswer, pageOf, pageOffset, pageSize } from '../console/input';
 import { idOf, publishOf } from '../console/publishing-input';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field } from '../http/fields';
@@ -23,21 +23,21 @@ import { actorOf, input } from '../console/declared';
 
 const noVideo = fail(ErrorCode.consoleNoVideo, '该视频不存在或已被删除');
 
-const listInput = input((fields): Read<{ list: VideoList; page: number }> => {
+const listInput = input((fields): Parsed<{ list: VideoList; page: number }> => {
   const list = field(fields, 'list').trim() || 'members';
-  if (list !== 'members' && list !== 'organisers') return { ok: false, problem: '请选择视频列表' };
+  if (list !== 'members' && list !== 'organisers') return problem('请选择视频列表');
   const page = pageOf(fields);
-  return page.ok ? { ok: true, value: { list, page: page.value } } : page;
+  return page.ok ? accepted({ list, page: page.value }) : page;
 });
 const stateInput = input((f) => publishOf(f, '视频'));
 const idInput = input((f) => idOf(f, '视频'));
-const limitInput = input((fields): Read<{ phone: string; limit: number | undefined }> => {
+const limitInput = input((fields): Parsed<{ phone: string; limit: number | undefined }> => {
   const phone = field(fields, 'phone').trim();
-  if (!isPhone(phone)) return { ok: false, problem: '请输入正确的手机号' };
+  if (!isPhone(phone)) return problem('请输入正确的手机号');
   const text = field(fields, 'limit').trim();
-  if (text === 'default') return { ok: true, value: { phone, limit: undefined } };
+  if (text === 'default') return accepted({ phone, limit: undefined });
   const limit = wholeNumber(text, 0, 99_999);
-  return limit === undefined ? { ok: false, problem: '上传数量应为0到99999的整数，或 default' } : { ok: true, value: { phone, limit } };
+  return limit === undefined ? problem('上传数量应为0到99999的整数，或 default') : accepted({ phone, limit });
 });
 
 /** The video and thumbnail of an upload, streamed to files of their own until it is answered. */

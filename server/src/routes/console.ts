@@ -17,14 +17,14 @@ import {
   type StationsAnswer,
 } from '../../../common/console';
 import { waitText } from '../account/window-limit';
-import { wholeNumber } from '../api/input-rules';
+import { accepted, problem, wholeNumber, type Parsed } from '../api/input-rules';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
 import type { Area } from '../api/register';
 import { limitSubject, loginProblem, nameProblem, passwordProblem, type AccountResult } from '../console/accounts';
 import { consoleForged, consoleLoginNeeded } from '../console/callers';
 import { exportStream, writeCsv, writeXlsx } from '../console/export';
-import { appIdOf, appIdsOf, capacityOf, decisionOf, exportOf, filterOf, pageAnswer, pageOf, pageOffset, pageSize, rosterOpenOf, seenOf, type Read } from '../console/input';
+import { appIdOf, appIdsOf, capacityOf, decisionOf, exportOf, filterOf, pageAnswer, pageOf, pageOffset, pageSize, rosterOpenOf, seenOf } from '../console/input';
 import { clearedCookie, csrfTokenOf, originAllowed, sessionCookie } from '../console/session';
 import { fail, ok, type Answer } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
@@ -38,12 +38,12 @@ const noRegistration = fail(ErrorCode.consoleNoRegistration, '该报名不存在
 const consoleLoginNeededAnswer = consoleLoginNeeded.answer;
 
 /** Two parsers together. */
-function both<A, B>(a: (f: FieldMap) => Read<A>, b: (f: FieldMap) => Read<B>): (f: FieldMap) => Read<[A, B]> {
+function both<A, B>(a: (f: FieldMap) => Parsed<A>, b: (f: FieldMap) => Parsed<B>): (f: FieldMap) => Parsed<[A, B]> {
   return (fields) => {
     const first = a(fields);
     if (!first.ok) return first;
     const second = b(fields);
-    return second.ok ? { ok: true, value: [first.value, second.value] } : second;
+    return second.ok ? accepted([first.value, second.value]) : second;
   };
 }
 
@@ -64,14 +64,14 @@ function accountAnswer(result: AccountResult, done: string): Answer {
   return fail(ErrorCode.consoleNoOrganiser, '该组织者不存在');
 }
 
-const loginOf = (fields: FieldMap): Read<string> => {
+const loginOf = (fields: FieldMap): Parsed<string> => {
   const login = field(fields, 'login').trim();
-  return loginProblem(login) ? { ok: false, problem: '账号不正确' } : { ok: true, value: login };
+  return loginProblem(login) ? problem('账号不正确') : accepted(login);
 };
 
-const roleOf = (fields: FieldMap): Read<OrganiserRole> => {
+const roleOf = (fields: FieldMap): Parsed<OrganiserRole> => {
   const role = field(fields, 'role').trim();
-  return isOrganiserRole(role) ? { ok: true, value: role } : { ok: false, problem: '请选择角色' };
+  return isOrganiserRole(role) ? accepted(role) : problem('请选择角色');
 };
 
 function meAnswer(o: Pick<SessionOrganiser, 'login' | 'name' | 'role'>, sessionToken: string, errmsg: string): ConsoleMeAnswer {
@@ -82,10 +82,10 @@ function meAnswer(o: Pick<SessionOrganiser, 'login' | 'name' | 'role'>, sessionT
 const loginInput = input((fields) => {
       const login = field(fields, 'login').trim();
       const password = field(fields, 'password');
-      if (login === '') return { ok: false, problem: '请输入账号' };
-      if (password === '') return { ok: false, problem: '请输入密码' };
-      if (login.length > 64 || password.length > 256) return { ok: false, problem: '账号或密码错误' };
-      return { ok: true, value: { login, password } };
+      if (login === '') return problem('请输入账号');
+      if (password === '') return problem('请输入密码');
+      if (login.length > 64 || password.length > 256) return problem('账号或密码错误');
+      return accepted({ login, password });
     });
 const queueInput = input(both(filterOf, pageOf));
 const registrationInput = input(appIdOf);
@@ -101,25 +101,25 @@ const auditInput = input((fields) => {
       const login = field(fields, 'organiser').trim();
       const appText = field(fields, 'app_id').trim();
       const appId = appText === '' ? undefined : wholeNumber(appText, 1, 2_147_483_647);
-      if (appText !== '' && appId === undefined) return { ok: false, problem: '报名编号不正确' };
-      if (login !== '' && loginProblem(login)) return { ok: false, problem: '账号不正确' };
-      return { ok: true, value: { page: page.value, login, appId } };
+      if (appText !== '' && appId === undefined) return problem('报名编号不正确');
+      if (login !== '' && loginProblem(login)) return problem('账号不正确');
+      return accepted({ page: page.value, login, appId });
     });
 const organiserAddInput = input((fields) => {
       const login = field(fields, 'login').trim();
       const loginBad = loginProblem(login);
-      if (loginBad) return { ok: false, problem: loginBad };
+      if (loginBad) return problem(loginBad);
       const name = field(fields, 'name').trim();
       const nameBad = nameProblem(name);
-      if (nameBad) return { ok: false, problem: nameBad };
+      if (nameBad) return problem(nameBad);
       const role = roleOf(fields);
-      return role.ok ? { ok: true, value: { login, name, role: role.value } } : role;
+      return role.ok ? accepted({ login, name, role: role.value }) : role;
     });
 const organiserRoleInput = input(both(loginOf, roleOf));
 const organiserDisableInput = input(
-      both(loginOf, (fields): Read<boolean> => {
+      both(loginOf, (fields): Parsed<boolean> => {
         const disabled = field(fields, 'disabled').trim();
-        return disabled === '0' || disabled === '1' ? { ok: true, value: disabled === '1' } : { ok: false, problem: '账号状态不正确' };
+        return disabled === '0' || disabled === '1' ? accepted(disabled === '1') : problem('账号状态不正确');
       }),
     );
 const organiserPasswordInput = input(loginOf);
@@ -127,11 +127,11 @@ const organiserPasswordInput = input(loginOf);
 const ownPasswordInput = input((fields) => {
   const original = field(fields, 'original');
   const password = field(fields, 'password');
-  if (original === '') return { ok: false, problem: '请输入原密码' };
-  const problem = passwordProblem(password);
-  if (problem) return { ok: false, problem: `新${problem}` };
-  if (password === original) return { ok: false, problem: '新密码不能与原密码相同' };
-  return { ok: true, value: { original, password } };
+  if (original === '') return problem('请输入原密码');
+  const weak = passwordProblem(password);
+  if (weak) return problem(`新${weak}`);
+  if (password === original) return problem('新密码不能与原密码相同');
+  return accepted({ original, password });
 });
 
 // Unknown logins are checked against this too, so they cost and count as a wrong password does.
