@@ -1,7 +1,10 @@
+import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { demoVideoDir } from '../server/src/videos/demo-videos';
 import { axeFindings, legibilityFindings, settle } from './a11y';
 import { browserTestsEnabled } from './browser';
+import { admin } from './console-helpers';
 import { journey } from './journey';
 
 // The published videos: the seeded demo files play in this Chromium, and a Home banner leads
@@ -71,5 +74,43 @@ describe.runIf(browserTestsEnabled())('public videos', () => {
     await expectAccessible();
     await player.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => player.count()).toBe(0);
+  });
+});
+
+// A title longer than the head bar is wide: its end is what tells the videos apart, so the
+// player shows all of it.
+describe.runIf(browserTestsEnabled())('the full-screen player\'s title', () => {
+  const title = '体育总局12套广场舞 第三套 集体舞 完整版 分解动作教学';
+  const j = journey({
+    prepare: async (server) => {
+      await admin(server, 'video', 'add', '--title', title, '--file', path.join(demoVideoDir, 'demo-3.webm'), '--thumb', path.join(demoVideoDir, 'demo-3.png'));
+    },
+  });
+
+  it('shows a long title whole on the phone, on as many lines as it takes', async () => {
+    const banners = (await (await fetch(j.server.baseURL + 'api/banner/index')).json()) as { url?: string; type?: number }[];
+    const at = banners.findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
+    expect(at).toBeGreaterThanOrEqual(0);
+    await j.page.locator('.index-banner-slide').nth(at).focus();
+    await j.page.locator('.index-banner-slide').nth(at).press('Enter');
+    await j.page.locator('[data-win="video-more"] .video-row', { hasText: title }).click();
+    await j.page.locator('[data-win="video"] [data-frame="vedio-frame"] .vedio-play').click();
+    const shown = j.page.locator('.shell-video .shell-video-title');
+    await expect.poll(() => shown.textContent(), { timeout: 5000 }).toBe(title);
+    const fit = await shown.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const head = (el.parentElement as HTMLElement).getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return {
+        clipped: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+        inView: box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight,
+        inHead: box.top >= head.top && box.bottom <= head.bottom,
+        ellipsis: style.textOverflow === 'ellipsis',
+        lines: Math.round(box.height / parseFloat(style.lineHeight)),
+      };
+    });
+    expect(fit).toMatchObject({ clipped: false, inView: true, inHead: true, ellipsis: false });
+    expect(fit.lines).toBeGreaterThan(1);
+    expect(await shown.innerText()).toBe(title);
   });
 });
