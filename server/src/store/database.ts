@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { Settings } from '../settings';
 import { CurrentSchemaPostgresDialect } from './postgres-dialect';
 import type { Db, Schema } from './schema';
-import { attachCommittedReader } from './committed-reads';
+import { attachCommittedReader, committedReader, renewCommittedReads } from './committed-reads';
 import { attachNamedStatements } from './named-statements';
 import { sqliteDialect } from './sqlite-dialect';
 
@@ -38,8 +38,9 @@ function openSqlite(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   const reader = new SqliteDatabase(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: sqliteDialect(sqlite, () => reader.close()) });
-  attachCommittedReader(db, reader);
+  const reads = committedReader(reader);
+  const db = new Kysely<Schema>({ dialect: sqliteDialect(sqlite, { onClose: () => reads.close(), afterUse: renewCommittedReads }) });
+  attachCommittedReader(db, reads);
   return db;
 }
 

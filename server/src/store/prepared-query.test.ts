@@ -3,7 +3,9 @@ import { openDatabase } from './database';
 import { migrateToLatest } from './migrate';
 import { preparedQuery } from './prepared-query';
 import type { Db } from './schema';
+import SqliteDatabase from 'better-sqlite3';
 import { makeTestPlace, type TestPlace } from '../test/test-app';
+import { testDatabaseKind } from '../test/test-database';
 
 let db: Db;
 let place: TestPlace;
@@ -48,5 +50,28 @@ describe('preparedQuery', () => {
       expect(await byPhone.first('13900000001')).toEqual({ username: 'a' });
     });
     expect(await byPhone.first('13900000003')).toEqual({ username: 'c' });
+  });
+
+  it('sees a write of its own at once, however close after the last read', async () => {
+    const byPhone = preparedQuery(db, (phone: string) => db.selectFrom('members').select('username').where('phone', '=', phone));
+    // All in one turn of the event loop: only promises in between.
+    expect(await byPhone.first('13900000004')).toBeUndefined();
+    await db.insertInto('members').values({ phone: '13900000004', username: 'd', password_hash: 'x', created_at: 4 }).execute();
+    expect(await byPhone.first('13900000004')).toEqual({ username: 'd' });
+    await db.updateTable('members').set({ username: 'e' }).where('phone', '=', '13900000004').execute();
+    expect(await byPhone.first('13900000004')).toEqual({ username: 'e' });
+  });
+
+  it.runIf(testDatabaseKind === 'sqlite')("sees another process's write from the next turn on", async () => {
+    const byPhone = preparedQuery(db, (phone: string) => db.selectFrom('members').select('username').where('phone', '=', phone));
+    const other = new SqliteDatabase(place.settings.databaseFile);
+    try {
+      expect(await byPhone.first('13900000005')).toBeUndefined();
+      other.prepare("insert into members (phone, username, password_hash, created_at) values ('13900000005', 'f', 'x', 5)").run();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await byPhone.first('13900000005')).toEqual({ username: 'f' });
+    } finally {
+      other.close();
+    }
   });
 });

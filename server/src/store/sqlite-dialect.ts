@@ -27,8 +27,21 @@ export class QueueLock {
   }
 }
 
+export interface SqliteDialectOptions {
+  /** Runs when the database closes with the app. */
+  onClose?: () => void;
+  /** Runs each time a query or transaction has let the connection go: its writes are committed. */
+  afterUse?: () => void;
+}
+
 class QueuedSqliteDriver extends SqliteDriver {
   readonly #lock = new QueueLock();
+  readonly #afterUse: (() => void) | undefined;
+
+  constructor(config: SqliteDialectConfig, afterUse?: () => void) {
+    super(config);
+    this.#afterUse = afterUse;
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const wait = this.#lock.take();
@@ -39,24 +52,26 @@ class QueuedSqliteDriver extends SqliteDriver {
 
   override async releaseConnection(): Promise<void> {
     await super.releaseConnection();
+    this.#afterUse?.();
     this.#lock.release();
   }
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
+  readonly #afterUse: (() => void) | undefined;
 
-  constructor(config: SqliteDialectConfig) {
+  constructor(config: SqliteDialectConfig, afterUse?: () => void) {
     super(config);
     this.#config = config;
+    this.#afterUse = afterUse;
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.#config);
+    return new QueuedSqliteDriver(this.#config, this.#afterUse);
   }
 }
 
-/** `onClose` runs when the database closes with the app. */
-export function sqliteDialect(sqlite: Database, onClose?: () => void): SqliteDialect {
-  return new QueuedSqliteDialect({ database: withStatementCache(sqlite, onClose) });
+export function sqliteDialect(sqlite: Database, options: SqliteDialectOptions = {}): SqliteDialect {
+  return new QueuedSqliteDialect({ database: withStatementCache(sqlite, options.onClose) }, options.afterUse);
 }
