@@ -61,7 +61,7 @@ export function tokensStore(db: Db, lifetimeDays = 30, perMember = 10) {
     row && Number(row.member_id) === memberId ? row : undefined;
 
   /** Whether a login found is still live; renews it or removes it as its time says. */
-  async function live(row: { id: number; used_at: number } | undefined, now: number): Promise<boolean> {
+  async function live(row: LoginRow | undefined, now: number): Promise<boolean> {
     if (!row) return false;
     const usedAt = Number(row.used_at);
     if (usedAt <= now - lifetimeMs) {
