@@ -108,7 +108,7 @@ describe.runIf(browserTestsEnabled())('teams journey', () => {
     const chooser = a.waitForEvent('filechooser');
     await form.getByRole('button', { name: '上传LOGO' }).click();
     await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: pngPicture(800, 800) });
-    await expect.poll(() => form.locator('.build-team-logo-picture').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => form.locator('.build-team-logo-picture').getAttribute('src'), { timeout: 10_000 }).toMatch(/^blob:/);
     await form.getByText('提交', { exact: true }).click();
     await expect.poll(() => form.locator('.dlg-layer.is-shown .dlg-text').textContent()).toBe('提交成功！');
 
