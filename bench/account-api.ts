@@ -2,13 +2,9 @@
 // side: requests per second and latency percentiles. Bounded: a fixed number of requests per
 // endpoint, then it stops. PostgreSQL is the database of BENCH_DATABASE_URL (default: the test
 // database); it is left out, with a note, when it does not answer. Run: npm run bench:api
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../server/src/app';
-import { loadSettings } from '../server/src/settings';
-import { TestSmsGateway } from '../server/src/sms/test-gateway';
 import { createSchema, testDatabaseUrl, type TestDatabase } from '../server/src/test/test-database';
+import { startBenchServer } from './in-process-server';
 import { saveRows, type BenchRow } from './report';
 
 const requestsPerCase = Number(process.env['BENCH_REQUESTS'] ?? 400);
@@ -27,23 +23,15 @@ const form = (fields: Record<string, string>): string => new URLSearchParams(fie
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
 
 async function measure(databaseEnv: Record<string, string>): Promise<Map<string, Figures>> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
-  const settings = loadSettings({ ...databaseEnv, DATA_DIR: dataDir, NODE_ENV: 'test', SMS_GATEWAY: 'memory', SMS_ADDRESS_LIMIT: '100000', CLIENT_DIR: path.join(dataDir, 'none') });
-  const sms = new TestSmsGateway();
-  const app = await buildApp({ settings, sms });
-  const base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
-  const post = async (p: string, fields: Record<string, string>): Promise<Record<string, unknown>> => {
-    const res = await fetch(base + p, { method: 'POST', headers: formHeaders, body: form(fields) });
-    return (await res.json()) as Record<string, unknown>;
-  };
+  const server = await startBenchServer('api', { ...databaseEnv, SMS_ADDRESS_LIMIT: '100000' });
+  const { base } = server;
 
   // Members to act as: one per concurrent worker, so the login limit never trips.
   const members: Array<{ phone: string; uid: string; token: string }> = [];
   for (let i = 0; i < concurrency; i++) {
     const phone = '1390000' + String(1000 + i);
-    await post('api/member/sms', { phone });
-    const answer = await post('api/member/register', { phone, code: sms.lastCode(phone) ?? '', username: '测试' + i, password: '123456' });
-    members.push({ phone, uid: String(answer['uid']), token: String(answer['token']) });
+    const { uid, token } = await server.registerMember(phone, '测试' + i);
+    members.push({ phone, uid: String(uid), token });
   }
 
   type Case = { name: string; run: (m: (typeof members)[number]) => Promise<Response> };
@@ -85,8 +73,7 @@ async function measure(databaseEnv: Record<string, string>): Promise<Map<string,
     latencies.sort((a, b) => a - b);
     results.set(c.name, { rate: latencies.length / seconds, p50: percentile(latencies, 50), p95: percentile(latencies, 95), p99: percentile(latencies, 99), failures });
   }
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
   return results;
 }
 

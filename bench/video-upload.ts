@@ -3,16 +3,11 @@
 // (default 4). Prints the throughput, chunk latency percentiles, and how far the server's
 // memory grew, which stays near a few chunks however large the videos are, since chunks go
 // to disk as they arrive. Run: npx tsx bench/video-upload.ts
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { videoChunkBytes } from '../common/videos';
-import { buildApp } from '../server/src/app';
-import { loadSettings } from '../server/src/settings';
-import { TestSmsGateway } from '../server/src/sms/test-gateway';
 import { openDatabase } from '../server/src/store/database';
 import { foundTeam } from '../server/src/store/teams';
 import { videoBytes } from '../server/src/test/video-fixtures';
+import { startBenchServer } from './in-process-server';
 
 const videoMib = Number(process.env['BENCH_VIDEO_MIB'] ?? 64);
 const uploads = Number(process.env['BENCH_UPLOADS'] ?? 4);
@@ -20,28 +15,17 @@ const uploads = Number(process.env['BENCH_UPLOADS'] ?? 4);
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-video-'));
-const settings = loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test', SMS_GATEWAY: 'memory', SMS_ADDRESS_LIMIT: '100000', CLIENT_DIR: path.join(dataDir, 'none') });
-const sms = new TestSmsGateway();
-const app = await buildApp({ settings, sms });
-const base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
-const db = openDatabase(settings);
-
-const post = async (p: string, fields: Record<string, string>): Promise<Record<string, unknown>> => {
-  const res = await fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
-  return (await res.json()) as Record<string, unknown>;
-};
+const server = await startBenchServer('video', { SMS_ADDRESS_LIMIT: '100000' });
+const { base } = server;
+const db = openDatabase(server.settings);
 
 try {
   const members: { uid: string; token: string }[] = [];
   for (let i = 0; i < uploads; i++) {
-    const phone = '1390000' + String(2000 + i);
-    await post('api/member/sms', { phone });
-    const answer = await post('api/member/register', { phone, code: sms.lastCode(phone) ?? '', username: '领队' + i, password: '123456' });
-    const uid = Number(answer['uid']);
+    const { uid, token } = await server.registerMember('1390000' + String(2000 + i), '领队' + i);
     const teamId = await foundTeam(db, { name: '舞队' + i, leaderId: uid, now: Date.now() });
     await db.insertInto('registrations').values({ member_id: uid, team_id: teamId ?? 0, apply: 2, review: 2, created_at: Date.now() }).execute();
-    members.push({ uid: String(uid), token: String(answer['token']) });
+    members.push({ uid: String(uid), token });
   }
 
   const chunk = new Uint8Array(videoBytes(videoChunkBytes));
@@ -81,6 +65,5 @@ try {
   console.log(`  memory growth     peak RSS +${mib(peakRss - before.rss)} MiB while ${mib(total)} MiB went through`);
 } finally {
   await db.destroy();
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 }
