@@ -2,6 +2,7 @@
 // same transaction as the change it records, so neither stands without the other.
 import type { AuditEntry } from '../../../common/console';
 import type { Db } from './schema';
+import { rowCount } from './row-count';
 
 /** Who acts: an organiser of the console, or the admin command on the server. */
 export interface Actor {
@@ -51,9 +52,8 @@ export function auditStore(db: Db) {
     /** Newest first. */
     async page(filter: AuditFilter, offset: number, limit: number): Promise<{ entries: AuditEntry[]; total: number }> {
       const rows = await filtered(filter).selectAll().orderBy('at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
-      const count = await filtered(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       return {
-        total: Number(count.n),
+        total: await rowCount(filtered(filter)),
         entries: rows.map((r) => ({
           id: r.id,
           organiser: r.organiser_name,

@@ -6,6 +6,7 @@ import { reviewStateOf, type ReviewState } from '../../../common/console';
 import { writeAudit, type Actor } from './audit';
 import type { Db } from './schema';
 import { containsPattern, matchesPattern } from './text-match';
+import { rowCount } from './row-count';
 
 export interface MemberRowView {
   id: number;
@@ -40,8 +41,7 @@ export function memberAdmin(db: Db) {
         .selectFrom('members')
         .where((eb) => eb.or([matchesPattern('phone', pattern), sql<SqlBool>`lower(${sql.ref('username')}) like ${pattern} escape ${'\\'}`]));
       const rows = await base.select(['id', 'phone', 'username', 'disabled', 'created_at']).orderBy('id').offset(offset).limit(limit).execute();
-      const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      return { total: Number(count.n), rows: rows.map(view) };
+      return { total: await rowCount(base), rows: rows.map(view) };
     },
 
     async member(id: number): Promise<{ member: MemberRowView; teams: MemberTeam[] } | undefined> {

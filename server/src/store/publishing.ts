@@ -5,6 +5,7 @@ import { placeFrom, type NewsState } from '../../../common/publishing';
 import { markupShowsSomething, sanitizeMarkup } from '../content/sanitize';
 import { writeAudit, type Actor } from './audit';
 import type { ArticleChannel, ArticleRow, BannerRow, Db } from './schema';
+import { rowCount } from './row-count';
 
 export interface ArticleDraft {
   channel: ArticleChannel;
@@ -73,9 +74,8 @@ export function publishingStore(db: Db) {
         .offset(offset)
         .limit(limit)
         .execute();
-      const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       return {
-        total: Number(count.n),
+        total: await rowCount(base),
         rows: rows.map((r) => ({ ...r, id: Number(r.id), province: Number(r.province), published: Number(r.published) === 1, updated_at: Number(r.updated_at) })),
       };
     },

@@ -7,6 +7,7 @@ import type { Db } from '../store/schema';
 import { videosStore } from '../store/videos';
 import { publishVideo, type PublishRequest } from './publish';
 import { removeFile, videoFiles } from './video-files';
+import { rowCount } from '../store/row-count';
 
 const stateText = (published: number | boolean): string => (Number(published) === 1 ? '已发布' : '未发布');
 
@@ -53,9 +54,8 @@ export function videoAdmin(db: Db, settings: Settings) {
         .offset(offset)
         .limit(limit)
         .execute();
-      const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       return {
-        total: Number(count.n),
+        total: await rowCount(base),
         rows: rows.map((r) => ({
           id: Number(r.id),
           title: r.title,
