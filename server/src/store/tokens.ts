@@ -31,13 +31,13 @@ export function tokensStore(db: Db, lifetimeDays = 30, perMember = 10) {
     db.selectFrom('tokens').select(['id', 'used_at']).where('token_hash', '=', tokenHash).where('member_id', '=', memberId),
   );
   // The profile read asks it with the profile, in one statement.
-  const profileWith = preparedQuery(db, (memberId: number, tokenHash: string) =>
+  const profileRead = () =>
     db
       .selectFrom('tokens')
       .innerJoin('members', 'members.id', 'tokens.member_id')
-      .select(['tokens.id', 'tokens.used_at', ...profileColumns.map((c) => `members.${c}` as const)])
-      .where('tokens.token_hash', '=', tokenHash)
-      .where('tokens.member_id', '=', memberId),
+      .select(['tokens.id', 'tokens.used_at', ...profileColumns.map((c) => `members.${c}` as const)]);
+  const profileWith = preparedQuery(db, (memberId: number, tokenHash: string) =>
+    profileRead().where('tokens.token_hash', '=', tokenHash).where('tokens.member_id', '=', memberId),
   );
   // On PostgreSQL the same two reads for all requests of one moment share a round trip. The
   // hash is unique, so it finds the row; the member is compared here.
@@ -49,12 +49,7 @@ export function tokensStore(db: Db, lifetimeDays = 30, perMember = 10) {
   );
   const profileBatch = batchedLookup<LoginOf & ProfileRow>(
     db,
-    db
-      .selectFrom('tokens')
-      .innerJoin('members', 'members.id', 'tokens.member_id')
-      .select(['tokens.id', 'tokens.used_at', 'tokens.member_id', 'tokens.token_hash', ...profileColumns.map((c) => `members.${c}` as const)])
-      .where('tokens.token_hash', '=', anyHash)
-      .compile().sql,
+    profileRead().select(['tokens.member_id', 'tokens.token_hash']).where('tokens.token_hash', '=', anyHash).compile().sql,
     'token_hash',
   );
   const ofMember = <R extends LoginOf>(row: R | undefined, memberId: number): R | undefined =>
