@@ -1,7 +1,7 @@
 // The profile form as the server accepts it: the nickname required, the rest bounded or empty.
 import type { ProfileSex } from '../../../common/member';
 import { field, type FieldMap } from '../http/fields';
-import { charLength, hasControl, hasControlInText, problem, type Parsed } from '../api/input-rules';
+import { accepted, charLength, hasControl, hasControlInText, problem, type Parsed } from '../api/input-rules';
 import { addressMaxLength, ageRange, nicknameMaxLength, regionMaxLength } from './rules';
 
 export interface ProfileInput {
@@ -43,5 +43,5 @@ export function parseProfile(fields: FieldMap): Parsed<ProfileInput> {
     return problem(`地址不能超过${addressMaxLength}个字`);
   }
 
-  return { ok: true, value: { nickname, sex: Number(sexText) as ProfileSex, age, province, city, area, adds } };
+  return accepted({ nickname, sex: Number(sexText) as ProfileSex, age, province, city, area, adds });
 }

@@ -9,7 +9,7 @@ import {
   stationRoutines,
 } from '../../../common/registration';
 import { addressMaxLength, regionMaxLength } from '../account/rules';
-import { charLength, hasControl, hasControlInText, problem, type Parsed as InputParsed } from '../api/input-rules';
+import { accepted, charLength, hasControl, hasControlInText, problem, type Parsed as InputParsed } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
 import type { ItineraryData, PersonData, Submission, TeamData } from '../store/registrations';
 
@@ -50,7 +50,7 @@ export function parsePeople(fields: FieldMap): Parsed<PersonData> {
     out[`${key}_tel`] = tel;
     out[`${key}_sex`] = sex;
   }
-  return { ok: true, value: out as unknown as PersonData };
+  return accepted(out as unknown as PersonData);
 }
 
 export function parseTeam(fields: FieldMap): Parsed<TeamData> {
@@ -68,7 +68,7 @@ export function parseTeam(fields: FieldMap): Parsed<TeamData> {
   if (hasControlInText(adds)) return problem('详细地址含有无法识别的字符');
   const people = parsePeople(fields);
   if (!people.ok) return people;
-  return { ok: true, value: { name: name.trim(), province, city, area, adds, ...people.value } };
+  return accepted({ name: name.trim(), province, city, area, adds, ...people.value });
 }
 
 export function parseRosterEntry(fields: FieldMap): Parsed<{ member_name: string; member_sex: number; id_card: string }> {
@@ -81,7 +81,7 @@ export function parseRosterEntry(fields: FieldMap): Parsed<{ member_name: string
   if (card === '') return problem('身份证号码不能为空');
   const verdict = judgeIdCard(card);
   if (!verdict.ok) return { ok: false, code: 'id-card', problem: verdict.form ? '您输入的身份证号码格式不正确' : verdict.message };
-  return { ok: true, value: { member_name: memberName, member_sex: sex, id_card: card } };
+  return accepted({ member_name: memberName, member_sex: sex, id_card: card });
 }
 
 export function parseItinerary(fields: FieldMap, required: boolean): Parsed<ItineraryData> {
@@ -96,12 +96,12 @@ export function parseItinerary(fields: FieldMap, required: boolean): Parsed<Itin
   if (!cleanText(value.arrival_station, textMaxLength)) return problem('到站地点填写有误');
   if (value.arrival_date !== '' && !isArrivalDate(value.arrival_date)) return problem('到站日期填写有误');
   if (value.arrival_time !== '' && !isArrivalTime(value.arrival_time)) return problem('到站时间填写有误');
-  return { ok: true, value };
+  return accepted(value);
 }
 
 export function parseStation(fields: FieldMap): Parsed<keyof typeof stationRoutines> {
   const station = field(fields, 'station').trim();
-  return isStation(station) ? { ok: true, value: station } : { ok: false, code: 'station', problem: '请选择比赛站点' };
+  return isStation(station) ? accepted(station) : { ok: false, code: 'station', problem: '请选择比赛站点' };
 }
 
 export function parseSubmission(fields: FieldMap): Parsed<Submission> {
@@ -118,5 +118,5 @@ export function parseSubmission(fields: FieldMap): Parsed<Submission> {
   if (parseDuration(myTime) === undefined) return problem('自选时长应在3分00秒至4分30秒之间');
   const itinerary = parseItinerary(fields, false);
   if (!itinerary.ok) return itinerary;
-  return { ok: true, value: { station: station.value, style, my_style: myStyle, my_time: myTime, ...itinerary.value } };
+  return accepted({ station: station.value, style, my_style: myStyle, my_time: myTime, ...itinerary.value });
 }

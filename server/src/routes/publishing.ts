@@ -17,6 +17,7 @@ import {
 } from '../../../common/publishing';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
+import { accepted } from '../api/input-rules';
 import type { Area } from '../api/register';
 import { pageAnswer, pageOf, pageOffset, pageSize } from '../console/input';
 import { bannerOf, idOf, markupOf, moveOf, newsOf, pageNameOf, placeFieldOf, publishOf } from '../console/publishing-input';
@@ -45,13 +46,13 @@ const newsListInput = input((fields) => {
   const place = placeFieldOf(fields);
   if (!place.ok) return place;
   const page = pageOf(fields);
-  return page.ok ? { ok: true, value: { place: place.value, page: page.value } } : page;
+  return page.ok ? accepted({ place: place.value, page: page.value }) : page;
 });
 const pageSaveInput = input((fields) => {
   const name = pageNameOf(fields);
   if (!name.ok) return name;
   const content = markupOf(fields);
-  return content.ok ? { ok: true, value: { name: name.value, content: content.value } } : content;
+  return content.ok ? accepted({ name: name.value, content: content.value }) : content;
 });
 
 const newsIdInput = input((f) => idOf(f, '新闻'));

@@ -2,7 +2,7 @@
 // server refuses what would be a broken team (blank names, control characters, oversize text).
 import { isPhone } from '../../../common/phone';
 import { danceStyles, type CreateTeamFields } from '../../../common/team';
-import { charLength, hasControlInText, isOneLine, problem, type Parsed } from '../api/input-rules';
+import { accepted, charLength, hasControlInText, isOneLine, problem, type Parsed } from '../api/input-rules';
 import { field, type FieldMap } from '../http/fields';
 import type { NewTeam } from '../store/teams';
 
@@ -38,5 +38,5 @@ export function parseNewTeam(fields: FieldMap): Parsed<TeamInput> {
   if (charLength(content) > contentMaxLength || hasControlInText(content)) {
     return problem(`舞队简介不能超过${contentMaxLength}个字`);
   }
-  return { ok: true, value: { name, leaderName: leader, tel, style, province, city, area, content } };
+  return accepted({ name, leaderName: leader, tel, style, province, city, area, content });
 }
