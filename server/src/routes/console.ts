@@ -17,7 +17,7 @@ import {
   type StationsAnswer,
 } from '../../../common/console';
 import { waitText } from '../account/window-limit';
-import { accepted, problem, wholeNumber, type Parsed } from '../api/input-rules';
+import { accepted, maxKey, problem, wholeNumber, type Parsed } from '../api/input-rules';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
 import type { Area } from '../api/register';
@@ -80,13 +80,13 @@ function meAnswer(o: Pick<SessionOrganiser, 'login' | 'name' | 'role'>, sessionT
 
 // Each declaration's input, read before its handler runs.
 const loginInput = input((fields) => {
-      const login = field(fields, 'login').trim();
-      const password = field(fields, 'password');
-      if (login === '') return problem('请输入账号');
-      if (password === '') return problem('请输入密码');
-      if (login.length > 64 || password.length > 256) return problem('账号或密码错误');
-      return accepted({ login, password });
-    });
+  const login = field(fields, 'login').trim();
+  const password = field(fields, 'password');
+  if (login === '') return problem('请输入账号');
+  if (password === '') return problem('请输入密码');
+  if (login.length > 64 || password.length > 256) return problem('账号或密码错误');
+  return accepted({ login, password });
+});
 const queueInput = input(both(filterOf, pageOf));
 const registrationInput = input(appIdOf);
 const idCardsInput = input(appIdOf);
@@ -96,32 +96,32 @@ const rosterInput = input(both(appIdOf, rosterOpenOf));
 const stationCapacityInput = input(capacityOf);
 const exportInput = input(exportOf);
 const auditInput = input((fields) => {
-      const page = pageOf(fields);
-      if (!page.ok) return page;
-      const login = field(fields, 'organiser').trim();
-      const appText = field(fields, 'app_id').trim();
-      const appId = appText === '' ? undefined : wholeNumber(appText, 1, 2_147_483_647);
-      if (appText !== '' && appId === undefined) return problem('报名编号不正确');
-      if (login !== '' && loginProblem(login)) return problem('账号不正确');
-      return accepted({ page: page.value, login, appId });
-    });
+  const page = pageOf(fields);
+  if (!page.ok) return page;
+  const login = field(fields, 'organiser').trim();
+  const appText = field(fields, 'app_id').trim();
+  const appId = appText === '' ? undefined : wholeNumber(appText, 1, maxKey);
+  if (appText !== '' && appId === undefined) return problem('报名编号不正确');
+  if (login !== '' && loginProblem(login)) return problem('账号不正确');
+  return accepted({ page: page.value, login, appId });
+});
 const organiserAddInput = input((fields) => {
-      const login = field(fields, 'login').trim();
-      const loginBad = loginProblem(login);
-      if (loginBad) return problem(loginBad);
-      const name = field(fields, 'name').trim();
-      const nameBad = nameProblem(name);
-      if (nameBad) return problem(nameBad);
-      const role = roleOf(fields);
-      return role.ok ? accepted({ login, name, role: role.value }) : role;
-    });
+  const login = field(fields, 'login').trim();
+  const loginBad = loginProblem(login);
+  if (loginBad) return problem(loginBad);
+  const name = field(fields, 'name').trim();
+  const nameBad = nameProblem(name);
+  if (nameBad) return problem(nameBad);
+  const role = roleOf(fields);
+  return role.ok ? accepted({ login, name, role: role.value }) : role;
+});
 const organiserRoleInput = input(both(loginOf, roleOf));
 const organiserDisableInput = input(
-      both(loginOf, (fields): Parsed<boolean> => {
-        const disabled = field(fields, 'disabled').trim();
-        return disabled === '0' || disabled === '1' ? accepted(disabled === '1') : problem('账号状态不正确');
-      }),
-    );
+  both(loginOf, (fields): Parsed<boolean> => {
+    const disabled = field(fields, 'disabled').trim();
+    return disabled === '0' || disabled === '1' ? accepted(disabled === '1') : problem('账号状态不正确');
+  }),
+);
 const organiserPasswordInput = input(loginOf);
 
 const ownPasswordInput = input((fields) => {
