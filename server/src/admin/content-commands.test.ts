@@ -105,6 +105,8 @@ describe('bad arguments', () => {
     [['news', 'add', '--to', 'home', '--title', 'x', '--body', 'BODY', '--colour', 'red'], 'unknown argument "--colour"'],
     [['news', 'add', '--to', 'home', '--title'], '--title needs a value'],
     [['news', 'remove', 'abc'], 'is not an id'],
+    [['news', 'remove', '2147483648'], 'is not an id'],
+    [['banner', 'remove', '99999999999'], 'is not an id'],
     [['banner', 'add', '--page', 'login', '--picture', 'THUMB'], '--page must be one of'],
     [['banner', 'add', '--web', 'javascript:alert(1)', '--picture', 'THUMB'], 'http or https'],
     [['banner', 'add', '--page', 'advert', '--web', 'https://example.org/', '--picture', 'THUMB'], 'either --page or --web'],

@@ -12,7 +12,7 @@ import { contentStore, pageNames } from '../store/content';
 import { publishingStore } from '../store/publishing';
 import type { ArticleChannel } from '../store/schema';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
-import { parseOptions, requiredOption } from './options';
+import { idArgument, parseOptions, requiredOption } from './options';
 
 const bodyLimit = 1024 * 1024;
 const pictureLimit = 2 * 1024 * 1024;
@@ -57,8 +57,7 @@ function titleOf(value: string, what = 'the title'): string {
 }
 
 function idOf(value: string | undefined): number {
-  if (value === undefined || !/^\d{1,15}$/.test(value) || Number(value) < 1) throw new UsageError(`"${value ?? ''}" is not an id`);
-  return Number(value);
+  return idArgument(value, 'an id');
 }
 
 /** "home", "finals" or a division id from 1 to 34. */

@@ -1,5 +1,6 @@
 // `--name value` options of the admin commands: every name must be one the command knows and
 // given once, or the command stops with a usage message before it changes anything.
+import { maxKey, wholeNumber } from '../api/input-rules';
 import { UsageError } from './command';
 
 export function parseOptions(args: readonly string[], allowed: readonly string[]): Map<string, string> {
@@ -19,4 +20,11 @@ export function requiredOption(opts: ReadonlyMap<string, string>, name: string):
   const value = opts.get(name);
   if (value === undefined) throw new UsageError(`--${name} is required`);
   return value;
+}
+
+/** A row's key given on the command line; one past what the databases hold would make PostgreSQL fail. */
+export function idArgument(text: string | undefined, what: string): number {
+  const id = text === undefined ? undefined : wholeNumber(text, 1, maxKey);
+  if (id === undefined) throw new UsageError(`"${text ?? ''}" is not ${what}`);
+  return id;
 }

@@ -88,6 +88,8 @@ describe('registration commands', () => {
 
   it.each([
     [['review', 'x', 'approved', '--grade', '1'], 'not a registration id'],
+    [['review', '2147483648', 'rejected'], 'not a registration id'],
+    [['roster', '99999999999', 'open'], 'not a registration id'],
     [['review', 'APP', 'maybe'], '"approved" or "rejected"'],
     [['review', 'APP', 'approved'], 'needs --grade'],
     [['review', 'APP', 'approved', '--grade', '5'], '--grade must be a whole number from 0 to 4'],

@@ -5,7 +5,7 @@ import { applyState, isStation, reviewState, rosterState, stationNames } from '.
 import { commandLineActor } from '../store/audit';
 import { reviewStore, type DecisionInput } from '../store/review';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
-import { parseOptions } from './options';
+import { idArgument, parseOptions } from './options';
 
 const review = async (ctx: AdminContext) => reviewStore(await ctx.db(), ctx.settings.stationCapacity);
 
@@ -18,8 +18,7 @@ function stateText(row: { apply: number; review: number }): string {
 }
 
 function appIdOf(text: string | undefined): number {
-  if (text === undefined || !/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(`"${text ?? ''}" is not a registration id (app_id)`);
-  return Number(text);
+  return idArgument(text, 'a registration id (app_id)');
 }
 
 function wholeNumber(text: string | undefined, what: string, min: number, max: number): number {

@@ -85,4 +85,10 @@ describe('video limit, publish and remove', () => {
     expect(await admin('video', 'remove', id)).toEqual({ status: 1, out: `No video has the id ${id}.` });
     expect((await admin('video', 'list')).out.split('\n')).toHaveLength(2);
   });
+
+  it.each(['publish', 'unpublish', 'remove'])('%s refuses an id no database holds', async (verb) => {
+    const result = await admin('video', verb, '2147483648');
+    expect(result.status).toBe(1);
+    expect(result.out).toContain('"2147483648" is not a video id');
+  });
 });

@@ -9,7 +9,7 @@ import { PublishError } from '../videos/publish';
 import { videoAdmin } from '../videos/video-admin';
 import { videoDate } from '../videos/video-items';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
-import { parseOptions } from './options';
+import { idArgument, parseOptions } from './options';
 
 const forms = [
   'video add --title TITLE --file FILE [--thumb FILE]',
@@ -22,8 +22,7 @@ const forms = [
 
 
 function videoId(text: string | undefined): number {
-  if (text === undefined || !/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(`"${text ?? ''}" is not a video id`);
-  return Number(text);
+  return idArgument(text, 'a video id');
 }
 
 async function add(args: string[], ctx: AdminContext): Promise<number> {
