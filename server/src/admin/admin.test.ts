@@ -78,6 +78,18 @@ describe('admin command', () => {
     expect(wide.slice(-2)).toEqual(['      ' + '审核报名'.repeat(10), '      ' + '审核'.repeat(10)]);
   });
 
+  it.each([
+    [['organiser', 'frob'], 'unknown organiser action "frob"', '  | organiser list'],
+    [['review', 'x'], '"x" is not a registration id (app_id)', '  | review <app_id> rejected [--reason <text>]'],
+  ])('refusing %j, prints its usage within 100 columns too', async (args, reason, alternative) => {
+    const refused = await admin(...args);
+    expect(refused.status).toBe(1);
+    const lines = refused.out.split('\n');
+    expect(lines.slice(0, 2)).toEqual([reason, 'Usage: npm run admin --']);
+    expect(lines).toContain(alternative);
+    expect(lines.filter((l) => columnsOf(l) > 100)).toEqual([]);
+  });
+
   it('migrates, seeds, lists members and resets a password', async () => {
     expect((await admin('migrate')).out).toContain('0001_members');
     expect((await admin('migrate')).out).toContain('up to date');

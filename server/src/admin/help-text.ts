@@ -36,6 +36,12 @@ function usageLines(usage: string): string[] {
   return usage.split(' | ').flatMap((alt, i) => wrap(i === 0 ? alt : '| ' + alt, usageIndent));
 }
 
+/** What a refused command prints under its reason: its usage, on one line when that fits. */
+export function usageText(usage: string): string {
+  const line = 'Usage: npm run admin -- ' + usage;
+  return columnsOf(line) <= helpColumns ? line : ['Usage: npm run admin --', ...usageLines(usage)].join('\n');
+}
+
 export function helpText(commands: readonly Pick<AdminCommand, 'usage' | 'summary'>[]): string {
   const entries = [{ usage: 'help', summary: 'show this list' }, ...commands];
   return [

@@ -4,7 +4,7 @@ import { migrateToLatest } from '../store/migrate';
 import type { Db } from '../store/schema';
 import type { Settings } from '../settings';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
-import { helpText } from './help-text';
+import { helpText, usageText } from './help-text';
 
 /** Runs the command named by args[0]; answers the exit status. */
 export async function runAdmin(
@@ -43,7 +43,7 @@ export async function runAdmin(
     return await command.run(rest, ctx);
   } catch (err) {
     if (err instanceof UsageError) {
-      out(`${err.message}\nUsage: npm run admin -- ${command.usage}`);
+      out(`${err.message}\n${usageText(command.usage)}`);
       return 1;
     }
     throw err;
