@@ -22,7 +22,7 @@ export function requiredOption(opts: ReadonlyMap<string, string>, name: string):
   return value;
 }
 
-/** A row's key given on the command line; one past what the databases hold would make PostgreSQL fail. */
+/** A row's key given on the command line: larger than a key column holds, PostgreSQL would refuse the query itself. */
 export function idArgument(text: string | undefined, what: string): number {
   const id = text === undefined ? undefined : wholeNumber(text, 1, maxKey);
   if (id === undefined) throw new UsageError(`"${text ?? ''}" is not ${what}`);
