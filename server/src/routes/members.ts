@@ -58,6 +58,14 @@ async function spendCode(ctx: ApiContext, phone: string, code: string, address: 
   return result.reason === 'wrong' ? fail(ErrorCode.wrongCode, '验证码错误') : fail(ErrorCode.codeExpired, '验证码已失效，请重新获取');
 }
 
+/**
+ * Spends the SMS code, then hashes the new password, both in one place of the hash queue: a busy
+ * server refuses before the code is spent, and leaves it for the next try.
+ */
+async function spendCodeThenHash(ctx: ApiContext, phone: string, code: string, address: string, password: string): Promise<Answer | { passwordHash: string }> {
+  return ctx.stores.hashing.withPlace(async (hash) => (await spendCode(ctx, phone, code, address)) ?? { passwordHash: await hash(password) });
+}
+
 async function sendCode(ctx: ApiContext, phone: string, request: FastifyRequest): Promise<Answer> {
   const result = await ctx.stores.codes.send(phone, request.ip);
   if (result.ok) return ok('发送成功');
@@ -136,11 +144,7 @@ const endpoints = [
       // Before the code is spent: an already registered number keeps its code for recovery.
       if (await members.findByPhone(phone)) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
 
-      // The code is spent inside the hash's place, so a busy server leaves the code for the next try.
-      const spent = await ctx.stores.hashing.withPlace(async (hash) => {
-        const codeRefused = await spendCode(ctx, phone, code, request.ip);
-        return codeRefused ?? { passwordHash: await hash(password) };
-      });
+      const spent = await spendCodeThenHash(ctx, phone, code, request.ip, password);
       if ('errcode' in spent) return spent;
       const id = await members.create({ phone, username, passwordHash: spent.passwordHash, now: ctx.clock.now() });
       if (id === undefined) return fail(ErrorCode.alreadyRegistered, '该手机号已注册');
@@ -161,10 +165,7 @@ const endpoints = [
       const member = await ctx.stores.members.findByPhone(phone);
       if (!member) return fail(ErrorCode.notRegistered, '该手机号尚未注册，是否立即注册？');
 
-      const spent = await ctx.stores.hashing.withPlace(async (hash) => {
-        const codeRefused = await spendCode(ctx, phone, code, request.ip);
-        return codeRefused ?? { passwordHash: await hash(password) };
-      });
+      const spent = await spendCodeThenHash(ctx, phone, code, request.ip, password);
       if ('errcode' in spent) return spent;
       await replacePassword(ctx.db, member.id, spent.passwordHash);
       await ctx.stores.passwords.liftLock(phone);
