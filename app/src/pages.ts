@@ -18,10 +18,14 @@ export function pageNameOf(path: string): string {
 
 const started = new Map(Object.entries(startPages).map(([path, mod]) => [pageNameOf(path), mod]));
 
+let others: Map<string, () => Promise<PageModule>> | undefined;
+
 /** The other pages' loaders; a failed download is tried again on the next call. */
 async function otherPages(): Promise<Map<string, () => Promise<PageModule>>> {
+  if (others) return others;
   const { pageModules } = await import('./page-modules');
-  return new Map(Object.entries(pageModules).map(([path, load]) => [pageNameOf(path), load]));
+  others = new Map(Object.entries(pageModules).map(([path, load]) => [pageNameOf(path), load]));
+  return others;
 }
 
 export async function pageNames(): Promise<string[]> {
