@@ -8,8 +8,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { videoChunkBytes } from '../common/videos';
-import { openDatabase } from '../server/src/store/database';
-import { foundTeam } from '../server/src/store/teams';
 import { videoBytes } from '../server/src/test/video-fixtures';
 import { videoFiles } from '../server/src/videos/video-files';
 import { startBenchServer } from './in-process-server';
@@ -20,11 +18,8 @@ const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(0);
 
 const server = await startBenchServer('unclaimed', process.env);
 const { settings, base } = server;
-const db = openDatabase(settings);
 
-const { uid, token } = await server.registerMember('13900004000', '领队');
-const teamId = await foundTeam(db, { name: '舞队', leaderId: uid, now: Date.now() });
-await db.insertInto('registrations').values({ member_id: uid, team_id: teamId ?? 0, apply: 2, review: 2, created_at: Date.now() }).execute();
+const { uid, token } = await server.registerUploader('13900004000', '领队');
 
 // A chunk that starts as a video file does: the server refuses any other first chunk.
 const chunk = new Uint8Array(videoBytes(videoChunkBytes));
@@ -50,7 +45,6 @@ await Promise.all(
 const incoming = videoFiles(settings).incoming;
 const files = fs.readdirSync(incoming).filter((name) => name !== 'chunks');
 const bytes = files.reduce((sum, name) => sum + fs.statSync(path.join(incoming, name)).size, 0);
-await db.destroy();
 await server.close();
 
 const b = settings.uploadBounds;

@@ -4,8 +4,6 @@
 // memory grew, which stays near a few chunks however large the videos are, since chunks go
 // to disk as they arrive. Run: npx tsx bench/video-upload.ts
 import { videoChunkBytes } from '../common/videos';
-import { openDatabase } from '../server/src/store/database';
-import { foundTeam } from '../server/src/store/teams';
 import { videoBytes } from '../server/src/test/video-fixtures';
 import { startBenchServer } from './in-process-server';
 
@@ -17,14 +15,11 @@ const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
 
 const server = await startBenchServer('video', { SMS_ADDRESS_LIMIT: '100000' });
 const { base } = server;
-const db = openDatabase(server.settings);
 
 try {
   const members: { uid: string; token: string }[] = [];
   for (let i = 0; i < uploads; i++) {
-    const { uid, token } = await server.registerMember('1390000' + String(2000 + i), '领队' + i);
-    const teamId = await foundTeam(db, { name: '舞队' + i, leaderId: uid, now: Date.now() });
-    await db.insertInto('registrations').values({ member_id: uid, team_id: teamId ?? 0, apply: 2, review: 2, created_at: Date.now() }).execute();
+    const { uid, token } = await server.registerUploader('1390000' + String(2000 + i), '领队' + i);
     members.push({ uid: String(uid), token });
   }
 
@@ -64,6 +59,5 @@ try {
   console.log(`  chunk latency     p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms`);
   console.log(`  memory growth     peak RSS +${mib(peakRss - before.rss)} MiB while ${mib(total)} MiB went through`);
 } finally {
-  await db.destroy();
   await server.close();
 }
