@@ -4,6 +4,7 @@ import { openDatabase } from '../server/src/store/database';
 import { teamsStore } from '../server/src/store/teams';
 import { browserTestsEnabled } from './browser';
 import { journey } from './journey';
+import { pressBanner, videoMoreBanner } from './session';
 
 // Script payloads in the server-written fields the content journey does not reach (the user's
 // name, team names and introductions, the rules, video titles, an errmsg) show as text and
@@ -114,11 +115,7 @@ describe.runIf(browserTestsEnabled())('hostile server values', () => {
     expect(await rules.locator('script, [onerror]').count()).toBe(0);
     await closeTop('index-second-win');
 
-    const banners = (await (await fetch(j.server.baseURL + 'api/banner/index')).json()) as { url: string; type: number | string }[];
-    const at = banners.findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
-    // As a keyboard reaches it: in view first, then pressed.
-    await j.page.locator('.index-banner-slide').nth(at).focus();
-    await j.page.locator('.index-banner-slide').nth(at).press('Enter');
+    await pressBanner(j.page, await videoMoreBanner(j.server.baseURL));
     await expect.poll(() => win('video-more').locator('.video-row').first().textContent(), { timeout: 5000 }).toContain(payloads.video);
   });
 

@@ -5,7 +5,7 @@ import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { browserTestsEnabled, findChromium } from './browser';
 import { journey } from './journey';
-import { frame, logInDemo, openMeTab, win } from './session';
+import { frame, logInDemo, openMeTab, pressBanner, videoMoreBanner, win } from './session';
 
 // The app on a phone with patchy data: what it saw online it shows offline, marked as kept;
 // what it never saw says so; what carries a login is never kept.
@@ -160,12 +160,9 @@ describe.runIf(browserTestsEnabled())('offline use', () => {
 
   it('shows a video screen seen before offline, and its player says the video needs the network; no video is kept', async () => {
     const page = await openApp();
-    const banners = (await (await fetch(j.server.baseURL + 'api/banner/index')).json()) as { url?: string; type?: number }[];
-    const at = banners.findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
+    const at = await videoMoreBanner(j.server.baseURL);
     const openSecond = async (): Promise<void> => {
-      // As a keyboard reaches it: in view first, then pressed.
-      await page.locator('.index-banner-slide').nth(at).focus();
-      await page.locator('.index-banner-slide').nth(at).press('Enter');
+      await pressBanner(page, at);
       await win(page, 'video-more').locator('.video-row').nth(1).click();
       await expect.poll(() => frame(page, 'vedio-frame').locator('.vedio-title').textContent()).toBe('体育总局12套广场舞 第二套');
     };

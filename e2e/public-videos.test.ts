@@ -6,6 +6,7 @@ import { axeFindings, legibilityFindings, settle } from './a11y';
 import { browserTestsEnabled } from './browser';
 import { admin } from './console-helpers';
 import { journey } from './journey';
+import { pressBanner, videoMoreBanner } from './session';
 
 // The published videos: the seeded demo files play in this Chromium, and a Home banner leads
 // through "video-more" and "video" to the full-screen player.
@@ -54,11 +55,7 @@ describe.runIf(browserTestsEnabled())('public videos', () => {
   // The Home banners come with the Home page; a server without them has no banner to tap.
   it('a banner opens the list of videos; a row its player screen; the play picture the full-screen player', async (test) => {
     if (banners === undefined) return test.skip();
-    const at = (banners ?? []).findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
-    expect(at).toBeGreaterThanOrEqual(0);
-    // As a keyboard reaches it: in view first, then pressed.
-    await j.page.locator('.index-banner-slide').nth(at).focus();
-    await j.page.locator('.index-banner-slide').nth(at).press('Enter');
+    await pressBanner(j.page, await videoMoreBanner(j.server.baseURL));
     const rows = win('video-more').locator('.video-row');
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(3);
     await expectAccessible();
@@ -88,11 +85,7 @@ describe.runIf(browserTestsEnabled())('the full-screen player\'s title', () => {
   });
 
   it('shows a long title whole on the phone, on as many lines as it takes', async () => {
-    const banners = (await (await fetch(j.server.baseURL + 'api/banner/index')).json()) as { url?: string; type?: number }[];
-    const at = banners.findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
-    expect(at).toBeGreaterThanOrEqual(0);
-    await j.page.locator('.index-banner-slide').nth(at).focus();
-    await j.page.locator('.index-banner-slide').nth(at).press('Enter');
+    await pressBanner(j.page, await videoMoreBanner(j.server.baseURL));
     await j.page.locator('[data-win="video-more"] .video-row', { hasText: title }).click();
     await j.page.locator('[data-win="video"] [data-frame="vedio-frame"] .vedio-play').click();
     const shown = j.page.locator('.shell-video .shell-video-title');

@@ -61,3 +61,18 @@ export async function demoRegistration(page: Page): Promise<string> {
   }
   return appId;
 }
+
+/** Where the Home banner that opens "video-more" in the app's own window sits among the banners. */
+export async function videoMoreBanner(baseURL: string): Promise<number> {
+  const banners = (await (await fetch(baseURL + 'api/banner/index')).json()) as { url?: string; type?: number | string }[];
+  const at = banners.findIndex((b) => b.url === 'video-more' && Number(b.type) !== 1);
+  if (at < 0) throw new Error('no Home banner opens video-more');
+  return at;
+}
+
+/** Opens Home's banner `at` as a keyboard reaches it: in view first, then pressed. */
+export async function pressBanner(page: Page, at: number): Promise<void> {
+  const slide = page.locator('.index-banner-slide').nth(at);
+  await slide.focus();
+  await slide.press('Enter');
+}
