@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, flush, mountPage, tap, type Mounted } from '../../test/fake-shell';
 import { byPage, newsItems, queryOf } from '../../test/content-answers';
 import bannerDefaultUrl from '../../assets/content/banner-default.svg?no-inline';
-import indexPage from './index-page';
+import indexPage, { bannerRestWaitMs } from './index-page';
 
 const record = JSON.stringify({ uid: 5, token: 'tk' });
 
@@ -121,6 +121,16 @@ describe('Home banners', () => {
     expect(sources()).toEqual(['http://srv.test/b1.png', null, null, null]);
     m.root.querySelector('.index-banner-picture')!.dispatchEvent(new Event(outcome));
     expect(sources()).toEqual([outcome === 'load' ? 'http://srv.test/b1.png' : bannerDefaultUrl, 'http://srv.test/b2.png', bannerDefaultUrl, 'http://srv.test/b4.png']);
+  });
+
+  it('asks for the other pictures before the carousel moves on, however long the first takes', async () => {
+    vi.useFakeTimers();
+    const m = await mount({ 1: [] }, banners.slice(0, 3));
+    const sources = () => [...m.root.querySelectorAll<HTMLImageElement>('.index-banner-picture')].map((img) => img.getAttribute('src'));
+    vi.advanceTimersByTime(bannerRestWaitMs - 1);
+    expect(sources()).toEqual(['http://srv.test/b1.png', null, null]);
+    vi.advanceTimersByTime(1);
+    expect(sources()).toEqual(['http://srv.test/b1.png', 'http://srv.test/b2.png', bannerDefaultUrl]);
   });
 
   it('an empty banner list shows the default banner picture, which is no control', async () => {

@@ -21,6 +21,9 @@ import { openBanner, type BannerKind } from '../../ui/banner-link';
 
 export const endNotice = '没有更多内容了...';
 export const endNoticeMs = 6000;
+const bannerSlideMs = 3000;
+/** How long the other banners' pictures wait for the first: less than a slide's time on screen. */
+export const bannerRestWaitMs = bannerSlideMs - 500;
 
 type BannerEntry = Partial<Record<keyof BannerItem, unknown>>;
 
@@ -35,7 +38,7 @@ export default function indexPage(ctx: PageContext): PageExports {
   const openAdvert = (url: string, kind: BannerKind): void => openBanner(ctx, url, kind);
 
   // Banners.
-  const carousel = createCarousel({ transitionMs: 500 });
+  const carousel = createCarousel({ transitionMs: 500, intervalMs: bannerSlideMs });
   carousel.el.classList.add('index-banner');
   const loadBanner = async (): Promise<void> => {
     const answer = await sendRaw(ctx, { url: urls.indexBanner, method: 'get' });
@@ -62,6 +65,8 @@ export default function indexPage(ctx: PageContext): PageExports {
         const next = (): void => rest.splice(0).forEach((run) => run());
         img.addEventListener('load', next, { once: true });
         img.addEventListener('error', next, { once: true });
+        // A first picture still on its way when the carousel moves on holds the others no longer.
+        ctx.later(bannerRestWaitMs, next);
         show();
       } else {
         rest.push(show);
