@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { consolePaths } from '../common/console';
+import { consolePaths } from '../common/console/endpoints';
 import { endpointPaths } from '../common/endpoints';
 import { childServer } from './child-server';
 

@@ -8,7 +8,7 @@
 //   of the owner's logins got in.
 // Run: npx tsx bench/console-login-attack.ts
 import os from 'node:os';
-import { consolePaths } from '../common/console';
+import { consolePaths } from '../common/console/endpoints';
 import { endpointPaths } from '../common/endpoints';
 import { hashPassword } from '../server/src/auth/passwords';
 import { organiserAccounts } from '../server/src/console/accounts';

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { consolePaths, csrfHeader } from '../common/console';
+import { consolePaths, csrfHeader } from '../common/console/endpoints';
 import { endpointPaths } from '../common/endpoints';
 import { stationNames } from '../common/registration';
 import { buildApp } from '../server/src/app';

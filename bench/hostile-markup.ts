@@ -5,7 +5,7 @@
 // answer and time, and the other client's p50 and slowest read while it ran. A cleaning is
 // given up after 60 s. Run: npx tsx bench/hostile-markup.ts
 import os from 'node:os';
-import { consolePaths, csrfHeader } from '../common/console';
+import { consolePaths, csrfHeader } from '../common/console/endpoints';
 import { clientConfigPath } from '../common/endpoints';
 import { organiserAccounts } from '../server/src/console/accounts';
 import { commandLineActor } from '../server/src/store/audit';

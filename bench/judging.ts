@@ -5,7 +5,7 @@
 // SQLite, or with BENCH_DB=postgres on a schema of its own in TEST_DATABASE_URL. Prints scores per
 // second, the p50 and p99 of a score, whether every score is stored once, and how long the venue
 // screen took to see a closing. Run: npm run bench:judging
-import { consolePaths, csrfHeader } from '../common/console';
+import { consolePaths, csrfHeader } from '../common/console/endpoints';
 import type { BoardAnswer } from '../common/day';
 import { hashPassword } from '../server/src/auth/passwords';
 import { csrfTokenOf } from '../server/src/console/session';

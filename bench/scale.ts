@@ -14,7 +14,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { sql } from 'kysely';
-import { consolePaths } from '../common/console';
+import { consolePaths } from '../common/console/endpoints';
 import { divisions } from '../common/divisions';
 import { endpointPaths } from '../common/endpoints';
 import { stationNames, type StationName } from '../common/registration';

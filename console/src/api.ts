@@ -1,12 +1,11 @@
 // The console's requests: every answer in the envelope; a change carries the session's
 // anti-forgery token; a request refused for a lost session waits for the organiser to log in
 // again in place and is then sent once more, so nothing typed is lost.
-import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../common/console';
+import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../common/console/endpoints';
 import type { Envelope } from '../../common/envelope';
+import { ErrorCode } from '../../common/error-codes';
 
 export type Fields = Record<string, string | number>;
-
-export const sessionLost = 20401;
 
 // These answer for the session itself: a refusal of theirs is no request to repeat.
 const sessionCalls: readonly ConsoleEndpointName[] = ['consoleMe', 'consoleLogin', 'consoleLogout'];
@@ -27,7 +26,7 @@ export class ConsoleApi {
   }
 
   private async again(name: ConsoleEndpointName, answer: Envelope): Promise<boolean> {
-    return answer.errcode === sessionLost && !sessionCalls.includes(name) && (await this.relogin());
+    return answer.errcode === ErrorCode.consoleLoginNeeded && !sessionCalls.includes(name) && (await this.relogin());
   }
 
   url(name: ConsoleEndpointName): string {

@@ -1,5 +1,6 @@
 // What a console page is mounted with; pages reach the shell only through it.
-import type { ConsoleRight, OrganiserInfo } from '../../common/console';
+import type { ConsoleRight } from '../../common/console/roles';
+import type { OrganiserInfo } from '../../common/console/wire';
 import type { ConsoleCalls } from './api';
 import type { PageOwner } from './page-owner';
 

@@ -1,5 +1,6 @@
 // The audit log's rows, on the log's page and as a registration's own history on its page.
-import { auditActionLabels, type AuditEntry } from '../../common/console';
+import { auditActionLabel } from '../../common/console/audit-actions';
+import type { AuditEntry } from '../../common/console/wire';
 import { changeView } from './change-view';
 import { h, timeText } from './dom';
 
@@ -11,7 +12,7 @@ export function auditRow(e: AuditEntry, zone: string, withRegistration: boolean)
     {},
     h('td', { class: 'nowrap' }, timeText(e.at, zone)),
     h('td', {}, e.organiser),
-    h('td', {}, auditActionLabels[e.action] ?? e.action),
+    h('td', {}, auditActionLabel(e.action)),
     withRegistration ? h('td', {}, what, e.app_id !== null && e.subject ? ` ${e.subject}` : '') : null,
     h('td', {}, changeView(e.before, e.after)),
   );

@@ -1,6 +1,7 @@
 // The console's start: the shell for a live session, else the login. A session lost while the
 // shell is up is renewed in place, over the page.
-import { isJudgeRole, type ConsoleMeAnswer } from '../../common/console';
+import { isJudgeRole } from '../../common/console/roles';
+import type { ConsoleMeAnswer } from '../../common/console/wire';
 import { ConsoleApi } from './api';
 import { pageOwner, type PageOwner } from './page-owner';
 import { firstPasswordPage } from './pages/first-password';

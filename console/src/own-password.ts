@@ -1,5 +1,5 @@
 // "修改密码": the organiser replaces their password (a one-time one above all) with their own.
-import type { ConsoleMeAnswer } from '../../common/console';
+import type { ConsoleMeAnswer } from '../../common/console/wire';
 import type { ConsoleCalls } from './api';
 import { openDialog } from './dialog';
 import { h, labelled } from './dom';

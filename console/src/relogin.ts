@@ -1,6 +1,6 @@
 // "登录已失效": a box over the page to log in again as the same organiser. The page and what
 // was typed into it stay; the request the server refused is sent again after the login.
-import type { ConsoleMeAnswer } from '../../common/console';
+import type { ConsoleMeAnswer } from '../../common/console/wire';
 import type { ConsoleCalls } from './api';
 import { openDialog } from './dialog';
 import { h, labelled } from './dom';

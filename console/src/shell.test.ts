@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ConsoleMeAnswer, OrganiserRole, QueueAnswer, QueueRow, RegistrationAnswer, StationsAnswer } from '../../common/console';
+import type { OrganiserRole } from '../../common/console/roles';
+import type { ConsoleMeAnswer, QueueAnswer, QueueRow, RegistrationAnswer, StationsAnswer } from '../../common/console/wire';
 import { mountShell } from './shell';
 import { organisersPage } from './pages/organisers';
 import { stationsPage } from './pages/stations';

@@ -1,7 +1,9 @@
 // The console's frame: the navigation by role, the page area, the logout; pages by address.
 // Each page has an owner that ends when the page is left, and leaving a page with unsaved
 // edits asks first, whichever way it is left; each address keeps its scroll for the return.
-import { roleLabels, roleMay, type ConsoleMeAnswer, type ConsoleRight } from '../../common/console';
+import { roleLabels } from '../../common/console/labels';
+import { roleMay, type ConsoleRight } from '../../common/console/roles';
+import type { ConsoleMeAnswer } from '../../common/console/wire';
 import { timeZoneLabel } from '../../common/zoned-time';
 import type { ConsoleCalls } from './api';
 import type { Page, PageContext } from './context';

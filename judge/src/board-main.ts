@@ -2,7 +2,7 @@
 // final score and rank as they close. It asks every 0.7 s with the version it shows, so an
 // unchanged station costs one small answer; after a network drop it keeps asking, shows that it
 // is reconnecting, and catches up with the first answer.
-import { consolePaths } from '../../common/console';
+import { consolePaths } from '../../common/console/endpoints';
 import { hundredthsText, type BoardAnswer, type BoardTeam } from '../../common/day';
 import { h } from '../../console/src/dom';
 import './board.css';

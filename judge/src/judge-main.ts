@@ -1,6 +1,6 @@
 // The judges' screens: a judge's or chief judge's login opens the screen of their station; an
 // expired session asks for the login in place and the outbox sends on afterwards.
-import type { ConsoleMeAnswer } from '../../common/console';
+import type { ConsoleMeAnswer } from '../../common/console/wire';
 import { ConsoleApi } from '../../console/src/api';
 import { firstPasswordPage } from '../../console/src/pages/first-password';
 import { loginPage } from '../../console/src/pages/login';

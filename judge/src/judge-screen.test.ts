@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ConsoleMeAnswer } from '../../common/console';
+import type { ConsoleMeAnswer } from '../../common/console/wire';
 import type { JudgeAnswer, ScoreAnswer } from '../../common/day';
 import { FakeApi, settle } from '../../console/src/test/fake-api';
 import { mountJudge, type JudgeScreen } from './judge-screen';

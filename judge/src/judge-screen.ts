@@ -2,7 +2,8 @@
 // score goes to the device's outbox first and is shown as "未发送" until the server has it; the
 // screen asks the server again every few seconds, and draws the form anew only when the team or
 // its state changes, so nothing being typed is lost. A chief judge's screen adds the panel.
-import { roleLabels, type ConsoleMeAnswer } from '../../common/console';
+import { roleLabels } from '../../common/console/labels';
+import type { ConsoleMeAnswer } from '../../common/console/wire';
 import { hundredthsText, tenthsText, type JudgeAnswer, type JudgeTeam } from '../../common/day';
 import type { ConsoleCalls } from '../../console/src/api';
 import { button, h } from '../../console/src/dom';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AuditAnswer, OrganisersAnswer } from '../../../common/console';
+import type { AuditAnswer, OrganisersAnswer } from '../../../common/console/wire';
 import { settle, testPage, type TestPage } from '../test/fake-api';
 import { auditPage } from './audit';
 

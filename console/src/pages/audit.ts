@@ -1,6 +1,7 @@
 // "操作日志": every change, newest first, filterable by organiser (by name), action, days and
 // subject (a registration, a news item or a member); each change shown as its before and after.
-import { auditActionLabels, type AuditAnswer, type OrganisersAnswer } from '../../../common/console';
+import { auditActionLabels } from '../../../common/console/audit-actions';
+import type { AuditAnswer, OrganisersAnswer } from '../../../common/console/wire';
 import { isOk, type Fields } from '../api';
 import type { PageContext } from '../context';
 import { button, h, labelled, option } from '../dom';

@@ -1,7 +1,7 @@
 // "出场顺序": a station's sessions (场次), the draw (抽签) from a recorded seed, the order by hand
 // (up, down, another session, or dragged), its publication in one step, and the exports for
 // reception (XLSX, and a page to print with the itineraries beside it).
-import { consolePaths } from '../../../common/console';
+import { consolePaths } from '../../../common/console/endpoints';
 import type { DaySession, OrderAnswer, OrderRow } from '../../../common/day';
 import { stationNames } from '../../../common/registration';
 import { isOk, type Fields } from '../api';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ConsoleMeAnswer } from '../../../common/console';
+import type { ConsoleMeAnswer } from '../../../common/console/wire';
 import { buttonNamed, FakeApi, settle } from '../test/fake-api';
 import { firstPasswordPage } from './first-password';
 

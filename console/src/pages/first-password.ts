@@ -1,5 +1,5 @@
 // After a login with a one-time password, nothing opens before the organiser sets their own.
-import type { ConsoleMeAnswer } from '../../../common/console';
+import type { ConsoleMeAnswer } from '../../../common/console/wire';
 import type { ConsoleCalls } from '../api';
 import { button, h } from '../dom';
 import { passwordFields } from '../own-password';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ConsoleMeAnswer } from '../../../common/console';
+import type { ConsoleMeAnswer } from '../../../common/console/wire';
 import { FakeApi, settle } from '../test/fake-api';
 import { loginPage } from './login';
 

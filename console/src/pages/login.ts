@@ -1,5 +1,5 @@
 // The login form: "账号", "密码", "登录".
-import type { ConsoleMeAnswer } from '../../../common/console';
+import type { ConsoleMeAnswer } from '../../../common/console/wire';
 import type { ConsoleCalls } from '../api';
 import { h, labelled } from '../dom';
 

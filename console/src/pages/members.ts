@@ -1,6 +1,7 @@
 // "会员管理" (管理员): members found by phone or name; a member's teams and registrations; a new
 // one-time password or disabling, each ending the member's logins.
-import { reviewStateLabels, type MemberAnswer, type MemberListRow, type MembersAnswer, type PasswordAnswer } from '../../../common/console';
+import { reviewStateLabels } from '../../../common/console/labels';
+import type { MemberAnswer, MemberListRow, MembersAnswer, PasswordAnswer } from '../../../common/console/wire';
 import { isOk } from '../api';
 import type { PageContext } from '../context';
 import { openDialog } from '../dialog';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { OrganisersAnswer, PasswordAnswer, StationsAnswer } from '../../../common/console';
+import type { OrganisersAnswer, PasswordAnswer, StationsAnswer } from '../../../common/console/wire';
 import { buttonNamed, settle, testPage, type TestPage } from '../test/fake-api';
 import { organisersPage } from './organisers';
 import { stationsPage } from './stations';

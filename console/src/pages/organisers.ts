@@ -1,7 +1,9 @@
 // "组织者管理" (管理员 only): the accounts with their last login, adding one (a one-time password
 // shown once), the role, disabling and enabling, resetting a password; the role, 停用 and 重置密码
 // each asked first; a judge's or chief judge's station and her sessions there (all, left empty).
-import { isJudgeRole, organiserRoles, roleLabels, type OrganiserListRow, type OrganiserRole, type OrganisersAnswer, type PasswordAnswer } from '../../../common/console';
+import { roleLabels } from '../../../common/console/labels';
+import { isJudgeRole, organiserRoles, type OrganiserRole } from '../../../common/console/roles';
+import type { OrganiserListRow, OrganisersAnswer, PasswordAnswer } from '../../../common/console/wire';
 import { stationNames } from '../../../common/registration';
 import { isOk, type Fields } from '../api';
 import type { PageContext } from '../context';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BulkDecideAnswer, QueueAnswer, QueueRow } from '../../../common/console';
+import type { BulkDecideAnswer, QueueAnswer, QueueRow } from '../../../common/console/wire';
 import { buttonNamed, settle, testPage, type TestPage } from '../test/fake-api';
 import { queuePage } from './queue';
 

@@ -1,7 +1,9 @@
 // "报名审核": the counts per state and of the flagged, the filters, the table of registrations
 // sorted by a column and paged from the last row seen, the decisions on a selection (or on every
 // pending one the filter finds) and the export of the current filter. Waiting ones show first.
-import { queuePageSizes, queueSortLabels, reviewStateLabels, reviewStates, type BulkDecideAnswer, type QueueAnswer, type QueueRow, type QueueSort, type ReviewState } from '../../../common/console';
+import { queueSortLabels, reviewStateLabels } from '../../../common/console/labels';
+import { queuePageSizes, reviewStates, type QueueSort, type ReviewState } from '../../../common/console/review-rules';
+import type { BulkDecideAnswer, QueueAnswer, QueueRow } from '../../../common/console/wire';
 import { divisions, finalsDivision } from '../../../common/divisions';
 import { stationNames } from '../../../common/registration';
 import { isOk, type Fields } from '../api';

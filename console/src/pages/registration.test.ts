@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DancerRow, IdCardsAnswer, NeighboursAnswer, RegistrationAnswer, RegistrationPage } from '../../../common/console';
+import type { DancerRow, IdCardsAnswer, NeighboursAnswer, RegistrationAnswer, RegistrationPage } from '../../../common/console/wire';
 import { buttonNamed, settle, testPage, type TestPage } from '../test/fake-api';
 import { registrationPage } from './registration';
 

@@ -1,7 +1,9 @@
 // A registration's page: the team, its three persons, station and routines, itinerary and the
 // roster with ages and flags; whole identity numbers on request (logged); the decisions (通过,
 // 驳回, 退回修改) once submitted, and closing or reopening the roster while it is being prepared.
-import { ageLimits, reviewStateLabels, seenFields, type AuditEntry, type DancerRow, type IdCardsAnswer, type NeighboursAnswer, type RegistrationAnswer, type RegistrationPage } from '../../../common/console';
+import { reviewStateLabels } from '../../../common/console/labels';
+import { ageLimits } from '../../../common/console/review-rules';
+import { seenFields, type AuditEntry, type DancerRow, type IdCardsAnswer, type NeighboursAnswer, type RegistrationAnswer, type RegistrationPage } from '../../../common/console/wire';
 import { awardTexts, gradeTexts } from '../../../common/grades';
 import { ErrorCode } from '../../../common/error-codes';
 import { danceStyles } from '../../../common/team';

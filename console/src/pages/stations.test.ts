@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { StationsAnswer } from '../../../common/console';
+import type { StationsAnswer } from '../../../common/console/wire';
 import { settle, testPage, type TestPage } from '../test/fake-api';
 import { stationsPage } from './stations';
 

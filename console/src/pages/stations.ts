@@ -1,6 +1,6 @@
 // "赛站": each station's capacity with its submitted and approved counts and how full it is; the
 // capacity editable, a refusal kept beside it until the next try.
-import type { StationRow, StationsAnswer } from '../../../common/console';
+import type { StationRow, StationsAnswer } from '../../../common/console/wire';
 import { isOk } from '../api';
 import type { PageContext } from '../context';
 import { button, h } from '../dom';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MemberAnswer, MembersAnswer } from '../../../common/console';
+import type { MemberAnswer, MembersAnswer } from '../../../common/console/wire';
 import type { ConsoleVideo, NewsListAnswer, NewsRow, VideosAnswer } from '../../../common/publishing';
 import type { Envelope } from '../../../common/envelope';
 import { membersPage } from '../pages/members';

@@ -1,10 +1,11 @@
 // A scripted console API for page tests: each endpoint answers what the test set, and every
 // call is recorded with its fields.
-import type { ConsoleEndpointName, OrganiserInfo } from '../../../common/console';
+import type { ConsoleEndpointName } from '../../../common/console/endpoints';
+import type { OrganiserInfo } from '../../../common/console/wire';
 import type { Envelope } from '../../../common/envelope';
 import type { ConsoleCalls, Fields } from '../api';
 import type { PageContext } from '../context';
-import { roleMay } from '../../../common/console';
+import { roleMay } from '../../../common/console/roles';
 import { pageOwner } from '../page-owner';
 
 export class FakeApi implements ConsoleCalls {

@@ -1,5 +1,6 @@
 // Organiser accounts from the command line; the first organiser of a new server is made here.
-import { isJudgeRole, isOrganiserRole, organiserRoles, roleLabels, sessionNumbersOf, sessionsLabel, type OrganiserRole } from '../../../common/console';
+import { roleLabels, sessionsLabel } from '../../../common/console/labels';
+import { isJudgeRole, isOrganiserRole, organiserRoles, sessionNumbersOf, type OrganiserRole } from '../../../common/console/roles';
 import { isStation, stationNames } from '../../../common/registration';
 import { loginProblem, nameProblem, organiserAccounts, passwordProblem, type AccountResult } from '../console/accounts';
 import { commandLineActor } from '../store/audit';

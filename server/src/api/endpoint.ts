@@ -1,7 +1,7 @@
 // An endpoint as data: its name in the common table (which gives method and path), who may
 // call it, how its input is read, and what it does. `server/README.md` says how to add one.
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { consoleEndpoints, consolePaths, type ConsoleEndpointName } from '../../../common/console';
+import { consoleEndpoints, consolePaths, type ConsoleEndpointName } from '../../../common/console/endpoints';
 import { endpointMethods, endpointPaths, type EndpointName } from '../../../common/endpoints';
 import type { FieldMap } from '../http/fields';
 import type { Callers, Who } from './callers';

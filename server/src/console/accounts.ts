@@ -1,7 +1,9 @@
 // Organiser accounts as both the console and the admin command manage them: the rules of a
 // login, a name and a password, and each change written to the audit log.
 import { randomInt } from 'node:crypto';
-import { isJudgeRole, roleLabels, sessionsLabel, type OrganiserRole } from '../../../common/console';
+import { roleLabels, sessionsLabel } from '../../../common/console/labels';
+import { isJudgeRole, type OrganiserRole } from '../../../common/console/roles';
+import type { AuditAction } from '../../../common/console/audit-actions';
 import { liftPasswordLocks } from '../account/password-check';
 import { charLength, hasControl } from '../api/input-rules';
 import { oneTimePasswordMs } from '../account/rules';
@@ -47,7 +49,7 @@ const roleText = (role: string, station: string | null, sessions: readonly numbe
 /** `hash`: the app's queue of password hashing where there is one. */
 export function organiserAccounts(db: Db, hash: (password: string) => Promise<string> = hashPassword) {
   const store = organisersStore(db);
-  const audit = (actor: Actor, action: string, subject: string, before: string, after: string, now: number) =>
+  const audit = (actor: Actor, action: AuditAction, subject: string, before: string, after: string, now: number) =>
     writeAudit(db, actor, { action, subject, before, after }, now);
   const found = async (login: string): Promise<OrganiserAccountRow | undefined> => store.findByLogin(login);
 

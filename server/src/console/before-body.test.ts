@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consoleEndpoints, consolePaths, csrfHeader, organiserRoles, roleMay, type ConsoleEndpointName } from '../../../common/console';
+import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
+import { organiserRoles, roleMay } from '../../../common/console/roles';
 import { callerKinds } from '../api/callers';
 import { apiEndpoints } from '../routes';
 import { addOrganiser, consoleLogin } from '../test/console-helpers';

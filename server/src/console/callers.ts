@@ -1,6 +1,6 @@
 // The organisers as callers: a live console session, its anti-forgery token on every change, and
 // the role's right. A member's `uid` and `token` are never read here.
-import { roleMay, type ConsoleRight } from '../../../common/console';
+import { roleMay, type ConsoleRight } from '../../../common/console/roles';
 import type { ApiContext } from '../api/context';
 import { Refusal } from '../api/refusal';
 import { fail } from '../http/envelope';

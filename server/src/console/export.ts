@@ -3,7 +3,8 @@
 // them. The filter's ids are read once, in order; then the rows by id, a batch at a time, with a
 // turn of the event loop between batches and no more read than the download has taken.
 import { PassThrough, type Writable } from 'node:stream';
-import { ageLimits, maskIdCard, reviewStateLabels, reviewStateOf } from '../../../common/console';
+import { reviewStateLabels } from '../../../common/console/labels';
+import { ageLimits, maskIdCard, reviewStateOf } from '../../../common/console/review-rules';
 import { ageOn, birthDateOf } from '../../../common/age';
 import { divisionById, divisionOfProvince, finalsDivision } from '../../../common/divisions';
 import { awardTexts, gradeTexts } from '../../../common/grades';

@@ -1,5 +1,7 @@
 // Reading the console's fields: each parser answers its value or the problem in words.
-import { auditActionLabels, isQueueSort, isReviewState, queuePageSizes, type Decision, type SeenDecision } from '../../../common/console';
+import { isAuditAction, type AuditAction } from '../../../common/console/audit-actions';
+import { isQueueSort, isReviewState, queuePageSizes, type Decision } from '../../../common/console/review-rules';
+import type { SeenDecision } from '../../../common/console/wire';
 import { isDay } from '../../../common/zoned-time';
 import { divisionById, finalsDivision } from '../../../common/divisions';
 import { awardRange, gradeRange } from '../../../common/grades';
@@ -200,7 +202,7 @@ export interface AuditQuery {
   /** "" for every organiser. */
   login: string;
   registrationId?: number;
-  action?: string;
+  action?: AuditAction;
   subject?: string;
   /** "YYYY-MM-DD" in the competition's time zone, both days included. */
   fromDay?: string;
@@ -219,7 +221,7 @@ export function auditQueryOf(fields: FieldMap): Parsed<AuditQuery> {
   }
   const action = field(fields, 'action').trim();
   if (action !== '') {
-    if (!Object.hasOwn(auditActionLabels, action)) return problem('操作类型不正确');
+    if (!isAuditAction(action)) return problem('操作类型不正确');
     query.action = action;
   }
   for (const [name, key] of [['from', 'fromDay'], ['to', 'toDay']] as const) {

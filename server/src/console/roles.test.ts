@@ -1,7 +1,8 @@
 // The role table: every console endpoint, sent by each role and with no session, is allowed or
 // refused as the roles' rights say; a refusal changes nothing in the database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleEndpoints, isJudgeRole, organiserRoles, roleMay, type ConsoleEndpointName, type OrganiserRole } from '../../../common/console';
+import { consoleEndpoints, type ConsoleEndpointName } from '../../../common/console/endpoints';
+import { isJudgeRole, organiserRoles, roleMay, type OrganiserRole } from '../../../common/console/roles';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/schema';
 import { addOrganiser, consoleCall, consoleLogin, consoleSend, organiserPassword, type ConsoleLogin } from '../test/console-helpers';

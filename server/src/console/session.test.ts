@@ -1,7 +1,7 @@
 // Console sessions: the cookie's attributes, its end, the wrong-password limits, the
 // anti-forgery defence, and the wall between console sessions and members' logins.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consolePaths } from '../../../common/console';
+import { consolePaths } from '../../../common/console/endpoints';
 import { endpointPaths } from '../../../common/endpoints';
 import { addOrganiser, consoleCall, consoleLogin, consoleLoginRequest, consoleSend, organiserPassword } from '../test/console-helpers';
 import { json, makeTestApp, post, registerMember, type TestApp } from '../test/test-app';

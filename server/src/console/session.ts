@@ -3,7 +3,7 @@
 // which can neither read the cookie nor the console's answers, cannot send it.
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { csrfHeader } from '../../../common/console';
+import { csrfHeader } from '../../../common/console/endpoints';
 import type { Settings } from '../settings';
 import type { SessionTimes } from '../store/organisers';
 import type { ConsoleCredentials } from './callers';

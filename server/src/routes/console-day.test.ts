@@ -8,7 +8,7 @@ import { addOrganiser, consoleCall, consoleLogin, consoleSend, type ConsoleLogin
 import { insertRegistrations } from '../test/review-fixtures';
 import { addDancers, call, createTeam, regPaths, submission } from '../test/registration-helpers';
 import { makeTestApp, registerMember, type Fields, type Json, type Member, type TestApp } from '../test/test-app';
-import type { ConsoleEndpointName } from '../../../common/console';
+import type { ConsoleEndpointName } from '../../../common/console/endpoints';
 
 let t: TestApp;
 let db: Db;

@@ -1,6 +1,6 @@
 // The members for 管理员 under console/api/: a search by phone or name, a member's teams and
 // registrations, a new one-time password and disabling, both ending the member's logins.
-import type { MemberAnswer, MembersAnswer } from '../../../common/console';
+import type { MemberAnswer, MembersAnswer } from '../../../common/console/wire';
 import { ErrorCode } from '../../../common/error-codes';
 import { endpoint } from '../api/endpoint';
 import { accepted, charLength, hasControl, idField, problem, type Parsed } from '../api/input-rules';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCommands } from '../admin/commands';
 import { runAdmin } from '../admin/run';
-import { consolePaths, csrfHeader } from '../../../common/console';
+import { consolePaths, csrfHeader } from '../../../common/console/endpoints';
 import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
 import { pngDeclaring, pngPicture } from '../test/pictures';
 import { approvedMember, openTestDb, sendChunk, videoBytes, type ChunkOptions } from '../test/video-fixtures';

@@ -2,22 +2,9 @@
 // registration's page, decisions, rosters, stations, the export, the audit log and the
 // organisers. `who` names the role's right; the identity step checks the session, its
 // anti-forgery token on every change, and the right, before a handler runs.
-import {
-  isOrganiserRole,
-  roleLabels,
-  sessionNumbersOf,
-  sessionsLabel,
-  type AuditAnswer,
-  type BulkDecideAnswer,
-  type ConsoleMeAnswer,
-  type IdCardsAnswer,
-  type NeighboursAnswer,
-  type OrganiserRole,
-  type OrganisersAnswer,
-  type QueueAnswer,
-  type RegistrationAnswer,
-  type StationsAnswer,
-} from '../../../common/console';
+import { roleLabels, sessionsLabel } from '../../../common/console/labels';
+import { isOrganiserRole, sessionNumbersOf, type OrganiserRole } from '../../../common/console/roles';
+import type { AuditAnswer, BulkDecideAnswer, ConsoleMeAnswer, IdCardsAnswer, NeighboursAnswer, OrganisersAnswer, QueueAnswer, RegistrationAnswer, StationsAnswer } from '../../../common/console/wire';
 import { dayAfter, zonedDate, zonedDayStart } from '../../../common/zoned-time';
 import { refusalReason } from '../account/password-check';
 import { oneTimePasswordExpired } from '../account/rules';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ageOn, birthDateOf } from '../../../common/age';
-import { ageLimits } from '../../../common/console';
+import { ageLimits } from '../../../common/console/review-rules';
 import { judgeIdCard } from '../../../common/id-card';
 import { isStation } from '../../../common/registration';
 import { demoContentStep } from '../content/demo-content';

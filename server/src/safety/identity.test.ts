@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../../common/console';
+import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
 import { endpointMethods, endpointPaths, type EndpointName } from '../../../common/endpoints';
 import { callerKinds } from '../api/callers';
 import type { AnyEndpointName, Endpoint } from '../api/endpoint';

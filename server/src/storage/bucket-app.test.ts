@@ -18,7 +18,7 @@ import { logoFiles } from '../teams/logo-files';
 import { phoneVideo, soundOnly } from '../test/media-fixtures';
 import { pngPicture } from '../test/pictures';
 import { addOrganiser, consoleLogin } from '../test/console-helpers';
-import { consolePaths, csrfHeader } from '../../../common/console';
+import { consolePaths, csrfHeader } from '../../../common/console/endpoints';
 import { startS3, testS3Keys, type TestS3 } from '../test/s3-server';
 import { FakeClock, json, makeDataDir, makeTestApp, makeTestPlace, post, type TestApp, type TestPlace } from '../test/test-app';
 import { approvedMember, openTestDb, sendChunk, uploadAll, videoBytes } from '../test/video-fixtures';

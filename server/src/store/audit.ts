@@ -1,6 +1,7 @@
 // The audit log: who changed what and when, with the value before and after. Written in the
 // same transaction as the change it records, so neither stands without the other.
-import type { AuditEntry } from '../../../common/console';
+import type { AuditAction } from '../../../common/console/audit-actions';
+import type { AuditEntry } from '../../../common/console/wire';
 import type { Db } from './schema';
 import { rowCount } from './row-count';
 
@@ -13,7 +14,7 @@ export interface Actor {
 export const commandLineActor: Actor = { id: null, name: '命令行' };
 
 export interface AuditRecord {
-  action: string;
+  action: AuditAction;
   registrationId?: number | null;
   subject?: string;
   before?: string;
@@ -39,7 +40,7 @@ export async function writeAudit(db: Db, actor: Actor, record: AuditRecord, now:
 export interface AuditFilter {
   organiserId?: number;
   registrationId?: number;
-  action?: string;
+  action?: AuditAction;
   /** The subject as written: "新闻 12", "会员 13900000000". */
   subject?: string;
   /** Milliseconds: from `from` on, before `until`. */
@@ -67,7 +68,8 @@ export function auditStore(db: Db) {
         entries: rows.map((r) => ({
           id: r.id,
           organiser: r.organiser_name,
-          action: r.action,
+          // Only `writeAudit` writes the column.
+          action: r.action as AuditAction,
           app_id: r.registration_id,
           subject: r.subject,
           before: r.before,

@@ -2,7 +2,7 @@
 // member's teams with their registrations, a new password and disabling, which end every login.
 // Nothing of a member is deleted here; each change is logged without the password itself.
 import { sql, type SqlBool } from 'kysely';
-import { reviewStateOf, type ReviewState } from '../../../common/console';
+import { reviewStateOf, type ReviewState } from '../../../common/console/review-rules';
 import { writeAudit, type Actor } from './audit';
 import type { Db } from './schema';
 import { containsPattern, matchesPattern } from './text-match';

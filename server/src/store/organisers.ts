@@ -2,8 +2,8 @@
 // stored only as its hash; use renews it up to a fixed cap from its login; disabling an
 // account or changing its password ends its sessions.
 import { randomBytes } from 'node:crypto';
-import type { OrganiserRole } from '../../../common/console';
-import { isOrganiserRole, sessionNumbersOf } from '../../../common/console';
+import type { OrganiserRole } from '../../../common/console/roles';
+import { isOrganiserRole, sessionNumbersOf } from '../../../common/console/roles';
 import type { Db, OrganiserAccountRow } from './schema';
 import { hashToken } from './tokens';
 

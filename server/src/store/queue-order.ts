@@ -2,7 +2,7 @@
 // registration's row and its id, so one index serves it within a state and another over all; a
 // page after (or before) a place is read from that place by the index, however deep it is, and
 // a registration added meanwhile neither repeats a row nor pushes one off.
-import type { QueueSort } from '../../../common/console';
+import type { QueueSort } from '../../../common/console/review-rules';
 
 /** The column each order reads, all on `registrations`. */
 export const sortColumns: Readonly<Record<QueueSort, 'queue_time' | 'team_key' | 'dancers' | 'division'>> = {

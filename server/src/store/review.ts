@@ -3,7 +3,9 @@
 // closing a roster, station capacities and the rows of an export. Every change is written to the
 // audit log in the transaction that makes it.
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { ageLimits, maskIdCard, reviewStateLabels, reviewStateOf, reviewStates, type DancerRow, type QueueRow, type RegistrationPage, type ReviewState, type SeenDecision, type StateCounts, type StationRow } from '../../../common/console';
+import { reviewStateLabels } from '../../../common/console/labels';
+import { ageLimits, maskIdCard, reviewStateOf, reviewStates, type ReviewState } from '../../../common/console/review-rules';
+import type { DancerRow, QueueRow, RegistrationPage, SeenDecision, StateCounts, StationRow } from '../../../common/console/wire';
 import { ageOn, birthDateOf } from '../../../common/age';
 import { finalsDivision } from '../../../common/divisions';
 import { awardTexts, gradeTexts } from '../../../common/grades';

@@ -1,7 +1,8 @@
 // Console fixtures: organisers made as the admin command makes them, their logins, and
 // requests sent as the console page sends them (cookie, anti-forgery header, own origin).
 import type { LightMyRequestResponse } from 'fastify';
-import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName, type OrganiserRole } from '../../../common/console';
+import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
+import type { OrganiserRole } from '../../../common/console/roles';
 import { organiserAccounts } from '../console/accounts';
 import { commandLineActor } from '../store/audit';
 import { openDatabase } from '../store/database';

@@ -1,0 +1,65 @@
+// What the audit log records, and its words for each. The server writes only these actions and
+// the console's log names each one, so a misspelt action fails to compile on either side.
+
+export const auditActionLabels = {
+  approve: '通过',
+  reject: '驳回',
+  return: '退回修改',
+  'roster-open': '重开名单',
+  'roster-close': '关闭名单',
+  capacity: '修改容量',
+  'view-id-cards': '查看完整身份证号',
+  export: '导出',
+  'organiser-add': '添加组织者',
+  'organiser-role': '修改角色',
+  'organiser-disable': '停用组织者',
+  'organiser-enable': '启用组织者',
+  'organiser-password': '重置密码',
+  'own-password': '修改本人密码',
+  login: '登录',
+  'article-add': '新建新闻',
+  'article-edit': '修改新闻',
+  'article-publish': '发布新闻',
+  'article-withdraw': '撤回新闻',
+  'article-remove': '删除新闻',
+  'banner-add': '添加轮播图',
+  'banner-move': '调整轮播图顺序',
+  'banner-remove': '删除轮播图',
+  'banner-edit': '修改轮播图',
+  'page-set': '发布页面',
+  'page-draft': '保存页面草稿',
+  'page-clear': '撤下页面',
+  'video-publish': '发布视频',
+  'video-unpublish': '撤下视频',
+  'video-remove': '删除视频',
+  'video-limit': '修改上传数量',
+  'video-add': '上传视频',
+  'video-poster': '更换视频封面',
+  'member-password': '重置会员密码',
+  'member-disable': '停用会员',
+  'member-enable': '启用会员',
+  'member-view': '查看会员资料',
+  'organiser-station': '分配赛站',
+  'day-session': '修改场次',
+  'day-session-remove': '删除场次',
+  'day-draw': '抽签',
+  'day-move': '调整出场顺序',
+  'day-order-publish': '发布出场顺序',
+  'day-criteria': '修改评分标准',
+  'day-rules': '修改评分规则',
+  'day-score': '评分',
+  'day-stage': '上场',
+  'day-close': '结束评分',
+  'day-correct': '更正评分',
+  'day-award': '评定单项奖',
+  'day-publish': '发布成绩',
+  'day-sms': '成绩短信',
+  'day-board-link': '生成大屏链接',
+} as const satisfies Record<string, string>;
+
+export type AuditAction = keyof typeof auditActionLabels;
+
+export const isAuditAction = (value: string): value is AuditAction => Object.hasOwn(auditActionLabels, value);
+
+/** The log's words for an action; a row written before an action was renamed shows its key. */
+export const auditActionLabel = (action: string): string => (isAuditAction(action) ? auditActionLabels[action] : action);
