@@ -11,7 +11,7 @@ import os from 'node:os';
 import { consolePaths } from '../common/console/endpoints';
 import { endpointPaths } from '../common/endpoints';
 import { hashPassword } from '../server/src/auth/passwords';
-import { organiserAccounts } from '../server/src/console/accounts';
+import { organiserAccounts } from '../server/src/organisers/accounts';
 import { commandLineActor } from '../server/src/store/audit';
 import { openDatabase } from '../server/src/store/database';
 import { membersStore } from '../server/src/store/members';

@@ -16,7 +16,7 @@ import { consolePaths, csrfHeader } from '../common/console/endpoints';
 import { endpointPaths } from '../common/endpoints';
 import { stationNames } from '../common/registration';
 import { buildApp } from '../server/src/app';
-import { organiserAccounts } from '../server/src/console/accounts';
+import { organiserAccounts } from '../server/src/organisers/accounts';
 import { loadSettings } from '../server/src/settings';
 import { commandLineActor } from '../server/src/store/audit';
 import { openDatabase } from '../server/src/store/database';

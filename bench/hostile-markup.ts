@@ -7,7 +7,7 @@
 import os from 'node:os';
 import { consolePaths, csrfHeader } from '../common/console/endpoints';
 import { clientConfigPath } from '../common/endpoints';
-import { organiserAccounts } from '../server/src/console/accounts';
+import { organiserAccounts } from '../server/src/organisers/accounts';
 import { commandLineActor } from '../server/src/store/audit';
 import { openDatabase } from '../server/src/store/database';
 import { migrateToLatest } from '../server/src/store/migrate';

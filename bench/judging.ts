@@ -8,7 +8,7 @@
 import { consolePaths, csrfHeader } from '../common/console/endpoints';
 import type { BoardAnswer } from '../common/day';
 import { hashPassword } from '../server/src/auth/passwords';
-import { csrfTokenOf } from '../server/src/console/session';
+import { csrfTokenOf } from '../server/src/organisers/session';
 import { commandLineActor } from '../server/src/store/audit';
 import { dayStore } from '../server/src/store/day';
 import { openDatabase } from '../server/src/store/database';

@@ -18,7 +18,7 @@ import { consolePaths } from '../common/console/endpoints';
 import { divisions } from '../common/divisions';
 import { endpointPaths } from '../common/endpoints';
 import { stationNames, type StationName } from '../common/registration';
-import { organiserAccounts } from '../server/src/console/accounts';
+import { organiserAccounts } from '../server/src/organisers/accounts';
 import { commandLineActor } from '../server/src/store/audit';
 import { openDatabase } from '../server/src/store/database';
 import { membersStore } from '../server/src/store/members';

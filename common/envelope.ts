@@ -1,12 +1,12 @@
 // The answer envelope: `errcode` 0 (or "0") is success; payload fields sit beside it.
-export type ErrCode = number | string;
+export type EnvelopeCode = number | string;
 
 export interface Envelope {
-  errcode: ErrCode;
+  errcode: EnvelopeCode;
   errmsg?: string;
 }
 
-export { ErrCodes, noUploadRight } from './error-codes';
+export { PhoneErrorCode, noUploadRight } from './error-codes';
 
 /** Loose comparison of a code or flag with a number: 0 and "0" are equal. */
 export function codeIs(code: unknown, expected: number): boolean {

@@ -1,8 +1,8 @@
-// Every errcode the server answers, once. The screens rely on the meanings of those in
-// `ErrCodes`; keep them. The API answers them in the envelope beside `errmsg`.
+// Every errcode the server answers, once. The phone's screens rely on the meanings of those in
+// `PhoneErrorCode`; keep them. The API answers them in the envelope beside `errmsg`.
 
-/** The codes the screens act on. */
-export const ErrCodes = {
+/** The codes the phone's screens act on. */
+export const PhoneErrorCode = {
   /** Success. */
   ok: 0,
   /** No phone number. */
@@ -37,7 +37,7 @@ export const ErrCodes = {
 
 /** Every code the server answers. */
 export const ErrorCode = {
-  ...ErrCodes,
+  ...PhoneErrorCode,
   /** Phone number malformed. */
   badPhone: 10002,
   /** A required field is missing or malformed (username, profile fields). */
@@ -234,7 +234,8 @@ export const ErrorCode = {
   storeFull: 90507,
 } as const;
 
-export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
+/** One code the server answers. */
+export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
 
 /** The refusals of the upload right, in the order the server checks them. */
-export const noUploadRight = [ErrCodes.noRegistration, ErrCodes.notApproved, ErrCodes.uploadLimit] as const;
+export const noUploadRight = [PhoneErrorCode.noRegistration, PhoneErrorCode.notApproved, PhoneErrorCode.uploadLimit] as const;

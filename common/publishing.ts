@@ -52,7 +52,7 @@ export interface NewsRow {
   updated_at: number;
 }
 
-export interface NewsListAnswer extends Envelope {
+export interface NewsRowsAnswer extends Envelope {
   rows: NewsRow[];
   total: number;
   page: number;

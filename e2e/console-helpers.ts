@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { openMeTab } from './session';
 import { idCardCheckChar } from '../common/id-card';
-import { adminCommands } from '../server/src/admin/commands';
-import { runAdmin } from '../server/src/admin/run';
+import { adminCommands } from '../server/src/commands/commands';
+import { runAdmin } from '../server/src/commands/run';
 import type { RunningServer } from './server';
 
 export async function admin(server: RunningServer, ...args: string[]): Promise<string> {

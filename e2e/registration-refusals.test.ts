@@ -1,8 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { idCardCheckChar } from '../common/id-card';
-import { adminCommands } from '../server/src/admin/commands';
-import { runAdmin } from '../server/src/admin/run';
+import { adminCommands } from '../server/src/commands/commands';
+import { runAdmin } from '../server/src/commands/run';
 import { browserTestsEnabled } from './browser';
 import { journey } from './journey';
 

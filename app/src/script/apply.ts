@@ -1,5 +1,5 @@
 // The entry to the competition registration, and the texts of grades and awards.
-import { codeIs, ErrCodes } from '../../../common/envelope';
+import { codeIs, PhoneErrorCode } from '../../../common/envelope';
 import { awardTexts, gradeTexts } from '../../../common/grades';
 import { applyState, type ApplyCheckAnswer } from '../../../common/registration';
 import type { PageContext, ParamValue } from '../shell/types';
@@ -44,7 +44,7 @@ type Then = { name: string; index: number | string; finished?: never } | { finis
 async function openApplyState(ctx: Ctx, uid: ParamValue, token: string, then: Then): Promise<boolean> {
   const reply = await send<ApplyCheckAnswer>(ctx, { url: api(ctx).applyCheck, method: 'post', values: { uid, token } });
   if (!reply) return false;
-  if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+  if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) {
     sendToLogin(ctx, { toast: '您的登录已失效，请重新登录' }, { login: delayMs });
     return false;
   }

@@ -1,12 +1,12 @@
 // The two request paths as the screens use them. Each returns the answer, or undefined once
 // the failure has been shown; the screen then tests `errcode` itself.
-import type { ErrCode } from '../../../common/envelope';
+import type { EnvelopeCode } from '../../../common/envelope';
 import { withFields } from '../shell/form-fields';
 import { httpMessages } from '../shell/http';
 import type { Fields, PageContext, ShellError } from '../shell/types';
 
 /** An answer as a screen reads it: any field may be missing. */
-export type Reply<T = Record<string, unknown>> = Partial<T> & { errcode?: ErrCode; errmsg?: string };
+export type Reply<T = Record<string, unknown>> = Partial<T> & { errcode?: EnvelopeCode; errmsg?: string };
 
 /** How a screen reports a shell-path failure. */
 export type FailureNotice =

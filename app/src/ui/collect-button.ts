@@ -1,7 +1,7 @@
 // "收藏" on an article, a video or a team: collects the item for the logged-in member, or takes
 // it out again. Logged out, a tap asks her to log in.
 import './collect-button.css';
-import { codeIs, ErrCodes, isSuccess } from '../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../common/envelope';
 import type { FavouriteFields, FavouriteKind, FavouriteStateAnswer } from '../../../common/favourites';
 import { button } from '../platform/dom';
 import { api } from '../script/api';
@@ -45,7 +45,7 @@ export function collectButton(ctx: Ctx, kind: FavouriteKind): CollectButton {
       collected = !collected;
       draw();
       tips(ctx, collected ? '收藏成功' : '已取消收藏');
-    } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) {
       loginGone();
     } else {
       tips(ctx, errmsgOr(reply, '收藏失败，请稍后再试'));

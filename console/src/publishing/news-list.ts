@@ -1,6 +1,6 @@
 // The news of one place (Home, a division, the finals): title, time, author and state, newest
 // first, with "新建" and each item's publish, withdraw and delete.
-import { newsPlaces, newsStateLabels, type NewsListAnswer, type NewsRow } from '../../../common/publishing';
+import { newsPlaces, newsStateLabels, type NewsRowsAnswer, type NewsRow } from '../../../common/publishing';
 import { isOk } from '../api';
 import type { PageContext } from '../context';
 import { openDialog } from '../dialog';
@@ -53,7 +53,7 @@ export function newsList(ctx: PageContext, place: string, firstPage = 1): void {
   function load(page: number): void {
     shown = page;
     ctx.replace(`content/news/list/${placeSelect.value}` + (page > 1 ? `/page=${page}` : ''));
-    void ctx.api.call<NewsListAnswer>('consoleNewsList', { place: placeSelect.value, page }).then((answer) => {
+    void ctx.api.call<NewsRowsAnswer>('consoleNewsList', { place: placeSelect.value, page }).then((answer) => {
       if (!isOk(answer) || !('rows' in answer)) {
         body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
         return;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemberAnswer, MembersAnswer } from '../../../common/console/wire';
-import type { ConsoleVideo, NewsListAnswer, NewsRow, VideosAnswer } from '../../../common/publishing';
+import type { ConsoleVideo, NewsRowsAnswer, NewsRow, VideosAnswer } from '../../../common/publishing';
 import type { Envelope } from '../../../common/envelope';
 import { membersPage } from '../pages/members';
 import { buttonNamed, settle, testPage, type TestPage } from '../test/fake-api';
@@ -22,7 +22,7 @@ const confirm = (label: string): void => buttonNamed(document.querySelector('[ro
 
 describe('the news list', () => {
   it('asks for its place and offers 发布 on a draft and 撤回 on a published item', async () => {
-    const list: NewsListAnswer = { errcode: 0, errmsg: '', rows: [news(1, 'draft'), news(2, 'published')], total: 2, page: 1, page_size: 20 };
+    const list: NewsRowsAnswer = { errcode: 0, errmsg: '', rows: [news(1, 'draft'), news(2, 'published')], total: 2, page: 1, page_size: 20 };
     p.api.answer('consoleNewsList', list).answer('consoleNewsState', { errcode: 0, errmsg: '已发布' });
     newsList(p.ctx, '10');
     await settle();
@@ -35,7 +35,7 @@ describe('the news list', () => {
   });
 
   it('deletes only after the confirmation', async () => {
-    p.api.answer('consoleNewsList', { errcode: 0, errmsg: '', rows: [news(3, 'draft')], total: 1, page: 1, page_size: 20 } as NewsListAnswer);
+    p.api.answer('consoleNewsList', { errcode: 0, errmsg: '', rows: [news(3, 'draft')], total: 1, page: 1, page_size: 20 } as NewsRowsAnswer);
     newsList(p.ctx, 'home');
     await settle();
     buttonNamed(rowOf('新闻3'), '删除').click();
@@ -146,7 +146,7 @@ describe('the members', () => {
 });
 
 describe('the lists\' places in the address', () => {
-  const listAnswer = (page: number, total = 45) => ({ errcode: 0, errmsg: '', rows: [news(page, 'draft')], total, page, page_size: 20 }) as NewsListAnswer;
+  const listAnswer = (page: number, total = 45) => ({ errcode: 0, errmsg: '', rows: [news(page, 'draft')], total, page, page_size: 20 }) as NewsRowsAnswer;
   const video = (id: number): ConsoleVideo => ({ id, title: `视频${id}`, video: '/v.mp4', thumb: '', published: true, created_at: 1, phone: '', username: '', team: '', state: 'ready', failure: '', duration: 0 });
 
   it.each([
@@ -163,7 +163,7 @@ describe('the lists\' places in the address', () => {
   });
 
   it('the news list falls back to its last page when the page of its address has emptied', async () => {
-    const emptied: NewsListAnswer = { ...listAnswer(5, 21), rows: [] };
+    const emptied: NewsRowsAnswer = { ...listAnswer(5, 21), rows: [] };
     p.api.answer('consoleNewsList', emptied, listAnswer(2, 21));
     newsList(p.ctx, 'home', 5);
     await settle();

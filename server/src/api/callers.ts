@@ -1,6 +1,6 @@
 // Who may call an endpoint, and how each kind of caller is recognised. An endpoint names its
 // kind; the identity step finds the caller once and hands it to the handler, or refuses.
-import { organiserWith, type ConsoleCredentials } from '../console/callers';
+import { organiserWith, type ConsoleCredentials } from '../organisers/callers';
 import { fail } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
 import { ErrorCode } from '../../../common/error-codes';

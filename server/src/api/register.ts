@@ -6,7 +6,7 @@ import { registerBodyParsers, registerForms, registerMultipart } from '../http/b
 import { readFields, type FieldMap } from '../http/fields';
 import { baseHeaders } from '../http/security-headers';
 import { uploadMemory, type UploadMemory } from '../http/upload-memory';
-import { consoleCredentials } from '../console/session';
+import { consoleCredentials } from '../organisers/session';
 import { callerKinds, loginExpired, type Who } from './callers';
 import type { ApiContext } from './context';
 import type { BodyKind, Endpoint } from './endpoint';

@@ -4,7 +4,7 @@ import { awardRange } from '../../../common/grades';
 import { isArrivalTime, isStation, type StationName } from '../../../common/registration';
 import { isDay } from '../../../common/zoned-time';
 import { accepted, charLength, hasControl, idField, isOneLine, problem, wholeNumber, type Parsed } from '../api/input-rules';
-import { loginProblem } from '../console/accounts';
+import { loginProblem } from '../organisers/accounts';
 import { field, type FieldMap } from '../http/fields';
 
 export function stationOf(fields: FieldMap): Parsed<StationName> {

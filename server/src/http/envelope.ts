@@ -1,5 +1,5 @@
 // Answers in the envelope the client reads: errcode, errmsg, payload beside them.
-import type { ErrorCodeValue } from '../../../common/error-codes';
+import type { ErrorCode } from '../../../common/error-codes';
 
 export type Answer = { errcode: number; errmsg: string } & Record<string, unknown>;
 
@@ -7,6 +7,6 @@ export function ok<P extends object>(errmsg: string, payload?: P): Answer & P {
   return { errcode: 0, errmsg, ...(payload as P) };
 }
 
-export function fail(errcode: ErrorCodeValue, errmsg: string): Answer {
+export function fail(errcode: ErrorCode, errmsg: string): Answer {
   return { errcode, errmsg };
 }

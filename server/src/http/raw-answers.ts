@@ -2,11 +2,11 @@
 // refused connection, a request the HTTP parser could not read. Still the envelope.
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import { ErrorCode, type ErrorCodeValue } from '../../../common/error-codes';
+import { ErrorCode } from '../../../common/error-codes';
 import { fail } from './envelope';
 import { baseHeaders } from './security-headers';
 
-export function writeRawAnswer(socket: Socket, status: number, errcode: ErrorCodeValue, errmsg: string, extra: Record<string, string> = {}): void {
+export function writeRawAnswer(socket: Socket, status: number, errcode: ErrorCode, errmsg: string, extra: Record<string, string> = {}): void {
   if (!socket.writable) return;
   const body = JSON.stringify(fail(errcode, errmsg));
   const headers: Record<string, string | number> = {

@@ -1,13 +1,13 @@
 // Every area of the API. A new area adds itself here; the identity and fuzz tests read this list.
 import type { Area } from '../api/register';
-import { consoleArea } from './console';
-import { consoleDayArea } from './console-day';
-import { consoleMembersArea } from './console-members';
-import { consoleVideosArea } from './console-videos';
+import { consoleArea } from './console/review';
+import { consoleDayArea } from './console/day';
+import { consoleMembersArea } from './console/members';
+import { consoleVideosArea } from './console/videos';
 import { contentArea } from './content';
 import { favouritesArea } from './favourites';
 import { membersArea } from './members';
-import { publishingArea } from './publishing';
+import { publishingArea } from './console/publishing';
 import { registrationArea } from './registration';
 import { teamsArea } from './teams';
 import { videosArea } from './videos';

@@ -4,8 +4,8 @@
 // FUZZ_SECONDS bound it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiEndpoints } from '../routes';
-import { adminCommands } from '../admin/commands';
-import { runAdmin } from '../admin/run';
+import { adminCommands } from '../commands/commands';
+import { runAdmin } from '../commands/run';
 import { addOrganiser, consoleLogin, organiserPassword } from '../test/console-helpers';
 import { json, makeTestApp, paths, post, registerMember, type TestApp } from '../test/test-app';
 import { hostileRequest, type Identity } from './hostile-requests';

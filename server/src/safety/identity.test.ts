@@ -11,7 +11,7 @@ import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } 
 import { endpointMethods, endpointPaths, type EndpointName } from '../../../common/endpoints';
 import { callerKinds } from '../api/callers';
 import type { AnyEndpointName, Endpoint } from '../api/endpoint';
-import { csrfTokenOf } from '../console/session';
+import { csrfTokenOf } from '../organisers/session';
 import { addOrganiser, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
 import { apiEndpoints } from '../routes';
 import { openDatabase } from '../store/database';

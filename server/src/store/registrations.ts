@@ -50,7 +50,7 @@ export const holdsPlace = (eb: ExpressionBuilder<Schema, 'registrations'>) =>
   eb.or([eb('apply', '=', applyState.submitted), eb('review', '=', reviewState.rejected)]);
 
 /** Rolls a transaction back and says why. */
-class Refusal<R extends string> extends Error {
+class Rollback<R extends string> extends Error {
   constructor(readonly reason: R) {
     super(reason);
   }
@@ -60,7 +60,7 @@ async function refusable<T, R extends string>(run: () => Promise<T>): Promise<T 
   try {
     return await run();
   } catch (err) {
-    if (err instanceof Refusal) return { ok: false, reason: err.reason as R };
+    if (err instanceof Rollback) return { ok: false, reason: err.reason as R };
     throw err;
   }
 }
@@ -178,7 +178,7 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
             adds: data.adds,
             now,
           });
-          if (teamId === undefined) throw new Refusal('name-taken');
+          if (teamId === undefined) throw new Rollback('name-taken');
           await teams.addMember(teamId, memberId, memberStatus.member, now);
           const appId = await insertRegistration(trx, memberId, teamId, data, now);
           return { ok: true as const, teamId, appId };
@@ -191,7 +191,7 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
       return refusable(() =>
         db.transaction().execute(async (trx) => {
           const team = await teamsStore(trx).findById(teamId);
-          if (!team || team.leader_id !== memberId) throw new Refusal('not-leader');
+          if (!team || team.leader_id !== memberId) throw new Rollback('not-leader');
           const appId = await insertRegistration(trx, memberId, teamId, people, now);
           return { ok: true as const, teamId, appId };
         }),
@@ -202,17 +202,17 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
       return refusable(() =>
         db.transaction().execute(async (trx) => {
           const reg = await lockRegistration(trx, appId, memberId);
-          if (!reg) throw new Refusal('not-found');
-          if (reg.apply !== applyState.preRegistered) throw new Refusal('submitted');
-          if (reg.roster_open !== rosterState.open) throw new Refusal('closed');
-          if ((await rosterCount(trx, appId)) >= rosterLimits.max) throw new Refusal('full');
+          if (!reg) throw new Rollback('not-found');
+          if (reg.apply !== applyState.preRegistered) throw new Rollback('submitted');
+          if (reg.roster_open !== rosterState.open) throw new Rollback('closed');
+          if ((await rosterCount(trx, appId)) >= rosterLimits.max) throw new Rollback('full');
           const row = await trx
             .insertInto('roster_entries')
             .values({ registration_id: appId, ...entry, created_at: now })
             .onConflict((oc) => oc.columns(['registration_id', 'id_card']).doNothing())
             .returning('id')
             .executeTakeFirst();
-          if (!row) throw new Refusal('duplicate');
+          if (!row) throw new Rollback('duplicate');
           return { ok: true as const };
         }),
       );
@@ -222,15 +222,15 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
       return refusable(() =>
         db.transaction().execute(async (trx) => {
           const reg = await lockRegistration(trx, appId, memberId);
-          if (!reg) throw new Refusal('not-found');
-          if (reg.apply !== applyState.preRegistered) throw new Refusal('submitted');
-          if (reg.roster_open !== rosterState.open) throw new Refusal('closed');
+          if (!reg) throw new Rollback('not-found');
+          if (reg.apply !== applyState.preRegistered) throw new Rollback('submitted');
+          if (reg.roster_open !== rosterState.open) throw new Rollback('closed');
           const gone = await trx
             .deleteFrom('roster_entries')
             .where('id', '=', entryId)
             .where('registration_id', '=', appId)
             .executeTakeFirst();
-          if (gone.numDeletedRows === 0n) throw new Refusal('no-entry');
+          if (gone.numDeletedRows === 0n) throw new Rollback('no-entry');
           return { ok: true as const };
         }),
       );
@@ -248,12 +248,12 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
       return refusable(() =>
         db.transaction().execute(async (trx) => {
           const reg = await lockRegistration(trx, appId, memberId);
-          if (!reg) throw new Refusal('not-found');
-          if (reg.apply !== applyState.preRegistered) throw new Refusal('submitted');
+          if (!reg) throw new Rollback('not-found');
+          if (reg.apply !== applyState.preRegistered) throw new Rollback('submitted');
           const size = await rosterCount(trx, appId);
-          if (size < limits.min || size > limits.max) throw new Refusal('team-size');
+          if (size < limits.min || size > limits.max) throw new Rollback('team-size');
           const capacity = await lockStation(trx, s.station);
-          if ((await placesTaken(trx, s.station, appId)) >= capacity) throw new Refusal('station-full');
+          if ((await placesTaken(trx, s.station, appId)) >= capacity) throw new Rollback('station-full');
           // Submitted again after a return: back in the queue at its new time, the reason kept in the log.
           await trx
             .updateTable('registrations')
@@ -272,11 +272,11 @@ export function registrationsStore(db: Db, defaultCapacity: number) {
         refusable(() =>
           db.transaction().execute(async (trx) => {
             const reg = await trx.selectFrom('registrations').select('id').where('team_id', '=', teamId).where('member_id', '=', memberId).executeTakeFirst();
-            if (!reg) throw new Refusal('not-found');
+            if (!reg) throw new Rollback('not-found');
             const locked = await lockRegistration(trx, reg.id, memberId);
-            if (!locked) throw new Refusal('not-found');
-            if (locked.apply !== applyState.preRegistered) throw new Refusal('submitted');
-            if (await teamsStore(trx).nameTaken(data.name, teamId)) throw new Refusal('name-taken');
+            if (!locked) throw new Rollback('not-found');
+            if (locked.apply !== applyState.preRegistered) throw new Rollback('submitted');
+            if (await teamsStore(trx).nameTaken(data.name, teamId)) throw new Rollback('name-taken');
             await trx
               .updateTable('teams')
               .set({
@@ -323,7 +323,7 @@ async function insertRegistration(trx: Db, memberId: number, teamId: number, peo
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (!row) throw new Refusal('registered');
+  if (!row) throw new Rollback('registered');
   return row.id;
 }
 

@@ -3,7 +3,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
 import type { OrganiserRole } from '../../../common/console/roles';
-import { organiserAccounts } from '../console/accounts';
+import { organiserAccounts } from '../organisers/accounts';
 import { commandLineActor } from '../store/audit';
 import { openDatabase } from '../store/database';
 import type { Fields, Json, TestApp } from './test-app';

@@ -16,7 +16,7 @@ import { ConvertError, indexAtFront, makeCopies, scaleFilter } from './convert';
 import { findMediaTools } from './media-tools';
 import { probeFile } from './probe';
 import { runTool } from './run-tool';
-import { videoAdmin } from './video-admin';
+import { videoAdmin } from './video-management';
 import { videoFiles } from './video-files';
 
 const convertingEnv = { FFMPEG_PATH: '', FFPROBE_PATH: '' };

@@ -1,6 +1,6 @@
 // A division's news, paged; 10300 from the server ends the list.
 import { newsPageSize } from '../../../../common/content';
-import { codeIs, ErrCodes } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode } from '../../../../common/envelope';
 import { lazyImages } from '../../platform/lazy-images';
 import { api } from '../../script/api';
 import { errmsgOf, send } from '../../script/request';
@@ -22,7 +22,7 @@ export default function cityInforFrame1(ctx: PageContext): void {
     if (codeIs(reply.errcode, 0)) return { rows: [] };
     // 10300 is the server's end of the list; any other refusal ends it too, with its message.
     const msg = errmsgOf(reply);
-    if (codeIs(reply.errcode, ErrCodes.endOfList) || msg !== '') void shell.alert(msg);
+    if (codeIs(reply.errcode, PhoneErrorCode.endOfList) || msg !== '') void shell.alert(msg);
     return { end: 'ended' };
   };
   const openNewsDetails = (item: NewsEntry): void => {

@@ -1,7 +1,7 @@
 // The entry form: the dance team and its three responsible persons. One request creates the
 // team and its registration, or registers a team the user already leads; the roster follows a
 // second later.
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { ApplyAnswer, ApplyCreateTeamFields, ApplyHaveTeamFields, TeamFields } from '../../../../common/registration';
 import type { MyTeamRow, MyTeamsAnswer } from '../../../../common/team';
 import { element } from '../../platform/dom';
@@ -103,14 +103,14 @@ export default function competitionEnteredFrame(ctx: PageContext): void {
         toMemberInfor(ctx, uid, token, teamId, appId);
       });
       return movingOn;
-    } else if (codeIs(reply.errcode, ErrCodes.alreadyApplied)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.alreadyApplied)) {
       // An earlier tap's answer was lost on the way: the registration stands, so on to it.
       if (await moveToApplyState(ctx, uid, token, () => ctx.shell.closeWin())) {
         tips(ctx, alreadyEnteredText);
         return movingOn;
       }
       messageBox.show('提交失败！' + errmsgOf(reply));
-    } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) {
       tips(ctx, '您的登录已失效，请重新登录');
       toLogin(ctx);
     } else {

@@ -1,7 +1,7 @@
 // The registration details: itinerary, station and routines, the team, its three persons and
 // the roster, with the registration's state, grade and award in badges. `loadTeamDetail` is run
 // again by the itinerary edit screen after a save.
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import { applyState, reviewState, type DetailTeamAnswer, type RosterEntry } from '../../../../common/registration';
 import { element } from '../../platform/dom';
 import { api } from '../../script/api';
@@ -145,7 +145,7 @@ export default function competitionInfoFrame(ctx: PageContext): PageExports {
     if (!reply) return;
     if (isSuccess(reply)) return render(reply);
     // A refusal carries no registration: say why and keep what is shown.
-    if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+    if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) {
       tips(ctx, '您的登录已失效，请重新登录');
       toLogin(ctx);
     } else {

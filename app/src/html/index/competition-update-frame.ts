@@ -1,6 +1,6 @@
 // Correcting the dance team's data of a pre-registration: the entry form filled from the
 // server, saved back before the roster opens again.
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { QueryTeamAnswer, UpdateTeamFields } from '../../../../common/registration';
 import { api } from '../../script/api';
 import { tips, toLogin, toMemberInfor } from '../../script/nav';
@@ -30,7 +30,7 @@ export default function competitionUpdateFrame(ctx: PageContext): void {
 
   /** A refusal of either request: the server's words, or login for an expired one. */
   function refused(reply: Reply<unknown>): void {
-    if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+    if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) {
       tips(ctx, '您的登录已失效，请重新登录');
       toLogin(ctx);
     } else {

@@ -1,7 +1,7 @@
 // The last step: a station with its set routine, the team's own routine and its duration, and
 // the itinerary if it is known yet. Choosing a station asks whether it still takes teams;
 // "确定并提交" turns the pre-registration into a submitted one.
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import { durationLimits, stationNames, stationRoutines, type ConfirmApplyAnswer, type ConfirmApplyFields, type DetailTeamAnswer, type StationName } from '../../../../common/registration';
 import { element } from '../../platform/dom';
 import { attachWheelPicker, listMode, spanMode } from '../../platform/wheel-picker';
@@ -130,7 +130,7 @@ export default function journeyAddFrame(ctx: PageContext): void {
       for (const block of blocks) block.active = block === chosen;
       return;
     }
-    if (reply && codeIs(reply.errcode, ErrCodes.stationFull)) {
+    if (reply && codeIs(reply.errcode, PhoneErrorCode.stationFull)) {
       messageBox.show(errmsgOf(reply));
       return lockFull(chosen);
     }
@@ -182,16 +182,16 @@ export default function journeyAddFrame(ctx: PageContext): void {
         toApplySuccess(ctx, uid, token, review, appId);
       });
       return movingOn;
-    } else if (codeIs(reply.errcode, ErrCodes.registrationSubmitted)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.registrationSubmitted)) {
       // An earlier tap's answer was lost on the way: the submission stands, so on to it.
       if (await moveToApplyState(ctx, uid, token, () => closePage(ctx))) {
         tips(ctx, '报名已提交');
         return movingOn;
       }
       messageBox.show(errmsgOr(reply, 'app内部错误，请稍后重试~'));
-    } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) {
       tips(ctx, '用户验证失败，请重新登录~');
-    } else if (codeIs(reply.errcode, ErrCodes.teamSize)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.teamSize)) {
       tips(ctx, '舞队成员人数在8~16人，请确认~');
       ctx.later(1000, () => toMemberInfor(ctx, uid, token, teamId, appId));
     } else {
@@ -200,7 +200,7 @@ export default function journeyAddFrame(ctx: PageContext): void {
       // The server's reason tells whether trying again can help (a station filled meanwhile).
       messageBox.show(reason);
       const station = blocks.find((b) => b.name === data.station);
-      if (station && codeIs(reply.errcode, ErrCodes.stationFull)) lockFull(station);
+      if (station && codeIs(reply.errcode, PhoneErrorCode.stationFull)) lockFull(station);
     }
   }
 

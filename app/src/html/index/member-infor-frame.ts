@@ -1,6 +1,6 @@
 // The roster: the dancers one by one, each addition and removal a request of its own, then the
 // agreement and on to the itinerary or back to the team's data.
-import { ErrCodes, isSuccess } from '../../../../common/envelope';
+import { PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import { applyState, rosterState, type AddMemberAnswer, type AddMemberFields, type ApplyCheckAnswer, type DelMemberAnswer, type DelMemberFields, type RosterEntry } from '../../../../common/registration';
 import { codeIs } from '../../../../common/envelope';
 import { button, element } from '../../platform/dom';
@@ -178,7 +178,7 @@ export default function memberInforFrame(ctx: PageContext): void {
     const values: AddMemberFields = { uid, token, member_name: memberName, member_sex: memberSex, id_card: number, app_id: appId };
     const reply = await send<AddMemberAnswer>(ctx, { url: api(ctx).addMember, method: 'post', values: { ...values } });
     if (!reply) return;
-    if (codeIs(reply.errcode, ErrCodes.idCardOnRoster)) {
+    if (codeIs(reply.errcode, PhoneErrorCode.idCardOnRoster)) {
       // Most likely an earlier tap's answer was lost on the way: the roster tells.
       const members = await load();
       if (members?.some((m) => textOf(m.id_card).toUpperCase() === number.toUpperCase())) {

@@ -1,6 +1,6 @@
 // The login screen: the whole window, no header.
 import './login.css';
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { LoginFields } from '../../../../common/member';
 import { passwordRule } from '../../../../common/password';
 import closeUrl from '../../assets/account/close.svg';
@@ -85,7 +85,7 @@ export default function login(ctx: PageContext): void {
       // A one-time password's login may do nothing else: the change of password comes first.
       if (codeIs(reply.password_change, 1)) announceLoginChange(ctx, '登录成功，请先修改密码', () => toModifyPassword(ctx));
       else announceLoginChange(ctx, '登录成功');
-    } else if (codeIs(reply.errcode, ErrCodes.notRegistered)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.notRegistered)) {
       confirmBox.show('该手机号尚未注册，是否注册？', { confirm: '立即注册', onConfirm: () => toRegister(ctx) });
     } else {
       ask(errmsgOf(reply));

@@ -1,6 +1,6 @@
 // The registration form inside the "register" window.
 import './register-frame.css';
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { LoginFields, RegisterFields } from '../../../../common/member';
 import { passwordHint, passwordRule } from '../../../../common/password';
 import { api } from '../../script/api';
@@ -106,7 +106,7 @@ export default function registerFrame(ctx: PageContext): void {
 
     submit.disabled = true;
     let reply = await send(ctx, { url: api(ctx).regUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
-    if (reply && codeIs(reply.errcode, ErrCodes.alreadyRegistered)) {
+    if (reply && codeIs(reply.errcode, PhoneErrorCode.alreadyRegistered)) {
       // An earlier tap's answer may have been lost on the way: the account it made takes this
       // password, and then the registration stands.
       const again: LoginFields = { account: fields.phone, password: fields.password };
@@ -120,7 +120,7 @@ export default function registerFrame(ctx: PageContext): void {
     if (isSuccess(reply)) {
       saveLoginRecord(ctx, reply);
       announceLoginChange(ctx, '注册成功');
-    } else if (codeIs(reply.errcode, ErrCodes.alreadyRegistered)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.alreadyRegistered)) {
       confirmBox.show('此手机号已注册，您可尝试找回密码', { confirm: '找回密码', onConfirm: () => toForget(ctx) });
     } else {
       tell(errmsgOf(reply));

@@ -1,6 +1,6 @@
 // Password recovery: a new password set with an SMS code, no login needed.
 import './retrieve-password-frame.css';
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { ForgetFields } from '../../../../common/member';
 import { passwordHint } from '../../../../common/password';
 import { api } from '../../script/api';
@@ -85,7 +85,7 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
     if (!reply) return;
     if (isSuccess(reply)) {
       messageBox.show('密码修改成功', { button: '立即登录', onClose: () => toLogin(ctx) });
-    } else if (codeIs(reply.errcode, ErrCodes.notRegistered)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.notRegistered)) {
       confirmBox.show(errmsgOf(reply), { onConfirm: () => toRegister(ctx) });
     } else {
       tell(errmsgOf(reply));

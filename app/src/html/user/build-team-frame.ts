@@ -1,7 +1,7 @@
 // Founding a team: seven checks in order, then `createTeam` with the logo, scaled to 400 × 300,
 // when one was picked; success lands on the new team's details.
 import './build-team-frame.css';
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import { danceStyles, type CreateTeamAnswer, type CreateTeamFields, type MyTeamsAnswer } from '../../../../common/team';
 import uploadLogoUrl from '../../assets/team/upload-logo.svg';
 import { button, element, picture } from '../../platform/dom';
@@ -147,7 +147,7 @@ export default function buildTeamFrame(ctx: PageContext): void {
       return;
     }
     const reply = (typeof result.body === 'object' && result.body !== null ? result.body : {}) as Reply<CreateTeamAnswer>;
-    const teamId = isSuccess(reply) ? (reply.team_id ?? '') : codeIs(reply.errcode, ErrCodes.teamNameTaken) ? await ownTeamNamed(uid, token, values.name) : undefined;
+    const teamId = isSuccess(reply) ? (reply.team_id ?? '') : codeIs(reply.errcode, PhoneErrorCode.teamNameTaken) ? await ownTeamNamed(uid, token, values.name) : undefined;
     shell.hideProgress();
     if (teamId === undefined) {
       tips(ctx, failedBecause('保存失败', reply));

@@ -3,7 +3,7 @@
 import './collection-frame.css';
 import emptyUrl from '../../assets/account/empty-collection.svg';
 import placeholderUrl from '../../assets/content/placeholder.svg';
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { FavouriteFields, FavouriteItem, FavouriteListAnswer } from '../../../../common/favourites';
 import { button, element, picture } from '../../platform/dom';
 import { api } from '../../script/api';
@@ -49,7 +49,7 @@ export default function collectionFrame(ctx: PageContext): void {
       row.remove();
       showEmpty();
       tips(ctx, '已取消收藏');
-    } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) {
       loginGone();
     } else {
       tips(ctx, errmsgOr(reply, '删除失败，请稍后再试'));
@@ -78,7 +78,7 @@ export default function collectionFrame(ctx: PageContext): void {
   async function load(): Promise<void> {
     const reply = await send<FavouriteListAnswer>(ctx, { url: api(ctx).collectList, method: 'post', values: { uid, token } });
     if (!reply) return;
-    if (codeIs(reply.errcode, ErrCodes.loginExpired)) return loginGone();
+    if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) return loginGone();
     if (!isSuccess(reply)) {
       tips(ctx, errmsgOr(reply, '收藏加载失败，请稍后再试'));
       return;

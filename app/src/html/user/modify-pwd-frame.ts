@@ -1,6 +1,6 @@
 // Password change for the logged-in user.
 import './modify-pwd-frame.css';
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { ChangePasswordFields } from '../../../../common/member';
 import { passwordHint } from '../../../../common/password';
 import { api } from '../../script/api';
@@ -67,14 +67,14 @@ export default function modifyPwdFrame(ctx: PageContext): void {
     if (!reply) return;
     if (isSuccess(reply)) {
       messageBox.show('修改成功,请重新登录', { button: '重新登录', onClose: () => toLogin(ctx) });
-    } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) {
       messageBox.show(errmsgOf(reply), {
         onClose: () => {
           removeLoginRecord(ctx);
           toLogin(ctx);
         },
       });
-    } else if (codeIs(reply.errcode, ErrCodes.notRegistered)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.notRegistered)) {
       messageBox.show(errmsgOf(reply), { onClose: () => original.input.focus() });
     } else {
       messageBox.show(errmsgOf(reply));

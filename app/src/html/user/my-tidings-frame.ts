@@ -2,7 +2,7 @@
 // row plays its video; one not yet published may be deleted; the upload button opens the upload screen.
 import './my-tidings-frame.css';
 import cloudUrl from '../../assets/video/cloud.svg';
-import { codeIs, ErrCodes, noUploadRight } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, noUploadRight } from '../../../../common/envelope';
 import { api } from '../../script/api';
 import { tips, toLogin } from '../../script/nav';
 import { errmsgOf, errmsgOr, sendPage } from '../../script/request';
@@ -62,7 +62,7 @@ export default function myTidingsFrame(ctx: PageContext): PageExports {
       tips(ctx, '删除成功');
       item.remove();
       if (!list.querySelector('.tidings-item')) list.append(videoListNote('您还没有上传过视频'));
-    } else if (codeIs(answer.errcode, ErrCodes.loginExpired)) {
+    } else if (codeIs(answer.errcode, PhoneErrorCode.loginExpired)) {
       shell.toast('您的登录已失效，请重新登录', 'middle');
       toLogin(ctx);
     } else {
@@ -107,7 +107,7 @@ export default function myTidingsFrame(ctx: PageContext): PageExports {
     if (!answer) return;
     const code = answer.errcode;
     const rows = ownRows(answer.list);
-    if (codeIs(code, ErrCodes.loginExpired)) {
+    if (codeIs(code, PhoneErrorCode.loginExpired)) {
       shell.toast('您的登录已失效，请重新登录', 'middle');
       toLogin(ctx);
       return;

@@ -1,6 +1,6 @@
 // The user's profile: loaded from the server when the screen opens, sent back by "提交".
 import './personal-data-frame.css';
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { ProfileAnswer, ProfileFields } from '../../../../common/member';
 import { attachRegionPicker } from '../../platform/region-picker';
 import { api } from '../../script/api';
@@ -130,7 +130,7 @@ export default function personalDataFrame(ctx: PageContext): void {
     if (isSuccess(reply)) {
       profile = 'shown';
       show(reply);
-    } else if (codeIs(reply.errcode, ErrCodes.loginExpired)) {
+    } else if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) {
       profile = 'failed';
       tell(errmsgOf(reply), loginAgain);
     } else {
@@ -173,7 +173,7 @@ export default function personalDataFrame(ctx: PageContext): void {
     const reply = await send(ctx, { url: api(ctx).updateMemberMsgUrl, method: 'post', values: { ...fields }, failure: 'none' });
     if (!reply) return;
     if (isSuccess(reply)) tell('修改个人信息成功', () => closePage(ctx));
-    else if (codeIs(reply.errcode, ErrCodes.loginExpired)) tell(errmsgOf(reply), loginAgain);
+    else if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) tell(errmsgOf(reply), loginAgain);
     else tell(errmsgOf(reply));
   }
 

@@ -2,7 +2,7 @@
 // and "提交" claims the stored video under that title.
 import './upload-frame.css';
 import defaultVideoPicture from '../../assets/video/default-video.svg';
-import { codeIs, ErrCodes } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode } from '../../../../common/envelope';
 import { uploadHeaders, videoChunkBytes } from '../../../../common/videos';
 import { api } from '../../script/api';
 import { tips, toLogin } from '../../script/nav';
@@ -124,7 +124,7 @@ export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}):
         records?.finished();
         tips(ctx, '添加成功');
         ctx.later(1000, () => shell.openWin('setting-win', 'html/user/setting-win', { type: 'my-tidings', uid, token }));
-      } else if (codeIs(answer.errcode, ErrCodes.loginExpired)) {
+      } else if (codeIs(answer.errcode, PhoneErrorCode.loginExpired)) {
         expired();
       } else {
         shell.toast(errmsgOr(answer, '提交失败！'));

@@ -1,5 +1,5 @@
 // Asking the server to text a verification code; registration and recovery share it.
-import { codeIs, ErrCodes, isSuccess } from '../../../../common/envelope';
+import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { SmsFields } from '../../../../common/member';
 import { api } from '../../script/api';
 import { errmsgOr, send } from '../../script/request';
@@ -25,7 +25,7 @@ export async function requestSmsCode(
         afterClose();
       },
     });
-  } else if (codeIs(reply.errcode, ErrCodes.noPhone)) {
+  } else if (codeIs(reply.errcode, PhoneErrorCode.noPhone)) {
     box.show('手机号不能为空', { onClose: afterClose });
   } else {
     // A wait or a daily limit is worth knowing: the server's reason, when it gave one.

@@ -1,16 +1,16 @@
 // The members for 管理员 under console/api/: a search by phone or name, a member's teams and
 // registrations, a new one-time password and disabling, both ending the member's logins.
-import type { MemberAnswer, MembersAnswer } from '../../../common/console/wire';
-import { ErrorCode } from '../../../common/error-codes';
-import { endpoint } from '../api/endpoint';
-import { accepted, charLength, hasControl, idField, problem, type Parsed } from '../api/input-rules';
-import type { Area } from '../api/register';
-import { makePassword } from '../console/accounts';
-import { pageAnswer, pageOf, pageOffset, pageSize } from '../console/input';
-import { fail, ok, type Answer } from '../http/envelope';
-import { field, type FieldMap } from '../http/fields';
-import { actorOf, input } from '../console/declared';
-import { writeAudit } from '../store/audit';
+import type { MemberAnswer, MembersAnswer } from '../../../../common/console/wire';
+import { ErrorCode } from '../../../../common/error-codes';
+import { endpoint } from '../../api/endpoint';
+import { accepted, charLength, hasControl, idField, problem, type Parsed } from '../../api/input-rules';
+import type { Area } from '../../api/register';
+import { makePassword } from '../../organisers/accounts';
+import { pageAnswer, pageOf, pageOffset, pageSize } from './input';
+import { fail, ok, type Answer } from '../../http/envelope';
+import { field, type FieldMap } from '../../http/fields';
+import { actorOf, input } from './declared';
+import { writeAudit } from '../../store/audit';
 
 const noMember = fail(ErrorCode.consoleNoMember, '该会员不存在');
 

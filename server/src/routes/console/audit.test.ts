@@ -1,12 +1,12 @@
 // The audit log's filters (organiser, action, days in the competition's time zone, subject),
 // the reading of a member's details logged, and a registration's history for its reviewers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeAudit, type Actor } from '../store/audit';
-import { openDatabase } from '../store/database';
-import type { Db } from '../store/schema';
-import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
-import { insertRegistrations } from '../test/review-fixtures';
-import { makeTestApp, registerMember, type Fields, type Json, type TestApp } from '../test/test-app';
+import { writeAudit, type Actor } from '../../store/audit';
+import { openDatabase } from '../../store/database';
+import type { Db } from '../../store/schema';
+import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../../test/console-helpers';
+import { insertRegistrations } from '../../test/review-fixtures';
+import { makeTestApp, registerMember, type Fields, type Json, type TestApp } from '../../test/test-app';
 
 let t: TestApp;
 let db: Db;

@@ -3,13 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consolePaths, csrfHeader } from '../../../common/console/endpoints';
-import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
-import { jpegPicture, pngDeclaring, pngPicture } from '../test/pictures';
-import { get, makeTestApp, type Json, type TestApp } from '../test/test-app';
-import { contentFiles } from '../content/content-files';
-import { sweepUnusedPictures, unusedPictureLifetimeMs } from '../content/picture-use';
-import { openDatabase } from '../store/database';
+import { consolePaths, csrfHeader } from '../../../../common/console/endpoints';
+import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../../test/console-helpers';
+import { jpegPicture, pngDeclaring, pngPicture } from '../../test/pictures';
+import { get, makeTestApp, type Json, type TestApp } from '../../test/test-app';
+import { contentFiles } from '../../content/content-files';
+import { sweepUnusedPictures, unusedPictureLifetimeMs } from '../../content/picture-use';
+import { openDatabase } from '../../store/database';
 
 let t: TestApp;
 let editor: ConsoleLogin;

@@ -2,7 +2,7 @@
 import { roleLabels, sessionsLabel } from '../../../common/console/labels';
 import { isJudgeRole, isOrganiserRole, organiserRoles, sessionNumbersOf, type OrganiserRole } from '../../../common/console/roles';
 import { isStation, stationNames } from '../../../common/registration';
-import { loginProblem, nameProblem, organiserAccounts, passwordProblem, type AccountResult } from '../console/accounts';
+import { loginProblem, nameProblem, organiserAccounts, passwordProblem, type AccountResult } from '../organisers/accounts';
 import { commandLineActor } from '../store/audit';
 import { storedSessions } from '../store/organisers';
 import { UsageError, type AdminCommand } from './command';

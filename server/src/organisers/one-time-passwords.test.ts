@@ -2,8 +2,8 @@
 // but set a password of the holder's own, after which the one-time password no longer works; it
 // ends a day after it was made. A disabled organiser learns so only with the right password.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminCommands } from '../admin/commands';
-import { runAdmin } from '../admin/run';
+import { adminCommands } from '../commands/commands';
+import { runAdmin } from '../commands/run';
 import { addOrganiser, consoleCall, consoleLogin, consoleLoginRequest, consoleSend, organiserPassword, type ConsoleLogin } from '../test/console-helpers';
 import { regPaths } from '../test/registration-helpers';
 import { get, json, makeTestApp, paths, post, registerMember, type Json, type TestApp } from '../test/test-app';

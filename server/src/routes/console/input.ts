@@ -1,15 +1,15 @@
 // Reading the console's fields: each parser answers its value or the problem in words.
-import { isAuditAction, type AuditAction } from '../../../common/console/audit-actions';
-import { isQueueSort, isReviewState, queuePageSizes, type Decision } from '../../../common/console/review-rules';
-import type { SeenDecision } from '../../../common/console/wire';
-import { isDay } from '../../../common/zoned-time';
-import { divisionById, finalsDivision } from '../../../common/divisions';
-import { awardRange, gradeRange } from '../../../common/grades';
-import { isStation } from '../../../common/registration';
-import { accepted, charLength, hasControl, idField, maxKey, problem, wholeNumber, type Parsed } from '../api/input-rules';
-import { field, type FieldMap } from '../http/fields';
-import { placeOf, type QueueOrder, type QueueStart } from '../store/queue-order';
-import type { DecisionInput, QueueFilter } from '../store/review';
+import { isAuditAction, type AuditAction } from '../../../../common/console/audit-actions';
+import { isQueueSort, isReviewState, queuePageSizes, type Decision } from '../../../../common/console/review-rules';
+import type { SeenDecision } from '../../../../common/console/wire';
+import { isDay } from '../../../../common/zoned-time';
+import { divisionById, finalsDivision } from '../../../../common/divisions';
+import { awardRange, gradeRange } from '../../../../common/grades';
+import { isStation } from '../../../../common/registration';
+import { accepted, charLength, hasControl, idField, maxKey, problem, wholeNumber, type Parsed } from '../../api/input-rules';
+import { field, type FieldMap } from '../../http/fields';
+import { placeOf, type QueueOrder, type QueueStart } from '../../store/queue-order';
+import type { DecisionInput, QueueFilter } from '../../store/review';
 
 export const pageSize = 20;
 

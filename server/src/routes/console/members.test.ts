@@ -1,9 +1,9 @@
 // Members for 管理员: found by phone or name, with their teams and registrations; a reset
 // password and disabling each end every login, disabling deletes nothing, and each is logged.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
-import { createTeam } from '../test/registration-helpers';
-import { get, json, makeTestApp, paths, post, registerMember, type Json, type Member, type TestApp } from '../test/test-app';
+import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../../test/console-helpers';
+import { createTeam } from '../../test/registration-helpers';
+import { get, json, makeTestApp, paths, post, registerMember, type Json, type Member, type TestApp } from '../../test/test-app';
 
 let t: TestApp;
 let admin: ConsoleLogin;

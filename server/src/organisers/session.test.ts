@@ -5,8 +5,8 @@ import { consolePaths } from '../../../common/console/endpoints';
 import { endpointPaths } from '../../../common/endpoints';
 import { addOrganiser, consoleCall, consoleLogin, consoleLoginRequest, consoleSend, organiserPassword } from '../test/console-helpers';
 import { json, makeTestApp, post, registerMember, type TestApp } from '../test/test-app';
-import { runAdmin } from '../admin/run';
-import { adminCommands } from '../admin/commands';
+import { runAdmin } from '../commands/run';
+import { adminCommands } from '../commands/commands';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -2,13 +2,13 @@
 // leader's phone, judges scoring once per team, chief judges closing and correcting, results
 // published into the registrations with one message per leader, and the venue screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../store/database';
-import type { Db } from '../store/schema';
-import { addOrganiser, consoleCall, consoleLogin, consoleSend, type ConsoleLogin } from '../test/console-helpers';
-import { insertRegistrations } from '../test/review-fixtures';
-import { addDancers, call, createTeam, regPaths, submission } from '../test/registration-helpers';
-import { makeTestApp, registerMember, type Fields, type Json, type Member, type TestApp } from '../test/test-app';
-import type { ConsoleEndpointName } from '../../../common/console/endpoints';
+import { openDatabase } from '../../store/database';
+import type { Db } from '../../store/schema';
+import { addOrganiser, consoleCall, consoleLogin, consoleSend, type ConsoleLogin } from '../../test/console-helpers';
+import { insertRegistrations } from '../../test/review-fixtures';
+import { addDancers, call, createTeam, regPaths, submission } from '../../test/registration-helpers';
+import { makeTestApp, registerMember, type Fields, type Json, type Member, type TestApp } from '../../test/test-app';
+import type { ConsoleEndpointName } from '../../../../common/console/endpoints';
 
 let t: TestApp;
 let db: Db;

@@ -2,11 +2,11 @@
 // with ages and flags, whole identity numbers logged, decisions (one at a time, several, and
 // two at the same moment), rosters, station capacities and the audit log.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../store/database';
-import type { Db } from '../store/schema';
-import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
-import { fixtureIdCard, insertRegistrations } from '../test/review-fixtures';
-import { makeTestApp, type Json, type TestApp } from '../test/test-app';
+import { openDatabase } from '../../store/database';
+import type { Db } from '../../store/schema';
+import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../../test/console-helpers';
+import { fixtureIdCard, insertRegistrations } from '../../test/review-fixtures';
+import { makeTestApp, type Json, type TestApp } from '../../test/test-app';
 
 let t: TestApp;
 let db: Db;

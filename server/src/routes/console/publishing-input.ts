@@ -1,10 +1,10 @@
 // The publishing fields as the content page sends them, each read or refused with the message
 // the editor sees.
-import { bannerWindows } from '../../../common/content';
-import { isHttpAddress } from '../../../common/web-address';
-import { isPageName, markupMax, newsTitleMax, placeOf } from '../../../common/publishing';
-import { accepted, charLength, hasControl, idField, maxKey, problem, wholeNumber, type Parsed } from '../api/input-rules';
-import { field, type FieldMap } from '../http/fields';
+import { bannerWindows } from '../../../../common/content';
+import { isHttpAddress } from '../../../../common/web-address';
+import { isPageName, markupMax, newsTitleMax, placeOf } from '../../../../common/publishing';
+import { accepted, charLength, hasControl, idField, maxKey, problem, wholeNumber, type Parsed } from '../../api/input-rules';
+import { field, type FieldMap } from '../../http/fields';
 
 export function placeFieldOf(fields: FieldMap): Parsed<{ channel: 'home' | 'area' | 'finals'; province: number }> {
   const place = placeOf(field(fields, 'place').trim());

@@ -2,31 +2,31 @@
 // registration's page, decisions, rosters, stations, the export, the audit log and the
 // organisers. `who` names the role's right; the identity step checks the session, its
 // anti-forgery token on every change, and the right, before a handler runs.
-import { roleLabels, sessionsLabel } from '../../../common/console/labels';
-import { isOrganiserRole, sessionNumbersOf, type OrganiserRole } from '../../../common/console/roles';
-import type { AuditAnswer, BulkDecideAnswer, ConsoleMeAnswer, IdCardsAnswer, NeighboursAnswer, OrganisersAnswer, QueueAnswer, RegistrationAnswer, StationsAnswer } from '../../../common/console/wire';
-import { dayAfter, zonedDate, zonedDayStart } from '../../../common/zoned-time';
-import { refusalReason } from '../account/password-check';
-import { oneTimePasswordExpired } from '../account/rules';
-import { waitText } from '../account/window-limit';
-import { hashPassword } from '../auth/passwords';
-import { accepted, problem, type Parsed } from '../api/input-rules';
-import type { ApiContext } from '../api/context';
-import { endpoint } from '../api/endpoint';
-import type { Area } from '../api/register';
-import { limitSubject, loginProblem, nameProblem, passwordProblem, type AccountResult } from '../console/accounts';
-import { consoleForged, consoleLoginNeeded } from '../console/callers';
-import { exportFileName, exportStream, filterWords, sheetTitles, writeCsv, writeXlsx } from '../console/export';
-import { appIdOf, auditQueryOf, bulkTargetsOf, capacityOf, decisionOf, exportOf, filterOf, orderOf, pageAnswer, pageOffset, pageSize, queueViewOf, rosterOpenOf, seenOf } from '../console/input';
-import { clearedCookie, csrfTokenOf, originAllowed, sessionCookie, sessionCookieSeconds, sessionTimes } from '../console/session';
-import { fail, ok, type Answer } from '../http/envelope';
-import { field, type FieldMap } from '../http/fields';
-import { writeAudit } from '../store/audit';
-import { storedSessions, type SessionOrganiser } from '../store/organisers';
-import type { DecideResult } from '../store/review';
-import { ErrorCode } from '../../../common/error-codes';
-import { isStation } from '../../../common/registration';
-import { actorOf, input } from '../console/declared';
+import { roleLabels, sessionsLabel } from '../../../../common/console/labels';
+import { isOrganiserRole, sessionNumbersOf, type OrganiserRole } from '../../../../common/console/roles';
+import type { AuditAnswer, BulkDecideAnswer, ConsoleMeAnswer, IdCardsAnswer, NeighboursAnswer, OrganisersAnswer, QueueAnswer, RegistrationAnswer, StationsAnswer } from '../../../../common/console/wire';
+import { dayAfter, zonedDate, zonedDayStart } from '../../../../common/zoned-time';
+import { refusalReason } from '../../account/password-check';
+import { oneTimePasswordExpired } from '../../account/rules';
+import { waitText } from '../../account/window-limit';
+import { hashPassword } from '../../auth/passwords';
+import { accepted, problem, type Parsed } from '../../api/input-rules';
+import type { ApiContext } from '../../api/context';
+import { endpoint } from '../../api/endpoint';
+import type { Area } from '../../api/register';
+import { limitSubject, loginProblem, nameProblem, passwordProblem, type AccountResult } from '../../organisers/accounts';
+import { consoleForged, consoleLoginNeeded } from '../../organisers/callers';
+import { exportFileName, exportStream, filterWords, sheetTitles, writeCsv, writeXlsx } from '../../exports/export';
+import { appIdOf, auditQueryOf, bulkTargetsOf, capacityOf, decisionOf, exportOf, filterOf, orderOf, pageAnswer, pageOffset, pageSize, queueViewOf, rosterOpenOf, seenOf } from './input';
+import { clearedCookie, csrfTokenOf, originAllowed, sessionCookie, sessionCookieSeconds, sessionTimes } from '../../organisers/session';
+import { fail, ok, type Answer } from '../../http/envelope';
+import { field, type FieldMap } from '../../http/fields';
+import { writeAudit } from '../../store/audit';
+import { storedSessions, type SessionOrganiser } from '../../store/organisers';
+import type { DecideResult } from '../../store/review';
+import { ErrorCode } from '../../../../common/error-codes';
+import { isStation } from '../../../../common/registration';
+import { actorOf, input } from './declared';
 
 /** The newest entries of a registration's history that its page shows. */
 const historyLength = 100;

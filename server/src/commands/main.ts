@@ -1,7 +1,7 @@
 // The organisers' command line: `npm run admin -- <command> ...`.
-import { adminCommands } from './admin/commands';
-import { runAdmin } from './admin/run';
-import { loadSettings, SettingsError } from './settings';
+import { adminCommands } from './commands';
+import { runAdmin } from './run';
+import { loadSettings, SettingsError } from '../settings';
 
 async function main(): Promise<number> {
   try {

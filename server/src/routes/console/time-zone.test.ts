@@ -1,11 +1,11 @@
 // One clock for the competition: the console's ages, an export's times and its file name all
 // follow the competition's time zone, not UTC and not the machine's own zone.
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../store/database';
-import { addOrganiser, consoleCall, consoleLogin, consoleSend } from '../test/console-helpers';
-import { parseCsv } from '../test/csv';
-import { insertRegistrations } from '../test/review-fixtures';
-import { makeTestApp, type TestApp } from '../test/test-app';
+import { openDatabase } from '../../store/database';
+import { addOrganiser, consoleCall, consoleLogin, consoleSend } from '../../test/console-helpers';
+import { parseCsv } from '../../test/csv';
+import { insertRegistrations } from '../../test/review-fixtures';
+import { makeTestApp, type TestApp } from '../../test/test-app';
 
 let t: TestApp | undefined;
 afterEach(async () => {

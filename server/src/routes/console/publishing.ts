@@ -7,25 +7,25 @@ import {
   type BannersAnswer,
   type CleanAnswer,
   type NewsArticleAnswer,
-  type NewsListAnswer,
+  type NewsRowsAnswer,
   type NewsRow,
   type PageAnswer,
   type PictureAnswer,
   type SavedAnswer,
-} from '../../../common/publishing';
-import type { ApiContext } from '../api/context';
-import { endpoint } from '../api/endpoint';
-import { accepted, problem } from '../api/input-rules';
-import type { Area } from '../api/register';
-import { pageAnswer, pageOf, pageOffset, pageSize } from '../console/input';
-import { bannerOf, idOf, markupOf, moveOf, newsOf, pageNameOf, placeFieldOf, publishOf } from '../console/publishing-input';
-import { checkedPicture, pictureTooLarge } from '../content/content-files';
-import { removeIfUnused, sweepUnusedPictures } from '../content/picture-use';
-import { cleanMarkup } from '../content/markup-cleaner';
-import { fail, ok, type Answer } from '../http/envelope';
-import { field, readFile } from '../http/fields';
-import { ErrorCode } from '../../../common/error-codes';
-import { actorOf, input } from '../console/declared';
+} from '../../../../common/publishing';
+import type { ApiContext } from '../../api/context';
+import { endpoint } from '../../api/endpoint';
+import { accepted, problem } from '../../api/input-rules';
+import type { Area } from '../../api/register';
+import { pageAnswer, pageOf, pageOffset, pageSize } from './input';
+import { bannerOf, idOf, markupOf, moveOf, newsOf, pageNameOf, placeFieldOf, publishOf } from './publishing-input';
+import { checkedPicture, pictureTooLarge } from '../../content/content-files';
+import { removeIfUnused, sweepUnusedPictures } from '../../content/picture-use';
+import { cleanMarkup } from '../../content/markup-cleaner';
+import { fail, ok, type Answer } from '../../http/envelope';
+import { field, readFile } from '../../http/fields';
+import { ErrorCode } from '../../../../common/error-codes';
+import { actorOf, input } from './declared';
 
 const noArticle = fail(ErrorCode.consoleNoArticle, '该新闻不存在或已被删除');
 const noBanner = fail(ErrorCode.consoleNoBanner, '该轮播图不存在或已被删除');
@@ -74,7 +74,7 @@ const endpoints = [
     name: 'consoleNewsList',
     who: 'editor',
     input: newsListInput,
-    async handle({ input: { place, page }, ctx }): Promise<NewsListAnswer> {
+    async handle({ input: { place, page }, ctx }): Promise<NewsRowsAnswer> {
       const { rows, total } = await ctx.stores.publishing.articles(place, pageOffset(page), pageSize);
       return pageAnswer(page, {
         total,

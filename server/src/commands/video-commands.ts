@@ -6,7 +6,7 @@ import { membersStore } from '../store/members';
 import { videosStore } from '../store/videos';
 import { commandLineActor } from '../store/audit';
 import { PublishError } from '../videos/publish';
-import { videoAdmin } from '../videos/video-admin';
+import { videoAdmin } from '../videos/video-management';
 import { zonedDate } from '../../../common/zoned-time';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
 import { idArgument, parseOptions } from './options';

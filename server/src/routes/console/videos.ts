@@ -1,22 +1,22 @@
 // The console's videos under console/api/: the members' submissions with their uploader and
 // team, the organisers' own, publishing, withdrawal, removal and a member's upload limit.
-import { videoFolderPath } from '../../../common/endpoints';
-import { ErrorCode } from '../../../common/error-codes';
-import type { VideoLimitAnswer, VideoList, VideosAnswer } from '../../../common/publishing';
-import { isPhone } from '../account/rules';
-import { endpoint } from '../api/endpoint';
-import { accepted, charLength, hasControl, problem, wholeNumber, type Parsed } from '../api/input-rules';
-import type { Area } from '../api/register';
-import { pageAnswer, pageOf, pageOffset, pageSize } from '../console/input';
-import { idOf, publishOf } from '../console/publishing-input';
-import { fail, ok, type Answer } from '../http/envelope';
-import { field, readFile } from '../http/fields';
-import { checkedPicture, pictureTooLarge } from '../content/content-files';
-import { publishedVideoExtensions } from '../videos/publish';
-import { chunkRoute, chunksLost, storeChunk, verifyHeld, type ChunkKind } from '../videos/chunk-upload';
-import { isStoredName, thumbPath } from '../videos/video-files';
-import { actorOf, input } from '../console/declared';
-import { checkUploadStreams } from '../videos/conversion-setup';
+import { videoFolderPath } from '../../../../common/endpoints';
+import { ErrorCode } from '../../../../common/error-codes';
+import type { VideoLimitAnswer, VideoList, VideosAnswer } from '../../../../common/publishing';
+import { isPhone } from '../../account/rules';
+import { endpoint } from '../../api/endpoint';
+import { accepted, charLength, hasControl, problem, wholeNumber, type Parsed } from '../../api/input-rules';
+import type { Area } from '../../api/register';
+import { pageAnswer, pageOf, pageOffset, pageSize } from './input';
+import { idOf, publishOf } from './publishing-input';
+import { fail, ok, type Answer } from '../../http/envelope';
+import { field, readFile } from '../../http/fields';
+import { checkedPicture, pictureTooLarge } from '../../content/content-files';
+import { publishedVideoExtensions } from '../../videos/publish';
+import { chunkRoute, chunksLost, storeChunk, verifyHeld, type ChunkKind } from '../../videos/chunk-upload';
+import { isStoredName, thumbPath } from '../../videos/video-files';
+import { actorOf, input } from './declared';
+import { checkUploadStreams } from '../../videos/conversion-setup';
 
 const noVideo = fail(ErrorCode.consoleNoVideo, '该视频不存在或已被删除');
 

@@ -3,12 +3,12 @@
 // kept by the database as rosters change, and search by any part of a name, a phone typed with
 // spaces or dashes, or a whole identity number.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../store/database';
-import { registrationsStore } from '../store/registrations';
-import type { Db } from '../store/schema';
-import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
-import { fixtureIdCard, insertRegistrations } from '../test/review-fixtures';
-import { makeTestApp, type Json, type TestApp } from '../test/test-app';
+import { openDatabase } from '../../store/database';
+import { registrationsStore } from '../../store/registrations';
+import type { Db } from '../../store/schema';
+import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../../test/console-helpers';
+import { fixtureIdCard, insertRegistrations } from '../../test/review-fixtures';
+import { makeTestApp, type Json, type TestApp } from '../../test/test-app';
 
 let t: TestApp;
 let db: Db;

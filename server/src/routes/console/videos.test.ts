@@ -4,15 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminCommands } from '../admin/commands';
-import { runAdmin } from '../admin/run';
-import { consolePaths, csrfHeader } from '../../../common/console/endpoints';
-import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
-import { pngDeclaring, pngPicture } from '../test/pictures';
-import { approvedMember, openTestDb, sendChunk, videoBytes, type ChunkOptions } from '../test/video-fixtures';
-import type { Db } from '../store/schema';
-import { videoFiles } from '../videos/video-files';
-import { get, makeTestApp, registerMember, type Json, type TestApp } from '../test/test-app';
+import { adminCommands } from '../../commands/commands';
+import { runAdmin } from '../../commands/run';
+import { consolePaths, csrfHeader } from '../../../../common/console/endpoints';
+import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../../test/console-helpers';
+import { pngDeclaring, pngPicture } from '../../test/pictures';
+import { approvedMember, openTestDb, sendChunk, videoBytes, type ChunkOptions } from '../../test/video-fixtures';
+import type { Db } from '../../store/schema';
+import { videoFiles } from '../../videos/video-files';
+import { get, makeTestApp, registerMember, type Json, type TestApp } from '../../test/test-app';
 
 let t: TestApp;
 let editor: ConsoleLogin;

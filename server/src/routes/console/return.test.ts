@@ -1,9 +1,9 @@
 // A registration sent back for correction ("退回修改") and a closed roster, as the console
 // decides and the leader's phone then finds them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDancers, call, createTeam, idCard, regPaths, submission, teamForm } from '../test/registration-helpers';
-import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
-import { makeTestApp, registerMember, type Json, type Member, type TestApp } from '../test/test-app';
+import { addDancers, call, createTeam, idCard, regPaths, submission, teamForm } from '../../test/registration-helpers';
+import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../../test/console-helpers';
+import { makeTestApp, registerMember, type Json, type Member, type TestApp } from '../../test/test-app';
 
 let t: TestApp;
 let boss: ConsoleLogin;

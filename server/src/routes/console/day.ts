@@ -2,20 +2,20 @@
 // sheet, rules, results and their publication with its messages; the judges' and chief judges'
 // screens, whose station is their account's and checked on every request; the venue screen.
 import type { FastifyReply } from 'fastify';
-import { tieRuleText, type BoardAnswer, type BoardLinkAnswer, type CloseAnswer, type JudgeAnswer, type OrderAnswer, type ResultsAnswer, type RulesAnswer, type ScoreAnswer } from '../../../common/day';
-import { ErrorCode } from '../../../common/error-codes';
-import type { ApiContext } from '../api/context';
-import { endpoint } from '../api/endpoint';
-import type { Area } from '../api/register';
-import { actorOf, input } from '../console/declared';
-import { awardOf, boardOf, correctionOf, criteriaOf, drawOf, moveOf, orderExportOf, rulesOf, scoreOf, sessionIdOf, sessionOf, stageOf, stationOf, teamOf } from '../day/input';
-import { orderHtml, orderXlsx } from '../day/order-export';
-import { fail, ok, type Answer } from '../http/envelope';
-import { accepted, type Parsed } from '../api/input-rules';
-import type { FieldMap } from '../http/fields';
-import type { Judge, ScoreResult } from '../store/day';
-import { writeAudit } from '../store/audit';
-import type { SessionOrganiser } from '../store/organisers';
+import { tieRuleText, type BoardAnswer, type BoardLinkAnswer, type CloseAnswer, type JudgeAnswer, type OrderAnswer, type ResultsAnswer, type RulesAnswer, type ScoreAnswer } from '../../../../common/day';
+import { ErrorCode } from '../../../../common/error-codes';
+import type { ApiContext } from '../../api/context';
+import { endpoint } from '../../api/endpoint';
+import type { Area } from '../../api/register';
+import { actorOf, input } from './declared';
+import { awardOf, boardOf, correctionOf, criteriaOf, drawOf, moveOf, orderExportOf, rulesOf, scoreOf, sessionIdOf, sessionOf, stageOf, stationOf, teamOf } from '../../day/input';
+import { orderHtml, orderXlsx } from '../../day/order-export';
+import { fail, ok, type Answer } from '../../http/envelope';
+import { accepted, type Parsed } from '../../api/input-rules';
+import type { FieldMap } from '../../http/fields';
+import type { Judge, ScoreResult } from '../../store/day';
+import { writeAudit } from '../../store/audit';
+import type { SessionOrganiser } from '../../store/organisers';
 
 const noStation = fail(ErrorCode.dayNoStation, '您的账号还没有分配赛站，请联系管理员');
 const notHere = fail(ErrorCode.dayNotHere, '该舞队不在本赛站已发布的出场顺序中');
