@@ -1,10 +1,10 @@
 // The console's words for its roles, states, orders and a judge's sessions.
-import type { ReviewState, QueueSort } from './review-rules';
+import type { QueueState, QueueSort } from './review-rules';
 import type { OrganiserRole } from './roles';
 
 export const roleLabels: Readonly<Record<OrganiserRole, string>> = { reviewer: '审核员', editor: '编辑', admin: '管理员', judge: '评委', 'chief-judge': '裁判长' };
 
-export const reviewStateLabels: Readonly<Record<ReviewState, string>> = {
+export const queueStateLabels: Readonly<Record<QueueState, string>> = {
   draft: '未提交',
   pending: '待审核',
   approved: '已通过',

@@ -3,18 +3,18 @@
 import { applyState, reviewState } from '../registration';
 
 /** A registration's state as the queue filters it. */
-export const reviewStates = ['draft', 'pending', 'approved', 'rejected', 'returned'] as const;
-export type ReviewState = (typeof reviewStates)[number];
+export const queueStates = ['draft', 'pending', 'approved', 'rejected', 'returned'] as const;
+export type QueueState = (typeof queueStates)[number];
 
-export function isReviewState(value: string): value is ReviewState {
-  return (reviewStates as readonly string[]).includes(value);
+export function isQueueState(value: string): value is QueueState {
+  return (queueStates as readonly string[]).includes(value);
 }
 
 /**
  * The state of `apply` and `review`; later stages than approval count as approved. A
  * registration sent back for correction is in preparation again with `review` 1.
  */
-export function reviewStateOf(apply: number, review: number): ReviewState {
+export function queueStateOf(apply: number, review: number): QueueState {
   if (apply !== applyState.submitted) return review === reviewState.rejected ? 'returned' : 'draft';
   if (review === reviewState.pending) return 'pending';
   if (review === reviewState.rejected) return 'rejected';

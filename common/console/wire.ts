@@ -2,7 +2,7 @@
 import type { Envelope } from '../envelope';
 import type { ResponsiblePersons } from '../registration';
 import type { AuditAction } from './audit-actions';
-import type { ReviewState } from './review-rules';
+import type { QueueState } from './review-rules';
 import type { OrganiserRole } from './roles';
 
 export interface OrganiserInfo {
@@ -38,7 +38,7 @@ export interface QueueRow {
   leader_tel: string;
   province: string;
   station: string;
-  state: ReviewState;
+  state: QueueState;
   grade: number | null;
   rewards: number | null;
   dancers: number;
@@ -48,7 +48,7 @@ export interface QueueRow {
   found?: string;
 }
 
-export type StateCounts = Record<ReviewState, number>;
+export type StateCounts = Record<QueueState, number>;
 
 export interface QueueAnswer extends Envelope {
   counts: StateCounts;
@@ -84,7 +84,7 @@ export interface DancerRow {
 export interface RegistrationPage {
   app_id: number;
   team_id: number;
-  state: ReviewState;
+  state: QueueState;
   review: number;
   grade: number | null;
   rewards: number | null;
@@ -115,7 +115,7 @@ export interface IdCardsAnswer extends Envelope {
 
 /** The decision an organiser decided on, sent as `seen`, `seen_grade`, `seen_award` and `seen_reason`. */
 export interface SeenDecision {
-  state: ReviewState;
+  state: QueueState;
   grade: number | null;
   award: number | null;
   reason: string;
@@ -194,5 +194,5 @@ export interface MembersAnswer extends Envelope {
 
 export interface MemberAnswer extends Envelope {
   member: MemberListRow;
-  teams: { team_id: number; name: string; role: 'leader' | 'member'; registration: { app_id: number; state: ReviewState; station: string } | null }[];
+  teams: { team_id: number; name: string; role: 'leader' | 'member'; registration: { app_id: number; state: QueueState; station: string } | null }[];
 }

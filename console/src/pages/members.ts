@@ -1,6 +1,6 @@
 // "会员管理" (管理员): members found by phone or name; a member's teams and registrations; a new
 // one-time password or disabling, each ending the member's logins.
-import { reviewStateLabels } from '../../../common/console/labels';
+import { queueStateLabels } from '../../../common/console/labels';
 import type { MemberAnswer, MemberListRow, MembersAnswer, PasswordAnswer } from '../../../common/console/wire';
 import { isOk } from '../api';
 import type { PageContext } from '../context';
@@ -55,7 +55,7 @@ export function membersPage(ctx: PageContext, param = ''): void {
       if (!isOk(answer) || !('member' in answer)) return void detail.replaceChildren(h('p', { class: 'error', role: 'alert' }, answer.errmsg ?? '加载失败'));
       const m = answer.member;
       const teams = answer.teams.map((t) =>
-        h('li', {}, `${t.name}（${t.role === 'leader' ? '队长' : '队员'}）`, t.registration ? `：报名 ${t.registration.app_id}，${reviewStateLabels[t.registration.state]}${t.registration.station ? '，' + t.registration.station + '站' : ''}` : '：未报名'),
+        h('li', {}, `${t.name}（${t.role === 'leader' ? '队长' : '队员'}）`, t.registration ? `：报名 ${t.registration.app_id}，${queueStateLabels[t.registration.state]}${t.registration.station ? '，' + t.registration.station + '站' : ''}` : '：未报名'),
       );
       const reset = button('重置密码', () =>
         openDialog(ctx.owner, '重置密码', h('p', {}, `为${m.username}（${m.phone}）生成一次性密码？该会员的所有登录将退出。`), '重置', (d) => {

@@ -1,8 +1,8 @@
 // "报名审核": the counts per state and of the flagged, the filters, the table of registrations
 // sorted by a column and paged from the last row seen, the decisions on a selection (or on every
 // pending one the filter finds) and the export of the current filter. Waiting ones show first.
-import { queueSortLabels, reviewStateLabels } from '../../../common/console/labels';
-import { queuePageSizes, reviewStates, type QueueSort, type ReviewState } from '../../../common/console/review-rules';
+import { queueSortLabels, queueStateLabels } from '../../../common/console/labels';
+import { queuePageSizes, queueStates, type QueueSort, type QueueState } from '../../../common/console/review-rules';
 import type { BulkDecideAnswer, QueueAnswer, QueueRow } from '../../../common/console/wire';
 import { divisions, finalsDivision } from '../../../common/divisions';
 import { stationNames } from '../../../common/registration';
@@ -41,7 +41,7 @@ export function queuePage(ctx: PageContext, param: string): void {
   const shownState = filter['state'] === '' ? defaultState : filter['state'];
 
   const counts = h('div', { class: 'counts', role: 'group', 'aria-label': '各状态数量' });
-  const state = h('select', {}, option(everyState, '全部状态', shownState === everyState), ...reviewStates.map((s) => option(s, reviewStateLabels[s], shownState === s)));
+  const state = h('select', {}, option(everyState, '全部状态', shownState === everyState), ...queueStates.map((s) => option(s, queueStateLabels[s], shownState === s)));
   const station = h('select', {}, option('', '全部赛站'), ...stationNames.map((s) => option(s, s, filter['station'] === s)));
   const division = h(
     'select',
@@ -172,7 +172,7 @@ export function queuePage(ctx: PageContext, param: string): void {
       h('td', {}, r.station),
       h('td', {}, String(r.dancers)),
       h('td', { class: 'flag' }, flags),
-      h('td', {}, h('span', { class: `state ${r.state}` }, reviewStateLabels[r.state])),
+      h('td', {}, h('span', { class: `state ${r.state}` }, queueStateLabels[r.state])),
       h('td', {}, timeText(r.submitted_at, ctx.timeZone)),
       h('td', {}, open),
     );
@@ -180,8 +180,8 @@ export function queuePage(ctx: PageContext, param: string): void {
 
   function showCounts(answer: QueueAnswer): void {
     counts.replaceChildren(
-      ...reviewStates.map((s: ReviewState) =>
-        button(`${reviewStateLabels[s]} ${answer.counts[s]}`, () => reopen({ state: s === defaultState ? '' : s, ...noPlace }), { class: shownState === s ? 'count current' : 'count', 'data-state': s }),
+      ...queueStates.map((s: QueueState) =>
+        button(`${queueStateLabels[s]} ${answer.counts[s]}`, () => reopen({ state: s === defaultState ? '' : s, ...noPlace }), { class: shownState === s ? 'count current' : 'count', 'data-state': s }),
       ),
       button(`有问题 ${answer.flagged}`, () => reopen({ flagged: filter['flagged'] === '1' ? '' : '1', ...noPlace }), {
         class: filter['flagged'] === '1' ? 'count current' : 'count',

@@ -1,7 +1,7 @@
 // A registration's page: the team, its three persons, station and routines, itinerary and the
 // roster with ages and flags; whole identity numbers on request (logged); the decisions (通过,
 // 驳回, 退回修改) once submitted, and closing or reopening the roster while it is being prepared.
-import { reviewStateLabels } from '../../../common/console/labels';
+import { queueStateLabels } from '../../../common/console/labels';
 import { ageLimits } from '../../../common/console/review-rules';
 import { seenFields, type AuditEntry, type DancerRow, type IdCardsAnswer, type NeighboursAnswer, type RegistrationAnswer, type RegistrationPage } from '../../../common/console/wire';
 import { awardTexts, gradeTexts } from '../../../common/grades';
@@ -65,7 +65,7 @@ export function registrationPage(ctx: PageContext, param: string): void {
         : reg.state === 'rejected' || reg.state === 'returned'
           ? `理由：${reg.review_reason || '（未填写）'}`
           : '';
-    const status = h('p', { class: 'status' }, h('span', { class: `state ${reg.state}` }, reviewStateLabels[reg.state]), outcome ? ' ' + outcome : '', reg.roster_open ? '' : ' · 名单已关闭');
+    const status = h('p', { class: 'status' }, h('span', { class: `state ${reg.state}` }, queueStateLabels[reg.state]), outcome ? ' ' + outcome : '', reg.roster_open ? '' : ' · 名单已关闭');
 
     const decide = (fields: Fields, dialog: DialogHandle) => {
       dialog.busy(true);

@@ -3,8 +3,8 @@
 // them. The filter's ids are read once, in order; then the rows by id, a batch at a time, with a
 // turn of the event loop between batches and no more read than the download has taken.
 import { PassThrough, type Writable } from 'node:stream';
-import { reviewStateLabels } from '../../../common/console/labels';
-import { ageLimits, maskIdCard, reviewStateOf } from '../../../common/console/review-rules';
+import { queueStateLabels } from '../../../common/console/labels';
+import { ageLimits, maskIdCard, queueStateOf } from '../../../common/console/review-rules';
 import { ageOn, birthDateOf } from '../../../common/age';
 import { divisionById, divisionOfProvince, finalsDivision } from '../../../common/divisions';
 import { awardTexts, gradeTexts } from '../../../common/grades';
@@ -78,10 +78,10 @@ function registrationFlags({ r, flags }: Checked): string {
 
 function registrationCells(c: Checked, plan: ExportPlan): Cell[] {
   const { r } = c;
-  const state = reviewStateOf(r.apply, r.review);
+  const state = queueStateOf(r.apply, r.review);
   const approved = state === 'approved';
   return [
-    r.id, r.name, r.province, r.city, r.area, r.adds, r.station ?? '', reviewStateLabels[state],
+    r.id, r.name, r.province, r.city, r.area, r.adds, r.station ?? '', queueStateLabels[state],
     approved && r.grade !== null ? (gradeTexts[r.grade] ?? '') : '',
     approved && r.rewards !== null ? (awardTexts[r.rewards] ?? '') : '',
     approved ? '' : r.review_reason,
@@ -99,7 +99,7 @@ function dancerCells({ r, flags }: Checked, plan: ExportPlan): Cell[][] {
 }
 
 function arrivalCells(r: ExportRegistration): Cell[] {
-  return [r.station ?? '', r.arrival_date, r.arrival_time, r.arrival_station, r.flight, r.name, r.id, r.dancer_count, r.leader, r.leader_tel, reviewStateLabels[reviewStateOf(r.apply, r.review)]];
+  return [r.station ?? '', r.arrival_date, r.arrival_time, r.arrival_station, r.flight, r.name, r.id, r.dancer_count, r.leader, r.leader_tel, queueStateLabels[queueStateOf(r.apply, r.review)]];
 }
 
 async function* sheetRows(store: ReviewStore, plan: ExportPlan, sheet: ExportSheet): AsyncGenerator<Cell[][]> {
@@ -176,7 +176,7 @@ export async function writeCsv(store: ReviewStore, plan: ExportPlan, sheet: Expo
 /** What the file name and the audit log say of the filter: "待审核", "肇庆", "搜索“西湖”". */
 export function filterWords(filter: QueueFilter): string[] {
   const words: string[] = [];
-  if (filter.state !== undefined) words.push(reviewStateLabels[filter.state]);
+  if (filter.state !== undefined) words.push(queueStateLabels[filter.state]);
   if (filter.station !== undefined) words.push(filter.station);
   if (filter.division !== undefined) words.push(filter.division === finalsDivision ? '总决赛' : `${divisionLabel(filter.division)}赛区`);
   if (filter.search !== undefined) words.push(`搜索“${filter.search}”`);

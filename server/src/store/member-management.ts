@@ -2,7 +2,7 @@
 // member's teams with their registrations, a new password and disabling, which end every login.
 // Nothing of a member is deleted here; each change is logged without the password itself.
 import { sql, type SqlBool } from 'kysely';
-import { reviewStateOf, type ReviewState } from '../../../common/console/review-rules';
+import { queueStateOf, type QueueState } from '../../../common/console/review-rules';
 import { writeAudit, type Actor } from './audit';
 import type { Db } from './schema';
 import { containsPattern, matchesPattern } from './text-match';
@@ -23,7 +23,7 @@ export interface MemberTeam {
   /** 队长 or 队员. */
   role: 'leader' | 'member';
   /** The team's registration, none before the leader started one. */
-  registration: { app_id: number; state: ReviewState; station: string } | null;
+  registration: { app_id: number; state: QueueState; station: string } | null;
 }
 
 const view = (r: { id: number; phone: string; username: string; disabled: number; created_at: number }): MemberRowView => ({
@@ -64,7 +64,7 @@ export function memberAdmin(db: Db) {
           team_id: Number(team.id),
           name: team.name,
           role,
-          registration: reg ? { app_id: Number(reg.id), state: reviewStateOf(Number(reg.apply), Number(reg.review)), station: reg.station ?? '' } : null,
+          registration: reg ? { app_id: Number(reg.id), state: queueStateOf(Number(reg.apply), Number(reg.review)), station: reg.station ?? '' } : null,
         });
       }
       return { member: view(row), teams };

@@ -3,8 +3,8 @@
 // closing a roster, station capacities and the rows of an export. Every change is written to the
 // audit log in the transaction that makes it.
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { reviewStateLabels } from '../../../common/console/labels';
-import { ageLimits, maskIdCard, reviewStateOf, reviewStates, type ReviewState } from '../../../common/console/review-rules';
+import { queueStateLabels } from '../../../common/console/labels';
+import { ageLimits, maskIdCard, queueStateOf, queueStates, type QueueState } from '../../../common/console/review-rules';
 import type { DancerRow, QueueRow, RegistrationPage, SeenDecision, StateCounts, StationRow } from '../../../common/console/wire';
 import { ageOn, birthDateOf } from '../../../common/age';
 import { finalsDivision } from '../../../common/divisions';
@@ -19,7 +19,7 @@ import { teamNameKey } from './teams';
 import { containsWords, type TrigramIndexed } from './text-match';
 
 export interface QueueFilter {
-  state?: ReviewState;
+  state?: QueueState;
   station?: string;
   /** A division id, or `finalsDivision` for the teams that reached the finals. */
   division?: number;
@@ -51,8 +51,8 @@ type Queue = SelectQueryBuilder<Schema & { r: RegistrationRow; t: Schema['teams'
 type Rows = SelectQueryBuilder<Schema & { r: RegistrationRow }, 'r', object>;
 
 /** The states as the database keeps them in `queue_state`. */
-const stateNumbers: Readonly<Record<ReviewState, number>> = { draft: 0, pending: 1, approved: 2, rejected: 3, returned: 4 };
-const stateOfNumber = (n: number): ReviewState => reviewStates.find((s) => stateNumbers[s] === Number(n)) ?? 'draft';
+const stateNumbers: Readonly<Record<QueueState, number>> = { draft: 0, pending: 1, approved: 2, rejected: 3, returned: 4 };
+const stateOfNumber = (n: number): QueueState => queueStates.find((s) => stateNumbers[s] === Number(n)) ?? 'draft';
 
 /**
  * The birth dates outside the ages on `referenceDate`: a dancer is too old born on or before
@@ -104,8 +104,8 @@ const searched: TrigramIndexed = { id: 'r.id', column: 'r.search_text', fts: 're
 
 /** The text the audit log keeps of a registration's decision. */
 export function decisionText(row: Pick<RegistrationRow, 'apply' | 'review' | 'grade' | 'rewards' | 'review_reason'>): string {
-  const state = reviewStateOf(row.apply, row.review);
-  const label = reviewStateLabels[state];
+  const state = queueStateOf(row.apply, row.review);
+  const label = queueStateLabels[state];
   if (state === 'approved') {
     const grade = row.grade === null ? '' : ' ' + (gradeTexts[row.grade] ?? String(row.grade));
     const award = row.rewards === null ? '' : ' ' + (awardTexts[row.rewards] ?? String(row.rewards));
@@ -117,7 +117,7 @@ export function decisionText(row: Pick<RegistrationRow, 'apply' | 'review' | 'gr
 
 /** Whether the registration still holds the decision the organiser saw: the state and what it decided. */
 function stillAsSeen(row: Pick<RegistrationRow, 'apply' | 'review' | 'grade' | 'rewards' | 'review_reason'>, seen: SeenDecision): boolean {
-  const state = reviewStateOf(row.apply, row.review);
+  const state = queueStateOf(row.apply, row.review);
   if (state !== seen.state) return false;
   if (state === 'approved') return row.grade === seen.grade && row.rewards === seen.award;
   if (state === 'rejected') return row.review_reason.trim() === seen.reason;
@@ -162,7 +162,7 @@ export function reviewStore(db: Db, defaultCapacity: number) {
     return q as Q;
   }
 
-  function withState<Q extends Rows>(query: Q, state: ReviewState | undefined): Q {
+  function withState<Q extends Rows>(query: Q, state: QueueState | undefined): Q {
     return (state === undefined ? query : (query as Rows).where('r.queue_state', '=', stateNumbers[state])) as Q;
   }
 
@@ -271,7 +271,7 @@ export function reviewStore(db: Db, defaultCapacity: number) {
       const counts: StateCounts = { draft: 0, pending: 0, approved: 0, rejected: 0, returned: 0 };
       let flagged = 0;
       for (const c of counted) {
-        const state = reviewStateOf(Number(c.apply), Number(c.review));
+        const state = queueStateOf(Number(c.apply), Number(c.review));
         counts[state] += Number(c.n);
         if (filter.state === undefined || filter.state === state) flagged += Number(c.flagged ?? 0);
       }
@@ -362,7 +362,7 @@ export function reviewStore(db: Db, defaultCapacity: number) {
       return {
         app_id: reg.id,
         team_id: reg.team_id,
-        state: reviewStateOf(reg.apply, reg.review),
+        state: queueStateOf(reg.apply, reg.review),
         review: reg.review,
         grade: reg.grade,
         rewards: reg.rewards,

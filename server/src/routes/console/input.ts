@@ -1,6 +1,6 @@
 // Reading the console's fields: each parser answers its value or the problem in words.
 import { isAuditAction, type AuditAction } from '../../../../common/console/audit-actions';
-import { isQueueSort, isReviewState, queuePageSizes, type Decision } from '../../../../common/console/review-rules';
+import { isQueueSort, isQueueState, queuePageSizes, type Decision } from '../../../../common/console/review-rules';
 import type { SeenDecision } from '../../../../common/console/wire';
 import { isDay } from '../../../../common/zoned-time';
 import { divisionById, finalsDivision } from '../../../../common/divisions';
@@ -36,7 +36,7 @@ export function filterOf(fields: FieldMap): Parsed<QueueFilter> {
   const filter: QueueFilter = {};
   const state = field(fields, 'state').trim();
   if (state !== '') {
-    if (!isReviewState(state)) return problem('状态不正确');
+    if (!isQueueState(state)) return problem('状态不正确');
     filter.state = state;
   }
   const station = field(fields, 'station').trim();
@@ -63,7 +63,7 @@ export function filterOf(fields: FieldMap): Parsed<QueueFilter> {
 /** The whole decision the organiser saw; a grade, an award or a reason left out reads as none. */
 export function seenOf(fields: FieldMap): Parsed<SeenDecision> {
   const state = field(fields, 'seen').trim();
-  if (!isReviewState(state)) return problem('缺少报名的当前状态，请刷新后重试');
+  if (!isQueueState(state)) return problem('缺少报名的当前状态，请刷新后重试');
   const number = (name: string, range: { min: number; max: number }): number | null | undefined => {
     const text = field(fields, name).trim();
     return text === '' ? null : wholeNumber(text, range.min, range.max);
