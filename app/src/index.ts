@@ -2,6 +2,7 @@
 // the tab bar. The groups are opened once and only shown and hidden afterwards, so every
 // tab keeps its content and scroll position.
 import './index.css';
+import { tabFrames, tabGroups } from './script/page-table';
 import { announceBackLayer } from './shell/back-layers';
 import type { PageContext } from './shell/types';
 import { heightOf } from './ui/host-measure';
@@ -9,17 +10,15 @@ import { createTabBar, type MainTab } from './ui/tab-bar';
 import { homeIcons, lifeIcons, meIcons } from './ui/tab-bar-icons';
 
 interface RootTab extends MainTab {
-  group: string;
-  frame: string;
-  page: string;
+  group: 'index_win' | 'life_win' | 'user_win';
   bounce: boolean;
   swipe: boolean;
 }
 
 const tabs: readonly RootTab[] = [
-  { label: '首页', icons: homeIcons, group: 'index_win', frame: 'index-page', page: 'html/index/index-page', bounce: false, swipe: false },
-  { label: '舞生活', icons: lifeIcons, group: 'life_win', frame: 'life-page', page: 'html/life/life-page', bounce: true, swipe: true },
-  { label: '我的', icons: meIcons, group: 'user_win', frame: 'user-page', page: 'html/user/user-page', bounce: false, swipe: false },
+  { label: '首页', icons: homeIcons, group: 'index_win', bounce: false, swipe: false },
+  { label: '舞生活', icons: lifeIcons, group: 'life_win', bounce: true, swipe: true },
+  { label: '我的', icons: meIcons, group: 'user_win', bounce: false, swipe: false },
 ];
 
 const [indexTab, lifeTab, userTab] = tabs as [RootTab, RootTab, RootTab];
@@ -75,13 +74,14 @@ export default function rootPage(ctx: PageContext): void {
   root.append(headerSlot, main, tabBar.el);
 
   const openTabGroup = (tab: RootTab, headerPos: number, f_h: number): void => {
+    const [frame] = tabGroups[tab.group];
     shell.openFrameGroup({
       name: tab.group,
       rect: { x: 0, y: headerPos, w: 'auto', h: f_h },
       index: 0,
       preload: 4,
       scrollEnabled: tab.swipe,
-      frames: [{ name: tab.frame, page: tab.page, bounce: tab.bounce }],
+      frames: [{ name: frame, page: tabFrames[frame], bounce: tab.bounce }],
     });
   };
   const openUserFrame = (headerPos: number, f_h: number): void => openTabGroup(userTab, headerPos, f_h);

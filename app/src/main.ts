@@ -3,6 +3,7 @@
 import './styles/base.css';
 import { clientConfigPath, type ClientConfig } from '../../common/endpoints';
 import { loadPage, warmPages } from './pages';
+import { openWindow } from './script/page-table';
 import { createShell } from './shell';
 import { boot } from './shell/boot';
 
@@ -34,7 +35,7 @@ void boot({
   loadSettings,
   start: (settings) => {
     const shell = createShell({ root, loadPage, settings, storage: () => window.localStorage });
-    shell.openWin('root', 'index');
+    openWindow(shell, 'root');
     // After an update, the windows that were open open again.
     shell.restorePlace();
     afterLoad(() => {

@@ -6,6 +6,7 @@ import type { PageContext, ParamValue } from '../shell/types';
 import { api } from './api';
 import { requireLoginRecord, sendToLogin } from './login-record';
 import { tips, toApplySuccess, toCompetitionInfo, toMemberInfor } from './nav';
+import { openWindow, type WindowName } from './page-table';
 import { errmsgOf, send } from './request';
 
 type Ctx = Pick<PageContext, 'shell' | 'settings' | 'later'>;
@@ -16,7 +17,7 @@ const delayMs = 1000;
  * division, that window already lies beneath (the province grid), and reopening its name
  * would close the division above it.
  */
-export const entryWin = 'competition-entered';
+export const entryWin = 'competition-entered' satisfies WindowName;
 
 const id = (value: unknown): ParamValue => (typeof value === 'number' || typeof value === 'string' ? value : '');
 
@@ -62,7 +63,7 @@ async function openApplyState(ctx: Ctx, uid: ParamValue, token: string, then: Th
     });
   if (codeIs(reply.apply, applyState.none)) {
     if (then.finished) return false;
-    ctx.shell.openWin(entryWin, 'html/index/index-second-win', { name: then.name, index: then.index });
+    openWindow(ctx.shell, entryWin, { name: then.name, index: then.index });
   } else if (codeIs(reply.apply, 1)) {
     after(delayMs, () => toMemberInfor(ctx, uid, token, id(reply.team_id), appId));
   } else if (codeIs(reply.apply, 2)) {

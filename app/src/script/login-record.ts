@@ -2,10 +2,10 @@
 // store. Its presence is what "logged in" means to every screen.
 import type { PageContext, ParamValue, ShellError } from '../shell/types';
 import { closePage, isNullOrEmpty, tips, toLogin } from './nav';
+import { runScript } from './page-table';
 import { showNetworkFailure } from './request';
 
 export const loginRecordKey = 'userInfomation';
-const meTab = { winName: 'root', frameName: 'user-page' } as const;
 
 export interface LoginRecord {
   uid: string | number;
@@ -59,13 +59,13 @@ export function loadLoginRecord(ctx: Ctx): LoginRecord | null {
 /** Keeps the login; the Me tab shows the member at once. */
 export function saveLoginRecord(ctx: Ctx, answer: unknown): void {
   ctx.shell.setPref(loginRecordKey, JSON.stringify(answer));
-  ctx.shell.execScript(meTab, 'execLogined();');
+  runScript(ctx.shell, 'root', 'user-page', 'execLogined');
 }
 
 /** Forgets the login; the Me tab shows the logged-out head at once, wherever the user is. */
 export function removeLoginRecord(ctx: Ctx): void {
   ctx.shell.removePref(loginRecordKey);
-  ctx.shell.execScript(meTab, 'execLogined();');
+  runScript(ctx.shell, 'root', 'user-page', 'execLogined');
 }
 
 /**

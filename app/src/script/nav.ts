@@ -2,39 +2,40 @@
 import { codeIs } from '../../../common/envelope';
 import { reviewState } from '../../../common/registration';
 import type { PageContext } from '../shell/types';
+import { openWindow } from './page-table';
 
 type Ctx = Pick<PageContext, 'shell'>;
 type Id = string | number;
 
 export function toLogin(ctx: Ctx): void {
-  ctx.shell.openWin('login', 'html/login/login');
+  openWindow(ctx.shell, 'login');
 }
 
 export function toRegister(ctx: Ctx): void {
-  ctx.shell.openWin('register', 'html/login/register');
+  openWindow(ctx.shell, 'register');
 }
 
 export function toForget(ctx: Ctx): void {
-  ctx.shell.openWin('retrieve-password', 'html/login/retrieve-password');
+  openWindow(ctx.shell, 'retrieve-password');
 }
 
 /** 修改密码; `once` after a login with a one-time password, which says why it opened. */
 export function toModifyPassword(ctx: Ctx, once = true): void {
-  ctx.shell.openWin('modify-pwd', 'html/user/modify-pwd', once ? { once: 1 } : {});
+  openWindow(ctx.shell, 'modify-pwd', once ? { once: 1 } : {});
 }
 
 /** `reason`: why a rejected registration was rejected, shown instead of the pass mark. */
 export function toApplySuccess(ctx: Ctx, uid: Id, token: string, review: Id, appId: Id, reason = ''): void {
   const rejected = codeIs(review, reviewState.rejected) ? { title: '审核结果', ...(reason === '' ? {} : { reason }) } : {};
-  ctx.shell.openWin('reg-success', 'html/index/reg-success', { uid, token, review, app_id: appId, ...rejected });
+  openWindow(ctx.shell, 'reg-success', { uid, token, review, app_id: appId, ...rejected });
 }
 
 export function toCompetitionInfo(ctx: Ctx, uid: Id, token: string, appId: Id, status: Id): void {
-  ctx.shell.openWin('competition-info', 'html/index/competition-info', { uid, token, app_id: appId, status });
+  openWindow(ctx.shell, 'competition-info', { uid, token, app_id: appId, status });
 }
 
 export function toMemberInfor(ctx: Ctx, uid: Id, token: string, teamId: Id, appId: Id): void {
-  ctx.shell.openWin('member-infor', 'html/index/member-infor', { team_id: teamId, uid, token, app_id: appId });
+  openWindow(ctx.shell, 'member-infor', { team_id: teamId, uid, token, app_id: appId });
 }
 
 /** Back to the main window, closing everything above it. */

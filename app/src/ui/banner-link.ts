@@ -3,13 +3,19 @@
 import { bannerWindows } from '../../../common/content';
 import { isHttpAddress } from '../../../common/web-address';
 import type { PageContext } from '../shell/types';
+import { openWindow } from '../script/page-table';
 
 export type BannerKind = 1 | 2;
 
+/** The windows of `bannerWindows`: none needs a page parameter. */
+export type BannerWindow = 'advert' | 'advert2' | 'vedio' | 'video-more';
+
+export const isBannerWindow = (url: string): url is BannerWindow => bannerWindows.includes(url);
+
 export function openBanner(ctx: Pick<PageContext, 'shell'>, url: string, kind: BannerKind): void {
   if (kind === 1) {
-    if (isHttpAddress(url)) ctx.shell.openWin('skip_page', 'html/index/skip_page', { url });
+    if (isHttpAddress(url)) openWindow(ctx.shell, 'skip_page', { url });
     return;
   }
-  if (bannerWindows.includes(url)) ctx.shell.openWin(url, 'html/index/' + url);
+  if (isBannerWindow(url)) openWindow(ctx.shell, url);
 }

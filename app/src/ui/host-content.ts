@@ -1,28 +1,31 @@
 // What a host opens below its header: one content frame, or a frame group with its tab strip.
+import { frames, type frameGroups, type FrameGroupName, type FrameName, type FrameParam } from '../script/frame-table';
 import type { FrameSpec, PageContext, PageParams, ScriptArg } from '../shell/types';
 import { heightOf } from './host-measure';
 import { createHostTabs, tabIndex } from './host-tabs';
 
-export interface ContentFrame {
-  name: string;
-  page: string;
+interface FrameOf<F extends FrameName> {
+  /** The frame's name in the page table, which gives its page. */
+  name: F;
   /** Page parameters of the window handed on to the frame; none: `name` as empty text. */
-  params?: readonly string[];
+  params?: readonly FrameParam<F>[];
   /** CSS colour; transparent when absent. */
   bgColor?: string;
   /** Open without a height, so the frame reaches the window's bottom. */
   fill?: boolean;
 }
 
-export interface GroupTab {
+export type ContentFrame = { [F in FrameName]: FrameOf<F> }[FrameName];
+
+/** A tab of a group: one of that group's frames in the page table. */
+export interface GroupTab<F extends FrameName = FrameName> {
   label: string;
-  frame: Omit<ContentFrame, 'fill'>;
+  frame: { [K in F]: Omit<FrameOf<K>, 'fill'> }[F];
 }
 
-export interface ContentGroup {
-  name: string;
-  tabs: readonly GroupTab[];
-}
+export type ContentGroup = {
+  [G in FrameGroupName]: { name: G; tabs: readonly GroupTab<(typeof frameGroups)[G][number]>[] };
+}[FrameGroupName];
 
 type Ctx = Pick<PageContext, 'shell' | 'root' | 'param'>;
 
@@ -37,7 +40,7 @@ export function openContentFrame(ctx: Ctx, top: number, frame: ContentFrame): vo
   const body = heightOf(ctx.root);
   ctx.shell.openFrame({
     name: frame.name,
-    page: frame.page,
+    page: frames[frame.name],
     rect: frame.fill ? { x: 0, y: top, w: 'auto' } : { x: 0, y: top, w: 'auto', h: body - top },
     params: handOn(ctx, frame.params),
     bounce: false,
@@ -63,15 +66,16 @@ export function openContentGroup(ctx: Ctx, parent: HTMLElement, headerHeight: nu
     tabs.select(i);
     ctx.shell.setFrameGroupIndex(group.name, i);
   };
+  const groupTabs: readonly GroupTab[] = group.tabs;
   const tabs = createHostTabs(
-    group.tabs.map((t) => t.label),
+    groupTabs.map((t) => t.label),
     (i) => change(i),
   );
   parent.append(tabs.el);
   const top = headerHeight + heightOf(tabs.el);
-  const frames: FrameSpec[] = group.tabs.map((t) => ({
+  const specs: FrameSpec[] = groupTabs.map((t) => ({
     name: t.frame.name,
-    page: t.frame.page,
+    page: frames[t.frame.name],
     params: handOn(ctx, t.frame.params),
     bounce: false,
     ...(t.frame.bgColor ? { bgColor: t.frame.bgColor } : {}),
@@ -82,7 +86,7 @@ export function openContentGroup(ctx: Ctx, parent: HTMLElement, headerHeight: nu
     index: 0,
     preload: 2,
     scrollEnabled: false,
-    frames,
+    frames: specs,
   });
   return { change };
 }

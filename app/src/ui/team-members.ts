@@ -11,6 +11,7 @@ import { api } from '../script/api';
 import { tips } from '../script/nav';
 import { errmsgOf, send } from '../script/request';
 import type { PageContext } from '../shell/types';
+import { openWindow } from '../script/page-table';
 
 export type MemberEntry = Partial<TeamMemberEntry>;
 
@@ -36,7 +37,7 @@ export function memberRow(entry: MemberEntry, leader: boolean): MemberRowView {
 
 /** Opens the member card; `flag` 1 hides its "删除队员". */
 export function openMemberCard(ctx: Pick<PageContext, 'shell'>, memberId: unknown, flag: 0 | 1): void {
-  ctx.shell.openWin('management-msg', 'html/user/management-msg', { mem_id: String(memberId ?? ''), flag });
+  openWindow(ctx.shell, 'management-msg', { mem_id: String(memberId ?? ''), flag });
 }
 
 /**

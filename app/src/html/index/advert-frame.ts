@@ -9,6 +9,7 @@ import qualifierUrl from '../../assets/content/advert-qualifier.svg';
 import { button, element, picture } from '../../platform/dom';
 import { openApplyWin } from '../../script/apply';
 import type { PageContext } from '../../shell/types';
+import { runScript } from '../../script/page-table';
 
 const sections: ReadonlyArray<[string, string, string, number]> = [
   ['预选赛', qualifierUrl, 'competition-entered', 1],
@@ -22,7 +23,7 @@ export default function advertFrame(ctx: PageContext): void {
       openApplyWin(ctx, name, index);
       return;
     }
-    ctx.shell.execScript({ winName: 'root', frameName: 'index-page' }, `openSecondWin("${name}","${index}");`);
+    runScript(ctx.shell, 'root', 'index-page', 'openSecondWin', name, String(index));
   };
   ctx.root.style.height = '100%';
   const poster = element('div', 'advert');

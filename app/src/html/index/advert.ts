@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: 'Velora',
   back: { label: '首页' },
-  frame: { name: 'advert-frame', page: 'html/index/advert-frame' },
+  frame: { name: 'advert-frame' },
 });

@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '大赛介绍',
   back: { label: '首页' },
-  frame: { name: 'advert2-frame', page: 'html/index/advert2-frame' },
+  frame: { name: 'advert2-frame' },
 });

@@ -8,6 +8,7 @@ import type { PageContext } from '../../shell/types';
 import { noContentBlock, toastAtEnd } from '../../ui/content-list';
 import { newsRow, placeholderUrl, textOf, type NewsEntry } from '../../ui/news-row';
 import { createPagedList, type PageOutcome } from '../../ui/paged-list';
+import { openWindow } from '../../script/page-table';
 
 export default function cityInforFrame1(ctx: PageContext): void {
   const { shell, root } = ctx;
@@ -26,7 +27,7 @@ export default function cityInforFrame1(ctx: PageContext): void {
     return { end: 'ended' };
   };
   const openNewsDetails = (item: NewsEntry): void => {
-    shell.openWin('news-area-details', 'html/index/news-area-details', {
+    openWindow(shell, 'news-area-details', {
       name: textOf(item.title),
       province,
       news_id: textOf(item.id),

@@ -15,6 +15,7 @@ import type { PageContext } from '../../shell/types';
 import { noContentBlock, toastAtEnd } from '../../ui/content-list';
 import { placeholderUrl, textOf } from '../../ui/news-row';
 import { createPagedList, type PageOutcome } from '../../ui/paged-list';
+import { openWindow } from '../../script/page-table';
 
 type TeamEntry = Partial<Record<keyof AreaTeamItem, unknown>>;
 
@@ -73,7 +74,7 @@ export default function cityInforFrame2(ctx: PageContext): void {
     className: 'area-team',
     pageSize: newsPageSize,
     load: areaTeamList,
-    row: (item) => areaTeamHtml(item, () => shell.openWin('team-details', 'html/user/team-details', { team_id: textOf(item.id) })),
+    row: (item) => areaTeamHtml(item, () => openWindow(shell, 'team-details', { team_id: textOf(item.id) })),
     empty,
     emptyAfterRows: 'none',
     onEndedScroll: toastAtEnd(ctx),

@@ -11,6 +11,7 @@ import { errmsgOf, sendPage, type Reply } from '../../script/request';
 import type { PageContext, PageExports } from '../../shell/types';
 import { reasonSection, section, textOf } from '../../ui/registration/sections';
 import { alignLabelColumn } from '../../ui/form/label-column';
+import { openWindow } from '../../script/page-table';
 
 type Detail = Reply<DetailTeamAnswer>;
 
@@ -154,7 +155,7 @@ export default function competitionInfoFrame(ctx: PageContext): PageExports {
   }
 
   travelButton.addEventListener('click', () => {
-    ctx.shell.openWin('journey-edit', 'html/index/journey-edit', { uid, token, app_id: appId, status });
+    openWindow(ctx.shell, 'journey-edit', { uid, token, app_id: appId, status });
   });
 
   if (uid === '' || token === '') {

@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '大赛报名详情',
   back: { label: '返回' },
-  frame: { name: 'competition-info-frame', page: 'html/index/competition-info-frame', params: ['uid', 'token', 'status', 'app_id'] },
+  frame: { name: 'competition-info-frame', params: ['uid', 'token', 'status', 'app_id'] },
 });

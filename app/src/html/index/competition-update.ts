@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '大赛初赛报名',
   back: { label: '返回' },
-  frame: { name: 'competition-update-frame', page: 'html/index/competition-update-frame', params: ['uid', 'token', 'team_id', 'app_id'] },
+  frame: { name: 'competition-update-frame', params: ['uid', 'token', 'team_id', 'app_id'] },
 });

@@ -19,6 +19,7 @@ import { offerRetry } from '../../ui/load-retry';
 import { newsRow, placeholderUrl, type NewsEntry } from '../../ui/news-row';
 import { createPagedList, type PageOutcome } from '../../ui/paged-list';
 import { openBanner, type BannerKind } from '../../ui/banner-link';
+import { openWindow } from '../../script/page-table';
 
 export const endNotice = '没有更多内容了...';
 export const endNoticeMs = 6000;
@@ -37,7 +38,7 @@ export default function indexPage(ctx: PageContext): PageExports {
   root.classList.add('index-page');
 
   const openSecondWin = (name?: ScriptArg, index?: ScriptArg): void => {
-    shell.openWin('index-second-win', 'html/index/index-second-win', { name: name ?? '', index: index ?? '' });
+    openWindow(shell, 'index-second-win', { name: name ?? '', index: index ?? '' });
   };
   const openAdvert = (url: string, kind: BannerKind): void => openBanner(ctx, url, kind);
 
@@ -126,7 +127,7 @@ export default function indexPage(ctx: PageContext): PageExports {
     load: LoadNewsList,
     emptyAfterRows: 'none',
     row: (item) =>
-      newsRow(item, () => shell.openWin('news-details', 'html/index/news-details', { news_id: String(item.id ?? '') })),
+      newsRow(item, () => openWindow(shell, 'news-details', { news_id: String(item.id ?? '') })),
     onEndedScroll: (l) => {
       if (noticeShown) return;
       noticeShown = true;

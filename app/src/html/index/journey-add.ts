@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '补充信息',
   back: { label: '返回', to: 'root' },
-  frame: { name: 'journey-add-frame', page: 'html/index/journey-add-frame', params: ['uid', 'token', 'team_id', 'app_id', 'returned'] },
+  frame: { name: 'journey-add-frame', params: ['uid', 'token', 'team_id', 'app_id', 'returned'] },
 });

@@ -10,6 +10,7 @@ import { submitButton } from '../../ui/form/field-row';
 import { itineraryFields } from '../../ui/registration/itinerary';
 import { textOf } from '../../ui/registration/sections';
 import { alignLabelColumn } from '../../ui/form/label-column';
+import { runScript } from '../../script/page-table';
 
 export default function journeyEditFrame(ctx: PageContext): void {
   const { root } = ctx;
@@ -52,7 +53,7 @@ export default function journeyEditFrame(ctx: PageContext): void {
     const savedAppId = textOf(reply.app_id);
     ctx.later(1000, () => {
       toCompetitionInfo(ctx, uid, token, savedAppId, status);
-      ctx.shell.execScript({ winName: 'competition-info', frameName: 'competition-info-frame' }, 'loadTeamDetail();');
+      runScript(ctx.shell, 'competition-info', 'competition-info-frame', 'loadTeamDetail');
     });
   }
 

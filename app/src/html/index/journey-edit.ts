@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '行程信息',
   back: { label: '返回' },
-  frame: { name: 'journey-edit-frame', page: 'html/index/journey-edit-frame', params: ['uid', 'token', 'app_id', 'status'] },
+  frame: { name: 'journey-edit-frame', params: ['uid', 'token', 'app_id', 'status'] },
 });

@@ -16,6 +16,7 @@ import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow } from '../../ui/form/field-row';
 import { buttonRow, notice, reasonSection, regButton, section, textOf } from '../../ui/registration/sections';
 import { alignLabelColumn } from '../../ui/form/label-column';
+import { openWindow } from '../../script/page-table';
 
 export const rosterNotice = '每支参赛队伍选手人数 8~16 人,性别不限，年龄在30~65之间(鼓励男性参加)，由领队统一通过“Tavlo”app完成报名工作。';
 const rosterMax = 16;
@@ -207,18 +208,18 @@ export default function memberInforFrame(ctx: PageContext): void {
     });
   }
 
-  const step = (win: string, page: string) => (): void => {
+  const step = (win: 'journey-add' | 'competition-update') => (): void => {
     if (!agreed.checked) return messageBox.show('请同意Velora协议');
-    shell.openWin(win, page, { uid, token, team_id: teamId, app_id: appId, ...(returned && win === 'journey-add' ? { returned: 1 } : {}) });
+    openWindow(shell, win, { uid, token, team_id: teamId, app_id: appId, ...(returned && win === 'journey-add' ? { returned: 1 } : {}) });
   };
 
   onTapOneAtATime(addButton, addMem);
-  next.addEventListener('click', step('journey-add', 'html/index/journey-add'));
-  before.addEventListener('click', step('competition-update', 'html/index/competition-update'));
+  next.addEventListener('click', step('journey-add'));
+  before.addEventListener('click', step('competition-update'));
   agreementLink.addEventListener('click', (e) => {
     // The link sits in the box's label: a tap opens the text and leaves the tick alone.
     e.preventDefault();
-    shell.openWin('agreement', 'html/login/agreement');
+    openWindow(shell, 'agreement');
   });
 
   if (isNullOrEmpty(uid) || isNullOrEmpty(token)) {

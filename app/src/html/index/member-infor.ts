@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '成员信息',
   back: { label: '返回', to: 'root' },
-  frame: { name: 'member-infor-frame', page: 'html/index/member-infor-frame', params: ['uid', 'token', 'team_id', 'app_id'] },
+  frame: { name: 'member-infor-frame', params: ['uid', 'token', 'team_id', 'app_id'] },
 });

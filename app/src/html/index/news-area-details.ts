@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '新闻详情',
   back: { label: '返回' },
-  frame: { name: 'news-area-details-frame', page: 'html/index/news-area-details-frame', params: ['news_id'], bgColor: '#fff' },
+  frame: { name: 'news-area-details-frame', params: ['news_id'], bgColor: '#fff' },
 });

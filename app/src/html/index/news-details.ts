@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '新闻详情',
   back: { label: '返回' },
-  frame: { name: 'news-details-frame', page: 'html/index/news-details-frame', params: ['news_id'], bgColor: '#fff' },
+  frame: { name: 'news-details-frame', params: ['news_id'], bgColor: '#fff' },
 });

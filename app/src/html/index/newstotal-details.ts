@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '总赛区新闻详情',
   back: { label: '返回' },
-  frame: { name: 'newstotal-details-frame', page: 'html/index/newstotal-details-frame', params: ['news_id'], bgColor: '#fff' },
+  frame: { name: 'newstotal-details-frame', params: ['news_id'], bgColor: '#fff' },
 });

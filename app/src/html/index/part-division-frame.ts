@@ -4,11 +4,12 @@ import { divisions } from '../../../../common/divisions';
 import { button, element, picture } from '../../platform/dom';
 import type { PageContext } from '../../shell/types';
 import { regionPicture } from '../../ui/region-picture';
+import { openWindow } from '../../script/page-table';
 
 export default function partDivisionFrame(ctx: PageContext): void {
   const grid = element('div', 'part-division');
   const openCityInfor = (name: string, province: number): void => {
-    ctx.shell.openWin('city-infor', 'html/index/city-infor', { name, province });
+    openWindow(ctx.shell, 'city-infor', { name, province });
   };
   divisions.forEach((division, i) => {
     const tile = button('part-division-tile');

@@ -7,6 +7,7 @@ import { picture } from '../../platform/dom';
 import { tips, toLogin } from '../../script/nav';
 import type { PageContext } from '../../shell/types';
 import { reasonSection, regButton, textOf } from '../../ui/registration/sections';
+import { openWindow } from '../../script/page-table';
 
 /** "待审核" for 0, "审核不通过" for 1, none otherwise. */
 export function reviewText(review: unknown): string {
@@ -34,6 +35,6 @@ export default function regSuccessFrame(ctx: PageContext): void {
   open.classList.add('reg-add-button');
   root.append(mark, open);
   open.addEventListener('click', () => {
-    ctx.shell.openWin('competition-info', 'html/index/competition-info', { uid, token, app_id: appId, status });
+    openWindow(ctx.shell, 'competition-info', { uid, token, app_id: appId, status });
   });
 }

@@ -7,6 +7,7 @@ import type { PageContext } from '../../shell/types';
 import { noContentBlock, noInfoText, toastAtEnd } from '../../ui/content-list';
 import { newsRow, textOf, type NewsEntry } from '../../ui/news-row';
 import { createPagedList, type PageOutcome } from '../../ui/paged-list';
+import { openWindow } from '../../script/page-table';
 
 export default function totalDivisionFrame1(ctx: PageContext): void {
   const { shell, root } = ctx;
@@ -31,7 +32,7 @@ export default function totalDivisionFrame1(ctx: PageContext): void {
     className: 'finals-news',
     pageSize: newsPageSize,
     load: loadnewList,
-    row: (item) => newsRow(item, () => shell.openWin('newstotal-details', 'html/index/newstotal-details', { news_id: textOf(item.id) }), false),
+    row: (item) => newsRow(item, () => openWindow(shell, 'newstotal-details', { news_id: textOf(item.id) }), false),
     empty: noContentBlock(noInfoText),
     emptyAfterRows: 'none',
     onEndedScroll: toastAtEnd(ctx),

@@ -6,6 +6,7 @@ import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
 import { element } from '../../platform/dom';
 import { floatBack } from '../../ui/float-back';
 import { tappedVideoId, videoListHeading, videoRow, type VideoRowData } from '../../ui/video-row';
+import { openWindow } from '../../script/page-table';
 
 export default function videoMore(ctx: PageContext): PageExports {
   const { root, shell } = ctx;
@@ -14,7 +15,7 @@ export default function videoMore(ctx: PageContext): PageExports {
   list.append(videoListHeading());
   root.append(floatBack(ctx), element('h1', 'video-more-title', '更多视频'), list);
 
-  const showVideo = (id: ScriptArg): void => shell.openWin('video', 'html/index/video', { video_id: id });
+  const showVideo = (id: ScriptArg): void => openWindow(shell, 'video', { video_id: id });
 
   list.addEventListener('click', (e) => {
     const id = tappedVideoId(e);

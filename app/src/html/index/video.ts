@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '体育总局12套广场舞',
   back: { label: '返回' },
-  frame: { name: 'vedio-frame', page: 'html/index/vedio-frame', params: ['video_id'] },
+  frame: { name: 'vedio-frame', params: ['video_id'] },
 });

@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '《Velora》协议',
   back: { label: '取消' },
-  frame: { name: 'agreement-frame', page: 'html/login/agreement-frame' },
+  frame: { name: 'agreement-frame' },
 });

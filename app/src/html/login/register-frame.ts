@@ -19,6 +19,7 @@ import { isDigits, isPassword, isPhone, passwordLengthOutside } from '../../ui/f
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
 import { requestSmsCode } from '../../ui/form/sms-request';
 import { button } from '../../platform/dom';
+import { openWindow } from '../../script/page-table';
 
 /** Shown when a code is asked for without a usable number. */
 export const badPhoneForCode = '请输入正确的手机号！';
@@ -128,7 +129,7 @@ export default function registerFrame(ctx: PageContext): void {
   }
 
   function agreement(): void {
-    shell.openWin('agreement', 'html/login/agreement');
+    openWindow(shell, 'agreement');
   }
 
   onTapOneAtATime(getCodeButton, getCode);

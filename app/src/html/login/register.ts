@@ -5,5 +5,5 @@ export default hostPage({
   title: '注册',
   back: { label: '取消', tint: '#e94e63' },
   right: { label: '登录', action: toLogin },
-  frame: { name: 'register-frame', page: 'html/login/register-frame' },
+  frame: { name: 'register-frame' },
 });

@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '找回密码',
   back: { label: '取消', tint: '#e94e63' },
-  frame: { name: 'retrieve-password-frame', page: 'html/login/retrieve-password-frame' },
+  frame: { name: 'retrieve-password-frame' },
 });

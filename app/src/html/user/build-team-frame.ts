@@ -19,6 +19,7 @@ import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { isPhone } from '../../ui/form/rules';
 import { alignLabelColumn } from '../../ui/form/label-column';
+import { openWindow } from '../../script/page-table';
 
 export const logoSize = { width: 400, height: 300 } as const;
 
@@ -157,7 +158,7 @@ export default function buildTeamFrame(ctx: PageContext): void {
     // The team exists: its form does not stay beneath its details.
     ctx.later(1000, () => {
       shell.closeWin();
-      shell.openWin('team-details', 'html/user/team-details', { team_id: teamId, uid, token });
+      openWindow(shell, 'team-details', { team_id: teamId, uid, token });
     });
     return movingOn;
   }

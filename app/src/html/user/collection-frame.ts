@@ -10,20 +10,21 @@ import { api } from '../../script/api';
 import { sendToLogin } from '../../script/login-record';
 import { tips } from '../../script/nav';
 import { errmsgOr, send } from '../../script/request';
-import type { PageContext, PageParams } from '../../shell/types';
+import { openOpening, type Opening } from '../../script/page-table';
+import type { PageContext } from '../../shell/types';
 import { createEmptyBlock } from '../../ui/empty-block';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 
 const kindLabels: Record<FavouriteItem['kind'], string> = { article: '新闻', video: '视频', team: '舞队' };
 
 /** The window an item opens in, with its page parameters. */
-function opening(item: FavouriteItem, uid: string, token: string): [string, string, PageParams] {
+function opening(item: FavouriteItem, uid: string, token: string): Opening {
   const id = String(item.item_id);
-  if (item.kind === 'video') return ['video', 'html/index/video', { video_id: id }];
-  if (item.kind === 'team') return ['team-details', 'html/user/team-details', { team_id: id, uid, token }];
-  if (item.channel === 'area') return ['news-area-details', 'html/index/news-area-details', { name: '', province: item.province ?? '', news_id: id }];
-  if (item.channel === 'finals') return ['newstotal-details', 'html/index/newstotal-details', { news_id: id }];
-  return ['news-details', 'html/index/news-details', { news_id: id }];
+  if (item.kind === 'video') return ['video', { video_id: id }];
+  if (item.kind === 'team') return ['team-details', { team_id: id, uid, token }];
+  if (item.channel === 'area') return ['news-area-details', { name: '', province: item.province ?? '', news_id: id }];
+  if (item.channel === 'finals') return ['newstotal-details', { news_id: id }];
+  return ['news-details', { news_id: id }];
 }
 
 export default function collectionFrame(ctx: PageContext): void {
@@ -67,7 +68,7 @@ export default function collectionFrame(ctx: PageContext): void {
     const text = element('span', 'collection-text');
     text.append(element('span', 'collection-title', item.title), element('span', 'collection-kind', kindLabels[item.kind]));
     open.append(thumb, text);
-    open.addEventListener('click', () => shell.openWin(...opening(item, uid, token)));
+    open.addEventListener('click', () => openOpening(shell, opening(item, uid, token)));
     const del = button('collection-delete', '删除', { action: 'remove' });
     del.setAttribute('aria-label', '删除收藏：' + item.title);
     onTapOneAtATime(del, () => remove(el, item));

@@ -3,6 +3,7 @@ import './join-team-frame.css';
 import searchIconUrl from '../../assets/team/search.svg';
 import { element, picture } from '../../platform/dom';
 import type { PageContext } from '../../shell/types';
+import { openWindow } from '../../script/page-table';
 
 export default function joinTeamFrame(ctx: PageContext): void {
   ctx.root.classList.add('join-team-frame');
@@ -20,7 +21,7 @@ export default function joinTeamFrame(ctx: PageContext): void {
     // The enter that confirms a word of the input method is not a search.
     if (e.isComposing || (e.key !== 'Enter' && e.keyCode !== 13)) return;
     e.preventDefault();
-    ctx.shell.openWin('search-result', 'html/user/search-result', {
+    openWindow(ctx.shell, 'search-result', {
       keyword: input.value,
       uid: ctx.param('uid'),
       token: ctx.param('token'),

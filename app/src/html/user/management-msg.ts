@@ -13,6 +13,7 @@ import { tips } from '../../script/nav';
 import { errmsgOf, send, showNetworkFailure } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createHeaderBar } from '../../ui/host-header';
+import { runScript } from '../../script/page-table';
 
 const sexTexts: Readonly<Record<string, string>> = { '0': '保密', '1': '男', '2': '女' };
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -54,7 +55,7 @@ export default function managementMsg(ctx: PageContext): void {
   remove.addEventListener('click', async () => {
     const tapped = await shell.confirm({ title: '删除队员', msg: '确定要删除队员吗？', buttons: ['确定', '取消'], destructive: 1 });
     if (tapped !== 1) return;
-    shell.execScript({ winName: 'management-team', frameName: 'management-team-frame1' }, `memDel(${JSON.stringify(memberId)});`);
+    runScript(shell, 'management-team', 'management-team-frame1', 'memDel', memberId);
     ctx.later(1000, () => shell.closeWin());
   });
 

@@ -10,6 +10,7 @@ import { errmsgOf, send } from '../../script/request';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import type { PageContext } from '../../shell/types';
 import { teamLogos, teamRow } from '../../ui/team-row';
+import { openWindow } from '../../script/page-table';
 
 export default function managementTeamListFrame(ctx: PageContext): void {
   const { root, shell } = ctx;
@@ -37,10 +38,10 @@ export default function managementTeamListFrame(ctx: PageContext): void {
     const manages = String(team.manage ?? '') === '1';
     const action = button(manages ? 'team-row-action' : 'team-row-action is-grey', manages ? '管理' : '退出舞队');
     action.addEventListener('click', (e) => e.stopPropagation());
-    if (manages) action.addEventListener('click', () => shell.openWin('management-team', 'html/user/management-team', params));
+    if (manages) action.addEventListener('click', () => openWindow(shell, 'management-team', params));
     else onTapOneAtATime(action, () => leave(teamId, String(team.name ?? ''), view.el));
     view.end.append(action);
-    view.el.addEventListener('click', () => shell.openWin('my-team', 'html/user/my-team', params));
+    view.el.addEventListener('click', () => openWindow(shell, 'my-team', params));
     return view.el;
   }
 

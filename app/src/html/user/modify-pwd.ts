@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '修改密码',
   back: { label: '设置' },
-  frame: { name: 'modify-pwd-frame', page: 'html/user/modify-pwd-frame', params: ['once'] },
+  frame: { name: 'modify-pwd-frame', params: ['once'] },
 });

@@ -6,8 +6,8 @@ export default hostPage({
   group: {
     name: 'my-team',
     tabs: [
-      { label: '队员', frame: { name: 'my-team-frame1', page: 'html/user/my-team-frame1', params: ['team_id', 'uid', 'token'] } },
-      { label: '风采', frame: { name: 'my-team-frame2', page: 'html/user/management-team-frame2' } },
+      { label: '队员', frame: { name: 'my-team-frame1', params: ['team_id', 'uid', 'token'] } },
+      { label: '风采', frame: { name: 'my-team-frame2' } },
     ],
   },
 });

@@ -10,6 +10,7 @@ import { unprocessablePrefix, type DeleteVideoFields } from '../../../../common/
 import type { PageContext, PageExports } from '../../shell/types';
 import { button, element, picture } from '../../platform/dom';
 import { tappedVideoId, videoListHeading, videoListNote, videoRow, type VideoRowData } from '../../ui/video-row';
+import { openWindow } from '../../script/page-table';
 
 type OwnRow = VideoRowData & { published?: unknown; state?: unknown; failure?: unknown };
 
@@ -87,10 +88,10 @@ export default function myTidingsFrame(ctx: PageContext): PageExports {
     return item;
   }
 
-  upload.addEventListener('click', () => shell.openWin('upload', 'html/user/upload', { uid, token }));
+  upload.addEventListener('click', () => openWindow(shell, 'upload', { uid, token }));
   list.addEventListener('click', (e) => {
     const id = tappedVideoId(e);
-    if (id !== undefined) shell.openWin('user-video-detail', 'html/user/user-video-detail', { video_id: id, uid, token });
+    if (id !== undefined) openWindow(shell, 'user-video-detail', { video_id: id, uid, token });
   });
 
   if (uid === '' || token === '') {

@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '个人资料',
   back: { label: '设置' },
-  frame: { name: 'personal-data-frame', page: 'html/user/personal-data-frame' },
+  frame: { name: 'personal-data-frame' },
 });

@@ -13,6 +13,7 @@ import type { PageContext } from '../../shell/types';
 import { createEmptyBlock } from '../../ui/empty-block';
 import { createPagedList } from '../../ui/paged-list';
 import { teamLogos, teamRow } from '../../ui/team-row';
+import { openWindow } from '../../script/page-table';
 
 const joinText = '+ 加入';
 const waitingText = '待同意';
@@ -40,7 +41,7 @@ export default function searchResultFrame(ctx: PageContext): void {
     const view = teamRow(team);
     if (String(team.joined) === '1') {
       view.end.append(element('span', 'team-row-state', memberText));
-      view.el.addEventListener('click', () => shell.openWin('team-details', 'html/user/team-details', { team_id: team.id ?? '', uid, token }));
+      view.el.addEventListener('click', () => openWindow(shell, 'team-details', { team_id: team.id ?? '', uid, token }));
       return view.el;
     }
     const applied = String(team.joined) === '0';
@@ -49,7 +50,7 @@ export default function searchResultFrame(ctx: PageContext): void {
     link.addEventListener('click', (e) => e.stopPropagation());
     onTapOneAtATime(link, () => join(team.id ?? '', link));
     view.el.addEventListener('click', () =>
-      shell.openWin('team-details', 'html/user/team-details', { team_id: team.id ?? '', uid, token }),
+      openWindow(shell, 'team-details', { team_id: team.id ?? '', uid, token }),
     );
     return view.el;
   };

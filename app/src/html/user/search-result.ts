@@ -4,5 +4,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '舞队搜索结果',
   back: { label: '返回' },
-  frame: { name: 'search-result-frame', page: 'html/user/search-result-frame', params: ['keyword', 'uid', 'token'], fill: true },
+  frame: { name: 'search-result-frame', params: ['keyword', 'uid', 'token'], fill: true },
 });

@@ -6,6 +6,7 @@ import { announceLoginChange, readLoginRecord, removeLoginRecord } from '../../s
 import { send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { button, element, picture } from '../../platform/dom';
+import { openWindow } from '../../script/page-table';
 
 export default function settingFrame(ctx: PageContext): void {
   const { root, shell } = ctx;
@@ -30,8 +31,8 @@ export default function settingFrame(ctx: PageContext): void {
     announceLoginChange(ctx, '退出成功');
   }
 
-  const personalData = (): void => shell.openWin('personal-data', 'html/user/personal-data');
-  const modifyPwd = (): void => shell.openWin('modify-pwd', 'html/user/modify-pwd');
+  const personalData = (): void => openWindow(shell, 'personal-data');
+  const modifyPwd = (): void => openWindow(shell, 'modify-pwd');
 
   personal.button.addEventListener('click', personalData);
   password.button.addEventListener('click', modifyPwd);

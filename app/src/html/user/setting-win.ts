@@ -4,8 +4,10 @@ import { drawHeader } from '../../ui/host';
 import { openContentFrame } from '../../ui/host-content';
 import { heightOf } from '../../ui/host-measure';
 
-/** type → title and frame name; the frame's page is html/user/<frame>-frame. */
-const screens: ReadonlyMap<string, { title: string; frame: string }> = new Map([
+type ListFrame = 'build-team' | 'join-team' | 'collection' | 'setting' | 'management-team-list' | 'my-tidings';
+
+/** type → title and frame name. */
+const screens: ReadonlyMap<string, { title: string; frame: ListFrame }> = new Map<string, { title: string; frame: ListFrame }>([
   ['build-team', { title: '组建舞队', frame: 'build-team' }],
   ['join-team', { title: '加入舞队', frame: 'join-team' }],
   ['collection', { title: '我的收藏', frame: 'collection' }],
@@ -21,11 +23,7 @@ export default function settingWin(ctx: PageContext): PageExports {
     const screen = screens.get(String(name ?? ''));
     header.setTitle(screen?.title ?? '');
     if (!screen) return;
-    openContentFrame(ctx, top, {
-      name: screen.frame,
-      page: `html/user/${screen.frame}-frame`,
-      params: ['uid', 'token'],
-    });
+    openContentFrame(ctx, top, { name: screen.frame, params: ['uid', 'token'] });
   };
   chooseFrame(ctx.param('type'));
   return { chooseFrame };

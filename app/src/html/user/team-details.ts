@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '舞队详情',
   back: { label: '返回' },
-  frame: { name: 'team-details-frame', page: 'html/user/team-details-frame', params: ['team_id', 'uid', 'token'] },
+  frame: { name: 'team-details-frame', params: ['team_id', 'uid', 'token'] },
 });

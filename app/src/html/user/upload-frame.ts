@@ -16,6 +16,7 @@ import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow, formGroup, submitButton } from '../../ui/form/field-row';
 import { setReadyLook } from '../../ui/form/look';
 import { alignLabelColumn } from '../../ui/form/label-column';
+import { openWindow } from '../../script/page-table';
 
 const expiredText = '您的登录已失效，请重新登录~';
 
@@ -123,7 +124,7 @@ export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}):
         added = true;
         records?.finished();
         tips(ctx, '添加成功');
-        ctx.later(1000, () => shell.openWin('setting-win', 'html/user/setting-win', { type: 'my-tidings', uid, token }));
+        ctx.later(1000, () => openWindow(shell, 'setting-win', { type: 'my-tidings', uid, token }));
       } else if (codeIs(answer.errcode, PhoneErrorCode.loginExpired)) {
         expired();
       } else {

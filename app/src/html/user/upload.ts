@@ -3,5 +3,5 @@ import { hostPage } from '../../ui/host';
 export default hostPage({
   title: '上传视频',
   back: { label: '我的动态' },
-  frame: { name: 'upload-frame', page: 'html/user/upload-frame', params: ['uid', 'token'] },
+  frame: { name: 'upload-frame', params: ['uid', 'token'] },
 });

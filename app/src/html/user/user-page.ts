@@ -17,6 +17,7 @@ import { toLogin, toRegister } from '../../script/nav';
 import { showNetworkFailure } from '../../script/request';
 import type { PageContext, PageExports } from '../../shell/types';
 import { button, element, picture } from '../../platform/dom';
+import { openWindow } from '../../script/page-table';
 
 interface MenuRow {
   key: string;
@@ -82,7 +83,7 @@ export default function userPage(ctx: PageContext): PageExports {
   function openSettingPage(type: string): void {
     const record = requireLoginRecord(ctx, { toast: '您还没有登录，请登录' }, { login: 1000 });
     if (!record) return;
-    shell.openWin('setting-win', 'html/user/setting-win', {
+    openWindow(shell, 'setting-win', {
       type,
       uid: String(record.uid ?? ''),
       token: String(record.token ?? ''),

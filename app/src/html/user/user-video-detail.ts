@@ -13,6 +13,7 @@ import { element, picture } from '../../platform/dom';
 import { floatBack } from '../../ui/float-back';
 import { playableUrl, posterUrl } from '../../ui/video-source';
 import { creditOf, tappedVideoId, videoListHeading, videoRow } from '../../ui/video-row';
+import { openWindow } from '../../script/page-table';
 
 export default function userVideoDetail(ctx: PageContext): PageExports {
   const { root, shell } = ctx;
@@ -31,7 +32,7 @@ export default function userVideoDetail(ctx: PageContext): PageExports {
 
   list.addEventListener('click', (e) => {
     const id = tappedVideoId(e);
-    if (id !== undefined) shell.openWin('user-video-detail', 'html/user/user-video-detail', { video_id: id, uid, token });
+    if (id !== undefined) openWindow(shell, 'user-video-detail', { video_id: id, uid, token });
   });
 
   if (uid === '' || token === '') {
