@@ -11,7 +11,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { consolePaths } from '../common/console/endpoints';
-import { endpointPaths } from '../common/endpoints';
+import { phoneEndpoints } from '../common/endpoints';
 import { childServer } from './child-server';
 
 const videos = Number(process.env['BENCH_VIDEOS'] ?? 10);
@@ -88,7 +88,7 @@ async function heldOpen(url: string, part: string): Promise<{ peak: number; answ
 }
 const base = await rss();
 const pictures = await heldOpen(consolePaths.consolePicture, 'picture');
-const logos = await heldOpen(endpointPaths.createTeam, 'logo');
+const logos = await heldOpen(phoneEndpoints.createTeam.path, 'logo');
 
 await server.stop();
 

@@ -9,7 +9,7 @@
 // Run: npx tsx bench/console-login-attack.ts
 import os from 'node:os';
 import { consolePaths } from '../common/console/endpoints';
-import { endpointPaths } from '../common/endpoints';
+import { phoneEndpoints } from '../common/endpoints';
 import { hashPassword } from '../server/src/auth/passwords';
 import { organiserAccounts } from '../server/src/organisers/accounts';
 import { commandLineActor } from '../server/src/store/audit';
@@ -54,7 +54,7 @@ await Promise.all([
     while (Date.now() < endAt) tally(floodAnswers, await send(consolePaths.consoleLogin, `10.1.0.${i % 4}`, { login: `nobody${n++}`, password: 'guess-pass-1' }));
   }),
   ...phones.map(async (phone, i) => {
-    while (Date.now() < endAt) tally(memberAnswers, await send(endpointPaths.loginUrl, `10.2.0.${i}`, { account: phone, password: '123456' }));
+    while (Date.now() < endAt) tally(memberAnswers, await send(phoneEndpoints.loginUrl.path, `10.2.0.${i}`, { account: phone, password: '123456' }));
   }),
 ]);
 

@@ -13,7 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { consolePaths, csrfHeader } from '../common/console/endpoints';
-import { endpointPaths } from '../common/endpoints';
+import { phoneEndpoints } from '../common/endpoints';
 import { stationNames } from '../common/registration';
 import { buildApp } from '../server/src/app';
 import { organiserAccounts } from '../server/src/organisers/accounts';
@@ -127,7 +127,7 @@ async function run(): Promise<void> {
         const pinger = (async () => {
           while (running) {
             const sent = performance.now();
-            await (await fetch(base + endpointPaths.indexNewsList + '?page=1')).arrayBuffer();
+            await (await fetch(base + phoneEndpoints.indexNewsList.path + '?page=1')).arrayBuffer();
             waits.push(performance.now() - sent);
             await new Promise((r) => setTimeout(r, 20));
           }

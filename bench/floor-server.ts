@@ -16,7 +16,8 @@ const settings = loadSettings();
 const app = createHttpServer({ settings, logger: true });
 // In the order the real route answers, so the bytes are the same.
 const profile: Profile = { nickname: '', sex: 0, age: '', adds: '', province: '', city: '', area: '' };
-const answer = endpoint({ name: 'memberMsgUrl', who: 'anyone', handle: async () => ok('', profile) });
+// The real route's address and method, with no caller to recognise.
+const answer = { ...endpoint({ name: 'memberMsgUrl', handle: async () => ok('', profile) }), who: () => 'anyone' as const, fixedWho: 'anyone' as const };
 // Nothing here reads a store: the layers alone, without a database behind them.
 const context = { settings, clock: { now: () => Date.now() }, log: app.log } as ApiContext;
 await registerApi(app, [{ endpoints: [answer] }], context);

@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { endpointPaths, videoFolderPath } from '../common/endpoints';
+import { phoneEndpoints, videoFolderPath } from '../common/endpoints';
 import { buildApp } from '../server/src/app';
 import { hashPassword } from '../server/src/auth/passwords';
 import { loadSettings } from '../server/src/settings';
@@ -43,7 +43,7 @@ const endAt = Date.now() + seconds * 1000;
 const answers = new Map<string, number>();
 const flood = phones.map(async (phone) => {
   while (Date.now() < endAt) {
-    const res = await fetch(base + endpointPaths.loginUrl, {
+    const res = await fetch(base + phoneEndpoints.loginUrl.path, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ account: phone, password: '123456' }).toString(),

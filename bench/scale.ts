@@ -16,7 +16,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { consolePaths } from '../common/console/endpoints';
 import { divisions } from '../common/divisions';
-import { endpointPaths } from '../common/endpoints';
+import { phoneEndpoints } from '../common/endpoints';
 import { stationNames, type StationName } from '../common/registration';
 import { organiserAccounts } from '../server/src/organisers/accounts';
 import { commandLineActor } from '../server/src/store/audit';
@@ -187,10 +187,10 @@ interface Figure {
 async function measure(server: Server, bare: Server, built: Built, size: number): Promise<Figure[]> {
   const figures: Figure[] = [];
   const phone: [string, string][] = [
-    ['division team list (陕西, page 1)', `${endpointPaths.areaTeam}?province=${shaanxi}&page=1`],
-    ['team search, one whole name', `${endpointPaths.searchTeam}?${new URLSearchParams({ keyword: built.teamName, page: '1' })}`],
-    ['team search, three characters', `${endpointPaths.searchTeam}?${new URLSearchParams({ keyword: '9号舞', page: '1' })}`],
-    ['news list (does not grow)', `${endpointPaths.indexNewsList}?page=1`],
+    ['division team list (陕西, page 1)', `${phoneEndpoints.areaTeam.path}?province=${shaanxi}&page=1`],
+    ['team search, one whole name', `${phoneEndpoints.searchTeam.path}?${new URLSearchParams({ keyword: built.teamName, page: '1' })}`],
+    ['team search, three characters', `${phoneEndpoints.searchTeam.path}?${new URLSearchParams({ keyword: '9号舞', page: '1' })}`],
+    ['news list (does not grow)', `${phoneEndpoints.indexNewsList.path}?page=1`],
   ];
   for (const [name, route] of phone) {
     const probe = await fetch(server.base + route, { headers: { 'accept-encoding': 'gzip, deflate, br' } });

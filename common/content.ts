@@ -4,6 +4,27 @@ import type { Envelope } from './envelope';
 
 export const newsPageSize = 10;
 
+/** A list's page, from 1; the first when absent. */
+export interface PageFields {
+  page?: string;
+}
+
+/** A division by its number (`divisions.ts`). */
+export interface DivisionFields {
+  province: string;
+}
+
+export type DivisionPageFields = PageFields & DivisionFields;
+
+/** The finals' rule: `province` may name the finals' own division, or be left out. */
+export interface FinalsRuleFields {
+  province?: string;
+}
+
+export interface ArticleFields {
+  id: string;
+}
+
 /** Where the server keeps content pictures (banners, thumbnails, article pictures) below `apiBaseUrl`. */
 export const contentFolderPath = 'upload/content/';
 

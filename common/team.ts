@@ -1,5 +1,6 @@
 // Fields and answers of the team endpoints. Fields travel as text (form values or query).
 import type { Envelope } from './envelope';
+import type { IdentityFields } from './member';
 
 /** Dance styles by the value sent as `type`; 0 is "no choice". */
 export const danceStyles: ReadonlyArray<readonly [number, string]> = [
@@ -32,6 +33,32 @@ export interface CreateTeamFields {
   city: string;
   area: string;
 }
+
+/** A team's search: the page from 1; with the searcher's login, where she stands on each. */
+export interface SearchTeamFields {
+  keyword: string;
+  page: string;
+  uid?: string;
+  token?: string;
+}
+
+export interface TeamProfileFields {
+  team_id: string;
+}
+
+/** The leader's action on one member (or applicant) of the team. */
+export type MemberActionFields = IdentityFields & { team_id: string; member_id: string };
+
+/** A member's card, for one who shares a team with her. */
+export type MemberCardFields = IdentityFields & { id: string };
+
+/** A team's logo, JPG or PNG, sent as a file; a team without one shows the default picture. */
+export interface TeamLogoFile {
+  logo?: Blob;
+}
+
+/** The leader's new logo for the team. */
+export type UploadLogoFields = IdentityFields & { team_id: string } & Required<TeamLogoFile>;
 
 export interface CreateTeamAnswer extends Envelope {
   team_id: number;

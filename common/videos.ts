@@ -1,5 +1,6 @@
 // What client and server agree on for videos: the chunk size, the accepted file kinds, the
 // upload headers and the shapes of the video answers.
+import type { Envelope } from './envelope';
 
 /** One upload request carries at most this many bytes of the file. */
 export const videoChunkBytes = 1024 * 1024;
@@ -72,6 +73,31 @@ export interface CheckVideoPayload {
   list: OwnVideoItem[];
 }
 
+/** `action` "index": the published list, from video `id` ("" for the newest); "personal": the caller's own. */
+export interface VideoListFields {
+  id: string;
+  action: 'index' | 'personal';
+  uid?: string;
+  token?: string;
+}
+
+export type VideoListAnswer = Envelope & VideoListPayload;
+
+/** The member's own videos; `page` is sent, and read by nobody. */
+export type CheckVideoFields = { uid: string; token: string; page?: string };
+export type CheckVideoAnswer = Envelope & CheckVideoPayload;
+
+/** One chunk: the file part; the login, the attempt and the place travel in `uploadHeaders`. */
+export interface ChunkFields {
+  file: Blob;
+}
+
+/** A submission claims an uploaded video by its stored name; `province` is sent, and checked only for its characters. */
+export type AddVideoFields = { uid: string; token: string; title: string; video: string; province?: string };
+export interface AddVideoAnswer extends Envelope {
+  id: number;
+}
+
 export type DeleteVideoFields = { uid: string; token: string; id: string };
 
 /** The `uploadvideostate` fields: the attempt asked about, as its chunks name it in "X-Upload-Id". */
@@ -82,6 +108,8 @@ export interface UploadStatePayload {
   name: string;
   held: number[];
 }
+
+export type UploadStateAnswer = Envelope & UploadStatePayload;
 
 /**
  * The answer to an accepted chunk: the server's name for the stored video, and its bytes stored

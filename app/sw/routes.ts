@@ -2,7 +2,7 @@
 // carries a login (a `uid` or `token` field, or the login headers of an upload) goes straight to
 // the network and is never stored, and so is every write, every video and every other site.
 import { contentFolderPath } from '../../common/content';
-import { clientConfigPath, endpointPaths, videoFolderPath, type EndpointName } from '../../common/endpoints';
+import { clientConfigPath, phoneEndpoints, videoFolderPath, type EndpointName } from '../../common/endpoints';
 import { logoFolderPath, defaultLogoPath } from '../../common/team';
 
 export type Route =
@@ -34,7 +34,7 @@ const publicReads: readonly EndpointName[] = [
   'morevideo',
 ];
 
-const contentPaths = new Set<string>([clientConfigPath, ...publicReads.map((name) => endpointPaths[name])]);
+const contentPaths = new Set<string>([clientConfigPath, ...publicReads.map((name) => phoneEndpoints[name].path)]);
 const pictureFolders = [contentFolderPath, logoFolderPath, 'icons/'];
 const pictureFiles = new Set([defaultLogoPath]);
 const pictureName = /\.(?:png|jpe?g|gif|webp|svg|ico)$/i;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpointPaths, type EndpointName } from '../../../common/endpoints';
+import { phoneEndpoints, type EndpointName } from '../../../common/endpoints';
 import { api, apiTable, videoFileUrl } from './api';
 
 describe('apiTable', () => {
@@ -7,9 +7,9 @@ describe('apiTable', () => {
   const table = apiTable(base);
 
   it('builds every endpoint address from the base and its path', () => {
-    const names = Object.keys(endpointPaths) as EndpointName[];
+    const names = Object.keys(phoneEndpoints) as EndpointName[];
     expect(Object.keys(table).sort()).toEqual([...names].sort());
-    for (const name of names) expect(table[name]).toBe(base + endpointPaths[name]);
+    for (const name of names) expect(table[name]).toBe(base + phoneEndpoints[name].path);
   });
 
   it.each([
@@ -23,7 +23,7 @@ describe('apiTable', () => {
   });
 
   it('has no path that starts with "/" (the base ends in one)', () => {
-    expect(Object.values(endpointPaths).filter((p) => p.startsWith('/'))).toEqual([]);
+    expect(Object.values(phoneEndpoints).map((e) => e.path).filter((p) => p.startsWith('/'))).toEqual([]);
   });
 });
 

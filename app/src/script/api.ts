@@ -1,4 +1,4 @@
-import { endpointPaths, videoFolderPath, type EndpointName } from '../../../common/endpoints';
+import { phoneEndpoints, videoFolderPath, type EndpointName } from '../../../common/endpoints';
 import type { PageContext } from '../shell/types';
 import { clientConfig } from './config';
 
@@ -7,8 +7,8 @@ export type Api = Readonly<Record<EndpointName, string>>;
 /** Every endpoint's address below one base address (which ends in "/"). */
 export function apiTable(baseUrl: string): Api {
   const table = {} as Record<EndpointName, string>;
-  for (const name of Object.keys(endpointPaths) as EndpointName[]) {
-    table[name] = baseUrl + endpointPaths[name];
+  for (const name of Object.keys(phoneEndpoints) as EndpointName[]) {
+    table[name] = baseUrl + phoneEndpoints[name].path;
   }
   return table;
 }

@@ -2,7 +2,7 @@
 // posts a draft; the one request of the screen that shows it is answered with the draft, and
 // every other request goes to the server as the phone's would.
 import '../../../app/src/styles/base.css';
-import { clientConfigPath, endpointPaths, type EndpointName } from '../../../common/endpoints';
+import { clientConfigPath, phoneEndpoints, type EndpointName } from '../../../common/endpoints';
 import { isPreviewMessage, type PreviewMessage, type PreviewScreen } from '../../../common/preview';
 import { loadPage } from '../../../app/src/pages';
 import { createShell, type AppShell, type StorageLike } from '../../../app/src/shell';
@@ -44,7 +44,7 @@ async function show(message: PreviewMessage): Promise<void> {
   settings ??= fetch(configUrl, { cache: 'no-store' }).then((r) => r.json() as Promise<Record<string, string>>);
   const config = await settings;
   const opening = screens[message.screen];
-  const draftPath = opening.draft ? endpointPaths[opening.draft] : undefined;
+  const draftPath = opening.draft ? phoneEndpoints[opening.draft].path : undefined;
   shell?.destroy();
   root.replaceChildren();
   shell = createShell({

@@ -3,6 +3,7 @@
 import { organiserWith, type ConsoleCredentials } from '../organisers/callers';
 import { fail } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
+import type { CallerKindName } from '../../../common/contract';
 import { ErrorCode } from '../../../common/error-codes';
 import type { ProfileRow } from '../store/members';
 import type { SessionOrganiser } from '../store/organisers';
@@ -46,7 +47,12 @@ export interface Callers {
   chief: SessionOrganiser;
 }
 
-export type Who = keyof Callers;
+export type Who = CallerKindName;
+
+// The kinds the contracts name are the kinds recognised here, no more and no fewer.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const sameKinds: Same<keyof Callers, CallerKindName> = true;
+void sameKinds;
 
 /** What a kind of caller is recognised from. */
 export interface CallerSource {

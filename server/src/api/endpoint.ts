@@ -1,28 +1,37 @@
-// An endpoint as data: its name in the common table (which gives method and path), who may
-// call it, how its input is read, and what it does. `server/README.md` says how to add one.
+// An endpoint as data: its name in a contract table (which gives path, method, caller kinds,
+// fields and answer), how its input is read, and what it does. `server/README.md` says how to
+// add one.
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { consoleEndpoints, consolePaths, type ConsoleEndpointName } from '../../../common/console/endpoints';
-import { endpointMethods, endpointPaths, type EndpointName } from '../../../common/endpoints';
+import type { AnswerOf, Contract, FieldsOf, ReadFields, WhoOf } from '../../../common/contract';
+import { phoneEndpoints, type EndpointName, type PhoneEndpoints } from '../../../common/endpoints';
 import type { FieldMap } from '../http/fields';
 import type { Callers, Who } from './callers';
 import type { ApiContext } from './context';
 import { ErrorCode } from '../../../common/error-codes';
-import { fail } from '../http/envelope';
+import { fail, type Answer } from '../http/envelope';
 import { hasControlInText } from './input-rules';
 import { Refusal, refused } from './refusal';
 
 /** A name of the phone's table or of the console's, which keeps the phone's bundle free of it. */
 export type AnyEndpointName = EndpointName | ConsoleEndpointName;
 
+/** The console's endpoints as contracts that leave the caller kind, the fields and the answer open. */
+type OpenContract = Contract<Record<string, string>, object, Who>;
+
+export type ContractOf<N extends AnyEndpointName> = N extends EndpointName ? PhoneEndpoints[N] : OpenContract;
+
 const isConsoleName = (name: AnyEndpointName): name is ConsoleEndpointName => Object.hasOwn(consolePaths, name);
 
-export function methodOf(name: AnyEndpointName): 'GET' | 'POST' {
-  return isConsoleName(name) ? consoleEndpoints[name].method : endpointMethods[name];
+export function contractOf(name: AnyEndpointName): Contract<unknown, unknown, Who> {
+  if (!isConsoleName(name)) return phoneEndpoints[name];
+  return { path: consolePaths[name], method: consoleEndpoints[name].method, who: [], fieldsIn: 'form' };
 }
 
-export function pathOf(name: AnyEndpointName): string {
-  return isConsoleName(name) ? consolePaths[name] : endpointPaths[name];
-}
+/** The fields as the endpoint's input reads them: only the names its contract gives. */
+export type InputFields<N extends AnyEndpointName> = ReadFields<FieldsOf<ContractOf<N>>>;
+
+type IsUnion<T, All = T> = T extends unknown ? ([All] extends [T] ? false : true) : never;
 
 /** What a handler is called with. */
 export interface Call<W extends Who, I> {
@@ -39,16 +48,20 @@ export interface Call<W extends Who, I> {
  */
 export type BodyKind = 'form' | 'files' | 'chunks';
 
-export interface EndpointSpec<W extends Who, I> {
-  name: AnyEndpointName;
-  /** Who may call it; a function of the fields where they decide (one action public, one not). */
-  who: W | ((fields: FieldMap) => W);
+export interface EndpointSpec<N extends AnyEndpointName, W extends WhoOf<ContractOf<N>>, I> {
+  name: N;
+  /**
+   * Only where the contract names several kinds of caller: which of them, as a function of the
+   * fields (one action public, one not).
+   */
+  who?: true extends IsUnion<WhoOf<ContractOf<N>>> ? W | ((fields: InputFields<N>) => W) : never;
   /** Where the login travels: with the fields, or in headers read before the body is. */
   login?: 'fields' | 'headers';
   body?: BodyKind;
   /** Reads the fields once the caller is known; a `Refusal` answers instead of the handler. */
-  input?: (fields: FieldMap) => I | Refusal;
-  handle(call: Call<W, I>): Promise<object>;
+  input?: (fields: InputFields<N>) => I | Refusal;
+  /** The contract's answer, a refusal in the envelope, or the reply it sent itself. */
+  handle(call: Call<W, I>): Promise<AnswerOf<ContractOf<N>> | Answer | FastifyReply>;
   /** Route options of its own (limits, hooks); rare. */
   route?: (ctx: ApiContext) => RouteShorthandOptions;
 }
@@ -57,6 +70,8 @@ export interface EndpointSpec<W extends Who, I> {
 export interface Endpoint {
   name: AnyEndpointName;
   method: 'GET' | 'POST';
+  /** The kinds of caller its contract names; empty where the declaration names its own. */
+  kinds: readonly Who[];
   /** Its address below `apiBaseUrl`, with the leading "/". */
   url: string;
   who(fields: FieldMap): Who;
@@ -74,14 +89,26 @@ export interface Endpoint {
 const consoleControl = new Refusal(fail(ErrorCode.consoleBadField, '输入内容含有无法识别的字符，请删除后重试'));
 const controlIn = (fields: FieldMap): boolean => Object.values(fields).some((value) => typeof value === 'string' && hasControlInText(value));
 
-export function endpoint<W extends Who, I = FieldMap>(spec: EndpointSpec<W, I>): Endpoint {
-  const { who } = spec;
-  const read = spec.input ?? ((fields: FieldMap) => fields as I);
+/** The kind of caller of every call, or the function of the fields that tells it. */
+function whoOf(name: AnyEndpointName, kinds: readonly Who[], who: Who | ((fields: FieldMap) => Who) | undefined): Who | ((fields: FieldMap) => Who) {
+  // The console's contracts leave the kind to the declaration for now.
+  if (kinds.length === 0 && who !== undefined) return who;
+  if (kinds.length === 1 && who === undefined) return kinds[0]!;
+  if (kinds.length > 1 && typeof who === 'function') return who;
+  throw new Error(`${name}: its contract names ${kinds.length === 0 ? 'no kind of caller' : kinds.join(', ')}; the declaration ${who === undefined ? 'names none' : 'may not name one'}`);
+}
+
+export function endpoint<N extends AnyEndpointName, W extends WhoOf<ContractOf<N>> = WhoOf<ContractOf<N>>, I = InputFields<N>>(spec: EndpointSpec<N, W, I>): Endpoint {
+  const contract = contractOf(spec.name);
+  // The declaration's own types are its contract's; below it reads any fields the request had.
+  const who = whoOf(spec.name, contract.who, spec.who as Who | ((fields: FieldMap) => Who) | undefined);
+  const read = (spec.input as ((fields: FieldMap) => I | Refusal) | undefined) ?? ((fields: FieldMap) => fields as I);
   const input = isConsoleName(spec.name) ? (fields: FieldMap): I | Refusal => (controlIn(fields) ? consoleControl : read(fields)) : read;
   return {
     name: spec.name,
-    method: methodOf(spec.name),
-    url: '/' + pathOf(spec.name),
+    method: contract.method,
+    url: '/' + contract.path,
+    kinds: contract.who,
     who: typeof who === 'function' ? who : () => who,
     fixedWho: typeof who === 'function' ? undefined : who,
     login: spec.login ?? 'fields',

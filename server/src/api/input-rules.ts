@@ -1,5 +1,5 @@
 // The small rules every area's input follows: ids, pages, one line of text.
-import { field, type FieldMap } from '../http/fields';
+import { field } from '../http/fields';
 
 /** What every parser answers: the value, or the problem in words a user reads. */
 export type Parsed<T, Code extends string = never> = { ok: true; value: T } | { ok: false; problem: string; code?: Code };
@@ -27,7 +27,7 @@ export function wholeNumber(text: string, min: number, max: number): number | un
 }
 
 /** A key field (1 to `maxKey`, no leading zero), or undefined. */
-export function idField(fields: FieldMap, name: string): number | undefined {
+export function idField<K extends string>(fields: Readonly<Record<K, string>>, name: NoInfer<K>): number | undefined {
   const text = field(fields, name).trim();
   return /^[1-9]\d{0,9}$/.test(text) ? wholeNumber(text, 1, maxKey) : undefined;
 }

@@ -48,8 +48,11 @@ export function readFields(request: FastifyRequest): FieldMap {
   return fields;
 }
 
-/** A field's text, "" when absent. */
-export function field(fields: FieldMap, name: string): string {
+/**
+ * A field's text, "" when absent. Given an endpoint's fields as its contract types them, only
+ * a name the contract gives.
+ */
+export function field<K extends string>(fields: Readonly<Record<K, string>>, name: NoInfer<K>): string {
   return Object.hasOwn(fields, name) ? (fields[name] ?? '') : '';
 }
 

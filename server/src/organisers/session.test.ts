@@ -2,7 +2,7 @@
 // anti-forgery defence, and the wall between console sessions and members' logins.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consolePaths } from '../../../common/console/endpoints';
-import { endpointPaths } from '../../../common/endpoints';
+import { phoneEndpoints } from '../../../common/endpoints';
 import { addOrganiser, consoleCall, consoleLogin, consoleLoginRequest, consoleSend, organiserPassword } from '../test/console-helpers';
 import { json, makeTestApp, post, registerMember, type TestApp } from '../test/test-app';
 import { runAdmin } from '../commands/run';
@@ -222,12 +222,12 @@ describe('console sessions and members\' logins stay apart', () => {
     const session = await consoleLogin(t, 'boss');
     const headers = { cookie: session.cookie, 'x-csrf-token': session.csrf, 'content-type': 'application/x-www-form-urlencoded' };
     for (const name of ['applyCheck', 'memberMsgUrl', 'manaTeamList', 'createTeam'] as const) {
-      const response = await t.app.inject({ method: name === 'memberMsgUrl' ? 'GET' : 'POST', url: '/' + endpointPaths[name], headers, payload: name === 'memberMsgUrl' ? undefined : 'name=偷建舞队' });
+      const response = await t.app.inject({ method: name === 'memberMsgUrl' ? 'GET' : 'POST', url: '/' + phoneEndpoints[name].path, headers, payload: name === 'memberMsgUrl' ? undefined : 'name=偷建舞队' });
       expect(json(response)).toMatchObject({ errcode: 10004 });
     }
     // Nor does the session's value stand in for a member's token.
     const token = session.cookie.split('=')[1] ?? '';
-    expect(json(await post(t.app, '/' + endpointPaths.applyCheck, { uid: 1, token }))).toMatchObject({ errcode: 10004 });
+    expect(json(await post(t.app, '/' + phoneEndpoints.applyCheck.path, { uid: 1, token }))).toMatchObject({ errcode: 10004 });
   });
 });
 

@@ -4,6 +4,7 @@
 import {
   contentFolderPath,
   newsPageSize,
+  type AreaTeamAnswer,
   type AreaTeamItem,
   type ArticleAnswer,
   type BannerItem,
@@ -71,7 +72,6 @@ async function pageAnswer(ctx: ApiContext, name: string): Promise<ContentAnswer 
 const endpoints = [
   endpoint({
     name: 'indexBanner',
-    who: 'anyone',
     async handle({ ctx }): Promise<BannerItem[]> {
       const rows = await ctx.stores.content.banners();
       return rows.map((b) => ({ type: b.type, url: b.url, picture: ctx.stores.contentFiles.address(b.picture) }));
@@ -80,18 +80,16 @@ const endpoints = [
 
   endpoint({
     name: 'indexNewsList',
-    who: 'anyone',
     input: pageOf,
     async handle({ input: page, ctx }): Promise<NewsItem[]> {
       return (await ctx.stores.content.articles('home', 0, page, newsPageSize)).map((a) => newsItem(ctx, a));
     },
   }),
 
-  endpoint({ name: 'indexNewsDetail', who: 'anyone', handle: async ({ input, ctx }) => articleAnswer(ctx, 'home', input) }),
+  endpoint({ name: 'indexNewsDetail', handle: async ({ input, ctx }) => articleAnswer(ctx, 'home', input) }),
 
   endpoint({
     name: 'areaNewsList',
-    who: 'anyone',
     input: divisionPage,
     async handle({ input: { page, division }, ctx }) {
       const rows = await ctx.stores.content.articles('area', division.id, page, newsPageSize);
@@ -100,13 +98,12 @@ const endpoints = [
     },
   }),
 
-  endpoint({ name: 'areaNewsDetail', who: 'anyone', handle: async ({ input, ctx }) => articleAnswer(ctx, 'area', input) }),
+  endpoint({ name: 'areaNewsDetail', handle: async ({ input, ctx }) => articleAnswer(ctx, 'area', input) }),
 
   endpoint({
     name: 'areaTeam',
-    who: 'anyone',
     input: divisionPage,
-    async handle({ input: { page, division }, ctx }) {
+    async handle({ input: { page, division }, ctx }): Promise<AreaTeamAnswer | [] | Answer> {
       const rows = await ctx.stores.content.divisionTeams(division, page, newsPageSize);
       if (rows.length === 0) return [];
       const list: AreaTeamItem[] = rows.map((t) => ({
@@ -123,7 +120,6 @@ const endpoints = [
 
   endpoint({
     name: 'areaNewsRule',
-    who: 'anyone',
     input: divisionOf,
     async handle({ input: division, ctx }) {
       return pageAnswer(ctx, pageNames.rule(division.id));
@@ -132,7 +128,6 @@ const endpoints = [
 
   endpoint({
     name: 'squareNewsRule',
-    who: 'anyone',
     async handle({ input: fields, ctx }) {
       const province = field(fields, 'province').trim();
       if (province !== '' && wholeNumber(province, finalsDivision, finalsDivision) === undefined) {
@@ -144,16 +139,15 @@ const endpoints = [
 
   endpoint({
     name: 'squareNewsList',
-    who: 'anyone',
     input: pageOf,
     async handle({ input: page, ctx }) {
       return ok('', { list: (await ctx.stores.content.articles('finals', 0, page, newsPageSize)).map((a) => newsItem(ctx, a)) });
     },
   }),
 
-  endpoint({ name: 'squareNewsDetail', who: 'anyone', handle: async ({ input, ctx }) => articleAnswer(ctx, 'finals', input) }),
-  endpoint({ name: 'matchInfoUrl', who: 'anyone', handle: async ({ ctx }) => pageAnswer(ctx, pageNames.about) }),
-  endpoint({ name: 'lifeUrl', who: 'anyone', handle: async ({ ctx }) => pageAnswer(ctx, pageNames.life) }),
+  endpoint({ name: 'squareNewsDetail', handle: async ({ input, ctx }) => articleAnswer(ctx, 'finals', input) }),
+  endpoint({ name: 'matchInfoUrl', handle: async ({ ctx }) => pageAnswer(ctx, pageNames.about) }),
+  endpoint({ name: 'lifeUrl', handle: async ({ ctx }) => pageAnswer(ctx, pageNames.life) }),
 ];
 
 export const contentArea: Area = {

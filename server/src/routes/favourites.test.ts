@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { endpointPaths } from '../../../common/endpoints';
+import { phoneEndpoints } from '../../../common/endpoints';
 import { contentStore } from '../store/content';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/schema';
@@ -38,7 +38,7 @@ afterEach(async () => {
 });
 
 const call = async (name: 'collectAdd' | 'collectDel' | 'collectState' | 'collectList', who: Member, fields: Fields = {}) =>
-  json(await post(t.app, '/' + endpointPaths[name], { uid: who.uid, token: who.token, ...fields }));
+  json(await post(t.app, '/' + phoneEndpoints[name].path, { uid: who.uid, token: who.token, ...fields }));
 const listOf = async (who: Member) => ((await call('collectList', who))['list'] as Array<Record<string, unknown>>).map((i) => [i['kind'], i['item_id'], i['title']]);
 
 describe('the collection', () => {

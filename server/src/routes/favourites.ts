@@ -38,7 +38,6 @@ function listItem(ctx: ApiContext, row: CollectedRow): FavouriteItem {
 const endpoints = [
   endpoint({
     name: 'collectAdd',
-    who: 'member',
     input: itemOf,
     async handle({ input, caller, ctx }) {
       const result = await ctx.stores.favourites.add(caller.memberId, input.kind, input.itemId, favouriteLimit, ctx.clock.now());
@@ -51,7 +50,6 @@ const endpoints = [
   // Removing what is not collected is no fault: a second tap, or a retry, finds it gone.
   endpoint({
     name: 'collectDel',
-    who: 'member',
     input: itemOf,
     async handle({ input, caller, ctx }) {
       await ctx.stores.favourites.remove(caller.memberId, input.kind, input.itemId);
@@ -61,7 +59,6 @@ const endpoints = [
 
   endpoint({
     name: 'collectState',
-    who: 'member',
     input: itemOf,
     async handle({ input, caller, ctx }) {
       const collected = (await ctx.stores.favourites.has(caller.memberId, input.kind, input.itemId)) ? 1 : 0;
@@ -71,7 +68,6 @@ const endpoints = [
 
   endpoint({
     name: 'collectList',
-    who: 'member',
     async handle({ caller, ctx }) {
       const rows = await ctx.stores.favourites.list(caller.memberId, favouriteLimit);
       return ok<FavouriteListAnswer>('', { errcode: 0, list: rows.map((r) => listItem(ctx, r)) });

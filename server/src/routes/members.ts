@@ -80,7 +80,6 @@ async function sendCode(ctx: ApiContext, phone: string, request: FastifyRequest)
 const endpoints = [
   endpoint({
     name: 'loginUrl',
-    who: 'anyone',
     async handle({ input: fields, request, ctx }) {
       const phone = field(fields, 'account').trim();
       const password = field(fields, 'password');
@@ -107,7 +106,6 @@ const endpoints = [
 
   endpoint({
     name: 'regcode',
-    who: 'anyone',
     async handle({ input: fields, request, ctx }) {
       const phone = field(fields, 'phone').trim();
       return phoneProblem(phone) ?? sendCode(ctx, phone, request);
@@ -116,7 +114,6 @@ const endpoints = [
 
   endpoint({
     name: 'forgetcode',
-    who: 'anyone',
     async handle({ input: fields, request, ctx }) {
       const phone = field(fields, 'phone').trim();
       const phoneBad = phoneProblem(phone);
@@ -132,7 +129,6 @@ const endpoints = [
 
   endpoint({
     name: 'regUrl',
-    who: 'anyone',
     async handle({ input: fields, request, ctx }) {
       const phone = field(fields, 'phone').trim();
       const code = field(fields, 'code').trim();
@@ -161,7 +157,6 @@ const endpoints = [
 
   endpoint({
     name: 'forgetUrl',
-    who: 'anyone',
     async handle({ input: fields, request, ctx }) {
       const phone = field(fields, 'phone').trim();
       const password = field(fields, 'password');
@@ -182,7 +177,6 @@ const endpoints = [
 
   endpoint({
     name: 'changepasswords',
-    who: 'passwordHolder',
     async handle({ input: fields, caller, request, ctx }) {
       const original = field(fields, 'original');
       const password = field(fields, 'password');
@@ -203,7 +197,6 @@ const endpoints = [
   // Ends this login on the server; the phone forgets it whatever the answer.
   endpoint({
     name: 'logoutUrl',
-    who: 'passwordHolder',
     async handle({ caller, ctx }) {
       await ctx.stores.tokens.revoke(caller.memberId, caller.token);
       return ok('退出成功');
@@ -212,7 +205,6 @@ const endpoints = [
 
   endpoint({
     name: 'memberMsgUrl',
-    who: 'memberProfile',
     async handle({ caller: { profile: row } }) {
       const profile: Profile = {
         nickname: row.nickname,
@@ -229,7 +221,6 @@ const endpoints = [
 
   endpoint({
     name: 'updateMemberMsgUrl',
-    who: 'member',
     input(fields) {
       const parsed = parseProfile(fields);
       return parsed.ok ? parsed.value : new Refusal(fail(ErrorCode.badField, parsed.problem));

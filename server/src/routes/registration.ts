@@ -1,10 +1,11 @@
 // Competition registration: from the entry form through the roster and the submission to the
 // details and the itinerary. Every endpoint acts for the caller alone: an `app_id` or
 // `team_id` that is not the caller's own is refused like one that does not exist.
-import type { EndpointName } from '../../../common/endpoints';
+import type { WhoOf } from '../../../common/contract';
+import type { EndpointName, PhoneEndpoints } from '../../../common/endpoints';
 import type { Identity } from '../api/callers';
 import type { ApiContext } from '../api/context';
-import { endpoint } from '../api/endpoint';
+import { endpoint, type InputFields } from '../api/endpoint';
 import { idField } from '../api/input-rules';
 import type { Area } from '../api/register';
 import { applyState, reviewState, rosterLimits, rosterState, type ApplyCheckAnswer, type DetailTeamAnswer, type QueryTeamAnswer } from '../../../common/registration';
@@ -62,12 +63,15 @@ async function ownTeamRegistration(store: RegistrationsStore, who: Identity, fie
   return reg && reg.team_id === teamId ? reg : undefined;
 }
 
+/** The endpoints whose contract names the member as their caller. */
+type MemberEndpointName = { [N in EndpointName]: WhoOf<PhoneEndpoints[N]> extends 'member' ? N : never }[EndpointName];
+
 /** A registration endpoint: each acts for the calling member alone. */
-function registrationEndpoint(
-  name: EndpointName,
-  handle: (who: Identity, fields: FieldMap, store: RegistrationsStore, ctx: ApiContext) => Promise<Answer>,
+function registrationEndpoint<N extends MemberEndpointName>(
+  name: N,
+  handle: (who: Identity, fields: InputFields<N>, store: RegistrationsStore, ctx: ApiContext) => Promise<Answer>,
 ) {
-  return endpoint({ name, who: 'member', handle: ({ input, caller, ctx }) => handle(caller, input, ctx.stores.registrations, ctx) });
+  return endpoint<MemberEndpointName, 'member', InputFields<N>>({ name, handle: ({ input, caller, ctx }) => handle(caller, input, ctx.stores.registrations, ctx) });
 }
 
 const endpoints = [

@@ -56,7 +56,6 @@ function memberAction(
 ) {
   return endpoint({
     name,
-    who: 'leader',
     async handle({ input: fields, caller, ctx }) {
       const memberId = idField(fields, 'member_id');
       if (memberId === undefined) return fail(ErrorCode.notOnTeam, missing);
@@ -69,7 +68,6 @@ function memberAction(
 const endpoints = [
   endpoint({
     name: 'createTeam',
-    who: 'member',
     body: 'files',
     async handle({ input: fields, caller, request, ctx }): Promise<CreateTeamAnswer | Answer> {
       const parsed = parseNewTeam(fields);
@@ -97,7 +95,6 @@ const endpoints = [
 
   endpoint({
     name: 'searchTeam',
-    who: 'anyone',
     async handle({ input: fields, ctx }): Promise<SearchTeamAnswer | Answer> {
       const pageText = field(fields, 'page').trim();
       const page = pageText === '' ? 1 : /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : undefined;
@@ -123,7 +120,6 @@ const endpoints = [
 
   endpoint({
     name: 'manaTeamMsg',
-    who: 'anyone',
     async handle({ input: fields, ctx }): Promise<TeamProfileAnswer | Answer> {
       const teamId = idField(fields, 'team_id');
       const team = teamId === undefined ? undefined : await ctx.stores.teams.findById(teamId);
@@ -134,7 +130,6 @@ const endpoints = [
 
   endpoint({
     name: 'addTeam',
-    who: 'member',
     async handle({ input: fields, caller, ctx }) {
       const { teams, circle } = ctx.stores;
       const teamId = idField(fields, 'team_id');
@@ -149,7 +144,6 @@ const endpoints = [
 
   endpoint({
     name: 'manaTeamList',
-    who: 'member',
     async handle({ caller, ctx }): Promise<MyTeamsAnswer | Answer> {
       const mine = await ctx.stores.circle.ofMember(caller.memberId);
       const led = mine.some((t) => t.leader_id === caller.memberId) ? await ctx.stores.circle.ledBy(caller.memberId) : new Map<number, LedTeamDetails>();
@@ -161,7 +155,6 @@ const endpoints = [
 
   endpoint({
     name: 'manaTeamDetail',
-    who: 'member',
     async handle({ input: fields, caller, ctx }): Promise<TeamMembersAnswer | Answer> {
       const { teams, circle } = ctx.stores;
       const teamId = idField(fields, 'team_id');
@@ -184,7 +177,6 @@ const endpoints = [
 
   endpoint({
     name: 'outTeam',
-    who: 'member',
     async handle({ input: fields, caller, ctx }) {
       const teamId = idField(fields, 'team_id');
       const team = teamId === undefined ? undefined : await ctx.stores.teams.findById(teamId);
@@ -198,7 +190,6 @@ const endpoints = [
 
   endpoint({
     name: 'memberCard',
-    who: 'member',
     async handle({ input: fields, caller, ctx }): Promise<MemberCardAnswer | Answer> {
       const { circle } = ctx.stores;
       const memberId = idField(fields, 'id');
@@ -213,7 +204,6 @@ const endpoints = [
   // No screen sends it: the leader replaces the team's logo, with the founding screen's checks.
   endpoint({
     name: 'uplodeLogo',
-    who: 'leader',
     body: 'files',
     async handle({ caller, request, ctx }): Promise<UploadLogoAnswer | Answer> {
       const { circle, logos } = ctx.stores;

@@ -53,7 +53,6 @@ const memberChunks: ChunkKind = {
 const endpoints = [
   endpoint({
     name: 'uploadvideo',
-    who: 'uploader',
     login: 'headers',
     body: 'chunks',
     route: chunkRoute(memberChunks),
@@ -63,7 +62,6 @@ const endpoints = [
   // Which chunks of an attempt the server holds, so a phone goes on from the first it lacks.
   endpoint({
     name: 'uploadvideostate',
-    who: 'uploader',
     async handle({ input: fields, caller, ctx }): Promise<Answer> {
       const state = await chunkUploads(ctx, memberChunks).held(caller.memberId, field(fields, 'upload_id').trim());
       if (!state) return fail(ErrorCode.badField, '上传请求有误');
@@ -74,13 +72,11 @@ const endpoints = [
 
   endpoint({
     name: 'morevideo',
-    who: 'anyone',
     handle: async ({ ctx }) => (await ctx.stores.videos.published(publicListLength)).map(videoItems(ctx.settings.timeZone)),
   }),
 
   endpoint({
     name: 'indexvideo',
-    who: 'anyone',
     handle: async ({ ctx }) => (await ctx.stores.videos.published(featuredLength)).map(videoItems(ctx.settings.timeZone)),
   }),
 
@@ -112,7 +108,6 @@ const endpoints = [
 
   endpoint({
     name: 'checkvideo',
-    who: 'member',
     async handle({ caller, ctx }) {
       const { videos } = ctx.stores;
       // The own videos stay listed when no more may be uploaded, beside the reason.
@@ -125,7 +120,6 @@ const endpoints = [
 
   endpoint({
     name: 'addvideo',
-    who: 'uploader',
     async handle({ input: fields, caller, ctx }) {
       const { videos, videoFiles: files } = ctx.stores;
       const title = field(fields, 'title').trim();
@@ -179,7 +173,6 @@ const endpoints = [
   // A member takes back her own video while the organisers have not published it.
   endpoint({
     name: 'delvideo',
-    who: 'member',
     async handle({ input: fields, caller, ctx }) {
       const id = idField(fields, 'id');
       const removed = id === undefined ? undefined : await ctx.stores.videos.removeOwnUnpublished(caller.memberId, id);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
-import { endpointMethods, endpointPaths, type EndpointName } from '../../../common/endpoints';
+import { phoneEndpoints, type EndpointName } from '../../../common/endpoints';
 import { callerKinds } from '../api/callers';
 import type { AnyEndpointName, Endpoint } from '../api/endpoint';
 import { csrfTokenOf } from '../organisers/session';
@@ -34,8 +34,8 @@ beforeAll(async () => {
   const { app_id } = await createTeam(t, owner);
   await addDancers(t, owner, app_id, 8);
   // A team the stranger has asked to join, so that the leader's actions have something to act on.
-  const founded = json(await post(t.app, '/' + endpointPaths.createTeam, { uid: owner.uid, token: owner.token, name: '晨光舞队', type: '2', leader: '主人', tel: '13912340001', content: '早上跳', province: '浙江省', city: '杭州市', area: '西湖区' }));
-  await postQuery(t.app, '/' + endpointPaths.addTeam, { uid: stranger.uid, token: stranger.token, team_id: founded['team_id'] as number });
+  const founded = json(await post(t.app, '/' + phoneEndpoints.createTeam.path, { uid: owner.uid, token: owner.token, name: '晨光舞队', type: '2', leader: '主人', tel: '13912340001', content: '早上跳', province: '浙江省', city: '杭州市', area: '西湖区' }));
+  await postQuery(t.app, '/' + phoneEndpoints.addTeam.path, { uid: stranger.uid, token: stranger.token, team_id: founded['team_id'] as number });
   // One set of fields that every endpoint finds complete, so only the login decides.
   fields = {
     ...teamForm,
@@ -134,7 +134,7 @@ describe('the declarations', () => {
   it('declare every endpoint of the common table once, with its method and path', () => {
     const declared = apiEndpoints.map((e) => `${e.name} ${e.method} ${e.url}`).sort();
     const table = [
-      ...(Object.keys(endpointPaths) as EndpointName[]).map((name) => `${name} ${endpointMethods[name]} /${endpointPaths[name]}`),
+      ...(Object.keys(phoneEndpoints) as EndpointName[]).map((name) => `${name} ${phoneEndpoints[name].method} /${phoneEndpoints[name].path}`),
       ...(Object.keys(consolePaths) as ConsoleEndpointName[]).map((name) => `${name} ${consoleEndpoints[name].method} /${consolePaths[name]}`),
     ].sort();
     expect(declared).toEqual(table);

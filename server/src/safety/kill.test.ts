@@ -8,7 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointPaths } from '../../../common/endpoints';
+import { phoneEndpoints } from '../../../common/endpoints';
 import { hashPassword } from '../auth/passwords';
 import { openDatabase } from '../store/database';
 import { membersStore } from '../store/members';
@@ -134,13 +134,13 @@ describe('SIGKILL during acknowledged writes', () => {
       while (running) {
         const member = members.pop();
         if (!member) return;
-        const created = await postForm(endpointPaths.applyCreateTeam, { ...who(member), ...teamForm, name: `断电舞队${member.uid}` });
+        const created = await postForm(phoneEndpoints.applyCreateTeam.path, { ...who(member), ...teamForm, name: `断电舞队${member.uid}` });
         if (created['errcode'] !== 0) throw new Error(JSON.stringify(created));
         const appId = created['app_id'] as number;
         acked.registrations.set(appId, member.uid);
         acked.count++;
         for (let i = 1; i <= 16 && running; i++) {
-          const added = await postForm(endpointPaths.addMember, { ...who(member), app_id: appId, member_name: `队员${i}`, member_sex: i % 2, id_card: idCard(i) });
+          const added = await postForm(phoneEndpoints.addMember.path, { ...who(member), app_id: appId, member_name: `队员${i}`, member_sex: i % 2, id_card: idCard(i) });
           if (added['errcode'] !== 0) throw new Error(JSON.stringify(added));
           acked.roster.add(`${appId}:${idCard(i)}`);
           acked.count++;
@@ -149,7 +149,7 @@ describe('SIGKILL during acknowledged writes', () => {
             const gone = entries[0] as { id: number; id_card: string };
             // A removal the kill cuts off may or may not have landed: its dancer is no longer counted on.
             acked.roster.delete(`${appId}:${gone.id_card}`);
-            const removed = await postForm(endpointPaths.delMember, { ...who(member), app_id: appId, member_id: gone.id });
+            const removed = await postForm(phoneEndpoints.delMember.path, { ...who(member), app_id: appId, member_id: gone.id });
             if (removed['errcode'] !== 0) throw new Error(JSON.stringify(removed));
             acked.removed.add(`${appId}:${gone.id_card}`);
             acked.count++;
@@ -162,7 +162,7 @@ describe('SIGKILL during acknowledged writes', () => {
     const video = videoBytes(48 * chunk);
     async function uploading(): Promise<void> {
       for (let at = 0; at < video.length && running; at += chunk) {
-        const res = await fetch(`http://127.0.0.1:${port}/${endpointPaths.uploadvideo}`, {
+        const res = await fetch(`http://127.0.0.1:${port}/${phoneEndpoints.uploadvideo.path}`, {
           method: 'POST',
           headers: { 'content-type': chunkContentType, 'x-upload-id': 'kill-test-0001', 'x-uid': String(uploader.uid), 'x-token': uploader.token },
           body: new Uint8Array(chunkBody(video.subarray(at, at + chunk), 'dance.mp4', '1700000000000')),
@@ -210,7 +210,7 @@ describe('SIGKILL during acknowledged writes', () => {
       expect(onDisk.subarray(0, whole).equals(video.subarray(0, whole))).toBe(true);
 
       // Submitted now, the video holds exactly the written chunks, or is refused while one was cut short.
-      const submitted = await postForm(endpointPaths.addvideo, { ...who(uploader), title: '断电后', video: acked.uploadName });
+      const submitted = await postForm(phoneEndpoints.addvideo.path, { ...who(uploader), title: '断电后', video: acked.uploadName });
       if (cutOff === undefined) {
         expect(submitted['errcode']).toBe(0);
         const file = fs.readFileSync(path.join(place.settings.videoDir, acked.uploadName));
