@@ -3,7 +3,7 @@
 // tab keeps its content and scroll position.
 import './index.css';
 import { tabFrames, tabGroups } from './script/page-table';
-import { announceBackLayer } from './shell/back-layers';
+import { announceBackLayer } from './platform/back-layer';
 import type { PageContext } from './shell/types';
 import { heightOf } from './ui/host-measure';
 import { createTabBar, type MainTab } from './ui/tab-bar';

@@ -1,6 +1,6 @@
 // A video player inside a page: the video at the width it is given, its height from an
 // aspect ratio, the browser's controls over the picture, playing at once.
-import { explainUnplayable } from '../shell/video-unplayable';
+import { explainUnplayable } from './video-unplayable';
 
 export interface EmbeddedPlayerOptions {
   src: string;

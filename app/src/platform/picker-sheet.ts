@@ -3,7 +3,7 @@
 import './picker-sheet.css';
 import { createWheelColumn, type WheelColumn } from './wheel-column';
 import { button } from './dom';
-import { announceBackLayer } from '../shell/back-layers';
+import { announceBackLayer } from './back-layer';
 
 export interface ColumnsModel {
   /** Each column's name, for screen readers. */

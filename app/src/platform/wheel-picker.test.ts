@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { durationText } from '../../../common/registration';
 import { attachWheelPicker, dateMode, listMode, spanMode, timeMode, type PickerMode } from './wheel-picker';
 
 afterEach(() => {
@@ -51,7 +52,7 @@ describe('wheel picker modes', () => {
     ['seconds past the span become its end', '3分45秒', 'ArrowDown', ['4分', '30秒']],
     ['seconds before the span become its start', '4分10秒', 'ArrowUp', ['3分', '15秒']],
   ])('span: %s', (_name, value, k, expected) => {
-    const { host, field } = setUp(spanMode(195_000, 270_000), value);
+    const { host, field } = setUp(spanMode(195_000, 270_000, durationText), value);
     field.click();
     key(columns(host)[0], k);
     expect(chosen(host)).toEqual(expected);
@@ -74,7 +75,7 @@ describe('wheel picker modes', () => {
   });
 
   it('span: minutes 3 and 4, then seconds up to 4 min 30 s; writes "4分30秒"', () => {
-    const { host, field } = setUp(spanMode(180_000, 270_000));
+    const { host, field } = setUp(spanMode(180_000, 270_000, durationText));
     field.click();
     expect(rows(columns(host)[0])).toEqual(['3分', '4分']);
     expect(rows(columns(host)[1])).toHaveLength(60);
@@ -86,11 +87,11 @@ describe('wheel picker modes', () => {
   });
 
   it('span: starts at 3 min 0 s and reopens at the field\'s duration', () => {
-    const first = setUp(spanMode(180_000, 270_000));
+    const first = setUp(spanMode(180_000, 270_000, durationText));
     first.field.click();
     tapBar(first.host, 'confirm');
     expect(first.field.value).toBe('3分00秒');
-    const again = setUp(spanMode(180_000, 270_000), '3分45秒');
+    const again = setUp(spanMode(180_000, 270_000, durationText), '3分45秒');
     again.field.click();
     expect(chosen(again.host)).toEqual(['3分', '45秒']);
   });

@@ -1,6 +1,5 @@
 // The bottom-sheet picker on a read-only field, in its list, date, time and time-span modes.
 // Each mode knows its columns, where the field's text starts it, and the text it writes.
-import { durationText } from '../../../common/registration';
 import { listModel, openPickerSheet, type ColumnsModel } from './picker-sheet';
 
 export interface PickerMode {
@@ -71,10 +70,10 @@ export function timeMode(): PickerMode {
 }
 
 /**
- * A minutes wheel, then a seconds wheel limited to the span; writes the duration text such
- * as "3分05秒".
+ * A minutes wheel, then a seconds wheel limited to the span; writes the duration text that
+ * `write` makes of the two, such as "3分05秒", and starts from a text of that form.
  */
-export function spanMode(minMs: number, maxMs: number): PickerMode {
+export function spanMode(minMs: number, maxMs: number, write: (minutes: number, seconds: number) => string): PickerMode {
   const minM = Math.floor(minMs / 60_000);
   const maxM = Math.floor(maxMs / 60_000);
   const minS = Math.floor((minMs % 60_000) / 1000);
@@ -96,7 +95,7 @@ export function spanMode(minMs: number, maxMs: number): PickerMode {
     },
     text([m = 0, s = 0]) {
       const minute = minutes[m] ?? minM;
-      return durationText(minute, seconds(minute)[s] ?? 0);
+      return write(minute, seconds(minute)[s] ?? 0);
     },
   };
 }

@@ -2,7 +2,7 @@
 // another shows waits its turn, so several failures at once do not pile up dimmed layers; an
 // alert of a text already showing or waiting is that alert. While a box is open the windows
 // beneath are inert, so the keyboard cannot reach them either.
-import { announceBackLayer } from './back-layers';
+import { announceBackLayer } from '../platform/back-layer';
 import type { ConfirmOptions } from './types';
 
 const openCount = new WeakMap<HTMLElement, number>();

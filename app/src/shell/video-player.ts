@@ -3,9 +3,9 @@
 // (play and pause, time, a slider to seek); otherwise the browser's controls show. The back
 // control stops the video and closes the layer; a second play replaces the first.
 import './video-player.css';
-import { announceBackLayer } from './back-layers';
+import { announceBackLayer } from '../platform/back-layer';
 import type { VideoFootBar, VideoHeadBar, VideoPlayerModule } from './types';
-import { explainUnplayable } from './video-unplayable';
+import { explainUnplayable } from '../platform/video-unplayable';
 
 export const videoBackLabel = '返回';
 

@@ -3,7 +3,7 @@
 // never outlives the message it belongs to.
 import './dialogs.css';
 import { button } from '../platform/dom';
-import { announceBackLayer } from '../shell/back-layers';
+import { announceBackLayer } from '../platform/back-layer';
 import { boxShownEvent } from '../shell/window-shield';
 
 const fadeMs = 50;

@@ -2,7 +2,7 @@
 // the itinerary if it is known yet. Choosing a station asks whether it still takes teams;
 // "确定并提交" turns the pre-registration into a submitted one.
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
-import { durationLimits, stationNames, stationRoutines, type ConfirmApplyAnswer, type ConfirmApplyFields, type DetailTeamAnswer, type StationName } from '../../../../common/registration';
+import { durationLimits, durationText, stationNames, stationRoutines, type ConfirmApplyAnswer, type ConfirmApplyFields, type DetailTeamAnswer, type StationName } from '../../../../common/registration';
 import { element } from '../../platform/dom';
 import { attachWheelPicker, listMode, spanMode } from '../../platform/wheel-picker';
 import { api } from '../../script/api';
@@ -75,7 +75,7 @@ export default function journeyAddFrame(ctx: PageContext): void {
     const own = fieldRow({ field: `my_style-${name}`, placeholder: '请输入套路名称', label: '自选套路' });
     const duration = fieldRow({ field: `my_time-${name}`, placeholder: '请选择时长', label: '自选时长', readOnly: true });
     duration.row.classList.add('is-picker');
-    attachWheelPicker(duration.input, root, spanMode(durationLimits.minMs, durationLimits.maxMs));
+    attachWheelPicker(duration.input, root, spanMode(durationLimits.minMs, durationLimits.maxMs, durationText));
     el.append(routine.row, own.row, duration.row);
     match.el.append(el);
     return { name, option, el, routine: routine.input, own: own.input, duration: duration.input, durationRow: duration.row, active: i === 0, available: true };
