@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { consolePaths } from '../common/console/endpoints';
+import { consoleEndpoints } from '../common/console/endpoints';
 import { phoneEndpoints } from '../common/endpoints';
 import { childServer } from './child-server';
 
@@ -64,7 +64,7 @@ function upload(text: string, body: number, from: string, fast: boolean): { sock
 // Disk: anonymous console videos.
 const big = 450 * 1024 * 1024;
 const uploadDir = settings.uploadDir;
-const streams = Array.from({ length: videos }, () => upload(head(consolePaths.consoleVideoAdd, big, 'video', 'a.mp4'), big, '127.0.0.1', true));
+const streams = Array.from({ length: videos }, () => upload(head(consoleEndpoints.consoleVideoAdd.path, big, 'video', 'a.mp4'), big, '127.0.0.1', true));
 let peakDisk = 0;
 for (const endAt = Date.now() + seconds * 1000; Date.now() < endAt; await pause(250)) peakDisk = Math.max(peakDisk, diskBytes(uploadDir));
 const videoAnswers = (await Promise.all(streams.map((s) => Promise.race([s.answered, pause(100).then(() => false)])))).filter(Boolean).length;
@@ -87,7 +87,7 @@ async function heldOpen(url: string, part: string): Promise<{ peak: number; answ
   return { peak, answered };
 }
 const base = await rss();
-const pictures = await heldOpen(consolePaths.consolePicture, 'picture');
+const pictures = await heldOpen(consoleEndpoints.consolePicture.path, 'picture');
 const logos = await heldOpen(phoneEndpoints.createTeam.path, 'logo');
 
 await server.stop();

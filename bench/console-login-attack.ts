@@ -8,7 +8,7 @@
 //   of the owner's logins got in.
 // Run: npx tsx bench/console-login-attack.ts
 import os from 'node:os';
-import { consolePaths } from '../common/console/endpoints';
+import { consoleEndpoints } from '../common/console/endpoints';
 import { phoneEndpoints } from '../common/endpoints';
 import { hashPassword } from '../server/src/auth/passwords';
 import { organiserAccounts } from '../server/src/organisers/accounts';
@@ -51,7 +51,7 @@ const memberAnswers = new Map<number, number>();
 let n = 0;
 await Promise.all([
   ...Array.from({ length: flooders }, async (_, i) => {
-    while (Date.now() < endAt) tally(floodAnswers, await send(consolePaths.consoleLogin, `10.1.0.${i % 4}`, { login: `nobody${n++}`, password: 'guess-pass-1' }));
+    while (Date.now() < endAt) tally(floodAnswers, await send(consoleEndpoints.consoleLogin.path, `10.1.0.${i % 4}`, { login: `nobody${n++}`, password: 'guess-pass-1' }));
   }),
   ...phones.map(async (phone, i) => {
     while (Date.now() < endAt) tally(memberAnswers, await send(phoneEndpoints.loginUrl.path, `10.2.0.${i}`, { account: phone, password: '123456' }));
@@ -65,14 +65,14 @@ let wrong = 0;
 await Promise.all([
   (async () => {
     for (let i = 0; Date.now() < endAt; i++, wrong++) {
-      await send(consolePaths.consoleLogin, `10.3.${Math.floor(i / 250)}.${i % 250}`, { login: 'boss', password: 'guess-pass-1' });
+      await send(consoleEndpoints.consoleLogin.path, `10.3.${Math.floor(i / 250)}.${i % 250}`, { login: 'boss', password: 'guess-pass-1' });
       await pause(100);
     }
   })(),
   (async () => {
     await pause(4000);
     while (Date.now() < endAt) {
-      tally(ownerAnswers, await send(consolePaths.consoleLogin, '198.51.100.7', { login: 'boss', password: 'secret-pass-1' }));
+      tally(ownerAnswers, await send(consoleEndpoints.consoleLogin.path, '198.51.100.7', { login: 'boss', password: 'secret-pass-1' }));
       await pause(500);
     }
   })(),

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { consolePaths, csrfHeader } from '../common/console/endpoints';
+import { consoleEndpoints, csrfHeader } from '../common/console/endpoints';
 import { phoneEndpoints } from '../common/endpoints';
 import { stationNames } from '../common/registration';
 import { buildApp } from '../server/src/app';
@@ -107,7 +107,7 @@ async function run(): Promise<void> {
       `export of ${registrations} registrations with ${registrations * perTeam} dancers, ${onPostgres ? 'PostgreSQL' : 'SQLite'}, ${os.cpus().length} cores (nproc); ` +
         `filled in ${((performance.now() - started) / 1000).toFixed(0)} s`,
     );
-    const login = await fetch(base + consolePaths.consoleLogin, { method: 'POST', body: new URLSearchParams({ login: 'bench', password: 'bench-pass-1' }) });
+    const login = await fetch(base + consoleEndpoints.consoleLogin.path, { method: 'POST', body: new URLSearchParams({ login: 'bench', password: 'bench-pass-1' }) });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
     const { csrf } = (await login.json()) as { csrf: string };
     const cases = [
@@ -134,7 +134,7 @@ async function run(): Promise<void> {
         })();
         const stop = await measure(server);
         const t = performance.now();
-        const response = await fetch(base + consolePaths.consoleExport, {
+        const response = await fetch(base + consoleEndpoints.consoleExport.path, {
           method: 'POST',
           headers: { cookie, [csrfHeader]: csrf, 'content-type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams({ format, sheet, id_cards: 'masked' }),

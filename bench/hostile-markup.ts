@@ -5,7 +5,7 @@
 // answer and time, and the other client's p50 and slowest read while it ran. A cleaning is
 // given up after 60 s. Run: npx tsx bench/hostile-markup.ts
 import os from 'node:os';
-import { consolePaths, csrfHeader } from '../common/console/endpoints';
+import { consoleEndpoints, csrfHeader } from '../common/console/endpoints';
 import { clientConfigPath } from '../common/endpoints';
 import { organiserAccounts } from '../server/src/organisers/accounts';
 import { commandLineActor } from '../server/src/store/audit';
@@ -24,7 +24,7 @@ await db.destroy();
 const base = await server.start();
 const origin = base.slice(0, -1);
 
-const login = await fetch(base + consolePaths.consoleLogin, {
+const login = await fetch(base + consoleEndpoints.consoleLogin.path, {
   method: 'POST',
   headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
   body: new URLSearchParams({ login: 'editor1', password: 'secret-pass-1' }).toString(),
@@ -35,7 +35,7 @@ const { csrf } = (await login.json()) as { csrf: string };
 async function clean(content: string): Promise<string> {
   const started = performance.now();
   try {
-    const res = await fetch(base + consolePaths.consoleClean, {
+    const res = await fetch(base + consoleEndpoints.consoleClean.path, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin, cookie, [csrfHeader]: csrf },
       body: new URLSearchParams({ content }).toString(),

@@ -5,7 +5,7 @@
 // SQLite, or with BENCH_DB=postgres on a schema of its own in TEST_DATABASE_URL. Prints scores per
 // second, the p50 and p99 of a score, whether every score is stored once, and how long the venue
 // screen took to see a closing. Run: npm run bench:judging
-import { consolePaths, csrfHeader } from '../common/console/endpoints';
+import { consoleEndpoints, csrfHeader } from '../common/console/endpoints';
 import type { BoardAnswer } from '../common/day';
 import { hashPassword } from '../server/src/auth/passwords';
 import { csrfTokenOf } from '../server/src/organisers/session';
@@ -35,9 +35,9 @@ interface Caller {
   csrf: string;
 }
 
-async function call(who: Caller, name: keyof typeof consolePaths, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST'): Promise<Record<string, unknown>> {
+async function call(who: Caller, name: keyof typeof consoleEndpoints, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST'): Promise<Record<string, unknown>> {
   const body = new URLSearchParams(fields).toString();
-  const url = server.base + consolePaths[name];
+  const url = server.base + consoleEndpoints[name].path;
   const response =
     method === 'GET'
       ? await fetch(`${url}?${body}`, { headers: { cookie: who.cookie }, signal: AbortSignal.timeout(20_000) })
@@ -121,7 +121,7 @@ try {
     // Until every closing was seen, or a refused one can never be: then the count says so.
     while (!finished || (seenClosed < teamsPer && refused.length === 0)) {
       const query = new URLSearchParams({ station: watched, key, ...(version === undefined ? {} : { since: String(version) }) });
-      const answer = (await (await fetch(`${server.base}${consolePaths.consoleBoard}?${query.toString()}`, { signal: AbortSignal.timeout(20_000) })).json()) as BoardAnswer;
+      const answer = (await (await fetch(`${server.base}${consoleEndpoints.consoleBoard.path}?${query.toString()}`, { signal: AbortSignal.timeout(20_000) })).json()) as BoardAnswer;
       if (answer.errcode === 0 && !answer.same) {
         const count = answer.closed?.length ?? 0;
         for (let n = seenClosed + 1; n <= count; n++) {

@@ -14,7 +14,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { sql } from 'kysely';
-import { consolePaths } from '../common/console/endpoints';
+import { consoleEndpoints } from '../common/console/endpoints';
 import { divisions } from '../common/divisions';
 import { phoneEndpoints } from '../common/endpoints';
 import { stationNames, type StationName } from '../common/registration';
@@ -205,7 +205,7 @@ async function measure(server: Server, bare: Server, built: Built, size: number)
     figures.push({ name: `${name}, p99`, value: own.p99Ms, unit: 'ms' });
   }
 
-  const login = await fetch(server.base + consolePaths.consoleLogin, { method: 'POST', body: new URLSearchParams({ login: 'bench', password: 'bench-pass-1' }) });
+  const login = await fetch(server.base + consoleEndpoints.consoleLogin.path, { method: 'POST', body: new URLSearchParams({ login: 'bench', password: 'bench-pass-1' }) });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   if (cookie === '') throw new Error(`console login refused: ${await login.text()}`);
   const headers = { cookie };
@@ -221,10 +221,10 @@ async function measure(server: Server, bare: Server, built: Built, size: number)
     ['console queue, a deep page (200 at 10,000)', { page: String(deepPage) }],
   ];
   for (const [name, fields] of queue) {
-    const t = await timed(`${server.base}${consolePaths.consoleQueue}?${new URLSearchParams(fields)}`, headers);
+    const t = await timed(`${server.base}${consoleEndpoints.consoleQueue.path}?${new URLSearchParams(fields)}`, headers);
     figures.push({ name: `${name}, p50`, value: t.p50, unit: 'ms', note: `p95 ${t.p95.toFixed(2)} ms${t.ok ? '' : '; REFUSED'}` });
   }
-  const page = await timed(`${server.base}${consolePaths.consoleRegistration}?app_id=${built.appId}`, headers);
+  const page = await timed(`${server.base}${consoleEndpoints.consoleRegistration.path}?app_id=${built.appId}`, headers);
   figures.push({ name: 'console registration page, p50', value: page.p50, unit: 'ms', note: `p95 ${page.p95.toFixed(2)} ms` });
   return figures;
 }

@@ -43,3 +43,16 @@ const rights: Readonly<Record<OrganiserRole, readonly ConsoleRight[]>> = {
 export function roleMay(role: OrganiserRole, right: ConsoleRight): boolean {
   return rights[role].includes(right);
 }
+
+/** Each kind of console caller and the right it stands for; `anyone` needs none. */
+export const callerRights = {
+  anyone: 'public',
+  organiser: 'session',
+  reviewer: 'review',
+  editor: 'content',
+  admin: 'admin',
+  judge: 'judge',
+  chief: 'chief',
+} as const satisfies Record<string, ConsoleRight | 'public'>;
+
+export type ConsoleCaller = keyof typeof callerRights;

@@ -1,7 +1,9 @@
 // The fields and answers of the console's endpoints, as its pages and the server agree on them.
 import type { Envelope } from '../envelope';
 import type { ResponsiblePersons } from '../registration';
+import type { ChunkAnswer } from '../videos';
 import type { AuditAction } from './audit-actions';
+import type { SeenFields } from './fields';
 import type { QueueState } from './review-rules';
 import type { OrganiserRole } from './roles';
 
@@ -122,7 +124,7 @@ export interface SeenDecision {
 }
 
 /** The fields that carry a seen decision: empty for none. */
-export function seenFields(d: Pick<RegistrationPage, 'state' | 'grade' | 'rewards' | 'review_reason'>): Record<string, string> {
+export function seenFields(d: Pick<RegistrationPage, 'state' | 'grade' | 'rewards' | 'review_reason'>): SeenFields {
   return { seen: d.state, seen_grade: d.grade === null ? '' : String(d.grade), seen_award: d.rewards === null ? '' : String(d.rewards), seen_reason: d.review_reason };
 }
 
@@ -196,3 +198,9 @@ export interface MemberAnswer extends Envelope {
   member: MemberListRow;
   teams: { team_id: number; name: string; role: 'leader' | 'member'; registration: { app_id: number; state: QueueState; station: string } | null }[];
 }
+
+/** A file in the body; a refusal comes in the envelope. */
+export type FileAnswer = Blob;
+
+/** An accepted chunk's stored name and size; a refused one may carry the size stored so far. */
+export type ChunkReply = Envelope & Partial<ChunkAnswer>;

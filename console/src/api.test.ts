@@ -49,11 +49,11 @@ describe('console requests', () => {
     expect(await api.call('consoleStations')).toEqual({ errcode: -1, errmsg: '网络连接失败，请检查网络后重试' });
     online.mockReturnValue(true);
     expect(await api.call('consoleStations')).toEqual({ errcode: -1, errmsg: '服务器无法连接，请稍后重试' });
-    expect(await api.download('consoleExport', {})).toEqual({ errmsg: '服务器无法连接，请稍后重试' });
+    expect(await api.download('consoleExport', { format: 'xlsx' })).toEqual({ errmsg: '服务器无法连接，请稍后重试' });
     // A proxy in front answers for a server that is down.
     vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>Bad Gateway</html>', { status: 502, headers: { 'content-type': 'text/html' } })));
     expect(await api.call('consoleStations')).toEqual({ errcode: -1, errmsg: '服务器无法连接，请稍后重试' });
-    expect(await api.download('consoleExport', {})).toEqual({ errmsg: '服务器无法连接，请稍后重试' });
+    expect(await api.download('consoleExport', { format: 'xlsx' })).toEqual({ errmsg: '服务器无法连接，请稍后重试' });
     online.mockRestore();
   });
 
@@ -61,7 +61,7 @@ describe('console requests', () => {
     const fetch = answering({ errcode: 20401, errmsg: '登录已失效，请重新登录' }, { errcode: 0, errmsg: '登录成功', csrf: 'renewed' }, { errcode: 0, errmsg: '已保存' });
     const api: ConsoleApi = new ConsoleApi('/', async (): Promise<boolean> => (await api.call('consoleLogin', { login: 'wang', password: 'x' })).errcode === 0);
     api.csrf = 'old';
-    expect(await api.call('consoleNewsSave', { title: '标题', content: '<p>一段</p>' })).toEqual({ errcode: 0, errmsg: '已保存' });
+    expect(await api.call('consoleNewsSave', { place: 'home', title: '标题', author: '', content: '<p>一段</p>', thumb: '', publish: 0 })).toEqual({ errcode: 0, errmsg: '已保存' });
     const calls = fetch.mock.calls as unknown as [string, RequestInit][];
     expect(calls.map(([url]) => url)).toEqual(['/console/api/news/save', '/console/api/login', '/console/api/news/save']);
     expect(calls[2]?.[1].headers).toMatchObject({ 'x-csrf-token': 'renewed' });

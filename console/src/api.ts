@@ -1,11 +1,39 @@
 // The console's requests: every answer in the envelope; a change carries the session's
 // anti-forgery token; a request refused for a lost session waits for the organiser to log in
 // again in place and is then sent once more, so nothing typed is lost.
-import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../common/console/endpoints';
+import type { FileFields, SentFields } from '../../common/contract';
+import { consoleEndpoints, csrfHeader, type ConsoleAnswer, type ConsoleEndpointName, type ConsoleFields } from '../../common/console/endpoints';
+import type { FileAnswer } from '../../common/console/wire';
 import type { Envelope } from '../../common/envelope';
 import { ErrorCode } from '../../common/error-codes';
 
+/** Fields as they travel: text, or numbers written as text. */
 export type Fields = Record<string, string | number>;
+
+/** What a request answers when the network or the server failed, or the server refused. */
+export type Failure = Envelope & { errmsg: string };
+
+type Named<N extends ConsoleEndpointName> = N;
+type HasFiles<N extends ConsoleEndpointName> = keyof FileFields<ConsoleFields<N>> extends never ? false : true;
+
+/** The endpoints answered in the envelope, those answered with a file, and those sent files. */
+export type CallName = { [N in ConsoleEndpointName]: ConsoleAnswer<N> extends FileAnswer ? never : HasFiles<N> extends true ? never : Named<N> }[ConsoleEndpointName];
+export type DownloadName = { [N in ConsoleEndpointName]: ConsoleAnswer<N> extends FileAnswer ? N : never }[ConsoleEndpointName];
+export type UploadName = { [N in ConsoleEndpointName]: HasFiles<N> extends true ? N : never }[ConsoleEndpointName];
+
+/** An endpoint's fields as a page gives them. */
+export type FieldsFor<N extends ConsoleEndpointName> = SentFields<ConsoleFields<N>>;
+/** Its fields, left out where it needs none. */
+export type FieldsArg<N extends ConsoleEndpointName> = Record<never, never> extends FieldsFor<N> ? [fields?: FieldsFor<N>] : [fields: FieldsFor<N>];
+/** An upload's fields: its text, and its files as `Blob`s (a `File` keeps its name). */
+export type UploadFields<N extends UploadName> = FieldsFor<N> & FileFields<ConsoleFields<N>>;
+/** What a call answers. */
+export type Answered<N extends ConsoleEndpointName> = Promise<ConsoleAnswer<N> | Failure>;
+
+/** The fields given, those left undefined left out. */
+function sent(fields: object | undefined): Fields {
+  return Object.fromEntries(Object.entries(fields ?? {}).filter(([, v]) => v !== undefined)) as Fields;
+}
 
 // These answer for the session itself: a refusal of theirs is no request to repeat.
 const sessionCalls: readonly ConsoleEndpointName[] = ['consoleMe', 'consoleLogin', 'consoleLogout'];
@@ -30,7 +58,7 @@ export class ConsoleApi {
   }
 
   url(name: ConsoleEndpointName): string {
-    return this.base + consolePaths[name];
+    return this.base + consoleEndpoints[name].path;
   }
 
   private async request(name: ConsoleEndpointName, fields: Fields): Promise<Response> {
@@ -50,10 +78,10 @@ export class ConsoleApi {
   }
 
   /** The answer, or a failure envelope of its own when the network or server failed. */
-  async call<T extends Envelope>(name: ConsoleEndpointName, fields: Fields = {}): Promise<T | (Envelope & { errmsg: string })> {
+  async call<N extends CallName>(name: N, ...[fields]: FieldsArg<N>): Answered<N> {
     let response: Response;
     try {
-      response = await this.request(name, fields);
+      response = await this.request(name, sent(fields));
     } catch {
       return { errcode: -1, errmsg: unreachable() };
     }
@@ -64,30 +92,36 @@ export class ConsoleApi {
       return { errcode: -1, errmsg: unreadable(response.status) };
     }
     const envelope = answer as Envelope & { csrf?: unknown };
-    if (await this.again(name, envelope)) return this.call<T>(name, fields);
+    if (await this.again(name, envelope)) return this.call(name, ...([fields] as FieldsArg<N>));
     // A login or a password change opens a new session with a token of its own.
     if (envelope.errcode === 0 && typeof envelope.csrf === 'string') this.csrf = envelope.csrf;
-    return envelope as T;
+    return envelope as ConsoleAnswer<N>;
   }
 
   /** A multipart POST (a picture, a video's chunk) with the session's anti-forgery token. */
-  async upload<T extends Envelope>(name: ConsoleEndpointName, form: FormData, headers: Record<string, string> = {}): Promise<T | (Envelope & { errmsg: string })> {
+  async upload<N extends UploadName>(name: N, fields: UploadFields<N>, headers: Record<string, string> = {}): Answered<N> {
+    const form = new FormData();
+    // In the order given: a chunk's file part goes ahead of its text.
+    for (const [key, value] of Object.entries(fields)) {
+      if (value instanceof Blob) form.append(key, value);
+      else if (value !== undefined) form.append(key, String(value));
+    }
     let response: Response;
     try {
       response = await fetch(this.url(name), { method: 'POST', credentials: 'same-origin', headers: { ...headers, [csrfHeader]: this.csrf }, body: form });
     } catch {
       return { errcode: -1, errmsg: unreachable() };
     }
-    const answer = (await response.json().catch(() => ({ errcode: -1, errmsg: unreadable(response.status) }))) as Envelope & { errmsg: string };
-    if (await this.again(name, answer)) return this.upload<T>(name, form, headers);
-    return answer as T;
+    const answer = (await response.json().catch(() => ({ errcode: -1, errmsg: unreadable(response.status) }))) as Failure;
+    if (await this.again(name, answer)) return this.upload(name, fields, headers);
+    return answer as ConsoleAnswer<N>;
   }
 
   /** A file download: the body as a blob, or the refusal's message. */
-  async download(name: ConsoleEndpointName, fields: Fields): Promise<{ blob: Blob; fileName: string } | { errmsg: string }> {
+  async download<N extends DownloadName>(name: N, fields: FieldsFor<N>): Promise<{ blob: Blob; fileName: string } | { errmsg: string }> {
     let response: Response;
     try {
-      response = await this.request(name, fields);
+      response = await this.request(name, sent(fields));
     } catch {
       return { errmsg: unreachable() };
     }

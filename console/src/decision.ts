@@ -4,15 +4,16 @@
 // sending, so a registration someone else decided meanwhile is refused, not overwritten, and once
 // the page shows the new decision a second 确定 acts on it knowingly.
 import { awardTexts, gradeTexts } from '../../common/grades';
-import type { Fields } from './api';
+import type { DecisionFields, SeenFields } from '../../common/console/fields';
 import { openDialog, type DialogHandle } from './dialog';
 import { h, labelled, option } from './dom';
 import type { PageOwner } from './page-owner';
 
-export type DecisionSender = (fields: Fields, dialog: DialogHandle) => void;
+export type DecisionSender = (fields: DecisionFields & Partial<SeenFields>, dialog: DialogHandle) => void;
+type Seen = () => Partial<SeenFields>;
 
 /** `flagged`: the dancers with a problem, each as a line, shown above the choices. */
-export function askApproval(owner: PageOwner, title: string, seen: () => Fields, send: DecisionSender, flagged: readonly string[] = []): void {
+export function askApproval(owner: PageOwner, title: string, seen: Seen, send: DecisionSender, flagged: readonly string[] = []): void {
   const grade = h('select', {}, option('', '待发布成绩时评定'), ...Object.entries(gradeTexts).map(([code, text]) => option(code, text)));
   const award = h('select', {}, option('', '无'), ...Object.entries(awardTexts).map(([code, text]) => option(code, text)));
   const warning =
@@ -25,16 +26,16 @@ export function askApproval(owner: PageOwner, title: string, seen: () => Fields,
   });
 }
 
-export function askRejection(owner: PageOwner, title: string, seen: () => Fields, send: DecisionSender): void {
+export function askRejection(owner: PageOwner, title: string, seen: Seen, send: DecisionSender): void {
   askReason(owner, title, '驳回理由', 'reject', seen, send);
 }
 
 /** Back to the leader, who corrects and submits again; the reason is what she reads. */
-export function askReturn(owner: PageOwner, title: string, seen: () => Fields, send: DecisionSender): void {
+export function askReturn(owner: PageOwner, title: string, seen: Seen, send: DecisionSender): void {
   askReason(owner, title, '退回理由（领队将看到）', 'return', seen, send, '退回后领队可修改舞队、负责人、名单和行程并重新提交。');
 }
 
-function askReason(owner: PageOwner, title: string, label: string, decision: 'reject' | 'return', seen: () => Fields, send: DecisionSender, note?: string): void {
+function askReason(owner: PageOwner, title: string, label: string, decision: 'reject' | 'return', seen: Seen, send: DecisionSender, note?: string): void {
   const reason = h('textarea', { rows: '4', maxlength: '500' });
   const body = h('div', {}, note ? h('p', {}, note) : null, labelled(label, reason, 'decide-reason'));
   openDialog(owner, title, body, '确定', (dialog) => {

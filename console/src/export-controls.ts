@@ -1,16 +1,17 @@
 // "导出": the current filter as XLSX or as CSV of the registrations, the dancers or the
 // arrivals; whole identity numbers only when asked for (the server logs it).
-import type { Fields } from './api';
+import type { QueueFilterFields } from '../../common/console/fields';
+import type { FieldsFor } from './api';
 import type { PageContext } from './context';
 import { button, h, labelled, option } from './dom';
 
-export function exportControls(ctx: PageContext, filter: () => Fields): HTMLElement {
+export function exportControls(ctx: PageContext, filter: () => QueueFilterFields): HTMLElement {
   const format = h('select', {}, option('xlsx', 'Excel（XLSX）'), option('csv-registrations', 'CSV：报名'), option('csv-dancers', 'CSV：队员'), option('csv-arrivals', 'CSV：到站'));
   const whole = h('input', { type: 'checkbox' });
   const go = button('导出', () => {
     const [kind, sheet] = format.value.split('-');
     go.disabled = true;
-    const fields: Fields = { ...filter(), format: kind ?? 'xlsx', sheet: sheet ?? 'registrations', id_cards: whole.checked ? 'whole' : 'masked' };
+    const fields: FieldsFor<'consoleExport'> = { ...filter(), format: kind ?? 'xlsx', sheet: sheet ?? 'registrations', id_cards: whole.checked ? 'whole' : 'masked' };
     void ctx.api.download('consoleExport', fields).then((result) => {
       go.disabled = false;
       if ('errmsg' in result) return ctx.toast(result.errmsg);

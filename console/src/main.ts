@@ -52,7 +52,7 @@ function relogin(): Promise<boolean> {
 
 const api = new ConsoleApi(base, relogin);
 
-void api.call<ConsoleMeAnswer>('consoleMe').then((answer) => {
+void api.call('consoleMe').then((answer) => {
   if (answer.errcode === 0 && 'organiser' in answer) start(answer);
   else showLogin();
 });

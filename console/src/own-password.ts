@@ -1,5 +1,4 @@
 // "修改密码": the organiser replaces their password (a one-time one above all) with their own.
-import type { ConsoleMeAnswer } from '../../common/console/wire';
 import type { ConsoleCalls } from './api';
 import { openDialog } from './dialog';
 import { h, labelled } from './dom';
@@ -36,7 +35,7 @@ export function askOwnPassword(owner: PageOwner, api: ConsoleCalls, toast: (text
     const problem = fields.problem();
     if (problem) return dialog.problem(problem);
     dialog.busy(true);
-    void api.call<ConsoleMeAnswer>('consoleOwnPassword', fields.values()).then((answer) => {
+    void api.call('consoleOwnPassword', fields.values()).then((answer) => {
       dialog.busy(false);
       if (answer.errcode !== 0) return dialog.problem(answer.errmsg ?? '修改失败');
       dialog.close();

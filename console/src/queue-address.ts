@@ -1,6 +1,6 @@
 // The queue's place in the address ("queue/state=…&sort=…&page=…"), as the queue page writes it
 // and the registration page reads it to step through the same filter.
-import type { Fields } from './api';
+import type { QueueFields } from '../../common/console/fields';
 
 export const filterNames = ['state', 'station', 'division', 'q', 'flagged', 'sort', 'desc', 'size', 'page', 'after', 'before'] as const;
 /** Where a page starts: they name the row seen last (or first), so they go with every other change. */
@@ -10,9 +10,9 @@ export const defaultState = 'pending';
 export const everyState = 'all';
 
 /** What the server reads: the default state made explicit, every state as none. */
-export function queueFields(address: string): Fields {
+export function queueFields(address: string): QueueFields {
   const given = new URLSearchParams(address);
-  const fields: Fields = {};
+  const fields: QueueFields = {};
   for (const name of filterNames) {
     const value = given.get(name) ?? '';
     if (value !== '') fields[name] = value;

@@ -24,7 +24,7 @@ export function askRelogin(owner: PageOwner, api: Pick<ConsoleCalls, 'call'>, lo
       (d) => {
         if (password.value === '') return d.problem('请输入密码');
         d.busy(true);
-        void api.call<ConsoleMeAnswer>('consoleLogin', { login, password: password.value }).then((answer) => {
+        void api.call('consoleLogin', { login, password: password.value }).then((answer) => {
           d.busy(false);
           if (answer.errcode !== 0) return d.problem(answer.errmsg ?? '登录失败');
           d.close();

@@ -83,7 +83,7 @@ function places(): { scroll: Record<string, number>; recent: string[]; save(): v
 /** A page's requests: their answers reach it only while it lives. */
 function ownedCalls(api: ConsoleCalls, owner: PageOwner): ConsoleCalls {
   return {
-    call: (name, fields) => owner.hold(api.call(name, fields)),
+    call: (name, ...fields) => owner.hold(api.call(name, ...fields)),
     upload: (name, form) => owner.hold(api.upload(name, form)),
     download: (name, fields) => owner.hold(api.download(name, fields)),
   };

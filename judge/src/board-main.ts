@@ -2,7 +2,7 @@
 // final score and rank as they close. It asks every 0.7 s with the version it shows, so an
 // unchanged station costs one small answer; after a network drop it keeps asking, shows that it
 // is reconnecting, and catches up with the first answer.
-import { consolePaths } from '../../common/console/endpoints';
+import { consoleEndpoints } from '../../common/console/endpoints';
 import { hundredthsText, type BoardAnswer, type BoardTeam } from '../../common/day';
 import { h } from '../../console/src/dom';
 import './board.css';
@@ -13,7 +13,7 @@ const root = document.getElementById('board') as HTMLElement;
 const station = decodeURIComponent(location.pathname.replace(/\/+$/, '').split('/').pop() ?? '');
 const key = new URLSearchParams(location.search).get('key') ?? '';
 // The page lies at /board/STATION; the API beside /board/.
-const api = new URL('../' + consolePaths.consoleBoard, location.href).pathname;
+const api = new URL('../' + consoleEndpoints.consoleBoard.path, location.href).pathname;
 
 const title = h('h1', {}, `${station}站`);
 const link = h('span', { class: 'link', role: 'status', 'aria-live': 'polite' });

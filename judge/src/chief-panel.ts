@@ -1,7 +1,7 @@
 // The chief judge's part of the screen: put a team on stage, see who has scored it, close its
 // scores (saying first who has not scored), and correct one judge's score with a reason. The
 // panel is drawn anew on each refresh except while a correction is being typed.
-import { hundredthsText, tenthsText, type CloseAnswer, type JudgeAnswer, type ScoreRow } from '../../common/day';
+import { hundredthsText, tenthsText, type JudgeAnswer, type ScoreRow } from '../../common/day';
 import type { ConsoleCalls } from '../../console/src/api';
 import { button, h, option } from '../../console/src/dom';
 import { readMarks } from './marks';
@@ -86,7 +86,7 @@ export function chiefPanel(host: HTMLElement, api: ConsoleCalls, view: JudgeAnsw
         }
         closeAsked = undefined;
         close.disabled = true;
-        void api.call<CloseAnswer>('consoleChiefClose', { app_id: onStage.app_id }).then((answer) => {
+        void api.call('consoleChiefClose', { app_id: onStage.app_id }).then((answer) => {
           hooks.say(answer.errcode === 0 && 'final' in answer ? `${onStage.team} 最终得分 ${hundredthsText(answer.final)}` : (answer.errmsg ?? '操作失败'));
           hooks.refresh();
         });

@@ -43,7 +43,7 @@ const api = new ConsoleApi(
   10_000,
 );
 
-void api.call<ConsoleMeAnswer>('consoleMe').then((answer) => {
+void api.call('consoleMe').then((answer) => {
   if (answer.errcode === 0 && 'organiser' in answer) start(answer);
   else showLogin();
 });

@@ -199,7 +199,7 @@ export function mountJudge(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
   async function refresh(again = true): Promise<void> {
     if (stopped) return;
     if (again && timer) clearTimeout(timer);
-    const answer = await api.call<JudgeAnswer>('consoleJudge');
+    const answer = await api.call('consoleJudge');
     online = answer.errcode !== networkFailure;
     if (answer.errcode === 0 && 'teams' in answer) {
       const staged = view?.on_stage;

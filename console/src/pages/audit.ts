@@ -1,8 +1,7 @@
 // "操作日志": every change, newest first, filterable by organiser (by name), action, days and
 // subject (a registration, a news item or a member); each change shown as its before and after.
 import { auditActionLabels } from '../../../common/console/audit-actions';
-import type { AuditAnswer, OrganisersAnswer } from '../../../common/console/wire';
-import { isOk, type Fields } from '../api';
+import { isOk, type Fields, type FieldsFor } from '../api';
 import type { PageContext } from '../context';
 import { button, h, labelled, option } from '../dom';
 import { auditRow } from '../history';
@@ -58,7 +57,7 @@ export function auditPage(ctx: PageContext, param: string): void {
     pager,
   );
 
-  void ctx.api.call<OrganisersAnswer>('consoleOrganisers').then((answer) => {
+  void ctx.api.call('consoleOrganisers').then((answer) => {
     if (!isOk(answer) || !('organisers' in answer)) return;
     const chosen = organiser.value;
     organiser.replaceChildren(option('', '全部组织者'), ...answer.organisers.map((o) => option(o.login, `${o.name}（${o.login}）`, o.login === chosen)));
@@ -86,9 +85,9 @@ export function auditPage(ctx: PageContext, param: string): void {
   });
 
   body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '正在加载…')));
-  const asked: Fields = { page };
+  const asked: FieldsFor<'consoleAudit'> = { page };
   for (const name of filterNames) if (value(name)) asked[name] = value(name);
-  void ctx.api.call<AuditAnswer>('consoleAudit', asked).then((answer) => {
+  void ctx.api.call('consoleAudit', asked).then((answer) => {
     if (!isOk(answer) || !('entries' in answer)) {
       body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
       return;

@@ -1,10 +1,10 @@
 // "出场顺序": a station's sessions (场次), the draw (抽签) from a recorded seed, the order by hand
 // (up, down, another session, or dragged), its publication in one step, and the exports for
 // reception (XLSX, and a page to print with the itineraries beside it).
-import { consolePaths } from '../../../common/console/endpoints';
+import { consoleEndpoints } from '../../../common/console/endpoints';
 import type { DaySession, OrderAnswer, OrderRow } from '../../../common/day';
 import { stationNames } from '../../../common/registration';
-import { isOk, type Fields } from '../api';
+import { isOk, type Answered } from '../api';
 import type { PageContext } from '../context';
 import { openDialog } from '../dialog';
 import { button, h, labelled, option, timeText } from '../dom';
@@ -17,14 +17,14 @@ export function dayOrderPage(ctx: PageContext, param: string): void {
   const seed = h('input', { type: 'text', maxlength: '64', placeholder: '留空则随机生成' });
   const drawButton = button('抽签', () => {
     const fields = { station: station.value, seed: seed.value.trim() };
-    if (!current || current.drawn_at === null) return send('consoleDayDraw', fields);
+    if (!current || current.drawn_at === null) return send(ctx.api.call('consoleDayDraw', fields));
     // A new draw replaces the order, moves by hand included.
     openDialog(ctx.owner, '重新抽签', h('p', {}, `${station.value}站已抽签，重新抽签将替换当前的出场顺序（包括手动调整）。`), '重新抽签', (dialog) => {
       dialog.close();
-      send('consoleDayDraw', fields);
+      send(ctx.api.call('consoleDayDraw', fields));
     });
   }, { class: 'primary' });
-  const publish = button('发布出场顺序', () => send('consoleDayOrderPublish', { station: station.value }), { class: 'primary' });
+  const publish = button('发布出场顺序', () => send(ctx.api.call('consoleDayOrderPublish', { station: station.value })), { class: 'primary' });
   const xlsx = button('导出XLSX', () => {
     void ctx.api.download('consoleDayOrderExport', { station: station.value, format: 'xlsx' }).then((result) => {
       if (!('blob' in result)) return ctx.toast(result.errmsg);
@@ -51,8 +51,8 @@ export function dayOrderPage(ctx: PageContext, param: string): void {
   let current: OrderAnswer | undefined;
   let dragged: number | undefined;
 
-  function send(name: 'consoleDayDraw' | 'consoleDayOrderPublish' | 'consoleDayMove' | 'consoleDaySessionSave' | 'consoleDaySessionRemove', fields: Fields, after?: () => void): void {
-    void ctx.api.call(name, fields).then((answer) => {
+  function send(sent: Answered<'consoleDayDraw' | 'consoleDayOrderPublish' | 'consoleDayMove' | 'consoleDaySessionSave' | 'consoleDaySessionRemove'>, after?: () => void): void {
+    void sent.then((answer) => {
       ctx.toast(answer.errmsg ?? '');
       if (isOk(answer)) {
         after?.();
@@ -63,7 +63,7 @@ export function dayOrderPage(ctx: PageContext, param: string): void {
 
   addSession.addEventListener('submit', (event) => {
     event.preventDefault();
-    send('consoleDaySessionSave', { station: station.value, day: day.value, start: start.value, venue: venue.value.trim() }, () => {
+    send(ctx.api.call('consoleDaySessionSave', { station: station.value, day: day.value, start: start.value, venue: venue.value.trim() }), () => {
       venue.value = '';
     });
   });
@@ -92,13 +92,13 @@ export function dayOrderPage(ctx: PageContext, param: string): void {
 
   function sessionRow(s: DaySession, count: number): HTMLElement {
     const edit = button('修改', () => editSession(s), { 'aria-label': `修改第${s.number}场` });
-    const remove = button('删除', () => send('consoleDaySessionRemove', { station: station.value, session_id: s.id }), { 'aria-label': `删除第${s.number}场` });
+    const remove = button('删除', () => send(ctx.api.call('consoleDaySessionRemove', { station: station.value, session_id: s.id })), { 'aria-label': `删除第${s.number}场` });
     remove.disabled = count > 0;
     return h('div', { class: 'actions' }, h('span', {}, `${sessionName(s)}（${count}队）`), edit, remove);
   }
 
   function move(r: OrderRow, sessionId: number, position: number): void {
-    send('consoleDayMove', { app_id: r.app_id, session_id: sessionId, position });
+    send(ctx.api.call('consoleDayMove', { app_id: r.app_id, session_id: sessionId, position }));
   }
 
   function teamRow(r: OrderRow, list: OrderRow[], all: DaySession[]): HTMLTableRowElement {
@@ -145,8 +145,8 @@ export function dayOrderPage(ctx: PageContext, param: string): void {
   function load(): void {
     const query = new URLSearchParams({ station: station.value, format: 'html' });
     // The console lies at /console/; the export opens as a page of its own beside it.
-    print.setAttribute('href', `${new URL('../' + consolePaths.consoleDayOrderExport, document.baseURI).pathname}?${query.toString()}`);
-    void ctx.api.call<OrderAnswer>('consoleDayOrder', { station: station.value }).then((answer) => {
+    print.setAttribute('href', `${new URL('../' + consoleEndpoints.consoleDayOrderExport.path, document.baseURI).pathname}?${query.toString()}`);
+    void ctx.api.call('consoleDayOrder', { station: station.value }).then((answer) => {
       if (!isOk(answer) || !('rows' in answer)) return void orderBox.replaceChildren(h('p', { class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败'));
       draw(answer);
     });

@@ -1,7 +1,7 @@
 // "成绩": a station's ranking of closed teams with each judge's scores and the grade the rule
 // gives (a preview until "发布成绩"), the special awards, the publication with each leader's
 // message and its result (failed ones sent again on request), and the venue screen's link.
-import { hundredthsText, tenthsText, type BoardLinkAnswer, type ResultRow, type ResultsAnswer, type SmsRow } from '../../../common/day';
+import { hundredthsText, tenthsText, type ResultRow, type SmsRow } from '../../../common/day';
 import { awardTexts, gradeTexts } from '../../../common/grades';
 import { stationNames } from '../../../common/registration';
 import { isOk } from '../api';
@@ -33,7 +33,7 @@ export function dayResultsPage(ctx: PageContext, param: string): void {
     });
   });
   const boardLink = button('生成大屏链接', () => {
-    void ctx.api.call<BoardLinkAnswer>('consoleDayBoardLink', { station: station.value }).then((answer) => {
+    void ctx.api.call('consoleDayBoardLink', { station: station.value }).then((answer) => {
       if (!isOk(answer) || !('link' in answer)) return ctx.toast(answer.errmsg ?? '');
       const address = new URL('../' + answer.link, document.baseURI).href;
       openDialog(ctx.owner, '大屏链接', h('p', {}, '成绩公开前，赛场大屏请打开此链接（仅显示这一次）：', h('br'), h('code', { class: 'mono' }, address)), '我已记下', (d) => d.close());
@@ -67,7 +67,7 @@ export function dayResultsPage(ctx: PageContext, param: string): void {
   }
 
   function load(): void {
-    void ctx.api.call<ResultsAnswer>('consoleDayResults', { station: station.value }).then((answer) => {
+    void ctx.api.call('consoleDayResults', { station: station.value }).then((answer) => {
       if (!isOk(answer) || !('rows' in answer)) return void body.replaceChildren(h('tr', {}, h('td', { colspan: '6', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
       const published = answer.published_at === null ? '成绩尚未发布（以下为预览）' : `第${answer.publication}次发布于${timeText(answer.published_at, ctx.timeZone)}`;
       state.textContent = `${published}；${answer.open}个舞队尚未结束评分` + (answer.board_link ? '；已生成大屏链接' : '');

@@ -1,7 +1,7 @@
 // "评分标准": the score sheet (one criterion a line, frozen at the first score), and the rules of
 // the results: how many highest and lowest scores are dropped, the grade rule, the finals' places,
 // the results message's template, and the tie rule as it stands.
-import { ruleGrades, tenthsText, type RulesAnswer } from '../../../common/day';
+import { ruleGrades, tenthsText } from '../../../common/day';
 import { gradeTexts } from '../../../common/grades';
 import { isOk } from '../api';
 import type { PageContext } from '../context';
@@ -52,7 +52,7 @@ export function dayRulesPage(ctx: PageContext): void {
   });
 
   function load(): void {
-    void ctx.api.call<RulesAnswer>('consoleDayRules').then((answer) => {
+    void ctx.api.call('consoleDayRules').then((answer) => {
       if (!isOk(answer) || !('criteria' in answer)) return void (frozen.textContent = answer.errmsg ?? '加载失败');
       criteria.value = answer.criteria.map((c) => `${c.name} ${tenthsText(c.max)}`).join('\n');
       criteria.readOnly = answer.frozen;

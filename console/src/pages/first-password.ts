@@ -25,7 +25,7 @@ export function firstPasswordPage(root: HTMLElement, api: ConsoleCalls, me: Cons
     if (problem) return void (message.textContent = problem);
     submit.disabled = true;
     message.textContent = '';
-    void api.call<ConsoleMeAnswer>('consoleOwnPassword', fields.values()).then((answer) => {
+    void api.call('consoleOwnPassword', fields.values()).then((answer) => {
       submit.disabled = false;
       if (answer.errcode === 0 && 'organiser' in answer) done(answer);
       else message.textContent = answer.errmsg ?? '修改失败';

@@ -23,7 +23,7 @@ export function loginPage(root: HTMLElement, api: ConsoleCalls, done: (me: Conso
     if (password.value === '') return void (message.textContent = '请输入密码');
     submit.disabled = true;
     message.textContent = '';
-    void api.call<ConsoleMeAnswer>('consoleLogin', { login: login.value.trim(), password: password.value }).then((answer) => {
+    void api.call('consoleLogin', { login: login.value.trim(), password: password.value }).then((answer) => {
       submit.disabled = false;
       if (answer.errcode === 0 && 'organiser' in answer) done(answer);
       else message.textContent = answer.errmsg ?? '登录失败';

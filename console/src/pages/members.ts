@@ -1,7 +1,7 @@
 // "会员管理" (管理员): members found by phone or name; a member's teams and registrations; a new
 // one-time password or disabling, each ending the member's logins.
 import { queueStateLabels } from '../../../common/console/labels';
-import type { MemberAnswer, MemberListRow, MembersAnswer, PasswordAnswer } from '../../../common/console/wire';
+import type { MemberListRow } from '../../../common/console/wire';
 import { isOk } from '../api';
 import type { PageContext } from '../context';
 import { openDialog } from '../dialog';
@@ -28,7 +28,7 @@ export function membersPage(ctx: PageContext, param = ''): void {
   function search(): void {
     const words = q.value.trim();
     ctx.replace('members' + (words ? '/' + new URLSearchParams({ q: words }).toString() : ''));
-    void ctx.api.call<MembersAnswer>('consoleMembers', { q: q.value }).then((answer) => {
+    void ctx.api.call('consoleMembers', { q: q.value }).then((answer) => {
       if (!isOk(answer) || !('rows' in answer)) {
         body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '查询失败')));
         return;
@@ -51,7 +51,7 @@ export function membersPage(ctx: PageContext, param = ''): void {
   }
 
   function show(id: number): void {
-    void ctx.api.call<MemberAnswer>('consoleMember', { member_id: id }).then((answer) => {
+    void ctx.api.call('consoleMember', { member_id: id }).then((answer) => {
       if (!isOk(answer) || !('member' in answer)) return void detail.replaceChildren(h('p', { class: 'error', role: 'alert' }, answer.errmsg ?? '加载失败'));
       const m = answer.member;
       const teams = answer.teams.map((t) =>
@@ -60,7 +60,7 @@ export function membersPage(ctx: PageContext, param = ''): void {
       const reset = button('重置密码', () =>
         openDialog(ctx.owner, '重置密码', h('p', {}, `为${m.username}（${m.phone}）生成一次性密码？该会员的所有登录将退出。`), '重置', (d) => {
           d.busy(true);
-          void ctx.api.call<PasswordAnswer>('consoleMemberPassword', { member_id: m.id }).then((reply) => {
+          void ctx.api.call('consoleMemberPassword', { member_id: m.id }).then((reply) => {
             d.busy(false);
             if (!isOk(reply) || !('password' in reply)) return d.problem(reply.errmsg ?? '重置失败');
             d.close();

@@ -3,9 +3,9 @@
 // each asked first; a judge's or chief judge's station and her sessions there (all, left empty).
 import { roleLabels } from '../../../common/console/labels';
 import { isJudgeRole, organiserRoles, type OrganiserRole } from '../../../common/console/roles';
-import type { OrganiserListRow, OrganisersAnswer, PasswordAnswer } from '../../../common/console/wire';
+import type { OrganiserListRow, PasswordAnswer } from '../../../common/console/wire';
 import { stationNames } from '../../../common/registration';
-import { isOk, type Fields } from '../api';
+import { isOk, type Answered } from '../api';
 import type { PageContext } from '../context';
 import { openDialog, type DialogHandle } from '../dialog';
 import { button, h, labelled, option, timeText } from '../dom';
@@ -37,9 +37,10 @@ export function organisersPage(ctx: PageContext): void {
   }
 
   type Change = 'consoleOrganiserRole' | 'consoleOrganiserDisable' | 'consoleOrganiserPassword' | 'consoleOrganiserStation';
-  function send(name: Change, fields: Fields, after?: (a: PasswordAnswer) => void, dialog?: DialogHandle): void {
+  /** `request` sends the change when called. */
+  function send(request: () => Answered<Change>, after?: (a: PasswordAnswer) => void, dialog?: DialogHandle): void {
     dialog?.busy(true);
-    void ctx.api.call<PasswordAnswer>(name, fields).then((answer) => {
+    void request().then((answer) => {
       dialog?.busy(false);
       if (!isOk(answer) && dialog) return dialog.problem(answer.errmsg ?? '操作失败');
       dialog?.close();
@@ -52,13 +53,13 @@ export function organisersPage(ctx: PageContext): void {
   }
 
   /** Sends the change once the admin confirmed it. */
-  function confirmed(title: string, question: string, confirmLabel: string, name: Change, fields: Fields, after?: (a: PasswordAnswer) => void): void {
-    openDialog(ctx.owner, title, h('p', {}, question), confirmLabel, (d) => send(name, fields, after, d));
+  function confirmed(title: string, question: string, confirmLabel: string, request: () => Answered<Change>, after?: (a: PasswordAnswer) => void): void {
+    openDialog(ctx.owner, title, h('p', {}, question), confirmLabel, (d) => send(request, after, d));
   }
 
   add.addEventListener('submit', (event) => {
     event.preventDefault();
-    void ctx.api.call<PasswordAnswer>('consoleOrganiserAdd', { login: login.value.trim(), name: name.value.trim(), role: role.value, ...(isJudgeRole(role.value) ? { station: station.value, sessions: sessions.value } : {}) }).then((answer) => {
+    void ctx.api.call('consoleOrganiserAdd', { login: login.value.trim(), name: name.value.trim(), role: role.value, ...(isJudgeRole(role.value) ? { station: station.value, sessions: sessions.value } : {}) }).then((answer) => {
       ctx.toast(answer.errmsg ?? '');
       if (!isOk(answer) || !('password' in answer)) return;
       showPassword(login.value.trim(), answer.password);
@@ -76,31 +77,31 @@ export function organisersPage(ctx: PageContext): void {
     const stationSelect = h('select', { 'aria-label': `${o.login}的赛站` }, ...stationChoices(o.station ?? ''));
     stationSelect.disabled = !isJudgeRole(o.role);
     // Another station's sessions are not these: a new station starts with all of its own.
-    stationSelect.addEventListener('change', () => send('consoleOrganiserStation', { login: o.login, station: stationSelect.value }));
+    stationSelect.addEventListener('change', () => send(() => ctx.api.call('consoleOrganiserStation', { login: o.login, station: stationSelect.value })));
     const sessionsInput = h('input', { type: 'text', class: 'sessions', maxlength: '100', placeholder: o.sessions?.length === 0 ? '无场次' : '全部场次', inputmode: 'numeric', 'aria-label': `${o.login}的场次`, value: o.sessions?.join(',') ?? '' });
     sessionsInput.disabled = !isJudgeRole(o.role) || !o.station;
-    sessionsInput.addEventListener('change', () => send('consoleOrganiserStation', { login: o.login, station: stationSelect.value, sessions: sessionsInput.value }));
+    sessionsInput.addEventListener('change', () => send(() => ctx.api.call('consoleOrganiserStation', { login: o.login, station: stationSelect.value, sessions: sessionsInput.value })));
     roleSelect.addEventListener('change', () => {
       const wanted = roleSelect.value as OrganiserRole;
       // The list shows the role held until the change is confirmed and made.
       roleSelect.value = o.role;
       // A judge's role needs a station: the one chosen beside it goes along.
       const fields = { login: o.login, role: wanted, ...(isJudgeRole(wanted) ? { station: stationSelect.value } : {}) };
-      confirmed('修改角色', `将${o.name}（${o.login}）的角色由${roleLabels[o.role]}改为${roleLabels[wanted]}？`, '修改', 'consoleOrganiserRole', fields);
+      confirmed('修改角色', `将${o.name}（${o.login}）的角色由${roleLabels[o.role]}改为${roleLabels[wanted]}？`, '修改', () => ctx.api.call('consoleOrganiserRole', fields));
     });
     const toggle = o.disabled
-      ? button('启用', () => send('consoleOrganiserDisable', { login: o.login, disabled: 0 }))
-      : button('停用', () => confirmed('停用组织者', `停用${o.name}（${o.login}）的账号？其登录将立即退出，操作记录不会删除。`, '停用', 'consoleOrganiserDisable', { login: o.login, disabled: 1 }));
+      ? button('启用', () => send(() => ctx.api.call('consoleOrganiserDisable', { login: o.login, disabled: 0 })))
+      : button('停用', () => confirmed('停用组织者', `停用${o.name}（${o.login}）的账号？其登录将立即退出，操作记录不会删除。`, '停用', () => ctx.api.call('consoleOrganiserDisable', { login: o.login, disabled: 1 })));
     toggle.disabled = self;
     const reset = button('重置密码', () =>
-      confirmed('重置密码', `为${o.name}（${o.login}）生成一次性密码？其原密码和所有登录将失效。`, '重置', 'consoleOrganiserPassword', { login: o.login }, (a) => showPassword(o.login, a.password)),
+      confirmed('重置密码', `为${o.name}（${o.login}）生成一次性密码？其原密码和所有登录将失效。`, '重置', () => ctx.api.call('consoleOrganiserPassword', { login: o.login }), (a) => showPassword(o.login, a.password)),
     );
     const lastLogin = o.last_login_at === null ? '从未登录' : timeText(o.last_login_at, ctx.timeZone);
     return h('tr', {}, h('td', {}, o.login), h('td', {}, o.name), h('td', {}, roleSelect), h('td', {}, o.disabled ? '已停用' : '正常'), h('td', {}, timeText(o.created_at, ctx.timeZone)), h('td', {}, lastLogin), h('td', {}, stationSelect, sessionsInput), h('td', {}, toggle, reset));
   }
 
   function load(): void {
-    void ctx.api.call<OrganisersAnswer>('consoleOrganisers').then((answer) => {
+    void ctx.api.call('consoleOrganisers').then((answer) => {
       if (!isOk(answer) || !('organisers' in answer)) {
         body.replaceChildren(h('tr', {}, h('td', { colspan: '8', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
         return;

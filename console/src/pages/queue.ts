@@ -6,7 +6,8 @@ import { queuePageSizes, queueStates, type QueueSort, type QueueState } from '..
 import type { BulkDecideAnswer, QueueAnswer, QueueRow } from '../../../common/console/wire';
 import { divisions, finalsDivision } from '../../../common/divisions';
 import { stationNames } from '../../../common/registration';
-import { isOk, type Fields } from '../api';
+import type { BulkTargetFields, QueueFields } from '../../../common/console/fields';
+import { isOk } from '../api';
 import { defaultState, everyState, filterNames, placeNames, queueFields } from '../queue-address';
 import type { PageContext } from '../context';
 import { askApproval, askRejection, type DecisionSender } from '../decision';
@@ -106,7 +107,7 @@ export function queuePage(ctx: PageContext, param: string): void {
   const noPlace = Object.fromEntries(placeNames.map((n) => [n, ''])) as Record<(typeof placeNames)[number], string>;
 
   /** The address's fields; without the place, those the export and a decision on all take. */
-  function filterFields(withPlace: boolean): Fields {
+  function filterFields(withPlace: boolean): QueueFields {
     const address = new URLSearchParams();
     for (const name of filterNames) if (filter[name] && (withPlace || !(placeNames as readonly string[]).includes(name))) address.set(name, filter[name] ?? '');
     return queueFields(address.toString());
@@ -206,7 +207,7 @@ export function queuePage(ctx: PageContext, param: string): void {
   const columns = String(sortable.length + 1);
   function load(): void {
     body.replaceChildren(h('tr', {}, h('td', { colspan: columns, class: 'empty' }, '正在加载…')));
-    void ctx.api.call<QueueAnswer>('consoleQueue', filterFields(true)).then((answer) => {
+    void ctx.api.call('consoleQueue', filterFields(true)).then((answer) => {
       if (!isOk(answer) || !('rows' in answer)) {
         body.replaceChildren(h('tr', {}, h('td', { colspan: columns, class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
         return;
@@ -238,11 +239,11 @@ export function queuePage(ctx: PageContext, param: string): void {
     const all = allMatching;
     if (all === undefined && selected.size === 0) return ctx.toast('请先选择待审核的报名');
     // Every pending one under the filter goes by the filter and the number shown, which the server checks again.
-    const targets: Fields = all === undefined ? { app_ids: [...selected].join(',') } : { ...filterFields(false), all: '1', expected: String(all) };
+    const targets: BulkTargetFields = all === undefined ? { app_ids: [...selected].join(',') } : { ...filterFields(false), all: '1', expected: String(all) };
     delete targets['state'];
     const send: DecisionSender = (fields, dialog) => {
       dialog.busy(true);
-      void ctx.api.call<BulkDecideAnswer>('consoleBulkDecide', { ...fields, ...targets }).then((answer) => {
+      void ctx.api.call('consoleBulkDecide', { ...fields, ...targets }).then((answer) => {
         dialog.busy(false);
         if (!isOk(answer)) return dialog.problem(answer.errmsg ?? '操作失败');
         dialog.close();

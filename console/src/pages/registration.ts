@@ -3,14 +3,14 @@
 // 驳回, 退回修改) once submitted, and closing or reopening the roster while it is being prepared.
 import { queueStateLabels } from '../../../common/console/labels';
 import { ageLimits } from '../../../common/console/review-rules';
-import { seenFields, type AuditEntry, type DancerRow, type IdCardsAnswer, type NeighboursAnswer, type RegistrationAnswer, type RegistrationPage } from '../../../common/console/wire';
+import { seenFields, type AuditEntry, type DancerRow, type RegistrationPage } from '../../../common/console/wire';
 import { awardTexts, gradeTexts } from '../../../common/grades';
 import { ErrorCode } from '../../../common/error-codes';
 import { danceStyles } from '../../../common/team';
-import { isOk, type Fields } from '../api';
+import type { SeenFields } from '../../../common/console/fields';
+import { isOk } from '../api';
 import type { PageContext } from '../context';
-import { askApproval, askRejection, askReturn } from '../decision';
-import type { DialogHandle } from '../dialog';
+import { askApproval, askRejection, askReturn, type DecisionSender } from '../decision';
 import { button, h, timeText } from '../dom';
 import { historySection } from '../history';
 import { placeNames, queueFields } from '../queue-address';
@@ -45,7 +45,7 @@ export function registrationPage(ctx: PageContext, param: string): void {
   notice.hidden = true;
 
   function load(): void {
-    void ctx.api.call<RegistrationAnswer>('consoleRegistration', { app_id: appId }).then((answer) => {
+    void ctx.api.call('consoleRegistration', { app_id: appId }).then((answer) => {
       if (!isOk(answer) || !('registration' in answer)) {
         ctx.root.replaceChildren(back, h('p', { class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败'));
         return;
@@ -67,7 +67,7 @@ export function registrationPage(ctx: PageContext, param: string): void {
           : '';
     const status = h('p', { class: 'status' }, h('span', { class: `state ${reg.state}` }, queueStateLabels[reg.state]), outcome ? ' ' + outcome : '', reg.roster_open ? '' : ' · 名单已关闭');
 
-    const decide = (fields: Fields, dialog: DialogHandle) => {
+    const decide: DecisionSender = (fields, dialog) => {
       dialog.busy(true);
       void ctx.api.call('consoleDecide', { ...fields, app_id: appId }).then((answer) => {
         dialog.busy(false);
@@ -86,7 +86,7 @@ export function registrationPage(ctx: PageContext, param: string): void {
         load();
       });
     };
-    const seenNow = (): Fields => (seen ? seenFields(seen) : {});
+    const seenNow = (): Partial<SeenFields> => (seen ? seenFields(seen) : {});
     const actions = h('div', { class: 'actions' });
     const inPreparation = reg.state === 'draft' || reg.state === 'returned';
     if (!inPreparation) {
@@ -147,7 +147,7 @@ export function registrationPage(ctx: PageContext, param: string): void {
     };
     const reveal = button('显示完整身份证号', () => {
       reveal.disabled = true;
-      void ctx.api.call<IdCardsAnswer>('consoleIdCards', { app_id: appId }).then((answer) => {
+      void ctx.api.call('consoleIdCards', { app_id: appId }).then((answer) => {
         if (!isOk(answer) || !('id_cards' in answer)) {
           reveal.disabled = false;
           return ctx.toast(answer.errmsg ?? '加载失败');
@@ -185,8 +185,8 @@ export function registrationPage(ctx: PageContext, param: string): void {
   const steps = h('nav', { class: 'steps', 'aria-label': '同一筛选中的报名' });
   function loadSteps(): void {
     const fields = queueFields(ctx.lastAt('queue').replace(/^queue\/?/, ''));
-    for (const name of [...placeNames, 'size']) delete fields[name];
-    void ctx.api.call<NeighboursAnswer>('consoleNeighbours', { ...fields, app_id: appId }).then((answer) => {
+    for (const name of [...placeNames, 'size'] as const) delete fields[name];
+    void ctx.api.call('consoleNeighbours', { ...fields, app_id: appId }).then((answer) => {
       if (!isOk(answer) || !('next' in answer)) return;
       const step = (label: string, id: number | null) =>
         id === null ? h('span', { class: 'step', 'aria-disabled': 'true' }, label) : h('a', { class: 'step', href: `#/registration/${id}` }, label);

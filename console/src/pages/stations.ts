@@ -1,6 +1,6 @@
 // "赛站": each station's capacity with its submitted and approved counts and how full it is; the
 // capacity editable, a refusal kept beside it until the next try.
-import type { StationRow, StationsAnswer } from '../../../common/console/wire';
+import type { StationRow } from '../../../common/console/wire';
 import { isOk } from '../api';
 import type { PageContext } from '../context';
 import { button, h } from '../dom';
@@ -35,7 +35,7 @@ export function stationsPage(ctx: PageContext): void {
   }
 
   function load(): void {
-    void ctx.api.call<StationsAnswer>('consoleStations').then((answer) => {
+    void ctx.api.call('consoleStations').then((answer) => {
       if (!isOk(answer) || !('stations' in answer)) {
         body.replaceChildren(h('tr', {}, h('td', { colspan: '6', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
         return;

@@ -1,8 +1,8 @@
 // The Home banners: each with its picture and what it opens, in the order the carousel shows
 // them, moved up or down, changed or removed; a new one with its picture; the phone's Home
 // beside them as preview.
-import { bannerKinds, type BannersAnswer, type BannerRow } from '../../../common/publishing';
-import { isOk } from '../api';
+import { bannerKinds, type BannerRow } from '../../../common/publishing';
+import { isOk, type Answered } from '../api';
 import type { PageContext } from '../context';
 import { openDialog } from '../dialog';
 import { button, h, labelled, option } from '../dom';
@@ -100,22 +100,22 @@ export function bannersPage(ctx: PageContext): void {
     ),
   );
 
-  function change(name: 'consoleBannerMove' | 'consoleBannerRemove', fields: Record<string, number>): void {
-    void ctx.api.call(name, fields).then((answer) => {
+  function change(sent: Answered<'consoleBannerMove' | 'consoleBannerRemove'>): void {
+    void sent.then((answer) => {
       ctx.toast(answer.errmsg ?? '');
       load();
     });
   }
 
   function row(b: BannerRow, i: number, all: BannerRow[]): HTMLTableRowElement {
-    const up = button('上移', () => change('consoleBannerMove', { id: b.id, by: -1 }), { 'aria-label': `第${i + 1}张上移`, ...(i === 0 ? { disabled: '' } : {}) });
-    const down = button('下移', () => change('consoleBannerMove', { id: b.id, by: 1 }), { 'aria-label': `第${i + 1}张下移`, ...(i === all.length - 1 ? { disabled: '' } : {}) });
+    const up = button('上移', () => change(ctx.api.call('consoleBannerMove', { id: b.id, by: -1 })), { 'aria-label': `第${i + 1}张上移`, ...(i === 0 ? { disabled: '' } : {}) });
+    const down = button('下移', () => change(ctx.api.call('consoleBannerMove', { id: b.id, by: 1 })), { 'aria-label': `第${i + 1}张下移`, ...(i === all.length - 1 ? { disabled: '' } : {}) });
     const remove = button(
       '删除',
       () =>
         openDialog(ctx.owner, '删除轮播图', h('p', {}, `确定删除第${i + 1}张轮播图吗？`), '删除', (d) => {
           d.close();
-          change('consoleBannerRemove', { id: b.id });
+          change(ctx.api.call('consoleBannerRemove', { id: b.id }));
         }),
       { class: 'danger' },
     );
@@ -132,7 +132,7 @@ export function bannersPage(ctx: PageContext): void {
   }
 
   function load(): void {
-    void ctx.api.call<BannersAnswer>('consoleBanners').then((answer) => {
+    void ctx.api.call('consoleBanners').then((answer) => {
       if (!isOk(answer) || !('banners' in answer)) {
         body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
         return;

@@ -4,8 +4,8 @@
 import { zonedDateTime } from '../../../common/zoned-time';
 import type { ArticleAnswer } from '../../../common/content';
 import type { PreviewScreen } from '../../../common/preview';
-import { newsPlaces, newsStateLabels, newsTitleMax, placeOf, type CleanAnswer, type NewsArticleAnswer, type NewsState, type SavedAnswer } from '../../../common/publishing';
-import { isOk } from '../api';
+import { newsPlaces, newsStateLabels, newsTitleMax, placeOf, type NewsState } from '../../../common/publishing';
+import { isOk, type FieldsFor } from '../api';
 import type { PageContext } from '../context';
 import { openDialog } from '../dialog';
 import { button, h, labelled, option } from '../dom';
@@ -110,7 +110,7 @@ export function newsEditor(ctx: PageContext, id: number | undefined, place: stri
     remove.hidden = articleId === undefined;
   }
 
-  function fields(publishIt: boolean): Record<string, string | number> {
+  function fields(publishIt: boolean): FieldsFor<'consoleNewsSave'> {
     return {
       ...(articleId === undefined ? {} : { id: articleId }),
       place: placeSelect.value,
@@ -130,7 +130,7 @@ export function newsEditor(ctx: PageContext, id: number | undefined, place: stri
     if (!editor) return;
     problem.textContent = '';
     busy(true);
-    void ctx.api.call<SavedAnswer>('consoleNewsSave', fields(publishIt)).then((answer) => {
+    void ctx.api.call('consoleNewsSave', fields(publishIt)).then((answer) => {
       busy(false);
       if (!isOk(answer) || !('id' in answer)) {
         problem.textContent = answer.errmsg ?? '保存失败';
@@ -170,7 +170,7 @@ export function newsEditor(ctx: PageContext, id: number | undefined, place: stri
     if (!editor) return;
     const where = placeOf(placeSelect.value);
     if (!where) return;
-    const cleaned = await ctx.api.call<CleanAnswer>('consoleClean', { content: editor.html() || ' ' });
+    const cleaned = await ctx.api.call('consoleClean', { content: editor.html() || ' ' });
     const content = isOk(cleaned) && 'content' in cleaned ? cleaned.content : '';
     const answer: ArticleAnswer = { errcode: 0, errmsg: '', title: title.value.trim(), author: author.value.trim() || '大赛组委会', updated_at: zonedDateTime(Date.now(), ctx.timeZone), content };
     preview.show({ screen: screens[where.channel], province: where.province, answer });
@@ -182,7 +182,7 @@ export function newsEditor(ctx: PageContext, id: number | undefined, place: stri
     editor = await loadEditor(ctx, editorHost);
     editor?.onChange(unsaved.changed);
     if (!editor || articleId === undefined) return;
-    const answer = await ctx.api.call<NewsArticleAnswer>('consoleNewsItem', { id: articleId });
+    const answer = await ctx.api.call('consoleNewsItem', { id: articleId });
     if (!isOk(answer) || !('article' in answer)) {
       problem.textContent = answer.errmsg ?? '加载失败';
       busy(true);

@@ -1,7 +1,7 @@
 // The news of one place (Home, a division, the finals): title, time, author and state, newest
 // first, with "新建" and each item's publish, withdraw and delete.
-import { newsPlaces, newsStateLabels, type NewsRowsAnswer, type NewsRow } from '../../../common/publishing';
-import { isOk } from '../api';
+import { newsPlaces, newsStateLabels, type NewsRow } from '../../../common/publishing';
+import { isOk, type Answered } from '../api';
 import type { PageContext } from '../context';
 import { openDialog } from '../dialog';
 import { button, h, labelled, option, timeText } from '../dom';
@@ -17,8 +17,8 @@ export function newsList(ctx: PageContext, place: string, firstPage = 1): void {
     pager,
   );
 
-  function act(label: string, fields: Record<string, string | number>, name: 'consoleNewsState' | 'consoleNewsRemove'): void {
-    void ctx.api.call(name, fields).then((answer) => {
+  function act(label: string, sent: Answered<'consoleNewsState' | 'consoleNewsRemove'>): void {
+    void sent.then((answer) => {
       ctx.toast(answer.errmsg ?? label);
       if (isOk(answer)) load(shown);
     });
@@ -26,13 +26,13 @@ export function newsList(ctx: PageContext, place: string, firstPage = 1): void {
 
   function row(n: NewsRow): HTMLTableRowElement {
     const title = h('a', { href: `#/content/news/edit/${n.id}` }, n.title);
-    const state = n.state === 'published' ? button('撤回', () => act('撤回', { id: n.id, publish: 0 }, 'consoleNewsState')) : button('发布', () => act('发布', { id: n.id, publish: 1 }, 'consoleNewsState'), { class: 'primary' });
+    const state = n.state === 'published' ? button('撤回', () => act('撤回', ctx.api.call('consoleNewsState', { id: n.id, publish: 0 }))) : button('发布', () => act('发布', ctx.api.call('consoleNewsState', { id: n.id, publish: 1 })), { class: 'primary' });
     const remove = button(
       '删除',
       () => {
         openDialog(ctx.owner, '删除新闻', h('p', {}, `确定删除“${n.title}”吗？删除后不能恢复。`), '删除', (d) => {
           d.close();
-          act('删除', { id: n.id }, 'consoleNewsRemove');
+          act('删除', ctx.api.call('consoleNewsRemove', { id: n.id }));
         });
       },
       { class: 'danger' },
@@ -53,7 +53,7 @@ export function newsList(ctx: PageContext, place: string, firstPage = 1): void {
   function load(page: number): void {
     shown = page;
     ctx.replace(`content/news/list/${placeSelect.value}` + (page > 1 ? `/page=${page}` : ''));
-    void ctx.api.call<NewsRowsAnswer>('consoleNewsList', { place: placeSelect.value, page }).then((answer) => {
+    void ctx.api.call('consoleNewsList', { place: placeSelect.value, page }).then((answer) => {
       if (!isOk(answer) || !('rows' in answer)) {
         body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
         return;

@@ -3,7 +3,7 @@
 // they are published, or taken down.
 import type { ContentAnswer } from '../../../common/content';
 import type { PreviewMessage } from '../../../common/preview';
-import { pageChoices, type CleanAnswer, type PageAnswer } from '../../../common/publishing';
+import { pageChoices } from '../../../common/publishing';
 import { isOk } from '../api';
 import type { PageContext } from '../context';
 import { openDialog } from '../dialog';
@@ -70,7 +70,7 @@ export function pagesEditor(ctx: PageContext, name: string): void {
     if (!editor) return;
     problem.textContent = '';
     publish.disabled = saveDraft.disabled = true;
-    void ctx.api.call<CleanAnswer>('consolePageSave', { name: current, content: editor.html(), publish: publishIt ? 1 : 0 }).then((answer) => {
+    void ctx.api.call('consolePageSave', { name: current, content: editor.html(), publish: publishIt ? 1 : 0 }).then((answer) => {
       publish.disabled = saveDraft.disabled = false;
       if (!isOk(answer) || !('content' in answer)) return void (problem.textContent = answer.errmsg ?? '保存失败');
       unsaved.saved();
@@ -87,7 +87,7 @@ export function pagesEditor(ctx: PageContext, name: string): void {
 
   async function showPreview(): Promise<void> {
     if (!editor) return;
-    const cleaned = await ctx.api.call<CleanAnswer>('consoleClean', { content: editor.html() || ' ' });
+    const cleaned = await ctx.api.call('consoleClean', { content: editor.html() || ' ' });
     const answer: ContentAnswer = { errcode: 0, errmsg: '', content: isOk(cleaned) && 'content' in cleaned ? cleaned.content : '' };
     preview.show({ ...screenOf(current), answer });
   }
@@ -95,7 +95,7 @@ export function pagesEditor(ctx: PageContext, name: string): void {
   void (async () => {
     editor = await loadEditor(ctx, editorHost);
     if (!editor) return;
-    const answer = await ctx.api.call<PageAnswer>('consolePage', { name: current });
+    const answer = await ctx.api.call('consolePage', { name: current });
     if (!isOk(answer) || !('content' in answer)) return void (problem.textContent = answer.errmsg ?? '加载失败');
     // A draft waiting to be published is where the work goes on.
     editor.setHtml(answer.draft?.content ?? answer.content);

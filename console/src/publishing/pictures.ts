@@ -48,8 +48,7 @@ export async function uploadPicture(api: ConsoleCalls, file: File): Promise<Pict
   } catch {
     return { errmsg: '无法读取该图片，请选择JPG、PNG或WebP图片' };
   }
-  const form = new FormData();
-  form.append('picture', picture, file.name);
-  const answer = await api.upload<PictureAnswer>('consolePicture', form);
+  // Sent under the chosen file's name, as scaled.
+  const answer = await api.upload('consolePicture', { picture: new File([picture], file.name, { type: picture.type }) });
   return answer.errcode === 0 ? (answer as PictureAnswer) : { errmsg: answer.errmsg ?? '上传失败' };
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { ConsoleAnswer } from '../../../common/console/endpoints';
 import type { Envelope } from '../../../common/envelope';
 import { videoChunkBytes } from '../../../common/videos';
+import type { Answered, UploadFields, UploadName } from '../api';
 import { sendVideoInChunks } from './video-chunks';
 
 /** A chunk endpoint that answers from a script, recording each chunk's offset and attempt. */
@@ -13,13 +15,13 @@ function scripted(answers: ((offset: number) => Envelope)[]) {
     attempts,
     placed,
     api: {
-      async upload<T extends Envelope>(_name: string, form: FormData, headers: Record<string, string> = {}): Promise<T> {
-        const offset = Number(form.get('offset'));
+      async upload<N extends UploadName>(_name: N, fields: UploadFields<N>, headers: Record<string, string> = {}): Answered<N> {
+        const offset = Number((fields as { offset?: unknown }).offset);
         offsets.push(offset);
         attempts.add(headers['X-Upload-Id'] ?? '');
         placed.push(`${headers['X-Chunk-Offset'] ?? ''}/${headers['X-Upload-Size'] ?? ''}`);
         const next = answers.shift();
-        return (next ? next(offset) : { errcode: -1, errmsg: 'no answer' }) as T;
+        return (next ? next(offset) : { errcode: -1, errmsg: 'no answer' }) as ConsoleAnswer<N>;
       },
     },
   };

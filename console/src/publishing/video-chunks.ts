@@ -31,14 +31,13 @@ export async function sendVideoInChunks(
   let name = '';
   let tries = 0;
   while (at < file.size) {
-    const form = new FormData();
-    form.append('file', file.slice(at, at + videoChunkBytes, 'application/octet-stream'), 'blob');
-    form.append('fileName', file.name);
-    form.append('lastModifiedDate', String(file.lastModified));
-    form.append('offset', String(at));
     // Where the chunk goes travels ahead of it too, so the server writes it straight to its place.
     const headers = { [uploadHeaders.uploadId]: id, [uploadHeaders.offset]: String(at), [uploadHeaders.size]: String(file.size) };
-    const answer: ChunkReply = await api.upload<ChunkReply>('consoleVideoChunk', form, headers);
+    const answer: ChunkReply = await api.upload(
+      'consoleVideoChunk',
+      { file: file.slice(at, at + videoChunkBytes, 'application/octet-stream'), fileName: file.name, lastModifiedDate: String(file.lastModified), offset: String(at) },
+      headers,
+    );
     const moved = typeof answer.size === 'number' && answer.size > at;
     if (answer.errcode === 0 && typeof answer.size === 'number' && typeof answer.name === 'string') {
       name = answer.name;

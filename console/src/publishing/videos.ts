@@ -1,7 +1,7 @@
 // The videos: the members' submissions with their uploader and team, or the organisers' own;
 // each played here, published, withdrawn or deleted; a member's upload limit by phone.
-import type { ConsoleVideo, VideoLimitAnswer, VideosAnswer } from '../../../common/publishing';
-import { isOk } from '../api';
+import type { ConsoleVideo } from '../../../common/publishing';
+import { isOk, type Answered } from '../api';
 import type { PageContext } from '../context';
 import { openDialog } from '../dialog';
 import { button, h, labelled, option, timeText } from '../dom';
@@ -18,7 +18,7 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
   const phone = h('input', { type: 'tel', maxlength: '11', placeholder: '会员手机号' });
   const limit = h('input', { type: 'text', maxlength: '7', placeholder: '数量或 default' });
   const limitButton = button('设置上传数量', () => {
-    void ctx.api.call<VideoLimitAnswer>('consoleVideoLimit', { phone: phone.value, limit: limit.value }).then((answer) => ctx.toast(answer.errmsg ?? ''));
+    void ctx.api.call('consoleVideoLimit', { phone: phone.value, limit: limit.value }).then((answer) => ctx.toast(answer.errmsg ?? ''));
   });
   const title = h('input', { type: 'text', maxlength: '50' });
   const videoFile = h('input', { type: 'file', accept: 'video/mp4,video/webm,video/quicktime,.mp4,.webm,.mov' });
@@ -49,11 +49,7 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
           progressText.textContent = `已上传 ${Math.floor((stored * 100) / video.size)}%`;
         });
         if ('errmsg' in sent) return done(sent.errmsg);
-        const form = new FormData();
-        form.append('title', typed);
-        form.append('video', sent.name);
-        if (thumb) form.append('thumb', thumb, thumb.name);
-        const answer = await ctx.api.upload('consoleVideoAdd', form);
+        const answer = await ctx.api.upload('consoleVideoAdd', { title: typed, video: sent.name, ...(thumb ? { thumb } : {}) });
         if (!isOk(answer)) return done(answer.errmsg ?? '上传失败');
         done();
         ctx.toast(answer.errmsg ?? '');
@@ -78,8 +74,8 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
     h('div', { class: 'filters' }, labelled('手机号', phone, 'limit-phone'), labelled('可上传数量', limit, 'limit-count'), limitButton),
   );
 
-  function act(name: 'consoleVideoState' | 'consoleVideoRemove', fields: Record<string, number>, page: number): void {
-    void ctx.api.call(name, fields).then((answer) => {
+  function act(sent: Answered<'consoleVideoState' | 'consoleVideoRemove'>, page: number): void {
+    void sent.then((answer) => {
       ctx.toast(answer.errmsg ?? '');
       if (isOk(answer)) load(page);
     });
@@ -96,10 +92,7 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
     picker.addEventListener('change', () => {
       const file = picker.files?.[0];
       if (!file) return;
-      const form = new FormData();
-      form.append('id', String(v.id));
-      form.append('poster', file, file.name);
-      void ctx.api.upload('consoleVideoPoster', form).then((answer) => {
+      void ctx.api.upload('consoleVideoPoster', { id: v.id, poster: file }).then((answer) => {
         ctx.toast(answer.errmsg ?? '');
         if (isOk(answer)) load(page);
       });
@@ -121,14 +114,14 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
 
   function row(v: ConsoleVideo, page: number): HTMLTableRowElement {
     const state = v.published
-      ? button('撤下', () => act('consoleVideoState', { id: v.id, publish: 0 }, page))
-      : button('发布', () => act('consoleVideoState', { id: v.id, publish: 1 }, page), { class: 'primary' });
+      ? button('撤下', () => act(ctx.api.call('consoleVideoState', { id: v.id, publish: 0 }), page))
+      : button('发布', () => act(ctx.api.call('consoleVideoState', { id: v.id, publish: 1 }), page), { class: 'primary' });
     const remove = button(
       '删除',
       () =>
         openDialog(ctx.owner, '删除视频', h('p', {}, `确定删除“${v.title}”吗？视频文件将一并删除，不能恢复。`), '删除', (d) => {
           d.close();
-          act('consoleVideoRemove', { id: v.id }, page);
+          act(ctx.api.call('consoleVideoRemove', { id: v.id }), page);
         }),
       { class: 'danger' },
     );
@@ -148,7 +141,7 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
 
   function load(page: number): void {
     ctx.replace(`content/videos/${which}` + (page > 1 ? `/page=${page}` : ''));
-    void ctx.api.call<VideosAnswer>('consoleVideos', { list: which, page }).then((answer) => {
+    void ctx.api.call('consoleVideos', { list: which, page }).then((answer) => {
       if (!isOk(answer) || !('rows' in answer)) {
         body.replaceChildren(h('tr', {}, h('td', { colspan: '8', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
         return;

@@ -1,9 +1,9 @@
 // A scripted console API for page tests: each endpoint answers what the test set, and every
 // call is recorded with its fields.
-import type { ConsoleEndpointName } from '../../../common/console/endpoints';
+import type { ConsoleAnswer, ConsoleEndpointName } from '../../../common/console/endpoints';
 import type { OrganiserInfo } from '../../../common/console/wire';
 import type { Envelope } from '../../../common/envelope';
-import type { ConsoleCalls, Fields } from '../api';
+import type { Answered, CallName, ConsoleCalls, DownloadName, Fields, FieldsArg, FieldsFor, UploadFields, UploadName } from '../api';
 import type { PageContext } from '../context';
 import { roleMay } from '../../../common/console/roles';
 import { pageOwner } from '../page-owner';
@@ -29,23 +29,27 @@ export class FakeApi implements ConsoleCalls {
     return this;
   }
 
-  async call<T extends Envelope>(name: ConsoleEndpointName, fields: Fields = {}): Promise<T> {
+  async call<N extends CallName>(name: N, ...[fields]: FieldsArg<N>): Answered<N> {
+    return this.answered(name, (fields ?? {}) as Fields);
+  }
+
+  private async answered<N extends ConsoleEndpointName>(name: N, fields: Fields): Answered<N> {
     this.sent.push({ name, fields });
     const list = this.answers.get(name) ?? [];
     const next = list.length > 1 ? list.shift() : list[0];
     await this.gates.get(name);
-    return (next ?? { errcode: -1, errmsg: `no answer for ${name}` }) as T;
+    return (next ?? { errcode: -1, errmsg: `no answer for ${name}` }) as ConsoleAnswer<N>;
   }
 
-  /** An upload answers as a call does; its fields are the form's text parts. */
-  async upload<T extends Envelope>(name: ConsoleEndpointName, form: FormData, headers: Record<string, string> = {}): Promise<T> {
-    const fields: Fields = { ...headers };
-    for (const [key, value] of form.entries()) fields[key] = typeof value === 'string' ? value : value.name;
-    return this.call<T>(name, fields);
+  /** An upload answers as a call does; its fields are its text and its files' names. */
+  async upload<N extends UploadName>(name: N, fields: UploadFields<N>, headers: Record<string, string> = {}): Answered<N> {
+    const sent: Fields = { ...headers };
+    for (const [key, value] of Object.entries(fields)) if (value !== undefined) sent[key] = value instanceof Blob ? (value instanceof File ? value.name : 'blob') : String(value);
+    return this.answered(name, sent);
   }
 
-  async download(name: ConsoleEndpointName, fields: Fields): Promise<{ errmsg: string }> {
-    this.sent.push({ name, fields });
+  async download<N extends DownloadName>(name: N, fields: FieldsFor<N>): Promise<{ errmsg: string }> {
+    this.sent.push({ name, fields: fields as Fields });
     return { errmsg: 'not in tests' };
   }
 

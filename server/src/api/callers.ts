@@ -1,5 +1,6 @@
 // Who may call an endpoint, and how each kind of caller is recognised. An endpoint names its
 // kind; the identity step finds the caller once and hands it to the handler, or refuses.
+import { callerRights, type ConsoleCaller } from '../../../common/console/roles';
 import { organiserWith, type ConsoleCredentials } from '../organisers/callers';
 import { fail } from '../http/envelope';
 import { field, type FieldMap } from '../http/fields';
@@ -94,6 +95,12 @@ async function member({ fields }: CallerSource, ctx: ApiContext, anyLogin = fals
   return live.passwordChange && !anyLogin ? passwordChangeNeeded : login;
 }
 
+/** An organiser whose role has the right this kind of caller stands for. */
+function organiserKind(kind: Exclude<ConsoleCaller, 'anyone'>): CallerKind<SessionOrganiser> {
+  const right = callerRights[kind];
+  return { credentials: 'cookie', recognise: (source, ctx) => organiserWith(right)(source.console, ctx) };
+}
+
 export const callerKinds: { readonly [W in Who]: CallerKind<Callers[W]> } = {
   anyone: { credentials: 'none', recognise: async () => undefined },
   member: { credentials: 'uid-token', recognise: (source, ctx) => member(source, ctx) },
@@ -128,10 +135,10 @@ export const callerKinds: { readonly [W in Who]: CallerKind<Callers[W]> } = {
       return right === 'ok' ? who : uploadRefusals[right];
     },
   },
-  organiser: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('session')(source.console, ctx) },
-  reviewer: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('review')(source.console, ctx) },
-  editor: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('content')(source.console, ctx) },
-  admin: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('admin')(source.console, ctx) },
-  judge: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('judge')(source.console, ctx) },
-  chief: { credentials: 'cookie', recognise: (source, ctx) => organiserWith('chief')(source.console, ctx) },
+  organiser: organiserKind('organiser'),
+  reviewer: organiserKind('reviewer'),
+  editor: organiserKind('editor'),
+  admin: organiserKind('admin'),
+  judge: organiserKind('judge'),
+  chief: organiserKind('chief'),
 };

@@ -2,7 +2,7 @@
 // fields and answer), how its input is read, and what it does. `server/README.md` says how to
 // add one.
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { consoleEndpoints, consolePaths, type ConsoleEndpointName } from '../../../common/console/endpoints';
+import { consoleEndpoints, type ConsoleEndpointName } from '../../../common/console/endpoints';
 import type { AnswerOf, Contract, FieldsOf, ReadFields, WhoOf } from '../../../common/contract';
 import { phoneEndpoints, type EndpointName, type PhoneEndpoints } from '../../../common/endpoints';
 import type { FieldMap } from '../http/fields';
@@ -21,11 +21,12 @@ type OpenContract = Contract<Record<string, string>, object, Who>;
 
 export type ContractOf<N extends AnyEndpointName> = N extends EndpointName ? PhoneEndpoints[N] : OpenContract;
 
-const isConsoleName = (name: AnyEndpointName): name is ConsoleEndpointName => Object.hasOwn(consolePaths, name);
+const isConsoleName = (name: AnyEndpointName): name is ConsoleEndpointName => Object.hasOwn(consoleEndpoints, name);
 
 export function contractOf(name: AnyEndpointName): Contract<unknown, unknown, Who> {
   if (!isConsoleName(name)) return phoneEndpoints[name];
-  return { path: consolePaths[name], method: consoleEndpoints[name].method, who: [], fieldsIn: 'form' };
+  const { path, method } = consoleEndpoints[name];
+  return { path, method, who: [], fieldsIn: 'form' };
 }
 
 /** The fields as the endpoint's input reads them: only the names its contract gives. */

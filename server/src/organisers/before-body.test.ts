@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
+import { consoleEndpoints, csrfHeader, rightOf, type ConsoleEndpointName } from '../../../common/console/endpoints';
 import { organiserRoles, roleMay } from '../../../common/console/roles';
 import { callerKinds } from '../api/callers';
 import { apiEndpoints } from '../routes';
@@ -33,7 +33,7 @@ describe('console requests refused before their body', () => {
       [{ cookie: boss.cookie, [csrfHeader]: boss.csrf, origin: 'https://evil.example' }, 20402],
     ];
     // Each role without the endpoint's right.
-    const right = consoleEndpoints[e.name as ConsoleEndpointName].right;
+    const right = rightOf(e.name as ConsoleEndpointName);
     for (const role of organiserRoles.filter((r) => right !== 'public' && !roleMay(r, right))) {
       const other = await consoleLogin(t, role);
       cases.push([{ cookie: other.cookie, [csrfHeader]: other.csrf, origin }, 20403]);
@@ -46,8 +46,8 @@ describe('console requests refused before their body', () => {
   });
 
   it.each([
-    ['a chunk', consolePaths.consoleVideoChunk, 1024 * 1024, 'file', 20401],
-    ['a 450 MiB video', consolePaths.consoleVideoAdd, 450 * 1024 * 1024, 'video', 90413],
+    ['a chunk', consoleEndpoints.consoleVideoChunk.path, 1024 * 1024, 'file', 20401],
+    ['a 450 MiB video', consoleEndpoints.consoleVideoAdd.path, 450 * 1024 * 1024, 'video', 90413],
   ])('answers an anonymous upload of %s at once and stores none of it', async (_what, url, length, part, errcode) => {
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
     const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(address).port) });

@@ -1,7 +1,7 @@
 // The role table: every console endpoint, sent by each role and with no session, is allowed or
 // refused as the roles' rights say; a refusal changes nothing in the database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleEndpoints, type ConsoleEndpointName } from '../../../common/console/endpoints';
+import { consoleEndpoints, rightOf, type ConsoleEndpointName } from '../../../common/console/endpoints';
 import { isJudgeRole, organiserRoles, roleMay, type OrganiserRole } from '../../../common/console/roles';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/schema';
@@ -63,7 +63,7 @@ const callers: (OrganiserRole | 'no session')[] = [...organiserRoles, 'no sessio
 
 describe.each(callers)('as %s', (caller) => {
   it.each(names)('%s is allowed or refused by the role', async (name) => {
-    const { right } = consoleEndpoints[name];
+    const right = rightOf(name);
     const session = caller === 'no session' ? undefined : sessions.get(caller);
     const allowed = right === 'public' || (caller !== 'no session' && roleMay(caller, right));
     const before = allowed ? '' : await everything();

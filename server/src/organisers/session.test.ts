@@ -1,7 +1,7 @@
 // Console sessions: the cookie's attributes, its end, the wrong-password limits, the
 // anti-forgery defence, and the wall between console sessions and members' logins.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consolePaths } from '../../../common/console/endpoints';
+import { consoleEndpoints } from '../../../common/console/endpoints';
 import { phoneEndpoints } from '../../../common/endpoints';
 import { addOrganiser, consoleCall, consoleLogin, consoleLoginRequest, consoleSend, organiserPassword } from '../test/console-helpers';
 import { json, makeTestApp, post, registerMember, type TestApp } from '../test/test-app';
@@ -54,7 +54,7 @@ describe('console login and session', () => {
     const https = { 'x-forwarded-proto': 'https', origin: 'https://localhost:80' };
     const response = await t.app.inject({
       method: 'POST',
-      url: '/' + consolePaths.consoleLogin,
+      url: '/' + consoleEndpoints.consoleLogin.path,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...https },
       payload: `login=boss&password=${organiserPassword}`,
     });
@@ -63,7 +63,7 @@ describe('console login and session', () => {
     const pair = cookie.split(';')[0] ?? '';
     const token = pair.split('=')[1] ?? '';
     const me = (cookieHeader: string, headers: Record<string, string> = https) =>
-      t.app.inject({ method: 'GET', url: '/' + consolePaths.consoleMe, headers: { ...headers, cookie: cookieHeader } }).then((r) => r.json<{ errcode: number }>().errcode);
+      t.app.inject({ method: 'GET', url: '/' + consoleEndpoints.consoleMe.path, headers: { ...headers, cookie: cookieHeader } }).then((r) => r.json<{ errcode: number }>().errcode);
     expect(await me(pair)).toBe(0);
     // The plain name, a planted second cookie of the same name, or the prefix over plain HTTP open nothing.
     expect(await me(`tavlo_console=${token}`)).toBe(20401);
@@ -78,7 +78,7 @@ describe('console login and session', () => {
   ])('believes X-Forwarded-Host in the origin check only from %s', async (_who, remoteAddress, errcode) => {
     const response = await t.app.inject({
       method: 'POST',
-      url: '/' + consolePaths.consoleLogin,
+      url: '/' + consoleEndpoints.consoleLogin.path,
       remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-host': 'dance.example.cn', origin: 'http://dance.example.cn' },
       payload: `login=boss&password=${organiserPassword}`,
@@ -127,7 +127,7 @@ describe('console login and session', () => {
     const session = await consoleLogin(t, 'boss');
     const response = await t.app.inject({
       method: 'POST',
-      url: '/' + consolePaths.consoleOrganiserAdd,
+      url: '/' + consoleEndpoints.consoleOrganiserAdd.path,
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: session.cookie, 'x-csrf-token': session.csrf, origin: 'http://localhost:80', ...headers },
       payload: 'login=mole&name=内鬼&role=admin',
     });
@@ -142,7 +142,7 @@ describe('console logins from many addresses', () => {
     (
       await t.app.inject({
         method: 'POST',
-        url: '/' + consolePaths.consoleLogin,
+        url: '/' + consoleEndpoints.consoleLogin.path,
         remoteAddress: address,
         headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' },
         payload: new URLSearchParams({ login, password }).toString(),
@@ -211,7 +211,7 @@ describe('console sessions and members\' logins stay apart', () => {
     const member = await registerMember(t);
     const asMember = `uid=${member.uid}&token=${member.token}`;
     for (const name of ['consoleMe', 'consoleQueue', 'consoleOrganisers'] as const) {
-      const answer = await t.app.inject({ method: 'GET', url: `/${consolePaths[name]}?${asMember}`, headers: { cookie: `tavlo_console=${member.token}` } });
+      const answer = await t.app.inject({ method: 'GET', url: `/${consoleEndpoints[name].path}?${asMember}`, headers: { cookie: `tavlo_console=${member.token}` } });
       expect(answer.json()).toMatchObject({ errcode: 20401 });
     }
     // The member's phone and password are no console login either.

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
+import { consoleEndpoints, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
 import { phoneEndpoints, type EndpointName } from '../../../common/endpoints';
 import { callerKinds } from '../api/callers';
 import type { AnyEndpointName, Endpoint } from '../api/endpoint';
@@ -135,7 +135,7 @@ describe('the declarations', () => {
     const declared = apiEndpoints.map((e) => `${e.name} ${e.method} ${e.url}`).sort();
     const table = [
       ...(Object.keys(phoneEndpoints) as EndpointName[]).map((name) => `${name} ${phoneEndpoints[name].method} /${phoneEndpoints[name].path}`),
-      ...(Object.keys(consolePaths) as ConsoleEndpointName[]).map((name) => `${name} ${consoleEndpoints[name].method} /${consolePaths[name]}`),
+      ...(Object.keys(consoleEndpoints) as ConsoleEndpointName[]).map((name) => `${name} ${consoleEndpoints[name].method} /${consoleEndpoints[name].path}`),
     ].sort();
     expect(declared).toEqual(table);
   });

@@ -18,7 +18,7 @@ import { logoFiles } from '../teams/logo-files';
 import { phoneVideo, soundOnly } from '../test/media-fixtures';
 import { pngPicture } from '../test/pictures';
 import { addOrganiser, consoleLogin } from '../test/console-helpers';
-import { consolePaths, csrfHeader } from '../../../common/console/endpoints';
+import { consoleEndpoints, csrfHeader } from '../../../common/console/endpoints';
 import { startS3, testS3Keys, type TestS3 } from '../test/s3-server';
 import { FakeClock, json, makeDataDir, makeTestApp, makeTestPlace, post, type TestApp, type TestPlace } from '../test/test-app';
 import { approvedMember, openTestDb, sendChunk, uploadAll, videoBytes } from '../test/video-fixtures';
@@ -120,18 +120,18 @@ describe('three instances, each with its own disk, on one bucket', () => {
     const video = videoBytes(MiB + 777);
     let name = '';
     for (const [app, at] of [[a, 0], [b, MiB]] as const) {
-      const res = await sendChunk(app, video.subarray(at, at + MiB), { url: '/' + consolePaths.consoleVideoChunk, headers: session, uploadId: 'console-bucket', fileName: 'open.mp4', at, total: video.length });
+      const res = await sendChunk(app, video.subarray(at, at + MiB), { url: '/' + consoleEndpoints.consoleVideoChunk.path, headers: session, uploadId: 'console-bucket', fileName: 'open.mp4', at, total: video.length });
       expect(res.json()).toMatchObject({ errcode: 0 });
       name = String(res.json()['name']);
     }
-    const added = await form(c, consolePaths.consoleVideoAdd, [{ name: 'title', data: '开场舞' }, { name: 'video', data: name }, { name: 'thumb', fileName: 'open.png', data: pngPicture(16, 9) }]);
+    const added = await form(c, consoleEndpoints.consoleVideoAdd.path, [{ name: 'title', data: '开场舞' }, { name: 'video', data: name }, { name: 'thumb', fileName: 'open.png', data: pngPicture(16, 9) }]);
     expect(added.json()).toMatchObject({ errcode: 0, errmsg: '视频已发布' });
     expect((await bucket.get(`video/twelve/${name}`))?.equals(video)).toBe(true);
     const [firstThumb] = await keys('video/twelve/thumbs/');
     expect(firstThumb).toMatch(/\.png$/);
 
     const id = String(added.json()['id']);
-    expect((await form(a, consolePaths.consoleVideoPoster, [{ name: 'id', data: id }, { name: 'poster', fileName: 'p.png', data: pngPicture(32, 18) }])).json()).toMatchObject({ errcode: 0 });
+    expect((await form(a, consoleEndpoints.consoleVideoPoster.path, [{ name: 'id', data: id }, { name: 'poster', fileName: 'p.png', data: pngPicture(32, 18) }])).json()).toMatchObject({ errcode: 0 });
     const thumbs = await keys('video/twelve/thumbs/');
     expect(thumbs).toHaveLength(1);
     expect(thumbs[0]).not.toBe(firstThumb);

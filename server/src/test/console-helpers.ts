@@ -1,7 +1,7 @@
 // Console fixtures: organisers made as the admin command makes them, their logins, and
 // requests sent as the console page sends them (cookie, anti-forgery header, own origin).
 import type { LightMyRequestResponse } from 'fastify';
-import { consoleEndpoints, consolePaths, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
+import { consoleEndpoints, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
 import type { OrganiserRole } from '../../../common/console/roles';
 import { organiserAccounts } from '../organisers/accounts';
 import { commandLineActor } from '../store/audit';
@@ -33,7 +33,7 @@ function form(fields: Fields): string {
 export function consoleLoginRequest(t: Pick<TestApp, 'app'>, login: string, password: string): Promise<LightMyRequestResponse> {
   return t.app.inject({
     method: 'POST',
-    url: '/' + consolePaths.consoleLogin,
+    url: '/' + consoleEndpoints.consoleLogin.path,
     headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' },
     payload: form({ login, password }),
   });
@@ -50,7 +50,7 @@ export async function consoleLogin(t: Pick<TestApp, 'app'>, login: string, passw
 /** A console endpoint as the page calls it; `session` undefined sends no cookie. */
 export function consoleSend(t: Pick<TestApp, 'app'>, name: ConsoleEndpointName, session: ConsoleLogin | undefined, fields: Fields = {}): Promise<LightMyRequestResponse> {
   const { method } = consoleEndpoints[name];
-  const url = '/' + consolePaths[name];
+  const url = '/' + consoleEndpoints[name].path;
   const headers: Record<string, string> = {};
   if (session) headers['cookie'] = session.cookie;
   if (method === 'GET') {

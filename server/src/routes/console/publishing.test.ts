@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consolePaths, csrfHeader } from '../../../../common/console/endpoints';
+import { consoleEndpoints, csrfHeader } from '../../../../common/console/endpoints';
 import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../../test/console-helpers';
 import { jpegPicture, pngDeclaring, pngPicture } from '../../test/pictures';
 import { get, makeTestApp, type Json, type TestApp } from '../../test/test-app';
@@ -50,7 +50,7 @@ async function upload(session: ConsoleLogin, data: Buffer, fileName = 'p.bin'): 
   ]);
   const response = await t.app.inject({
     method: 'POST',
-    url: '/' + consolePaths.consolePicture,
+    url: '/' + consoleEndpoints.consolePicture.path,
     headers: { cookie: session.cookie, [csrfHeader]: session.csrf, origin: 'http://localhost:80', 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload,
   });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCommands } from '../../commands/commands';
 import { runAdmin } from '../../commands/run';
-import { consolePaths, csrfHeader } from '../../../../common/console/endpoints';
+import { consoleEndpoints, csrfHeader } from '../../../../common/console/endpoints';
 import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../../test/console-helpers';
 import { pngDeclaring, pngPicture } from '../../test/pictures';
 import { approvedMember, openTestDb, sendChunk, videoBytes, type ChunkOptions } from '../../test/video-fixtures';
@@ -90,7 +90,7 @@ describe('videos in the console', () => {
     expect(await publicTitles()).toEqual([]);
   });
 
-  async function upload(parts: { name: string; fileName?: string; data: Buffer | string }[], url: string = consolePaths.consoleVideoAdd): Promise<Json> {
+  async function upload(parts: { name: string; fileName?: string; data: Buffer | string }[], url: string = consoleEndpoints.consoleVideoAdd.path): Promise<Json> {
     const boundary = '----tavloVideo';
     const chunks = parts.flatMap((p) => [
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.fileName ? `; filename="${p.fileName}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`),
@@ -107,7 +107,7 @@ describe('videos in the console', () => {
   }
 
   const chunkOf = (bytes: Buffer, uploadId: string, more: Omit<ChunkOptions, 'uploadId' | 'url' | 'headers'> = {}) =>
-    sendChunk(t.app, bytes, { url: '/' + consolePaths.consoleVideoChunk, headers: { cookie: editor.cookie, [csrfHeader]: editor.csrf, origin: 'http://localhost:80' }, uploadId, ...more });
+    sendChunk(t.app, bytes, { url: '/' + consoleEndpoints.consoleVideoChunk.path, headers: { cookie: editor.cookie, [csrfHeader]: editor.csrf, origin: 'http://localhost:80' }, uploadId, ...more });
   const mib = 1024 * 1024;
 
   it('adds a video sent in chunks, with its thumbnail; the phone lists it and nothing is left over', async () => {
@@ -141,7 +141,7 @@ describe('videos in the console', () => {
     const id = String(row?.['id']);
     const before = path.join(t.settings.videoDir, 'thumbs', String(row?.['thumb']).split('/').pop() ?? '');
     expect(fs.existsSync(before)).toBe(true);
-    const poster = (data: Buffer | string, video = id) => upload([{ name: 'id', data: video }, { name: 'poster', fileName: 'p.png', data }], consolePaths.consoleVideoPoster);
+    const poster = (data: Buffer | string, video = id) => upload([{ name: 'id', data: video }, { name: 'poster', fileName: 'p.png', data }], consoleEndpoints.consoleVideoPoster.path);
     expect(await poster(pngPicture(32, 18))).toEqual({ errcode: 0, errmsg: '封面已更换' });
     expect(fs.existsSync(before)).toBe(false);
     const after = ((await consoleCall(t, 'consoleVideos', editor, { list: 'organisers' })) as { rows: Json[] }).rows.find((r) => r['id'] === Number(id));
@@ -149,7 +149,7 @@ describe('videos in the console', () => {
     expect((await get(t.app, String(after?.['thumb']))).statusCode).toBe(200);
     expect(await poster('not a picture')).toMatchObject({ errcode: 20400, errmsg: '封面只能是JPG、PNG或WebP图片' });
     expect(await poster(pngPicture(4, 3), '99999')).toMatchObject({ errmsg: '该视频不存在或已被删除' });
-    expect(await upload([{ name: 'id', data: id }], consolePaths.consoleVideoPoster)).toMatchObject({ errmsg: '请选择封面图片' });
+    expect(await upload([{ name: 'id', data: id }], consoleEndpoints.consoleVideoPoster.path)).toMatchObject({ errmsg: '请选择封面图片' });
   });
 
   it('takes a chunk sent again after a lost answer once, and says where to go on after a gap', async () => {
