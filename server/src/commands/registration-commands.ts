@@ -3,7 +3,8 @@
 import { awardRange, gradeRange } from '../../../common/grades';
 import { applyState, isStation, reviewState, rosterState, stationNames } from '../../../common/registration';
 import { commandLineActor } from '../store/audit';
-import { reviewStore, type DecisionInput } from '../store/review';
+import type { DecisionInput } from '../store/decisions';
+import { reviewStore } from '../store/review';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
 import { idArgument, parseOptions } from './options';
 

@@ -7,10 +7,10 @@ import { memberStatus } from '../../../common/team';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import { contentStore, pageNames } from '../store/content';
-import { membersStore } from '../store/members';
+import { createMember, membersStore } from '../store/members';
 import type { Db } from '../store/schema';
 import type { SeedStep } from '../store/seed-step';
-import { teamsStore } from '../store/teams';
+import { addTeamMember, insertTeam } from '../store/teams';
 import { contentFiles, type ContentFiles } from './content-files';
 import { bannerSvg, thumbSvg, widePictureSvg } from './demo-pictures';
 
@@ -106,12 +106,11 @@ async function registerTeams(db: Db, province: string, areaCode: string, prefix:
     const phone = String(firstPhone + i);
     if (await members.findByPhone(phone)) continue;
     await together(db, async (trx) => {
-      const leaderId = await membersStore(trx).create({ phone, username: `${prefix}队长${i}`, passwordHash, now });
+      const leaderId = await createMember(trx, { phone, username: `${prefix}队长${i}`, passwordHash, now });
       if (leaderId === undefined) return;
-      const teams = teamsStore(trx);
-      const teamId = await teams.insert({ name: `${prefix}舞队${i}号`, leaderId, leaderName: `${prefix}队长${i}`, province, now });
+      const teamId = await insertTeam(trx, { name: `${prefix}舞队${i}号`, leaderId, leaderName: `${prefix}队长${i}`, province, now });
       if (teamId === undefined) return;
-      await teams.addMember(teamId, leaderId, memberStatus.member, now);
+      await addTeamMember(trx, teamId, leaderId, memberStatus.member, now);
       const registration = await trx
         .insertInto('registrations')
         .values({

@@ -9,7 +9,8 @@ import { ageOn, birthDateOf } from '../../../common/age';
 import { divisionById, divisionOfProvince, finalsDivision } from '../../../common/divisions';
 import { awardTexts, gradeTexts } from '../../../common/grades';
 import { zonedDate, zonedDateTime } from '../../../common/zoned-time';
-import type { ExportDancer, ExportRegistration, QueueFilter, ReviewStore } from '../store/review';
+import type { QueueFilter } from '../store/queue';
+import type { ExportDancer, ExportRegistration, ReviewStore } from '../store/review';
 import { formulaLike, numberLike, room, rowsXml, sheetEnd, sheetStart, sheetXml, Spool, WorkbookWriter, type Cell } from './xlsx';
 
 export type ExportSheet = 'registrations' | 'dancers' | 'arrivals';

@@ -20,7 +20,8 @@ import {
   parseTeam,
   type Parsed,
 } from '../registration/input';
-import { personValues, type CreateResult, type RegistrationsStore } from '../store/registrations';
+import { personValues } from '../store/registration-rows';
+import type { CreateResult, RegistrationsStore } from '../store/registrations';
 import type { RegistrationRow } from '../store/schema';
 import { ErrorCode } from '../../../common/error-codes';
 

@@ -30,27 +30,9 @@ export function membersStore(db: Db) {
       return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    /** The new member's id, or undefined when the phone is already taken. */
-    async create(member: { phone: string; username: string; passwordHash: string; now: number }): Promise<number | undefined> {
-      const row = await db
-        .insertInto('members')
-        .values({
-          phone: member.phone,
-          username: member.username,
-          password_hash: member.passwordHash,
-          created_at: member.now,
-        })
-        .onConflict((oc) => oc.column('phone').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      return row?.id;
-    },
+    create: (member: NewMember) => createMember(db, member),
 
-    async setPasswordHash(id: number, passwordHash: string): Promise<boolean> {
-      // A password the member chose is no one-time password.
-      const result = await db.updateTable('members').set({ password_hash: passwordHash, password_expires_at: null }).where('id', '=', id).executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
+    setPasswordHash: (id: number, passwordHash: string) => setPasswordHash(db, id, passwordHash),
 
     async updateProfile(id: number, profile: ProfileRow): Promise<boolean> {
       const result = await db.updateTable('members').set(profile).where('id', '=', id).executeTakeFirst();
@@ -69,3 +51,32 @@ export function membersStore(db: Db) {
 }
 
 export type MembersStore = ReturnType<typeof membersStore>;
+
+export interface NewMember {
+  phone: string;
+  username: string;
+  passwordHash: string;
+  now: number;
+}
+
+/** The new member's id, or undefined when the phone is already taken. */
+export async function createMember(q: Db, member: NewMember): Promise<number | undefined> {
+  const row = await q
+    .insertInto('members')
+    .values({
+      phone: member.phone,
+      username: member.username,
+      password_hash: member.passwordHash,
+      created_at: member.now,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function setPasswordHash(q: Db, id: number, passwordHash: string): Promise<boolean> {
+  // A password the member chose is no one-time password.
+  const result = await q.updateTable('members').set({ password_hash: passwordHash, password_expires_at: null }).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -1,5 +1,5 @@
 // Dance teams and their members. Founding a team from the teams area and registering one for
-// the competition both go through `insert` and `addMember`, inside the caller's transaction.
+// the competition both go through `insertTeam` and `addTeamMember`, inside the caller's transaction.
 import { memberStatus, type LedTeamDetails } from '../../../common/team';
 import type { Db, TeamRow } from './schema';
 import { preparedQuery } from './prepared-query';
@@ -31,51 +31,57 @@ export interface NewTeam {
 }
 
 
+/** The new team's id, or undefined when its name is taken. Add the leader with `addTeamMember`. */
+export async function insertTeam(q: Db, team: NewTeam): Promise<number | undefined> {
+  const row = await q
+    .insertInto('teams')
+    .values({
+      name: team.name,
+      name_key: teamNameKey(team.name),
+      leader_id: team.leaderId,
+      leader_name: team.leaderName ?? '',
+      tel: team.tel ?? '',
+      style: team.style ?? 0,
+      content: team.content ?? '',
+      province: team.province ?? '',
+      city: team.city ?? '',
+      area: team.area ?? '',
+      adds: team.adds ?? '',
+      logo: team.logo ?? '',
+      created_at: team.now,
+    })
+    .onConflict((oc) => oc.column('name_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function addTeamMember(q: Db, teamId: number, memberId: number, status: number, now: number): Promise<void> {
+  await q
+    .insertInto('team_members')
+    .values({ team_id: teamId, member_id: memberId, status, created_at: now })
+    .onConflict((oc) => oc.columns(['team_id', 'member_id']).doNothing())
+    .execute();
+}
+
+export function teamById(q: Db, id: number): Promise<TeamRow | undefined> {
+  return q.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Whether another team than `exceptId` already holds the name. */
+export async function teamNameTaken(q: Db, name: string, exceptId?: number): Promise<boolean> {
+  let query = q.selectFrom('teams').select('id').where('name_key', '=', teamNameKey(name));
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** The teams' rows outside a transaction; inside one, the functions above take it. */
 export function teamsStore(db: Db) {
   return {
-    /** The new team's id, or undefined when its name is taken. Add the leader with `addMember`. */
-    async insert(team: NewTeam): Promise<number | undefined> {
-      const row = await db
-        .insertInto('teams')
-        .values({
-          name: team.name,
-          name_key: teamNameKey(team.name),
-          leader_id: team.leaderId,
-          leader_name: team.leaderName ?? '',
-          tel: team.tel ?? '',
-          style: team.style ?? 0,
-          content: team.content ?? '',
-          province: team.province ?? '',
-          city: team.city ?? '',
-          area: team.area ?? '',
-          adds: team.adds ?? '',
-          logo: team.logo ?? '',
-          created_at: team.now,
-        })
-        .onConflict((oc) => oc.column('name_key').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      return row?.id;
-    },
-
-    async addMember(teamId: number, memberId: number, status: number, now: number): Promise<void> {
-      await db
-        .insertInto('team_members')
-        .values({ team_id: teamId, member_id: memberId, status, created_at: now })
-        .onConflict((oc) => oc.columns(['team_id', 'member_id']).doNothing())
-        .execute();
-    },
-
-    findById(id: number): Promise<TeamRow | undefined> {
-      return db.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst();
-    },
-
-    /** Whether another team than `exceptId` already holds the name. */
-    async nameTaken(name: string, exceptId?: number): Promise<boolean> {
-      let query = db.selectFrom('teams').select('id').where('name_key', '=', teamNameKey(name));
-      if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
-      return (await query.executeTakeFirst()) !== undefined;
-    },
+    insert: (team: NewTeam) => insertTeam(db, team),
+    addMember: (teamId: number, memberId: number, status: number, now: number) => addTeamMember(db, teamId, memberId, status, now),
+    findById: (id: number) => teamById(db, id),
+    nameTaken: (name: string, exceptId?: number) => teamNameTaken(db, name, exceptId),
   };
 }
 
@@ -84,9 +90,8 @@ export type TeamsStore = ReturnType<typeof teamsStore>;
 /** A team and its leader's membership, together or not at all; undefined when the name is taken. */
 export function foundTeam(db: Db, team: NewTeam): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
-    const teams = teamsStore(trx);
-    const id = await teams.insert(team);
-    if (id !== undefined) await teams.addMember(id, team.leaderId, memberStatus.member, team.now);
+    const id = await insertTeam(trx, team);
+    if (id !== undefined) await addTeamMember(trx, id, team.leaderId, memberStatus.member, team.now);
     return id;
   });
 }

@@ -119,13 +119,15 @@ export function tokensStore(db: Db, lifetimeDays = 30, perMember = 10) {
       await db.deleteFrom('tokens').where('member_id', '=', memberId).where('token_hash', '=', hashToken(token)).execute();
     },
 
-    /** Revokes every token of the member, except `keep` when given. */
-    async revokeAll(memberId: number, keep?: string): Promise<void> {
-      let query = db.deleteFrom('tokens').where('member_id', '=', memberId);
-      if (keep !== undefined) query = query.where('token_hash', '<>', hashToken(keep));
-      await query.execute();
-    },
+    revokeAll: (memberId: number, keep?: string) => revokeTokens(db, memberId, keep),
   };
+}
+
+/** Revokes every token of the member, except `keep` when given. */
+export async function revokeTokens(q: Db, memberId: number, keep?: string): Promise<void> {
+  let query = q.deleteFrom('tokens').where('member_id', '=', memberId);
+  if (keep !== undefined) query = query.where('token_hash', '<>', hashToken(keep));
+  await query.execute();
 }
 
 export type TokensStore = ReturnType<typeof tokensStore>;

@@ -145,24 +145,24 @@ export function uploadChunksStore(db: Db) {
         .executeTakeFirst();
       return Number(row?.end ?? 0);
     },
-
-    /** Whether the held chunks make the whole file; within the claim's transaction. */
-    async completeness(tx: Db, name: string, total: number | null): Promise<Completeness> {
-      const row = await tx
-        .selectFrom('video_upload_chunks')
-        .select((eb) => [
-          eb.fn.countAll<number | string>().as('chunks'),
-          eb.fn.sum<number | string>('bytes').as('bytes'),
-          eb.fn.max(eb('at_byte', '+', eb.ref('bytes'))).as('end'),
-          eb.fn.count<number | string>(eb.case().when('writer', '!=', '').then(1).end()).as('under_way'),
-        ])
-        .where('upload', '=', name)
-        .executeTakeFirstOrThrow();
-      const size = Number(row.bytes ?? 0);
-      const complete = Number(row.chunks) > 0 && Number(row.under_way) === 0 && size > 0 && size === Number(row.end ?? 0) && (total === null || Number(total) === size);
-      return { complete, size };
-    },
   };
 }
 
 export type UploadChunksStore = ReturnType<typeof uploadChunksStore>;
+
+/** Whether the held chunks make the whole file; within the claim's transaction. */
+export async function uploadCompleteness(tx: Db, name: string, total: number | null): Promise<Completeness> {
+  const row = await tx
+    .selectFrom('video_upload_chunks')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('chunks'),
+      eb.fn.sum<number | string>('bytes').as('bytes'),
+      eb.fn.max(eb('at_byte', '+', eb.ref('bytes'))).as('end'),
+      eb.fn.count<number | string>(eb.case().when('writer', '!=', '').then(1).end()).as('under_way'),
+    ])
+    .where('upload', '=', name)
+    .executeTakeFirstOrThrow();
+  const size = Number(row.bytes ?? 0);
+  const complete = Number(row.chunks) > 0 && Number(row.under_way) === 0 && size > 0 && size === Number(row.end ?? 0) && (total === null || Number(total) === size);
+  return { complete, size };
+}

@@ -26,7 +26,7 @@ import { fail, ok, type Answer } from '../http/envelope';
 import { field, readFields } from '../http/fields';
 import type { VideoUploadRow } from '../store/schema';
 import { uploadChunksStore, type Reservation } from '../store/upload-chunks';
-import type { UploadOwner } from '../store/videos';
+import type { UploadOwner } from '../store/video-uploads';
 import { attemptOf } from './attempt';
 import { chunkObjects } from './chunk-objects';
 import { fileContainer, type Container } from './container';

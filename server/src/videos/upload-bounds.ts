@@ -4,7 +4,8 @@ import { fail, type Answer } from '../http/envelope';
 import { ErrorCode } from '../../../common/error-codes';
 import type { UploadBounds } from '../settings';
 import type { VideoUploadRow } from '../store/schema';
-import type { UploadOwner, VideosStore } from '../store/videos';
+import type { UploadOwner } from '../store/video-uploads';
+import type { VideosStore } from '../store/videos';
 
 export type UploadBound = 'member-count' | 'member-bytes' | 'incoming-bytes';
 

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Settings } from '../settings';
 import { writeAudit, type Actor } from '../store/audit';
 import type { Db, VideoState } from '../store/schema';
-import { videosStore } from '../store/videos';
+import { clearUploadLimit, setUploadLimit, uploadLimit } from '../store/upload-limits';
+import { removeVideo, replacePoster, videosStore } from '../store/videos';
 import { publishVideo, type PublishRequest } from './publish';
 import { keepThumb, keepVideo, newStoredName, removeThumb, removeVideoFiles, videoFiles } from './video-files';
 import { rowCount } from '../store/row-count';
@@ -113,7 +114,7 @@ export function videoAdmin(db: Db, settings: Settings, copies: Conversion = conv
       const name = newStoredName(picture.kind);
       await keepThumb(folders, name, picture.data);
       const replaced = await db.transaction().execute(async (tx) => {
-        const found = await videosStore(tx).replacePoster(id, name);
+        const found = await replacePoster(tx, id, name);
         if (found) await writeAudit(tx, actor, { action: 'video-poster', subject: `视频 ${id}`, before: found.before, after: name }, now);
         return found;
       });
@@ -139,7 +140,7 @@ export function videoAdmin(db: Db, settings: Settings, copies: Conversion = conv
     /** Removes the row and its files; false when there is no such video. */
     async remove(actor: Actor, id: number, now: number): Promise<boolean> {
       const row = await db.transaction().execute(async (tx) => {
-        const found = await videosStore(tx).remove(id);
+        const found = await removeVideo(tx, id);
         if (found) await writeAudit(tx, actor, { action: 'video-remove', subject: `视频 ${id} ${found.title}`, before: stateText(found.published) }, now);
         return found;
       });
@@ -151,11 +152,10 @@ export function videoAdmin(db: Db, settings: Settings, copies: Conversion = conv
     /** A member's own limit, or the default again for `undefined`; answers the limit now in force. */
     async setUploadLimit(actor: Actor, member: { id: number; phone: string }, limit: number | undefined, defaultLimit: number, now: number): Promise<number> {
       return db.transaction().execute(async (tx) => {
-        const videos = videosStore(tx);
-        const before = await videos.uploadLimit(member.id, defaultLimit);
-        if (limit === undefined) await videos.clearUploadLimit(member.id);
-        else await videos.setUploadLimit(member.id, limit);
-        const after = await videos.uploadLimit(member.id, defaultLimit);
+        const before = await uploadLimit(tx, member.id, defaultLimit);
+        if (limit === undefined) await clearUploadLimit(tx, member.id);
+        else await setUploadLimit(tx, member.id, limit);
+        const after = await uploadLimit(tx, member.id, defaultLimit);
         await writeAudit(tx, actor, { action: 'video-limit', subject: `会员 ${member.phone}`, before: String(before), after: limit === undefined ? `${after}（默认）` : String(after) }, now);
         return after;
       });

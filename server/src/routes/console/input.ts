@@ -9,7 +9,8 @@ import { isStation } from '../../../../common/registration';
 import { accepted, charLength, hasControl, idField, maxKey, problem, wholeNumber, type Parsed } from '../../api/input-rules';
 import { field, type FieldMap } from '../../http/fields';
 import { placeOf, type QueueOrder, type QueueStart } from '../../store/queue-order';
-import type { DecisionInput, QueueFilter } from '../../store/review';
+import type { DecisionInput } from '../../store/decisions';
+import type { QueueFilter } from '../../store/queue';
 
 export const pageSize = 20;
 

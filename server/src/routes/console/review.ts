@@ -23,7 +23,7 @@ import { fail, ok, type Answer } from '../../http/envelope';
 import { field, type FieldMap } from '../../http/fields';
 import { writeAudit } from '../../store/audit';
 import { storedSessions, type SessionOrganiser } from '../../store/organisers';
-import type { DecideResult } from '../../store/review';
+import type { DecideResult } from '../../store/decisions';
 import { ErrorCode } from '../../../../common/error-codes';
 import { isStation } from '../../../../common/registration';
 import { actorOf, input } from './declared';
