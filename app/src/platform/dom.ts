@@ -15,6 +15,13 @@ export function button(className: string, text?: string, data: Readonly<Record<s
   return b;
 }
 
+/** A button with its text that runs `onTap` when tapped. */
+export function tapButton(text: string, onTap: () => void): HTMLButtonElement {
+  const b = button('', text);
+  b.addEventListener('click', onTap);
+  return b;
+}
+
 /** A decorative picture: its empty alt text lets screen readers pass over it. */
 export function picture(src: string, className = ''): HTMLImageElement {
   const img = element('img', className);

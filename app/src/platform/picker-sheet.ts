@@ -2,7 +2,7 @@
 // rows may depend on the choices to their left (linked columns).
 import './picker-sheet.css';
 import { createWheelColumn, type WheelColumn } from './wheel-column';
-import { button } from './dom';
+import { button, element } from './dom';
 import { announceBackLayer } from './back-layer';
 
 export interface ColumnsModel {
@@ -37,23 +37,17 @@ const slideMs = 200;
 
 export function openPickerSheet(host: HTMLElement, options: PickerSheetOptions): PickerSheet {
   const { model } = options;
-  const layer = document.createElement('div');
-  layer.className = 'picker-layer';
-  const sheet = document.createElement('div');
-  sheet.className = 'picker-sheet';
+  const layer = element('div', 'picker-layer');
+  const sheet = element('div', 'picker-sheet');
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-modal', 'true');
   if (options.title) sheet.setAttribute('aria-label', options.title);
-  const bar = document.createElement('div');
-  bar.className = 'picker-bar';
+  const bar = element('div', 'picker-bar');
   const cancel = barButton('取消', 'cancel');
   const confirm = barButton('确定', 'confirm');
-  const title = document.createElement('span');
-  title.className = 'picker-title';
-  title.textContent = options.title ?? '';
+  const title = element('span', 'picker-title', options.title ?? '');
   bar.append(cancel, title, confirm);
-  const wheels = document.createElement('div');
-  wheels.className = 'picker-wheels';
+  const wheels = element('div', 'picker-wheels');
   sheet.append(bar, wheels);
   layer.append(sheet);
 

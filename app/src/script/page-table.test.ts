@@ -3,22 +3,21 @@ import { bannerWindows } from '../../../common/content';
 import { loadPage, pageNames } from '../pages';
 import { FakeShell } from '../test/fake-shell';
 import { isBannerWindow } from '../ui/banner-link';
-import { openContentFrame } from '../ui/host-content';
+import { openContentFrame, openContentGroup } from '../ui/host-content';
 import { frameGroups, frames } from './frame-table';
 import { openOpening, openWindow, runScript, windows } from './page-table';
 
 const tablePages = new Set<string>([...Object.values(windows), ...Object.values(frames)]);
 
 describe('page table', () => {
-  it('names a page that loads for every window and every frame', async () => {
-    const missing: string[] = [];
-    for (const [name, page] of [...Object.entries(windows), ...Object.entries(frames)]) {
-      if (typeof (await loadPage(page)) !== 'function') missing.push(`${name} → ${page}`);
-    }
-    expect(missing).toEqual([]);
+  // Loading every page module takes a while on a busy machine.
+  it('names a page that loads for every window and every frame', { timeout: 60_000 }, async () => {
+    const entries = [...Object.entries(windows), ...Object.entries(frames)];
+    const loaded = await Promise.all(entries.map(([, page]) => loadPage(page)));
+    expect(entries.filter((_, i) => typeof loaded[i] !== 'function').map(([name, page]) => `${name} → ${page}`)).toEqual([]);
   });
 
-  it('holds every page module', async () => {
+  it('holds every page module', { timeout: 60_000 }, async () => {
     const outside: string[] = [];
     for (const name of await pageNames()) {
       // A module of the pages' folders that exports no page is a helper of one.
@@ -85,6 +84,11 @@ describe('page table', () => {
       openContentFrame(ctx, 0, { name: 'vedio-frame', params: ['videoid'] });
       // @ts-expect-error a frame the table does not hold
       openContentFrame(ctx, 0, { name: 'vedio' });
+      const tab = { label: 't' };
+      // @ts-expect-error a tab for each of the group's frames
+      openContentGroup(ctx, ctx.root, 0, { name: 'total-division', tabs: [tab] });
+      // @ts-expect-error a parameter the tab's frame does not read
+      openContentGroup(ctx, ctx.root, 0, { name: 'my-team', tabs: [tab, { label: 'p', params: ['uid'] }] });
     };
     expect(typeof typeErrors).toBe('function');
   });

@@ -2,6 +2,8 @@
 // screen shows (the start page's frame, or one drawn here); when they cannot be had, a screen
 // says so with a retry button, rather than leaving the phone blank, and the network's return
 // retries by itself.
+import { element, tapButton } from '../platform/dom';
+
 export const bootLoadingText = '加载中…';
 export const bootFailureText = '无法连接服务器，请检查网络后重试';
 export const bootRetryLabel = '重试';
@@ -14,19 +16,10 @@ export interface BootSteps {
 }
 
 function screen(root: HTMLElement, text: string, retry?: () => void): void {
-  const box = document.createElement('div');
-  box.className = 'boot-screen';
+  const box = element('div', 'boot-screen');
   box.setAttribute('role', retry ? 'alert' : 'status');
-  const line = document.createElement('p');
-  line.textContent = text;
-  box.append(line);
-  if (retry) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.textContent = bootRetryLabel;
-    button.addEventListener('click', retry);
-    box.append(button);
-  }
+  box.append(element('p', '', text));
+  if (retry) box.append(tapButton(bootRetryLabel, retry));
   root.replaceChildren(box);
 }
 

@@ -3,6 +3,7 @@
 // alert of a text already showing or waiting is that alert. While a box is open the windows
 // beneath are inert, so the keyboard cannot reach them either.
 import { announceBackLayer } from '../platform/back-layer';
+import { button, element } from '../platform/dom';
 import type { ConfirmOptions } from './types';
 
 const openCount = new WeakMap<HTMLElement, number>();
@@ -65,21 +66,15 @@ function showNext(viewport: HTMLElement, queue: BoxAsk[]): void {
 
 function drawBox(viewport: HTMLElement, ask: BoxAsk, done: (index: number) => void): void {
   const { title, msg, labels, destructive } = ask;
-  const layer = document.createElement('div');
-  layer.className = 'shell-modal';
-  const panel = document.createElement('div');
-  panel.className = 'shell-modal-box';
+  const layer = element('div', 'shell-modal');
+  const panel = element('div', 'shell-modal-box');
   panel.setAttribute('role', 'alertdialog');
   panel.setAttribute('aria-modal', 'true');
-  const text = document.createElement('div');
-  text.className = 'shell-modal-text';
-  text.textContent = msg;
+  const text = element('div', 'shell-modal-text', msg);
   // Named by its title and described by its message; an alert has no title, so its message names it.
   text.id = `shell-modal-${++boxCount}`;
   if (title) {
-    const t = document.createElement('div');
-    t.className = 'shell-modal-title';
-    t.textContent = title;
+    const t = element('div', 'shell-modal-title', title);
     t.id = text.id + '-title';
     panel.append(t);
     panel.setAttribute('aria-labelledby', t.id);
@@ -87,8 +82,7 @@ function drawBox(viewport: HTMLElement, ask: BoxAsk, done: (index: number) => vo
   } else {
     panel.setAttribute('aria-labelledby', text.id);
   }
-  const row = document.createElement('div');
-  row.className = 'shell-modal-buttons';
+  const row = element('div', 'shell-modal-buttons');
   if (destructive !== undefined) row.classList.add('has-destructive');
   let released = (): void => {};
   const answer = (index: number): void => {
@@ -99,10 +93,7 @@ function drawBox(viewport: HTMLElement, ask: BoxAsk, done: (index: number) => vo
     done(index);
   };
   labels.forEach((label, i) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'shell-modal-btn';
-    b.textContent = label;
+    const b = button('shell-modal-btn', label);
     if (destructive === i + 1) b.classList.add('is-destructive');
     b.addEventListener('click', () => answer(i + 1));
     row.append(b);

@@ -3,6 +3,7 @@
 // with no module leaves the element empty but opaque, so a screen beneath does not show
 // through a page that is not built yet. A module that fails to load or a page that throws
 // shows a short notice with a retry button instead of a blank screen.
+import { element, tapButton } from '../platform/dom';
 import { createPageOwner } from './page-owner';
 import type { Page, PageContext, PageExports, PageParams, ParamValue, Shell } from './types';
 
@@ -48,39 +49,24 @@ export const updateLabel = '更新';
  * build is out, the running one's files may be gone for good, and only the update helps.
  */
 function showFailure(root: HTMLElement, retry: () => void, onOnline: (again: () => void) => () => void, back?: () => void, build?: NewBuild): void {
-  const box = document.createElement('div');
-  box.className = 'shell-page-failure';
+  const box = element('div', 'shell-page-failure');
   box.setAttribute('role', 'status');
-  const text = document.createElement('p');
-  text.textContent = root.ownerDocument.defaultView?.navigator.onLine === false ? pageOfflineText : pageFailureText;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.textContent = retryLabel;
+  const text = element('p', '', root.ownerDocument.defaultView?.navigator.onLine === false ? pageOfflineText : pageFailureText);
   // The network's return tries again by itself, once.
   const stop = onOnline(() => again());
   const again = (): void => {
     stop();
     retry();
   };
-  button.addEventListener('click', again);
-  box.append(text, button);
-  if (back) {
-    const leave = document.createElement('button');
-    leave.type = 'button';
-    leave.textContent = backLabel;
-    leave.addEventListener('click', back);
-    box.append(leave);
-  }
+  const retryButton = tapButton(retryLabel, again);
+  box.append(text, retryButton);
+  if (back) box.append(tapButton(backLabel, back));
   root.replaceChildren(box);
   void build?.newer().then((newer) => {
     if (!newer || !box.isConnected) return;
     stop();
     text.textContent = newBuildText;
-    const update = document.createElement('button');
-    update.type = 'button';
-    update.textContent = updateLabel;
-    update.addEventListener('click', () => build.update());
-    button.replaceWith(update);
+    retryButton.replaceWith(tapButton(updateLabel, () => build.update()));
   });
 }
 

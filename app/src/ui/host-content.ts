@@ -1,5 +1,5 @@
 // What a host opens below its header: one content frame, or a frame group with its tab strip.
-import { frames, type frameGroups, type FrameGroupName, type FrameName, type FrameParam } from '../script/frame-table';
+import { frameGroups, frames, type FrameGroupName, type FrameName, type FrameParam } from '../script/frame-table';
 import type { FrameSpec, PageContext, PageParams, ScriptArg } from '../shell/types';
 import { heightOf } from './host-measure';
 import { createHostTabs, tabIndex } from './host-tabs';
@@ -17,15 +17,19 @@ interface FrameOf<F extends FrameName> {
 
 export type ContentFrame = { [F in FrameName]: FrameOf<F> }[FrameName];
 
-/** A tab of a group: one of that group's frames in the page table. */
+/** A tab of a group, over the frame of its place in the group's entry of the page table. */
 export interface GroupTab<F extends FrameName = FrameName> {
   label: string;
-  frame: { [K in F]: Omit<FrameOf<K>, 'fill'> }[F];
+  /** Page parameters of the window handed on to the frame; none: `name` as empty text. */
+  params?: readonly FrameParam<F>[];
+  /** CSS colour; transparent when absent. */
+  bgColor?: string;
 }
 
-export type ContentGroup = {
-  [G in FrameGroupName]: { name: G; tabs: readonly GroupTab<(typeof frameGroups)[G][number]>[] };
-}[FrameGroupName];
+type TabsOver<Frames extends readonly FrameName[]> = { readonly [I in keyof Frames]: GroupTab<Frames[I]> };
+
+/** A frame group of the page table, with one tab for each of its frames, in order. */
+export type ContentGroup = { [G in FrameGroupName]: { name: G; tabs: TabsOver<(typeof frameGroups)[G]> } }[FrameGroupName];
 
 type Ctx = Pick<PageContext, 'shell' | 'root' | 'param'>;
 
@@ -67,18 +71,19 @@ export function openContentGroup(ctx: Ctx, parent: HTMLElement, headerHeight: nu
     ctx.shell.setFrameGroupIndex(group.name, i);
   };
   const groupTabs: readonly GroupTab[] = group.tabs;
+  const groupFrames: readonly FrameName[] = frameGroups[group.name];
   const tabs = createHostTabs(
     groupTabs.map((t) => t.label),
     (i) => change(i),
   );
   parent.append(tabs.el);
   const top = headerHeight + heightOf(tabs.el);
-  const specs: FrameSpec[] = groupTabs.map((t) => ({
-    name: t.frame.name,
-    page: frames[t.frame.name],
-    params: handOn(ctx, t.frame.params),
+  const specs: FrameSpec[] = groupFrames.map((name, i) => ({
+    name,
+    page: frames[name],
+    params: handOn(ctx, groupTabs[i]?.params),
     bounce: false,
-    ...(t.frame.bgColor ? { bgColor: t.frame.bgColor } : {}),
+    ...(groupTabs[i]?.bgColor ? { bgColor: groupTabs[i]?.bgColor } : {}),
   }));
   ctx.shell.openFrameGroup({
     name: group.name,

@@ -6,9 +6,9 @@ export default hostPage({
   group: {
     name: 'city-infor',
     tabs: [
-      { label: '赛区新闻', frame: { name: 'city-infor-frame1', params: ['province'] } },
-      { label: '参赛舞队', frame: { name: 'city-infor-frame2', params: ['province'] } },
-      { label: '赛制赛程', frame: { name: 'city-infor-frame3', params: ['province'] } },
+      { label: '赛区新闻', params: ['province'] },
+      { label: '参赛舞队', params: ['province'] },
+      { label: '赛制赛程', params: ['province'] },
     ],
   },
 });

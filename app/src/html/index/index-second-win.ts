@@ -1,7 +1,6 @@
 // One window for four Home entries, chosen by the page parameter `index` (a number or its
 // text). Each entry has its own header block; only the chosen one shows.
 import { codeIs } from '../../../../common/envelope';
-import { frameGroups } from '../../script/frame-table';
 import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
 import { buildHeader } from '../../ui/host';
 import { openContentFrame, openContentGroup } from '../../ui/host-content';
@@ -48,12 +47,12 @@ export default function indexSecondWin(ctx: PageContext): PageExports {
     const top = heightOf(header.el);
     const body = shown.body;
     if ('group' in body) {
-      const [first, second] = frameGroups[body.group];
+      const [first, second] = body.tabs;
       const group = openContentGroup(ctx, block, top, {
         name: body.group,
         tabs: [
-          { label: body.tabs[0], frame: { name: first, bgColor: white } },
-          { label: body.tabs[1], frame: { name: second, bgColor: white } },
+          { label: first, bgColor: white },
+          { label: second, bgColor: white },
         ],
       });
       change = group.change;

@@ -11,13 +11,13 @@ import { toForget, toModifyPassword, toRegister } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox } from '../../ui/dialogs';
-import { askToCorrect, type CaretMove } from '../../ui/form/caret';
+import { accountCaret, askToCorrect, type CaretMove } from '../../ui/form/caret';
 import { addClearIcon } from '../../ui/form/clear-icon';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
-import { isPassword, isPhone, looksLikePassword, passwordLengthOutside } from '../../ui/form/rules';
+import { isPassword, isPhone, looksLikePassword } from '../../ui/form/rules';
 import { button, element, picture } from '../../platform/dom';
 
 export default function login(ctx: PageContext): void {
@@ -57,15 +57,7 @@ export default function login(ctx: PageContext): void {
   }
   restyleOnKeys([phone.input, password.input], restyle);
 
-  function caretTarget(): CaretMove {
-    const p = trimmed(phone.input);
-    const pwd = password.input.value;
-    if (p === '') return { focus: phone.input };
-    if (!isPhone(p)) return { select: phone.input };
-    if (pwd === '') return { focus: password.input };
-    if (passwordLengthOutside(pwd)) return { select: password.input };
-    return null;
-  }
+  const caretTarget = (): CaretMove => accountCaret({ phone: phone.input, password: password.input }, password.input.value);
 
   const ask = askToCorrect(confirmBox, caretTarget);
 

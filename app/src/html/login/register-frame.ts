@@ -10,12 +10,12 @@ import { errmsgOf, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
-import { askToCorrect, type CaretMove } from '../../ui/form/caret';
+import { accountCaret, askToCorrect, type CaretMove } from '../../ui/form/caret';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { repeatedPassword } from '../../ui/form/repeat-password';
-import { isDigits, isPassword, isPhone, passwordLengthOutside } from '../../ui/form/rules';
+import { isDigits, isPassword, isPhone } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
 import { requestSmsCode } from '../../ui/form/sms-request';
 import { button } from '../../platform/dom';
@@ -64,16 +64,8 @@ export default function registerFrame(ctx: PageContext): void {
     setReadyLook(submit, filled && !passwords.differs());
   });
 
-  function caretTarget(): CaretMove {
-    const p = trimmed(phone.input);
-    const pwd = trimmed(password.input);
-    if (p === '') return { focus: phone.input };
-    if (!isPhone(p)) return { select: phone.input };
-    if (name.input.value === '') return { focus: name.input };
-    if (pwd === '') return { focus: password.input };
-    if (passwordLengthOutside(pwd)) return { select: password.input };
-    return null;
-  }
+  const caretTarget = (): CaretMove =>
+    accountCaret({ phone: phone.input, name: name.input, password: password.input }, trimmed(password.input));
   const ask = askToCorrect(confirmBox, caretTarget);
   const tell = (msg: string): void => messageBox.show(msg, { onClose: passwords.selectRepeatIfDiffers });
 

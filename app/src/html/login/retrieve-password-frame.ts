@@ -8,12 +8,12 @@ import { toLogin, toRegister } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
 import type { PageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
-import { askToCorrect, type CaretMove } from '../../ui/form/caret';
+import { accountCaret, askToCorrect, type CaretMove } from '../../ui/form/caret';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { repeatedPassword } from '../../ui/form/repeat-password';
-import { isPassword, isPhone, looksLikePassword, passwordLengthOutside } from '../../ui/form/rules';
+import { isPassword, isPhone, looksLikePassword } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
 import { requestSmsCode } from '../../ui/form/sms-request';
 
@@ -49,15 +49,7 @@ export default function retrievePasswordFrame(ctx: PageContext): void {
   };
   restyleOnKeys(inputs, restyle);
 
-  function caretTarget(): CaretMove {
-    const p = trimmed(phone.input);
-    const pwd = trimmed(password.input);
-    if (p === '') return { focus: phone.input };
-    if (!isPhone(p)) return { select: phone.input };
-    if (pwd === '') return { focus: password.input };
-    if (passwordLengthOutside(pwd)) return { select: password.input };
-    return null;
-  }
+  const caretTarget = (): CaretMove => accountCaret({ phone: phone.input, password: password.input }, trimmed(password.input));
   const ask = askToCorrect(confirmBox, caretTarget);
   const tell = (msg: string): void => messageBox.show(msg, { onClose: passwords.selectRepeatIfDiffers });
 

@@ -1,13 +1,3 @@
-import { hostPage } from '../../ui/host';
+import { teamHost } from '../../ui/team-host';
 
-export default hostPage({
-  title: '我的舞队',
-  back: { label: '返回' },
-  group: {
-    name: 'management-team',
-    tabs: [
-      { label: '队员', frame: { name: 'management-team-frame1', params: ['team_id', 'uid', 'token'] } },
-      { label: '风采', frame: { name: 'management-team-frame2' } },
-    ],
-  },
-});
+export default teamHost('management-team');

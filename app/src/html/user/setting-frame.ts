@@ -1,4 +1,5 @@
 // The settings: personal data, password change, logout.
+import '../../ui/solid-button.css';
 import './setting-frame.css';
 import arrowUrl from '../../assets/account/arrow.svg';
 import { api } from '../../script/api';
@@ -17,7 +18,7 @@ export default function settingFrame(ctx: PageContext): void {
   const personal = settingRow('个人资料', 'personal-data');
   const password = settingRow('修改密码', 'modify-pwd');
   list.append(personal.item, password.item);
-  const quitButton = button('setting-quit', '退出登录');
+  const quitButton = button('setting-quit solid-button', '退出登录');
   root.append(list, quitButton);
 
   function quit(): void {

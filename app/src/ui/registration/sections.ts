@@ -1,4 +1,5 @@
 // Building blocks of the registration screens: titled sections, the notice, the sex choice.
+import '../solid-button.css';
 import './registration.css';
 import { button, element } from '../../platform/dom';
 
@@ -61,7 +62,7 @@ export function sexChoice(field: string): SexChoice {
 }
 
 export function regButton(text: string, kind: '' | 'is-secondary' | 'is-grey' = '', action = ''): HTMLButtonElement {
-  return button(`reg-button ${kind}`.trim(), text, action ? { action } : {});
+  return button(`reg-button solid-button ${kind}`.trim(), text, action ? { action } : {});
 }
 
 export function buttonRow(...buttons: HTMLElement[]): HTMLElement {
