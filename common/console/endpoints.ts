@@ -127,7 +127,8 @@ export const consoleEndpoints = {
   consoleBoard: by('anyone').get<BoardFields, BoardAnswer>('console/api/board'),
 };
 
-export type ConsoleEndpointName = keyof typeof consoleEndpoints;
+export type ConsoleEndpoints = typeof consoleEndpoints;
+export type ConsoleEndpointName = keyof ConsoleEndpoints;
 // Each name on its own, so that a union of names has the union of their fields and answers.
 export type ConsoleFields<N extends ConsoleEndpointName> = N extends ConsoleEndpointName ? FieldsOf<(typeof consoleEndpoints)[N]> : never;
 export type ConsoleAnswer<N extends ConsoleEndpointName> = N extends ConsoleEndpointName ? AnswerOf<(typeof consoleEndpoints)[N]> : never;

@@ -2,7 +2,7 @@
 // fields and answer), how its input is read, and what it does. `server/README.md` says how to
 // add one.
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { consoleEndpoints, type ConsoleEndpointName } from '../../../common/console/endpoints';
+import { consoleEndpoints, type ConsoleEndpointName, type ConsoleEndpoints } from '../../../common/console/endpoints';
 import type { AnswerOf, Contract, FieldsOf, ReadFields, WhoOf } from '../../../common/contract';
 import { phoneEndpoints, type EndpointName, type PhoneEndpoints } from '../../../common/endpoints';
 import type { FieldMap } from '../http/fields';
@@ -16,17 +16,12 @@ import { Refusal, refused } from './refusal';
 /** A name of the phone's table or of the console's, which keeps the phone's bundle free of it. */
 export type AnyEndpointName = EndpointName | ConsoleEndpointName;
 
-/** The console's endpoints as contracts that leave the caller kind, the fields and the answer open. */
-type OpenContract = Contract<Record<string, string>, object, Who>;
-
-export type ContractOf<N extends AnyEndpointName> = N extends EndpointName ? PhoneEndpoints[N] : OpenContract;
+export type ContractOf<N extends AnyEndpointName> = N extends EndpointName ? PhoneEndpoints[N] : N extends ConsoleEndpointName ? ConsoleEndpoints[N] : never;
 
 const isConsoleName = (name: AnyEndpointName): name is ConsoleEndpointName => Object.hasOwn(consoleEndpoints, name);
 
 export function contractOf(name: AnyEndpointName): Contract<unknown, unknown, Who> {
-  if (!isConsoleName(name)) return phoneEndpoints[name];
-  const { path, method } = consoleEndpoints[name];
-  return { path, method, who: [], fieldsIn: 'form' };
+  return isConsoleName(name) ? consoleEndpoints[name] : phoneEndpoints[name];
 }
 
 /** The fields as the endpoint's input reads them: only the names its contract gives. */
@@ -71,7 +66,7 @@ export interface EndpointSpec<N extends AnyEndpointName, W extends WhoOf<Contrac
 export interface Endpoint {
   name: AnyEndpointName;
   method: 'GET' | 'POST';
-  /** The kinds of caller its contract names; empty where the declaration names its own. */
+  /** The kinds of caller its contract names. */
   kinds: readonly Who[];
   /** Its address below `apiBaseUrl`, with the leading "/". */
   url: string;
@@ -92,8 +87,6 @@ const controlIn = (fields: FieldMap): boolean => Object.values(fields).some((val
 
 /** The kind of caller of every call, or the function of the fields that tells it. */
 function whoOf(name: AnyEndpointName, kinds: readonly Who[], who: Who | ((fields: FieldMap) => Who) | undefined): Who | ((fields: FieldMap) => Who) {
-  // The console's contracts leave the kind to the declaration for now.
-  if (kinds.length === 0 && who !== undefined) return who;
   if (kinds.length === 1 && who === undefined) return kinds[0]!;
   if (kinds.length > 1 && typeof who === 'function') return who;
   throw new Error(`${name}: its contract names ${kinds.length === 0 ? 'no kind of caller' : kinds.join(', ')}; the declaration ${who === undefined ? 'names none' : 'may not name one'}`);

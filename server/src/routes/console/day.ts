@@ -120,7 +120,6 @@ const boardInput = input(boardOf);
 const endpoints = [
   endpoint({
     name: 'consoleDayOrder',
-    who: 'reviewer',
     input: stationInput,
     async handle({ input: station, ctx }): Promise<OrderAnswer> {
       const order = await ctx.stores.day.order(station);
@@ -130,7 +129,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDaySessionSave',
-    who: 'reviewer',
     input: sessionInput,
     async handle({ input: { station, ...session }, caller, ctx }) {
       const id = await ctx.stores.day.saveSession(station, session, actorOf(caller), ctx.clock.now());
@@ -140,7 +138,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDaySessionRemove',
-    who: 'reviewer',
     input: sessionRemoveInput,
     async handle({ input: { station, value: id }, caller, ctx }) {
       const result = await ctx.stores.day.removeSession(station, id, actorOf(caller), ctx.clock.now());
@@ -152,7 +149,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayDraw',
-    who: 'reviewer',
     input: drawInput,
     async handle({ input: { station, seed }, caller, ctx }) {
       const result = await ctx.stores.day.draw(station, seed, actorOf(caller), ctx.clock.now());
@@ -165,7 +161,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayMove',
-    who: 'reviewer',
     input: moveInput,
     async handle({ input: { appId, sessionId, position }, caller, ctx }) {
       const result = await ctx.stores.day.move(appId, sessionId, position, actorOf(caller), ctx.clock.now());
@@ -177,7 +172,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayOrderPublish',
-    who: 'reviewer',
     input: stationInput,
     async handle({ input: station, caller, ctx }) {
       const { placed, unplaced } = await ctx.stores.day.publishOrder(station, actorOf(caller), ctx.clock.now());
@@ -187,7 +181,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayOrderExport',
-    who: 'reviewer',
     input: orderExportInput,
     handle: async ({ input: { station, format }, caller, reply, ctx }) => {
       await writeAudit(ctx.db, actorOf(caller), { action: 'export', subject: `${station}出场顺序 ${format.toUpperCase()}` }, ctx.clock.now());
@@ -197,7 +190,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayRules',
-    who: 'reviewer',
     async handle({ ctx }): Promise<RulesAnswer> {
       const r = await ctx.stores.day.rules();
       return { errcode: 0, errmsg: '', criteria: r.criteria, frozen: r.frozen, drop: r.drop, grade_rule: r.gradeRule, finals: r.finals, sms_template: r.smsTemplate, tie_rule: tieRuleText };
@@ -206,7 +198,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayCriteriaSave',
-    who: 'reviewer',
     input: criteriaInput,
     async handle({ input: criteria, caller, ctx }) {
       if (!(await ctx.stores.day.saveCriteria(criteria, actorOf(caller), ctx.clock.now()))) return fail(ErrorCode.dayCriteriaFrozen, '已有评委评分，评分标准不能再修改');
@@ -216,7 +207,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayRulesSave',
-    who: 'reviewer',
     input: rulesInput,
     async handle({ input: rules, caller, ctx }) {
       await ctx.stores.day.saveRules(rules, actorOf(caller), ctx.clock.now());
@@ -226,7 +216,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayResults',
-    who: 'reviewer',
     input: stationInput,
     async handle({ input: station, ctx }): Promise<ResultsAnswer> {
       const r = await ctx.stores.day.results(station);
@@ -236,7 +225,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayAward',
-    who: 'reviewer',
     input: awardInput,
     async handle({ input: { appId, award }, caller, ctx }) {
       if (!(await ctx.stores.day.setAward(appId, award, actorOf(caller), ctx.clock.now()))) return fail(ErrorCode.dayNotClosed, '该队评分尚未结束');
@@ -246,7 +234,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayResultsPublish',
-    who: 'reviewer',
     input: stationInput,
     async handle({ input: station, caller, ctx }) {
       const result = await ctx.stores.day.publishResults(station, actorOf(caller), ctx.clock.now());
@@ -258,7 +245,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDaySmsRetry',
-    who: 'reviewer',
     input: stationInput,
     async handle({ input: station, caller, ctx }) {
       const ids = await ctx.stores.day.retrySms(station, actorOf(caller), ctx.clock.now());
@@ -269,7 +255,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDayBoardLink',
-    who: 'reviewer',
     input: stationInput,
     async handle({ input: station, caller, ctx }): Promise<BoardLinkAnswer> {
       const key = await ctx.stores.day.boardKey(station, actorOf(caller), ctx.clock.now());
@@ -279,7 +264,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleJudge',
-    who: 'judge',
     async handle({ caller, ctx }): Promise<JudgeAnswer | Answer> {
       const judge = judgeOf(caller);
       if (isAnswer(judge)) return judge;
@@ -305,7 +289,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleJudgeScore',
-    who: 'judge',
     input: scoreInput,
     async handle({ input: { appId, marks }, caller, ctx }) {
       const judge = judgeOf(caller);
@@ -317,7 +300,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleChiefStage',
-    who: 'chief',
     input: stageInput,
     async handle({ input: appId, caller, ctx }) {
       const chief = judgeOf(caller);
@@ -330,7 +312,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleChiefClose',
-    who: 'chief',
     input: teamInput,
     async handle({ input: appId, caller, ctx }): Promise<CloseAnswer | Answer> {
       const chief = judgeOf(caller);
@@ -347,7 +328,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleChiefCorrect',
-    who: 'chief',
     input: correctionInput,
     async handle({ input: c, caller, ctx }) {
       const chief = judgeOf(caller);
@@ -358,7 +338,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleBoard',
-    who: 'anyone',
     input: boardInput,
     handle: ({ input: wanted, ctx }) => boardAnswer(ctx, wanted),
   }),

@@ -38,7 +38,6 @@ const disableInput = input((fields): Parsed<{ id: number; disabled: boolean }> =
 const endpoints = [
   endpoint({
     name: 'consoleMembers',
-    who: 'admin',
     input: searchInput,
     async handle({ input: { words, page }, ctx }): Promise<MembersAnswer> {
       return pageAnswer(page, await ctx.stores.memberAdmin.search(words, pageOffset(page), pageSize));
@@ -47,7 +46,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleMember',
-    who: 'admin',
     input: memberInput,
     async handle({ input: id, caller, ctx }): Promise<MemberAnswer | Answer> {
       const found = await ctx.stores.memberAdmin.member(id);
@@ -60,7 +58,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleMemberPassword',
-    who: 'admin',
     input: memberInput,
     async handle({ input: id, caller, ctx }): Promise<Answer> {
       ctx.stores.hashing.refuseWhenFull();
@@ -74,7 +71,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleMemberDisable',
-    who: 'admin',
     input: disableInput,
     handle: async ({ input: { id, disabled }, caller, ctx }): Promise<Answer> =>
       (await ctx.stores.memberAdmin.setDisabled(actorOf(caller), id, disabled, ctx.clock.now())) ? ok(disabled ? '会员已停用，登录已全部退出' : '会员已启用') : noMember,

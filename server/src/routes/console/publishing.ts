@@ -72,7 +72,6 @@ const pageNameInput = input(pageNameOf);
 const endpoints = [
   endpoint({
     name: 'consoleNewsList',
-    who: 'editor',
     input: newsListInput,
     async handle({ input: { place, page }, ctx }): Promise<NewsRowsAnswer> {
       const { rows, total } = await ctx.stores.publishing.articles(place, pageOffset(page), pageSize);
@@ -93,7 +92,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleNewsItem',
-    who: 'editor',
     input: newsIdInput,
     async handle({ input: id, ctx }): Promise<NewsArticleAnswer | Answer> {
       const row = await ctx.stores.publishing.article(id);
@@ -118,7 +116,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleNewsSave',
-    who: 'editor',
     input: newsInput,
     async handle({ input: news, caller, ctx }): Promise<SavedAnswer | Answer> {
       if (!(await stored(ctx, news.thumb))) return noPicture;
@@ -134,7 +131,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleNewsState',
-    who: 'editor',
     input: publishInput,
     async handle({ input: { id, publish }, caller, ctx }) {
       if (!(await ctx.stores.publishing.setPublished(actorOf(caller), id, publish, ctx.clock.now()))) return noArticle;
@@ -144,7 +140,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleNewsRemove',
-    who: 'editor',
     input: newsIdInput,
     async handle({ input: id, caller, ctx }) {
       const thumb = await ctx.stores.publishing.removeArticle(actorOf(caller), id, ctx.clock.now());
@@ -156,7 +151,6 @@ const endpoints = [
 
   endpoint({
     name: 'consolePicture',
-    who: 'editor',
     body: 'files',
     async handle({ request, ctx }): Promise<PictureAnswer | Answer> {
       const limit = ctx.settings.limits.uploadPartBytes;
@@ -176,14 +170,12 @@ const endpoints = [
 
   endpoint({
     name: 'consoleClean',
-    who: 'editor',
     input: markupInput,
     handle: async ({ input: markup }): Promise<CleanAnswer> => ({ errcode: 0, errmsg: '', content: await cleanMarkup(markup) }),
   }),
 
   endpoint({
     name: 'consoleBanners',
-    who: 'editor',
     async handle({ ctx }): Promise<BannersAnswer> {
       return {
         errcode: 0,
@@ -201,7 +193,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleBannerAdd',
-    who: 'editor',
     input: bannerInput,
     async handle({ input: banner, caller, ctx }) {
       if (!(await stored(ctx, banner.picture))) return noPicture;
@@ -212,7 +203,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleBannerEdit',
-    who: 'editor',
     input: bannerEditInput,
     async handle({ input: { id, banner }, caller, ctx }) {
       if (!(await stored(ctx, banner.picture))) return noPicture;
@@ -225,7 +215,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleBannerMove',
-    who: 'editor',
     input: moveInput,
     handle: async ({ input: { id, by }, caller, ctx }) =>
       (await ctx.stores.publishing.moveBanner(actorOf(caller), id, by, ctx.clock.now())) ? ok('顺序已调整') : noBanner,
@@ -233,7 +222,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleBannerRemove',
-    who: 'editor',
     input: bannerIdInput,
     async handle({ input: id, caller, ctx }) {
       const picture = await ctx.stores.publishing.removeBanner(actorOf(caller), id, ctx.clock.now());
@@ -245,7 +233,6 @@ const endpoints = [
 
   endpoint({
     name: 'consolePage',
-    who: 'editor',
     input: pageNameInput,
     async handle({ input: name, ctx }): Promise<PageAnswer> {
       const page = await ctx.stores.publishing.page(name);
@@ -256,7 +243,6 @@ const endpoints = [
 
   endpoint({
     name: 'consolePageSave',
-    who: 'editor',
     input: pageSaveInput,
     async handle({ input: { name, content, publish }, caller, ctx }): Promise<CleanAnswer | Answer> {
       const { publishing } = ctx.stores;
@@ -268,7 +254,6 @@ const endpoints = [
 
   endpoint({
     name: 'consolePageClear',
-    who: 'editor',
     input: pageNameInput,
     handle: async ({ input: name, caller, ctx }) =>
       (await ctx.stores.publishing.clearPage(actorOf(caller), name, ctx.clock.now())) ? ok('页面已撤下') : ok('该页面尚未发布'),

@@ -1,7 +1,7 @@
 // The organisers' console under console/api/: login, session, the review queue and a
 // registration's page, decisions, rosters, stations, the export, the audit log and the
-// organisers. `who` names the role's right; the identity step checks the session, its
-// anti-forgery token on every change, and the right, before a handler runs.
+// organisers. Each entry's kind of caller stands for a role's right; the identity step checks
+// the session, its anti-forgery token on every change, and the right, before a handler runs.
 import { roleLabels, sessionsLabel } from '../../../../common/console/labels';
 import { isOrganiserRole, sessionNumbersOf, type OrganiserRole } from '../../../../common/console/roles';
 import type { AuditAnswer, BulkDecideAnswer, ConsoleMeAnswer, IdCardsAnswer, NeighboursAnswer, OrganisersAnswer, QueueAnswer, RegistrationAnswer, StationsAnswer } from '../../../../common/console/wire';
@@ -165,7 +165,6 @@ let unknownHash: Promise<string> | undefined;
 const endpoints = [
   endpoint({
     name: 'consoleLogin',
-    who: 'anyone',
     input: loginInput,
     async handle({ input: given, request, reply, ctx }) {
       // A page of another site must not log the browser into an account of its choosing.
@@ -196,7 +195,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleLogout',
-    who: 'organiser',
     async handle({ caller, request, reply, ctx }) {
       await ctx.stores.organisers.endSession(caller.sessionToken);
       reply.header('set-cookie', clearedCookie(request));
@@ -206,13 +204,11 @@ const endpoints = [
 
   endpoint({
     name: 'consoleMe',
-    who: 'organiser',
     handle: async ({ caller, ctx }) => meAnswer(caller, caller.sessionToken, '', ctx),
   }),
 
   endpoint({
     name: 'consoleQueue',
-    who: 'reviewer',
     input: queueInput,
     async handle({ input: [filter, view], ctx }): Promise<QueueAnswer> {
       const found = await ctx.stores.review.queue(filter, view.order, view.start, view.size, referenceDate(ctx));
@@ -222,7 +218,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleNeighbours',
-    who: 'reviewer',
     input: neighboursInput,
     async handle({ input: [appId, [filter, order]], ctx }): Promise<NeighboursAnswer | Answer> {
       const found = await ctx.stores.review.neighbours(appId, filter, order, referenceDate(ctx));
@@ -232,7 +227,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleRegistration',
-    who: 'reviewer',
     input: registrationInput,
     async handle({ input: appId, ctx }): Promise<RegistrationAnswer | Answer> {
       const page = await ctx.stores.review.page(appId, referenceDate(ctx));
@@ -245,7 +239,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleIdCards',
-    who: 'reviewer',
     input: idCardsInput,
     async handle({ input: appId, caller, ctx }): Promise<IdCardsAnswer | Answer> {
       const cards = await ctx.stores.review.idCards(appId, actorOf(caller), ctx.clock.now());
@@ -255,7 +248,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleDecide',
-    who: 'reviewer',
     input: decideInput,
     handle: async ({ input: [[appId, seen], decision], caller, ctx }) =>
       decisionAnswer(await ctx.stores.review.decide(appId, decision, seen, actorOf(caller), ctx.clock.now())),
@@ -263,7 +255,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleBulkDecide',
-    who: 'reviewer',
     input: bulkDecideInput,
     async handle({ input: [[targets, seen], decision], caller, ctx }): Promise<BulkDecideAnswer | Answer> {
       let appIds: number[];
@@ -293,7 +284,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleRoster',
-    who: 'reviewer',
     input: rosterInput,
     async handle({ input: [appId, open], caller, ctx }) {
       if (!(await ctx.stores.review.setRosterOpen(appId, open, actorOf(caller), ctx.clock.now()))) return noRegistration;
@@ -303,13 +293,11 @@ const endpoints = [
 
   endpoint({
     name: 'consoleStations',
-    who: 'reviewer',
     handle: async ({ ctx }): Promise<StationsAnswer> => ({ errcode: 0, errmsg: '', stations: await ctx.stores.review.stations() }),
   }),
 
   endpoint({
     name: 'consoleStationCapacity',
-    who: 'reviewer',
     input: stationCapacityInput,
     async handle({ input: { station, capacity }, caller, ctx }) {
       const result = await ctx.stores.review.setCapacity(station, capacity, actorOf(caller), ctx.clock.now());
@@ -320,7 +308,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleExport',
-    who: 'reviewer',
     input: exportInput,
     async handle({ input: wanted, caller, request, reply, ctx }) {
       const { review } = ctx.stores;
@@ -344,7 +331,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleAudit',
-    who: 'admin',
     input: auditInput,
     async handle({ input: { page, login, fromDay, toDay, ...filter }, ctx }): Promise<AuditAnswer | Answer> {
       let organiserId: number | undefined;
@@ -363,7 +349,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleOrganisers',
-    who: 'admin',
     async handle({ ctx }): Promise<OrganisersAnswer> {
       const rows = await ctx.stores.accounts.list();
       const organisers = rows.flatMap((r) =>
@@ -377,7 +362,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleOrganiserAdd',
-    who: 'admin',
     input: organiserAddInput,
     handle: async ({ input: account, caller, ctx }) =>
       accountAnswer(await ctx.stores.accounts.add(actorOf(caller), account, ctx.clock.now()), `已添加${roleLabels[account.role]}${account.name}`),
@@ -385,7 +369,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleOrganiserRole',
-    who: 'admin',
     input: organiserRoleInput,
     handle: async ({ input: [[login, role], station], caller, ctx }) =>
       accountAnswer(await ctx.stores.accounts.setRole(actorOf(caller), login, role, ctx.clock.now(), station), '角色已修改'),
@@ -393,7 +376,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleOrganiserStation',
-    who: 'admin',
     input: organiserStationInput,
     handle: async ({ input: [[login, station], sessions], caller, ctx }) =>
       accountAnswer(await ctx.stores.accounts.setStation(actorOf(caller), login, station, ctx.clock.now(), sessions), `已分配到${station}站${sessionsLabel(sessions)}`),
@@ -401,7 +383,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleOrganiserDisable',
-    who: 'admin',
     input: organiserDisableInput,
     handle: async ({ input: [login, disabled], caller, ctx }) =>
       accountAnswer(await ctx.stores.accounts.setDisabled(actorOf(caller), login, disabled, ctx.clock.now()), disabled ? '账号已停用' : '账号已启用'),
@@ -409,7 +390,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleOrganiserPassword',
-    who: 'admin',
     input: organiserPasswordInput,
     handle: async ({ input: login, caller, ctx }) =>
       accountAnswer(await ctx.stores.accounts.resetPassword(actorOf(caller), login, ctx.clock.now()), '密码已重置，请将一次性密码告知本人'),
@@ -417,7 +397,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleOwnPassword',
-    who: 'organiser',
     input: ownPasswordInput,
     async handle({ input: { original, password }, caller, request, reply, ctx }) {
       const { organisers, consolePasswords: passwords, accounts, hashing } = ctx.stores;

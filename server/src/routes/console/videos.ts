@@ -49,7 +49,6 @@ const organiserChunks: ChunkKind = {
 const endpoints = [
   endpoint({
     name: 'consoleVideos',
-    who: 'editor',
     input: listInput,
     async handle({ input: { list, page }, ctx }): Promise<VideosAnswer> {
       const { rows, total } = await ctx.stores.videoAdmin.list({ own: list === 'members' }, pageOffset(page), pageSize);
@@ -76,7 +75,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleVideoState',
-    who: 'editor',
     input: stateInput,
     handle: async ({ input: { id, publish }, caller, ctx }): Promise<Answer> =>
       (await ctx.stores.videoAdmin.setPublished(actorOf(caller), id, publish, ctx.clock.now())) ? ok(publish ? '视频已发布' : '视频已撤下') : noVideo,
@@ -84,7 +82,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleVideoRemove',
-    who: 'editor',
     input: idInput,
     handle: async ({ input: id, caller, ctx }): Promise<Answer> =>
       (await ctx.stores.videoAdmin.remove(actorOf(caller), id, ctx.clock.now())) ? ok('视频已删除') : noVideo,
@@ -92,7 +89,6 @@ const endpoints = [
 
   endpoint({
     name: 'consoleVideoLimit',
-    who: 'editor',
     input: limitInput,
     async handle({ input: { phone, limit }, caller, ctx }): Promise<VideoLimitAnswer | Answer> {
       const member = await ctx.stores.members.findByPhone(phone);
@@ -107,7 +103,6 @@ endpoints.push(
   // The video goes in chunks as the members' do, so no request holds more than one of them.
   endpoint({
     name: 'consoleVideoChunk',
-    who: 'editor',
     body: 'chunks',
     route: chunkRoute(organiserChunks),
     handle: ({ caller, request, reply, ctx }) => storeChunk(ctx, organiserChunks, caller, request, reply),
@@ -116,7 +111,6 @@ endpoints.push(
   // Publishes the uploaded video under its title, with a thumbnail sent here.
   endpoint({
     name: 'consoleVideoAdd',
-    who: 'editor',
     body: 'files',
     async handle({ input: fields, request, caller, ctx }): Promise<Answer> {
       const title = field(fields, 'title').trim();
@@ -141,7 +135,6 @@ endpoints.push(
   // A picture of the organisers' choosing in place of the poster taken from the video.
   endpoint({
     name: 'consoleVideoPoster',
-    who: 'editor',
     body: 'files',
     async handle({ input: fields, request, caller, ctx }): Promise<Answer> {
       const id = wholeNumber(field(fields, 'id').trim(), 1, Number.MAX_SAFE_INTEGER);
