@@ -93,4 +93,12 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [frontEndsAndServer] }],
     },
   },
+  {
+    // The client kit serves every front end: it knows none of them, nor the competition.
+    files: ['kit/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(app|console|judge|server|common)(/|$)', message: 'The kit imports no front end and no competition code.' }] }],
+    },
+  },
 );

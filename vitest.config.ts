@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
-          include: ['app/src/**/*.test.ts', 'app/sw/**/*.test.ts', 'console/src/**/*.test.ts', 'judge/src/**/*.test.ts', 'common/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'kit/**/*.test.ts', 'app/sw/**/*.test.ts', 'console/src/**/*.test.ts', 'judge/src/**/*.test.ts', 'common/**/*.test.ts'],
         },
       },
       {

@@ -4,7 +4,7 @@
 import './index.css';
 import { tabFrames, tabGroups } from './script/page-table';
 import { announceBackLayer } from './platform/back-layer';
-import type { PageContext } from './shell/types';
+import type { PhonePageContext } from './shell/types';
 import { heightOf } from './ui/host-measure';
 import { createTabBar, type MainTab } from './ui/tab-bar';
 import { homeIcons, lifeIcons, meIcons } from './ui/tab-bar-icons';
@@ -39,7 +39,7 @@ function headerBlocks(): HTMLElement[] {
   });
 }
 
-export default function rootPage(ctx: PageContext): void {
+export default function rootPage(ctx: PhonePageContext): void {
   const { shell, root } = ctx;
   root.classList.add('main-window');
   const headerSlot = document.createElement('div');

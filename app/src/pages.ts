@@ -3,7 +3,7 @@
 // shows it. A name with no module yet loads nothing, and the shell leaves that area empty.
 import type { PageModule } from './page-modules';
 import type { PageLoader } from './shell';
-import type { Page } from './shell/types';
+import type { PhonePage } from './shell/types';
 
 // The main window and its three tab pages show at every start: they come with the app itself,
 // in one download, instead of as separate requests after it.
@@ -39,5 +39,5 @@ export function warmPages(): void {
 
 export const loadPage: PageLoader = async (name) => {
   const mod = started.get(name) ?? (await (await otherPages()).get(name)?.());
-  return typeof mod?.default === 'function' ? (mod.default as Page) : undefined;
+  return typeof mod?.default === 'function' ? (mod.default as PhonePage) : undefined;
 };

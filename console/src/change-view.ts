@@ -1,7 +1,7 @@
 // A change as the log shows it: each field in words, its text before and after with what was
 // taken out and put in marked; stored markup and field lists are read, never shown raw.
 import { placeLabel, newsStateLabels, type NewsState } from '../../common/publishing';
-import { h } from './dom';
+import { h } from '../../kit/elements';
 
 const fieldLabels: Readonly<Record<string, string>> = {
   place: '栏目',

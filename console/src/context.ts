@@ -2,9 +2,9 @@
 import type { ConsoleRight } from '../../common/console/roles';
 import type { OrganiserInfo } from '../../common/console/wire';
 import type { ConsoleCalls } from './api';
-import type { PageOwner } from './page-owner';
+import type { PageOwner } from '../../kit/page-owner';
 
-export interface PageContext {
+export interface ConsolePageContext {
   /** Requests whose answers reach the page only while it is shown. */
   api: ConsoleCalls;
   organiser: OrganiserInfo;
@@ -27,4 +27,4 @@ export interface PageContext {
   onLeave(cleanup: () => void): void;
 }
 
-export type Page = (ctx: PageContext, param: string) => void;
+export type ConsolePage = (ctx: ConsolePageContext, param: string) => void;

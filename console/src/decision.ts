@@ -6,8 +6,8 @@
 import { awardTexts, gradeTexts } from '../../common/grades';
 import type { DecisionFields, SeenFields } from '../../common/console/fields';
 import { openDialog, type DialogHandle } from './dialog';
-import { h, labelled, option } from './dom';
-import type { PageOwner } from './page-owner';
+import { h, labelled, option } from '../../kit/elements';
+import type { PageOwner } from '../../kit/page-owner';
 
 export type DecisionSender = (fields: DecisionFields & Partial<SeenFields>, dialog: DialogHandle) => void;
 type Seen = () => Partial<SeenFields>;

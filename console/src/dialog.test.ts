@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDialog } from './dialog';
-import { h } from './dom';
-import { pageOwner } from './page-owner';
+import { h } from '../../kit/elements';
+import { createPageOwner } from '../../kit/page-owner';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -10,7 +10,7 @@ function open(body: HTMLElement) {
   document.body.append(opener);
   opener.focus();
   let confirmed = 0;
-  const dialog = openDialog(pageOwner(), '驳回报名', body, '确定', () => void confirmed++);
+  const dialog = openDialog(createPageOwner(), '驳回报名', body, '确定', () => void confirmed++);
   const press = (key: string, more: KeyboardEventInit = {}) => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...more }));
   return { opener, dialog, press, confirmed: () => confirmed };
 }

@@ -1,8 +1,8 @@
 // A modal dialog over the page: its own title, body and buttons; Escape or "取消" closes it.
 // It belongs to a page: it closes when the page ends, and a field changed in it counts as an
 // unsaved edit, so leaving asks first.
-import { button, h } from './dom';
-import type { PageOwner } from './page-owner';
+import { button, h } from '../../kit/elements';
+import type { PageOwner } from '../../kit/page-owner';
 
 export interface DialogHandle {
   close(): void;
@@ -15,8 +15,8 @@ let dialogs = 0;
 
 export function openDialog(owner: PageOwner, title: string, body: HTMLElement, confirmLabel: string, onConfirm: (d: DialogHandle) => void, onCancel?: () => void): DialogHandle {
   const problem = h('p', { class: 'error', role: 'alert' });
-  const confirm = button(confirmLabel, () => onConfirm(handle), { class: 'primary' });
-  const cancel = button('取消', () => {
+  const confirm = button({ class: 'primary' }, confirmLabel, () => onConfirm(handle));
+  const cancel = button({}, '取消', () => {
     handle.close();
     onCancel?.();
   });

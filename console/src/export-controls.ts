@@ -2,13 +2,13 @@
 // arrivals; whole identity numbers only when asked for (the server logs it).
 import type { QueueFilterFields } from '../../common/console/fields';
 import type { FieldsFor } from './api';
-import type { PageContext } from './context';
-import { button, h, labelled, option } from './dom';
+import type { ConsolePageContext } from './context';
+import { button, h, labelled, option } from '../../kit/elements';
 
-export function exportControls(ctx: PageContext, filter: () => QueueFilterFields): HTMLElement {
+export function exportControls(ctx: ConsolePageContext, filter: () => QueueFilterFields): HTMLElement {
   const format = h('select', {}, option('xlsx', 'Excel（XLSX）'), option('csv-registrations', 'CSV：报名'), option('csv-dancers', 'CSV：队员'), option('csv-arrivals', 'CSV：到站'));
   const whole = h('input', { type: 'checkbox' });
-  const go = button('导出', () => {
+  const go = button({}, '导出', () => {
     const [kind, sheet] = format.value.split('-');
     go.disabled = true;
     const fields: FieldsFor<'consoleExport'> = { ...filter(), format: kind ?? 'xlsx', sheet: sheet ?? 'registrations', id_cards: whole.checked ? 'whole' : 'masked' };

@@ -2,7 +2,8 @@
 import { auditActionLabel } from '../../common/console/audit-actions';
 import type { AuditEntry } from '../../common/console/wire';
 import { changeView } from './change-view';
-import { h, timeText } from './dom';
+import { h } from '../../kit/elements';
+import { timeText } from './time-text';
 
 /** One row of the log, also the rows of a registration's own history. */
 export function auditRow(e: AuditEntry, zone: string, withRegistration: boolean): HTMLTableRowElement {

@@ -3,7 +3,7 @@
 import { isJudgeRole } from '../../common/console/roles';
 import type { ConsoleMeAnswer } from '../../common/console/wire';
 import { ConsoleApi } from './api';
-import { pageOwner, type PageOwner } from './page-owner';
+import { createPageOwner, type PageOwner } from '../../kit/page-owner';
 import { firstPasswordPage } from './pages/first-password';
 import { loginPage } from './pages/login';
 import { askRelogin } from './relogin';
@@ -37,7 +37,7 @@ function start(me: ConsoleMeAnswer): void {
   shown = undefined;
   // A one-time password's session opens nothing before the organiser's own password is set.
   if (me.password_change) return firstPasswordPage(root, api, me, start, showLogin);
-  shown = { owner: pageOwner(), login: me.organiser.login };
+  shown = { owner: createPageOwner(), login: me.organiser.login };
   unmount = mountShell(root, api, me, showLogin);
 }
 

@@ -1,8 +1,8 @@
 // "修改密码": the organiser replaces their password (a one-time one above all) with their own.
 import type { ConsoleCalls } from './api';
 import { openDialog } from './dialog';
-import { h, labelled } from './dom';
-import type { PageOwner } from './page-owner';
+import { h, labelled } from '../../kit/elements';
+import type { PageOwner } from '../../kit/page-owner';
 
 export interface PasswordFields {
   body: HTMLElement;

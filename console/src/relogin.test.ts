@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { openDialog } from './dialog';
-import { h } from './dom';
-import { pageOwner } from './page-owner';
+import { h } from '../../kit/elements';
+import { createPageOwner } from '../../kit/page-owner';
 import { askRelogin } from './relogin';
 import { buttonNamed, FakeApi, settle } from './test/fake-api';
 
 describe('logging in again over the page', () => {
   it('stands over an open dialog, keeps what was typed there, and answers once the same organiser is in again', async () => {
     document.body.replaceChildren();
-    const page = pageOwner();
+    const page = createPageOwner();
     const reason = h('textarea');
     openDialog(page, '驳回“松花江舞蹈队”', reason, '确定', () => undefined);
     reason.value = '名单不全';
     const api = new FakeApi().answer('consoleLogin', { errcode: 20405, errmsg: '账号或密码错误，还可尝试4次' }, { errcode: 0, errmsg: '登录成功' });
     let answered: boolean | undefined;
-    void askRelogin(pageOwner(), api, 'wang').then((ok) => (answered = ok));
+    void askRelogin(createPageOwner(), api, 'wang').then((ok) => (answered = ok));
     const boxes = document.querySelectorAll<HTMLElement>('[role=dialog]');
     expect(boxes).toHaveLength(2);
     const box = boxes[1] as HTMLElement;
@@ -36,10 +36,10 @@ describe('logging in again over the page', () => {
 
   it('answers false when closed, and Escape closes the top box alone', async () => {
     document.body.replaceChildren();
-    const page = pageOwner();
+    const page = createPageOwner();
     const under = openDialog(page, '下层', h('p'), '确定', () => undefined);
     let answered: boolean | undefined;
-    void askRelogin(pageOwner(), new FakeApi(), 'wang').then((ok) => (answered = ok));
+    void askRelogin(createPageOwner(), new FakeApi(), 'wang').then((ok) => (answered = ok));
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await settle();
     expect(answered).toBe(false);
@@ -53,7 +53,7 @@ describe('logging in again over the page', () => {
     const api = new FakeApi().answer('consoleLogin', me);
     const handed: unknown[] = [];
     let answered: boolean | undefined;
-    void askRelogin(pageOwner(), api, 'wang', (m) => void handed.push(m)).then((ok) => (answered = ok));
+    void askRelogin(createPageOwner(), api, 'wang', (m) => void handed.push(m)).then((ok) => (answered = ok));
     (document.querySelector('#relogin-password') as HTMLInputElement).value = 'Ab3dEf6hJk9mNp';
     buttonNamed(document.querySelector('[role=dialog]') as HTMLElement, '登录').click();
     await settle();

@@ -3,8 +3,8 @@
 import type { ConsoleMeAnswer } from '../../common/console/wire';
 import type { ConsoleCalls } from './api';
 import { openDialog } from './dialog';
-import { h, labelled } from './dom';
-import type { PageOwner } from './page-owner';
+import { h, labelled } from '../../kit/elements';
+import type { PageOwner } from '../../kit/page-owner';
 
 /**
  * True once logged in again; false when the organiser closed the box, or logged in with a

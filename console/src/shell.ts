@@ -6,9 +6,9 @@ import { roleMay, type ConsoleRight } from '../../common/console/roles';
 import type { ConsoleMeAnswer } from '../../common/console/wire';
 import { timeZoneLabel } from '../../common/zoned-time';
 import type { ConsoleCalls } from './api';
-import type { Page, PageContext } from './context';
-import { button, h } from './dom';
-import { pageOwner, type PageOwner } from './page-owner';
+import type { ConsolePage, ConsolePageContext } from './context';
+import { button, h } from '../../kit/elements';
+import { createPageOwner, type PageOwner } from '../../kit/page-owner';
 import { auditPage } from './pages/audit';
 import { contentPage } from './pages/content';
 import { dayOrderPage } from './pages/day-order';
@@ -23,7 +23,7 @@ import { askOwnPassword } from './own-password';
 import { toaster } from './toast';
 
 interface Route {
-  page: Page;
+  page: ConsolePage;
   right: ConsoleRight;
   /** The navigation entry it lights up. */
   nav: string;
@@ -95,9 +95,9 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
   const links = navEntries
     .filter((e) => may(routes[e.route]?.right ?? 'admin'))
     .map((e) => h('a', { href: `#/${e.route}`, 'data-route': e.route }, e.label));
-  let owner = pageOwner();
-  const ownPassword = button('修改密码', () => askOwnPassword(owner, api, (text) => toast(text)));
-  const logout = button('退出登录', () => {
+  let owner = createPageOwner();
+  const ownPassword = button({}, '修改密码', () => askOwnPassword(owner, api, (text) => toast(text)));
+  const logout = button({}, '退出登录', () => {
     if (!mayLeave()) return;
     void api.call('consoleLogout').then(() => loggedOut());
   });
@@ -145,7 +145,7 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
   function show(): void {
     if (address) kept.scroll[address] = window.scrollY;
     owner.end();
-    owner = pageOwner();
+    owner = createPageOwner();
     remember(location.hash);
     const [name = '', ...rest] = location.hash.replace(/^#\/?/, '').split('/');
     const first = navEntries.find((e) => may(routes[e.route]?.right ?? 'admin'))?.route;
@@ -162,7 +162,7 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
       return;
     }
     const pageOwned = owner;
-    const ctx: PageContext = {
+    const ctx: ConsolePageContext = {
       api: ownedCalls(api, pageOwned),
       organiser: me.organiser,
       timeZone: me.time_zone,

@@ -1,5 +1,5 @@
 // One line of feedback at the foot of the window; a new one replaces the last.
-import { h } from './dom';
+import { h } from '../../kit/elements';
 
 export function toaster(host: HTMLElement): (text: string) => void {
   const box = h('div', { class: 'toast', role: 'status', 'aria-live': 'polite' });

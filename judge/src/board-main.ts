@@ -4,7 +4,7 @@
 // is reconnecting, and catches up with the first answer.
 import { consoleEndpoints } from '../../common/console/endpoints';
 import { hundredthsText, type BoardAnswer, type BoardTeam } from '../../common/day';
-import { h } from '../../console/src/dom';
+import { h } from '../../kit/elements';
 import './board.css';
 
 // Under a full day's load a change takes up to 0.8 s to read back: 0.7 s between asks keeps it within 2 s.

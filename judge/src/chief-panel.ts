@@ -3,7 +3,7 @@
 // panel is drawn anew on each refresh except while a correction is being typed.
 import { hundredthsText, tenthsText, type JudgeAnswer, type ScoreRow } from '../../common/day';
 import type { ConsoleCalls } from '../../console/src/api';
-import { button, h, option } from '../../console/src/dom';
+import { button, h, option } from '../../kit/elements';
 import { readMarks } from './marks';
 
 export interface PanelHooks {
@@ -27,7 +27,7 @@ function correction(host: HTMLElement, api: ConsoleCalls, view: JudgeAnswer, app
   fill();
   const reason = h('input', { type: 'text', maxlength: '200', 'aria-label': '更正理由', placeholder: '更正理由（必填）' });
   const problem = h('p', { class: 'error', role: 'alert' });
-  const send = button('确认更正', () => {
+  const send = button({ class: 'primary' }, '确认更正', () => {
     const read = readMarks(view.criteria, inputs.map((i) => i.value));
     if ('problem' in read) return void (problem.textContent = read.problem);
     if (reason.value.trim() === '') return void (problem.textContent = '请填写更正理由');
@@ -39,8 +39,8 @@ function correction(host: HTMLElement, api: ConsoleCalls, view: JudgeAnswer, app
       hooks.say('评分已更正');
       hooks.refresh();
     });
-  }, { class: 'primary' });
-  const cancel = button('取消', () => {
+  });
+  const cancel = button({}, '取消', () => {
     correcting = undefined;
     hooks.refresh();
   });
@@ -55,7 +55,7 @@ export function chiefPanel(host: HTMLElement, api: ConsoleCalls, view: JudgeAnsw
   if (correcting && host.querySelector('.correct')) return;
   const onStage = view.teams.find((t) => t.app_id === view.on_stage);
   const stageChoice = h('select', { 'aria-label': '上场舞队' }, option('', '（无）'), ...view.teams.filter((t) => !t.closed || t.app_id === view.on_stage).map((t) => option(String(t.app_id), `${t.position}. ${t.team}`, t.app_id === view.on_stage)));
-  const setStage = button('上场', () => {
+  const setStage = button({}, '上场', () => {
     void api.call('consoleChiefStage', { app_id: stageChoice.value }).then((answer) => {
       hooks.say(answer.errcode === 0 ? '' : (answer.errmsg ?? '操作失败'));
       hooks.refresh();
@@ -63,7 +63,7 @@ export function chiefPanel(host: HTMLElement, api: ConsoleCalls, view: JudgeAnsw
   });
   const next = view.teams.find((t) => !t.closed && t.app_id !== view.on_stage && (onStage === undefined || t.session_id !== onStage.session_id || t.position > onStage.position));
   const nextButton = next
-    ? button(`下一队：${next.team}`, () => {
+    ? button({}, `下一队：${next.team}`, () => {
         void api.call('consoleChiefStage', { app_id: next.app_id }).then((answer) => {
           hooks.say(answer.errcode === 0 ? '' : (answer.errmsg ?? '操作失败'));
           hooks.refresh();
@@ -79,7 +79,7 @@ export function chiefPanel(host: HTMLElement, api: ConsoleCalls, view: JudgeAnsw
       h('ul', { class: 'who-scored' }, ...scored.map((j) => h('li', { class: j.scored ? 'yes' : 'no' }, `${j.scored ? '✓' : '✗'} ${j.name}${j.scored ? ' 已评分' : ' 未评分'}`))),
     );
     if (!onStage.closed) {
-      const close = button(closeAsked === onStage.app_id && missing.length > 0 ? `仍有${missing.length}位评委未评分，确认结束` : '结束评分', () => {
+      const close = button({ class: 'primary' }, closeAsked === onStage.app_id && missing.length > 0 ? `仍有${missing.length}位评委未评分，确认结束` : '结束评分', () => {
         if (missing.length > 0 && closeAsked !== onStage.app_id) {
           closeAsked = onStage.app_id;
           return hooks.refresh();
@@ -90,7 +90,7 @@ export function chiefPanel(host: HTMLElement, api: ConsoleCalls, view: JudgeAnsw
           hooks.say(answer.errcode === 0 && 'final' in answer ? `${onStage.team} 最终得分 ${hundredthsText(answer.final)}` : (answer.errmsg ?? '操作失败'));
           hooks.refresh();
         });
-      }, { class: 'primary' });
+      });
       parts.push(close);
     }
   }
@@ -98,7 +98,7 @@ export function chiefPanel(host: HTMLElement, api: ConsoleCalls, view: JudgeAnsw
   if (onStage && shown.length > 0) {
     parts.push(
       h('table', { class: 'scores' }, h('thead', {}, h('tr', {}, h('th', {}, '评委'), ...view.criteria.map((c) => h('th', {}, c.name)), h('th', {}, '总分'), h('th', {}, ''))),
-        h('tbody', {}, ...shown.map((s) => h('tr', {}, h('td', {}, s.judge_name + (s.corrected ? '（已更正）' : '')), ...s.marks.map((m) => h('td', {}, tenthsText(m))), h('td', {}, tenthsText(s.total)), h('td', {}, button('更正', () => {
+        h('tbody', {}, ...shown.map((s) => h('tr', {}, h('td', {}, s.judge_name + (s.corrected ? '（已更正）' : '')), ...s.marks.map((m) => h('td', {}, tenthsText(m))), h('td', {}, tenthsText(s.total)), h('td', {}, button({}, '更正', () => {
           correcting = { appId: onStage.app_id, judge: s.judge };
           host.replaceChildren(...parts);
           correction(host, api, view, onStage.app_id, shown, hooks);
@@ -107,7 +107,7 @@ export function chiefPanel(host: HTMLElement, api: ConsoleCalls, view: JudgeAnsw
     if (onStage.final !== null) parts.push(h('p', { class: 'big' }, `最终得分 ${hundredthsText(onStage.final)}`));
   }
   if (onStage && !correcting) {
-    parts.push(button('补录或更正评分', () => {
+    parts.push(button({}, '补录或更正评分', () => {
       correcting = { appId: onStage.app_id, judge: view.panel?.[0]?.login ?? '' };
       host.replaceChildren(...parts);
       correction(host, api, view, onStage.app_id, shown, hooks);

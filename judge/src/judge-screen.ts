@@ -6,7 +6,7 @@ import { roleLabels } from '../../common/console/labels';
 import type { ConsoleMeAnswer } from '../../common/console/wire';
 import { hundredthsText, tenthsText, type JudgeAnswer, type JudgeTeam } from '../../common/day';
 import type { ConsoleCalls } from '../../console/src/api';
-import { button, h } from '../../console/src/dom';
+import { button, h } from '../../kit/elements';
 import { chiefPanel } from './chief-panel';
 import { readMarks } from './marks';
 import { networkFailure, Outbox } from './outbox';
@@ -53,7 +53,7 @@ export function mountJudge(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
   const order = h('section', { class: 'order', 'aria-label': '出场顺序' });
   const notice = h('p', { class: 'notice', role: 'alert' });
   root.replaceChildren(
-    h('header', { class: 'bar' }, h('span', { class: 'who' }, `${me.organiser.station ?? ''}站 · ${me.organiser.name}（${roleLabels[me.organiser.role]}）`), status, button('退出', logout, { class: 'quiet' })),
+    h('header', { class: 'bar' }, h('span', { class: 'who' }, `${me.organiser.station ?? ''}站 · ${me.organiser.name}（${roleLabels[me.organiser.role]}）`), status, button({ class: 'quiet' }, '退出', logout)),
     notice,
     h('div', { class: 'main' }, h('div', { class: 'left' }, stage, form, panel), order),
   );
@@ -105,10 +105,10 @@ export function mountJudge(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
       rows.push(h('h3', {}, `第${session.number}场 ${month}月${date}日 ${session.start}${session.venue ? ' ' + session.venue : ''}`));
       for (const t of teams) {
         const state = stateOf(t);
-        const pick = button('', () => {
+        const pick = button({ class: 'team' + (t.app_id === selected ? ' chosen' : '') + (t.app_id === view!.on_stage ? ' on-stage' : ''), 'aria-pressed': String(t.app_id === selected) }, '', () => {
           selected = t.app_id;
           draw();
-        }, { class: 'team' + (t.app_id === selected ? ' chosen' : '') + (t.app_id === view!.on_stage ? ' on-stage' : ''), 'aria-pressed': String(t.app_id === selected) });
+        });
         pick.append(h('span', { class: 'pos' }, `${t.position}`), h('span', { class: 'name' }, t.team), h('span', { class: `chip ${state.kind}` }, t.final !== null ? `最终 ${hundredthsText(t.final)}` : state.text));
         rows.push(pick);
       }
@@ -156,13 +156,13 @@ export function mountJudge(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
     };
     for (const input of inputs) input.addEventListener('input', update);
     update();
-    const submit = button('提交', () => {
+    const submit = button({ class: 'primary submit' }, '提交', () => {
       const read = readMarks(view!.criteria, inputs.map((i) => i.value));
       if ('problem' in read) return void (problem.textContent = read.problem);
       outbox.add({ app_id: t.app_id, marks: read.marks, at: Date.now() });
       typing.drop(t.app_id);
       void flush();
-    }, { class: 'primary submit' });
+    });
     const refusedNote = refused ? h('p', { class: 'warn' }, `上次提交未计入：${refused.errmsg}`) : null;
     form.replaceChildren(
       title,

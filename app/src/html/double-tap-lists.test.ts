@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { idCardCheckChar } from '../../../common/id-card';
-import type { HttpResult, Page } from '../shell/types';
+import type { HttpResult, PhonePage } from '../shell/types';
 import { FakeShell, field, flush, mountPage, tap, typeInto, type Mounted } from '../test/fake-shell';
 import memberInforFrame from './index/member-infor-frame';
 import buildTeamFrame from './user/build-team-frame';
@@ -17,7 +17,7 @@ const card = (n: number): string => {
 };
 
 interface Case {
-  page: Page;
+  page: PhonePage;
   params: Record<string, string | number>;
   /** What the screen loads first. */
   loads: [string, unknown][];

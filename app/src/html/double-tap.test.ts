@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import type { HttpRequest, HttpResult, Page } from '../shell/types';
+import type { HttpRequest, HttpResult, PhonePage } from '../shell/types';
 import { FakeShell, flush, mountPage, openBox, tap, typeInto, type Mounted } from '../test/fake-shell';
 import login from './login/login';
 import registerFrame from './login/register-frame';
@@ -13,7 +13,7 @@ import personalDataFrame from './user/personal-data-frame';
 const record = JSON.stringify({ errcode: 0, uid: 9, token: 'tok', username: '小红' });
 
 interface Case {
-  page: Page;
+  page: PhonePage;
   path: string;
   fields: Record<string, string>;
   control: string;

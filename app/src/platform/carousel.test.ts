@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCarousel } from './carousel';
-import { element } from './dom';
+import { h } from '../../../kit/elements';
 
 afterEach(() => vi.useRealTimers());
 
 function withSlides(n: number) {
   const c = createCarousel({ intervalMs: 1000, transitionMs: 500 });
-  for (let i = 0; i < n; i++) c.add(element('div', '', String(i)));
+  for (let i = 0; i < n; i++) c.add(h('div', '', String(i)));
   document.body.append(c.el);
   return c;
 }
@@ -103,7 +103,7 @@ describe('carousel', () => {
     track(c).dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect([c.index, taps]).toEqual([0, [0, 0]]);
     // Something of the screen's own laid over the carousel keeps its taps.
-    const own = c.el.appendChild(element('button', '', '重试'));
+    const own = c.el.appendChild(h('button', '', '重试'));
     let ownTaps = 0;
     own.addEventListener('click', () => ownTaps++);
     own.click();

@@ -4,7 +4,7 @@
 // one in view, and put back in its place once the move is over. A tap that did not swipe opens
 // the slide that the markers show, even while the track is still moving.
 import './carousel.css';
-import { element } from './dom';
+import { h } from '../../../kit/elements';
 
 export interface CarouselOptions {
   /** Between two automatic moves. Default 3000 ms. */
@@ -29,12 +29,12 @@ export function createCarousel(options: CarouselOptions = {}): Carousel {
   const intervalMs = options.intervalMs ?? 3000;
   const transitionMs = options.transitionMs ?? 500;
   const swipePx = options.swipePx ?? 40;
-  const el = element('div', 'carousel');
+  const el = h('div', 'carousel');
   el.setAttribute('role', 'region');
   el.setAttribute('aria-roledescription', 'carousel');
-  const track = element('div', 'carousel-track');
+  const track = h('div', 'carousel-track');
   track.style.transitionDuration = `${transitionMs}ms`;
-  const markers = element('div', 'carousel-markers');
+  const markers = h('div', 'carousel-markers');
   markers.setAttribute('aria-hidden', 'true');
   el.append(track, markers);
 
@@ -161,7 +161,7 @@ export function createCarousel(options: CarouselOptions = {}): Carousel {
       slide.classList.add('carousel-slide');
       slides.push(slide);
       track.append(slide);
-      markers.append(element('span', 'carousel-marker'));
+      markers.append(h('span', 'carousel-marker'));
       draw();
     },
     start() {

@@ -1,7 +1,7 @@
 // Pictures that load only when they come near the view: each shows a placeholder until it is
 // within the look-ahead (1000 px by default) of its scroller's visible part, then its own
 // picture. A list re-arms after each append so the new rows join in.
-import { element } from './dom';
+import { h } from '../../../kit/elements';
 
 export const lazySrcAttr = 'data-lazy-src';
 export const defaultLookAheadPx = 1000;
@@ -24,7 +24,7 @@ export interface LazyImages {
 
 /** A picture that shows `placeholder` until a lazy-images watcher loads `src`. */
 export function lazyPicture(src: string, placeholder: string, className = ''): HTMLImageElement {
-  const img = element('img', className);
+  const img = h('img', className);
   img.alt = '';
   img.src = placeholder;
   if (src !== '') img.setAttribute(lazySrcAttr, src);

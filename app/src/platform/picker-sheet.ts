@@ -2,7 +2,7 @@
 // rows may depend on the choices to their left (linked columns).
 import './picker-sheet.css';
 import { createWheelColumn, type WheelColumn } from './wheel-column';
-import { button, element } from './dom';
+import { button, h } from '../../../kit/elements';
 import { announceBackLayer } from './back-layer';
 
 export interface ColumnsModel {
@@ -37,17 +37,17 @@ const slideMs = 200;
 
 export function openPickerSheet(host: HTMLElement, options: PickerSheetOptions): PickerSheet {
   const { model } = options;
-  const layer = element('div', 'picker-layer');
-  const sheet = element('div', 'picker-sheet');
+  const layer = h('div', 'picker-layer');
+  const sheet = h('div', 'picker-sheet');
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-modal', 'true');
   if (options.title) sheet.setAttribute('aria-label', options.title);
-  const bar = element('div', 'picker-bar');
+  const bar = h('div', 'picker-bar');
   const cancel = barButton('取消', 'cancel');
   const confirm = barButton('确定', 'confirm');
-  const title = element('span', 'picker-title', options.title ?? '');
+  const title = h('span', 'picker-title', options.title ?? '');
   bar.append(cancel, title, confirm);
-  const wheels = element('div', 'picker-wheels');
+  const wheels = h('div', 'picker-wheels');
   sheet.append(bar, wheels);
   layer.append(sheet);
 
@@ -143,7 +143,7 @@ export function keptRow(label: string | undefined, rows: readonly string[]): num
 }
 
 function barButton(text: string, action: string): HTMLButtonElement {
-  return button('picker-button', text, { action });
+  return button({ class: 'picker-button', 'data-action': action }, text);
 }
 
 /** One column of fixed rows (the list mode). */

@@ -1,5 +1,5 @@
 import { phoneEndpoints, videoFolderPath, type EndpointName } from '../../../common/endpoints';
-import type { PageContext } from '../shell/types';
+import type { PhonePageContext } from '../shell/types';
 import { clientConfig } from './config';
 
 export type Api = Readonly<Record<EndpointName, string>>;
@@ -16,7 +16,7 @@ export function apiTable(baseUrl: string): Api {
 const tables = new Map<string, Api>();
 
 /** The endpoint table of this deployment. */
-export function api(ctx: Pick<PageContext, 'settings'>): Api {
+export function api(ctx: Pick<PhonePageContext, 'settings'>): Api {
   const base = clientConfig(ctx).apiBaseUrl;
   let table = tables.get(base);
   if (!table) {
@@ -27,6 +27,6 @@ export function api(ctx: Pick<PageContext, 'settings'>): Api {
 }
 
 /** The address of a stored video, from the file name a video answer carries. */
-export function videoFileUrl(ctx: Pick<PageContext, 'settings'>, fileName: string): string {
+export function videoFileUrl(ctx: Pick<PhonePageContext, 'settings'>, fileName: string): string {
   return clientConfig(ctx).apiBaseUrl + videoFolderPath + fileName;
 }

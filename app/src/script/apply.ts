@@ -2,14 +2,14 @@
 import { codeIs, PhoneErrorCode } from '../../../common/envelope';
 import { awardTexts, gradeTexts } from '../../../common/grades';
 import { applyState, type ApplyCheckAnswer } from '../../../common/registration';
-import type { PageContext, ParamValue } from '../shell/types';
+import type { PhonePageContext, ParamValue } from '../shell/types';
 import { api } from './api';
 import { requireLoginRecord, sendToLogin } from './login-record';
 import { tips, toApplySuccess, toCompetitionInfo, toMemberInfor } from './nav';
 import { openWindow, type WindowName } from './page-table';
 import { errmsgOf, send } from './request';
 
-type Ctx = Pick<PageContext, 'shell' | 'settings' | 'later'>;
+type Ctx = Pick<PhonePageContext, 'shell' | 'settings' | 'later'>;
 
 const delayMs = 1000;
 /**

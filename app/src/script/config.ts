@@ -1,9 +1,9 @@
 import type { ClientConfig } from '../../../common/endpoints';
 import { defaultSeasonTexts } from '../../../common/season';
-import type { PageContext } from '../shell/types';
+import type { PhonePageContext } from '../shell/types';
 
 /** The deployment settings as the screens read them; missing ones read as "", a season's text as the first season's. */
-export function clientConfig(ctx: Pick<PageContext, 'settings'>): ClientConfig {
+export function clientConfig(ctx: Pick<PhonePageContext, 'settings'>): ClientConfig {
   const season = (name: keyof typeof defaultSeasonTexts): string => ctx.settings[name] || defaultSeasonTexts[name];
   return {
     apiBaseUrl: ctx.settings['apiBaseUrl'] ?? '',

@@ -1,6 +1,6 @@
 // The login record: the login or registration answer, kept as JSON text in the preference
 // store. Its presence is what "logged in" means to every screen.
-import type { PageContext, ParamValue, ShellError } from '../shell/types';
+import type { PhonePageContext, ParamValue, ShellError } from '../shell/types';
 import { closePage, isNullOrEmpty, tips, toLogin } from './nav';
 import { runScript } from './page-table';
 import { showNetworkFailure } from './request';
@@ -19,9 +19,9 @@ export type RecordRead =
   | { state: 'absent' }
   | { state: 'error'; error: ShellError };
 
-type Ctx = Pick<PageContext, 'shell'>;
+type Ctx = Pick<PhonePageContext, 'shell'>;
 /** A screen whose delayed steps end with it. */
-type TimedCtx = Pick<PageContext, 'shell' | 'later'>;
+type TimedCtx = Pick<PhonePageContext, 'shell' | 'later'>;
 
 function parseRecord(text: string): LoginRecord | null {
   try {

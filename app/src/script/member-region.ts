@@ -1,11 +1,11 @@
 // The member's own region from her profile, for a region picker to open near it. Asked once,
 // and only when a picker with an empty field is opened; nothing is said when it fails.
 import type { ProfileAnswer } from '../../../common/member';
-import type { PageContext } from '../shell/types';
+import type { PhonePageContext } from '../shell/types';
 import { api } from './api';
 import { send } from './request';
 
-export function memberRegion(ctx: Pick<PageContext, 'shell' | 'settings'>, uid: string, token: string): () => Promise<string> {
+export function memberRegion(ctx: Pick<PhonePageContext, 'shell' | 'settings'>, uid: string, token: string): () => Promise<string> {
   let asked: Promise<string> | undefined;
   return () => {
     if (uid === '' || token === '') return Promise.resolve('');

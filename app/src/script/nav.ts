@@ -1,10 +1,10 @@
 // Navigation and small helpers every screen shares.
 import { codeIs } from '../../../common/envelope';
 import { reviewState } from '../../../common/registration';
-import type { PageContext } from '../shell/types';
+import type { PhonePageContext } from '../shell/types';
 import { openWindow } from './page-table';
 
-type Ctx = Pick<PageContext, 'shell'>;
+type Ctx = Pick<PhonePageContext, 'shell'>;
 type Id = string | number;
 
 export function toLogin(ctx: Ctx): void {

@@ -3,7 +3,7 @@
 import type { EnvelopeCode } from '../../../common/envelope';
 import { withFields } from '../shell/form-fields';
 import { httpMessages } from '../shell/http';
-import type { Fields, PageContext, ShellError } from '../shell/types';
+import type { Fields, PhonePageContext, ShellError } from '../shell/types';
 
 /** An answer as a screen reads it: any field may be missing. */
 export type Reply<T = Record<string, unknown>> = Partial<T> & { errcode?: EnvelopeCode; errmsg?: string };
@@ -34,7 +34,7 @@ export interface PageSend {
   data?: Fields;
 }
 
-type Ctx = Pick<PageContext, 'shell'>;
+type Ctx = Pick<PhonePageContext, 'shell'>;
 
 const noNetwork = new Set<string>([httpMessages.timeout, httpMessages.network]);
 

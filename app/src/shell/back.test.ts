@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listModel, openPickerSheet } from '../platform/picker-sheet';
 import { createHarness, settle, type Harness } from '../test/shell-harness';
 import { createMessageBox } from '../ui/dialogs';
-import type { PageContext } from './types';
+import type { PhonePageContext } from './types';
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 /** A form screen: one field, a sheet and a message box it can open. */
-function formPage(ctx: PageContext): void {
+function formPage(ctx: PhonePageContext): void {
   const field = document.createElement('input');
   field.name = 'team';
   ctx.root.append(field);
@@ -123,7 +123,7 @@ describe('back', () => {
 
   it('leaves at once when the form holds nothing new, when it was saved, or when the app closes the window', async () => {
     const s = started();
-    for (const change of [(f: HTMLInputElement) => f.focus(), (f: HTMLInputElement, c: PageContext) => (f.focus(), (f.value = 'x'), c.shell.markSaved())]) {
+    for (const change of [(f: HTMLInputElement) => f.focus(), (f: HTMLInputElement, c: PhonePageContext) => (f.focus(), (f.value = 'x'), c.shell.markSaved())]) {
       s.app.openWin('form', 'p/form');
       await settle();
       change(s.el('form')!.querySelector('input')!, s.ctx('form'));

@@ -2,7 +2,7 @@
 // screen shows (the start page's frame, or one drawn here); when they cannot be had, a screen
 // says so with a retry button, rather than leaving the phone blank, and the network's return
 // retries by itself.
-import { element, tapButton } from '../platform/dom';
+import { button, h } from '../../../kit/elements';
 
 export const bootLoadingText = '加载中…';
 export const bootFailureText = '无法连接服务器，请检查网络后重试';
@@ -16,10 +16,10 @@ export interface BootSteps {
 }
 
 function screen(root: HTMLElement, text: string, retry?: () => void): void {
-  const box = element('div', 'boot-screen');
+  const box = h('div', 'boot-screen');
   box.setAttribute('role', retry ? 'alert' : 'status');
-  box.append(element('p', '', text));
-  if (retry) box.append(tapButton(bootRetryLabel, retry));
+  box.append(h('p', '', text));
+  if (retry) box.append(button('', bootRetryLabel, retry));
   root.replaceChildren(box);
 }
 

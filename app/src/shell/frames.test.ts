@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../test/shell-harness';
 import { createMessageBox } from '../ui/dialogs';
-import type { PageContext } from './types';
+import type { PhonePageContext } from './types';
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -9,7 +9,7 @@ afterEach(() => {
   h = undefined;
 });
 
-async function rootCtx(): Promise<{ s: Harness; ctx: PageContext }> {
+async function rootCtx(): Promise<{ s: Harness; ctx: PhonePageContext }> {
   h = createHarness();
   h.app.openWin('root', 'index');
   await settle();
@@ -217,8 +217,8 @@ describe('an in-page box in a frame', () => {
   const shieldOf = (s: Harness) => s.el('root')?.querySelector(':scope > .shell-win-shield') ?? null;
 
   it.each([
-    ['a frame', (ctx: PageContext) => ctx.shell.openFrame({ name: 'f', page: 'p/f', rect: { x: 0, y: 45, w: 'auto' } }), 'f'],
-    ['a frame of a group', (ctx: PageContext) => ctx.shell.openFrameGroup(group('g', ['f'])), 'g'],
+    ['a frame', (ctx: PhonePageContext) => ctx.shell.openFrame({ name: 'f', page: 'p/f', rect: { x: 0, y: 45, w: 'auto' } }), 'f'],
+    ['a frame of a group', (ctx: PhonePageContext) => ctx.shell.openFrameGroup(group('g', ['f'])), 'g'],
   ])('in %s shields the whole window beneath the frame while it is open', async (_name, open, raisedName) => {
     const { s, ctx } = await rootCtx();
     open(ctx);

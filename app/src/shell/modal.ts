@@ -3,7 +3,7 @@
 // alert of a text already showing or waiting is that alert. While a box is open the windows
 // beneath are inert, so the keyboard cannot reach them either.
 import { announceBackLayer } from '../platform/back-layer';
-import { button, element } from '../platform/dom';
+import { button, h } from '../../../kit/elements';
 import type { ConfirmOptions } from './types';
 
 const openCount = new WeakMap<HTMLElement, number>();
@@ -66,24 +66,16 @@ function showNext(viewport: HTMLElement, queue: BoxAsk[]): void {
 
 function drawBox(viewport: HTMLElement, ask: BoxAsk, done: (index: number) => void): void {
   const { title, msg, labels, destructive } = ask;
-  const layer = element('div', 'shell-modal');
-  const panel = element('div', 'shell-modal-box');
-  panel.setAttribute('role', 'alertdialog');
-  panel.setAttribute('aria-modal', 'true');
-  const text = element('div', 'shell-modal-text', msg);
   // Named by its title and described by its message; an alert has no title, so its message names it.
-  text.id = `shell-modal-${++boxCount}`;
-  if (title) {
-    const t = element('div', 'shell-modal-title', title);
-    t.id = text.id + '-title';
-    panel.append(t);
-    panel.setAttribute('aria-labelledby', t.id);
-    panel.setAttribute('aria-describedby', text.id);
-  } else {
-    panel.setAttribute('aria-labelledby', text.id);
-  }
-  const row = element('div', 'shell-modal-buttons');
-  if (destructive !== undefined) row.classList.add('has-destructive');
+  const id = `shell-modal-${++boxCount}`;
+  const text = h('div', { class: 'shell-modal-text', id }, msg);
+  const head = title ? h('div', { class: 'shell-modal-title', id: id + '-title' }, title) : undefined;
+  const panel = h(
+    'div',
+    { class: 'shell-modal-box', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': head ? head.id : id, 'aria-describedby': head ? id : undefined },
+    head,
+  );
+  const row = h('div', destructive === undefined ? 'shell-modal-buttons' : 'shell-modal-buttons has-destructive');
   let released = (): void => {};
   const answer = (index: number): void => {
     if (!layer.isConnected) return;
@@ -92,14 +84,9 @@ function drawBox(viewport: HTMLElement, ask: BoxAsk, done: (index: number) => vo
     holdWindows(viewport, -1);
     done(index);
   };
-  labels.forEach((label, i) => {
-    const b = button('shell-modal-btn', label);
-    if (destructive === i + 1) b.classList.add('is-destructive');
-    b.addEventListener('click', () => answer(i + 1));
-    row.append(b);
-  });
+  labels.forEach((label, i) => row.append(button(destructive === i + 1 ? 'shell-modal-btn is-destructive' : 'shell-modal-btn', label, () => answer(i + 1))));
   panel.append(text, row);
-  layer.append(panel);
+  const layer = h('div', 'shell-modal', panel);
   viewport.append(layer);
   // Back answers as the last button does: the one alert button, or the confirm's way out.
   released = announceBackLayer(layer, () => answer(labels.length));

@@ -3,11 +3,11 @@
 // with no module leaves the element empty but opaque, so a screen beneath does not show
 // through a page that is not built yet. A module that fails to load or a page that throws
 // shows a short notice with a retry button instead of a blank screen.
-import { element, tapButton } from '../platform/dom';
-import { createPageOwner } from './page-owner';
-import type { Page, PageContext, PageExports, PageParams, ParamValue, Shell } from './types';
+import { button, h } from '../../../kit/elements';
+import { createPageOwner } from '../../../kit/page-owner';
+import type { PhonePage, PhonePageContext, PageExports, PageParams, ParamValue, Shell } from './types';
 
-export type PageLoader = (name: string) => Promise<Page | undefined>;
+export type PageLoader = (name: string) => Promise<PhonePage | undefined>;
 
 export interface MountRequest {
   loader: PageLoader;
@@ -49,24 +49,24 @@ export const updateLabel = '更新';
  * build is out, the running one's files may be gone for good, and only the update helps.
  */
 function showFailure(root: HTMLElement, retry: () => void, onOnline: (again: () => void) => () => void, back?: () => void, build?: NewBuild): void {
-  const box = element('div', 'shell-page-failure');
+  const box = h('div', 'shell-page-failure');
   box.setAttribute('role', 'status');
-  const text = element('p', '', root.ownerDocument.defaultView?.navigator.onLine === false ? pageOfflineText : pageFailureText);
+  const text = h('p', '', root.ownerDocument.defaultView?.navigator.onLine === false ? pageOfflineText : pageFailureText);
   // The network's return tries again by itself, once.
   const stop = onOnline(() => again());
   const again = (): void => {
     stop();
     retry();
   };
-  const retryButton = tapButton(retryLabel, again);
+  const retryButton = button('', retryLabel, again);
   box.append(text, retryButton);
-  if (back) box.append(tapButton(backLabel, back));
+  if (back) box.append(button('', backLabel, back));
   root.replaceChildren(box);
   void build?.newer().then((newer) => {
     if (!newer || !box.isConnected) return;
     stop();
     text.textContent = newBuildText;
-    retryButton.replaceWith(tapButton(updateLabel, () => build.update()));
+    retryButton.replaceWith(button('', updateLabel, () => build.update()));
   });
 }
 
@@ -74,15 +74,15 @@ export function mountPage(req: MountRequest): MountedPage {
   const params: PageParams = Object.freeze({ ...req.params });
   const owner = createPageOwner();
   let closed = false;
-  const ctx: PageContext = {
+  const ctx: PhonePageContext = {
     root: req.root,
-    shell: req.makeShell(owner.onClose),
+    shell: req.makeShell(owner.onEnd),
     winName: req.winName,
     frameName: req.frameName,
     params,
     settings: req.settings,
     param: (name: string): ParamValue => (Object.hasOwn(params, name) ? (params[name] ?? '') : ''),
-    onClose: owner.onClose,
+    onClose: owner.onEnd,
     later: owner.later,
     listen: owner.listen,
   };
@@ -104,7 +104,7 @@ export function mountPage(req: MountRequest): MountedPage {
         showFailure(
           req.root,
           () => {
-            owner.end(false);
+            owner.clear();
             req.root.replaceChildren();
             void run().then(resolve);
           },
@@ -125,7 +125,7 @@ export function mountPage(req: MountRequest): MountedPage {
     close() {
       if (closed) return;
       closed = true;
-      owner.end(true);
+      owner.end();
     },
   };
 }

@@ -9,6 +9,7 @@
 // Bounce off sets overscroll-behavior "none" (no rubber band, no scroll chaining); bounce on
 // keeps the frame's own overscroll effect but still does not chain it to the page ("contain").
 // Hidden scroll bars keep the frame scrollable.
+import { h } from '../../../kit/elements';
 import type { Rect } from './types';
 
 export interface ScreenBox {
@@ -25,20 +26,15 @@ export interface BoxStyle {
 }
 
 export function createScreenBox(className: string, style: BoxStyle = {}): ScreenBox {
-  const box = document.createElement('div');
-  box.className = className;
-  const scroller = document.createElement('div');
-  scroller.className = 'shell-scroller';
+  const root = h('div', 'shell-page');
+  const scroller = h('div', 'shell-scroller', root);
+  const box = h('div', className, scroller);
   // A keyboard reaches it, so a screen of text alone can still be scrolled without a finger.
   scroller.tabIndex = 0;
   scroller.style.overscrollBehavior = style.bounce ? 'contain' : 'none';
   if (style.vScrollBar === false) scroller.classList.add('shell-no-vbar');
   if (style.hScrollBar === false) scroller.classList.add('shell-no-hbar');
   if (style.bgColor) box.style.backgroundColor = style.bgColor;
-  const root = document.createElement('div');
-  root.className = 'shell-page';
-  scroller.append(root);
-  box.append(scroller);
   return { box, scroller, root };
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../test/shell-harness';
-import type { PageContext } from './types';
+import type { PhonePageContext } from './types';
 
 let h: Harness;
-let list: PageContext;
+let list: PhonePageContext;
 beforeEach(async () => {
   h = createHarness();
   h.app.openWin('root', 'index');

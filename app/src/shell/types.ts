@@ -245,7 +245,7 @@ export interface Shell {
   requireModule<K extends keyof ModuleMap>(name: K): ModuleMap[K];
 }
 
-export interface PageContext {
+export interface PhonePageContext {
   /** The element the page draws into; it fills the window or frame. */
   readonly root: HTMLElement;
   readonly shell: Shell;
@@ -271,4 +271,4 @@ export type PageFunction = (...args: ScriptArg[]) => unknown;
 export type PageExports = Readonly<Record<string, PageFunction>>;
 
 /** A page module's default export. What it returns can be reached by run-script calls. */
-export type Page = (ctx: PageContext) => PageExports | void | Promise<PageExports | void>;
+export type PhonePage = (ctx: PhonePageContext) => PageExports | void | Promise<PageExports | void>;

@@ -1,6 +1,6 @@
 // A shell double for screen tests: it records what a screen asks of the shell and answers
 // requests from scripted routes.
-import { createPageOwner } from '../shell/page-owner';
+import { createPageOwner } from '../../../kit/page-owner';
 import type {
   ConfirmOptions,
   HttpRequest,
@@ -9,8 +9,8 @@ import type {
   ModuleMap,
   OpenFrameGroupOptions,
   OpenFrameOptions,
-  Page,
-  PageContext,
+  PhonePage,
+  PhonePageContext,
   PageExports,
   PageHttpRequest,
   PageHttpResult,
@@ -250,7 +250,7 @@ export class FakeShell implements Shell {
 export interface Mounted {
   shell: FakeShell;
   root: HTMLElement;
-  ctx: PageContext;
+  ctx: PhonePageContext;
   exports: PageExports;
   /** Runs the page's close clean-ups, as closing its window would. */
   close(): void;
@@ -265,13 +265,13 @@ export interface MountOptions {
 }
 
 /** Mounts a page into a fresh element of the document, as the shell would. */
-export async function mountPage(page: Page, options: MountOptions = {}): Promise<Mounted> {
+export async function mountPage(page: PhonePage, options: MountOptions = {}): Promise<Mounted> {
   const shell = options.shell ?? new FakeShell();
   const root = document.createElement('div');
   document.body.append(root);
   const params = options.params ?? {};
   const owner = createPageOwner();
-  const ctx: PageContext = {
+  const ctx: PhonePageContext = {
     root,
     shell,
     winName: options.winName ?? 'test-win',
@@ -279,7 +279,7 @@ export async function mountPage(page: Page, options: MountOptions = {}): Promise
     params,
     settings: options.settings ?? testSettings,
     param: (name: string): ParamValue => params[name] ?? '',
-    onClose: owner.onClose,
+    onClose: owner.onEnd,
     later: owner.later,
     listen: owner.listen,
   };
@@ -290,7 +290,7 @@ export async function mountPage(page: Page, options: MountOptions = {}): Promise
     ctx,
     exports,
     close: () => {
-      owner.end(true);
+      owner.end();
       root.remove();
     },
   };
@@ -358,5 +358,5 @@ export async function submitForm(m: Mounted, values: Record<string, string>): Pr
 /** What a shared script function needs of a page, with timers that end on `close()`. */
 export function scriptContext(shell: FakeShell, settings: Record<string, string> = testSettings) {
   const owner = createPageOwner();
-  return { shell, settings, later: owner.later, close: () => owner.end(true) };
+  return { shell, settings, later: owner.later, close: () => owner.end() };
 }

@@ -1,7 +1,7 @@
 // Builds a real shell in the test document with pages given as functions, and records the
 // context each mounted page got, so tests can act as that page.
 import { createShell, type AppShell, type FetchLike, type HistoryHost, type StorageLike } from '../shell/index';
-import type { Page, PageContext, PageExports } from '../shell/types';
+import type { PhonePage, PhonePageContext, PageExports } from '../shell/types';
 
 export class MemoryStorage implements StorageLike {
   readonly data = new Map<string, string>();
@@ -19,16 +19,16 @@ export class MemoryStorage implements StorageLike {
 export interface Harness {
   app: AppShell;
   /** Every context handed to a page, oldest first. */
-  mounted: Array<{ page: string; ctx: PageContext }>;
+  mounted: Array<{ page: string; ctx: PhonePageContext }>;
   /** The newest context mounted at a place. */
-  ctx(winName: string, frameName?: string): PageContext;
+  ctx(winName: string, frameName?: string): PhonePageContext;
   /** The element of an open window, or of a frame in it. */
   el(winName: string, frameName?: string): HTMLElement | null;
   dispose(): void;
 }
 
 export interface HarnessOptions {
-  pages?: Record<string, Page>;
+  pages?: Record<string, PhonePage>;
   storage?: StorageLike | (() => StorageLike);
   fetch?: FetchLike;
   history?: HistoryHost | null;
@@ -36,7 +36,7 @@ export interface HarnessOptions {
 }
 
 /** A page that returns the given functions (after `delay`, when given). */
-export function pageReturning(exports: PageExports, delay?: Promise<void>): Page {
+export function pageReturning(exports: PageExports, delay?: Promise<void>): PhonePage {
   return async () => {
     if (delay) await delay;
     return exports;

@@ -3,10 +3,10 @@
 import './article-view.css';
 import type { ArticleAnswer } from '../../../common/content';
 import { codeIs } from '../../../common/envelope';
-import { element } from '../platform/dom';
+import { h } from '../../../kit/elements';
 import { errmsgOf, send } from '../script/request';
 import { waitLineAfter } from '../shell/busy';
-import type { PageContext } from '../shell/types';
+import type { PhonePageContext } from '../shell/types';
 import { collectButton } from './collect-button';
 import { textOf } from './news-row';
 import { showServerHtml } from './server-html';
@@ -20,7 +20,7 @@ export interface ArticleRequest {
   strict: boolean;
 }
 
-export async function loadArticle(ctx: Pick<PageContext, 'shell' | 'root' | 'settings' | 'later'>, req: ArticleRequest): Promise<void> {
+export async function loadArticle(ctx: Pick<PhonePageContext, 'shell' | 'root' | 'settings' | 'later'>, req: ArticleRequest): Promise<void> {
   const fields = { id: req.id };
   // A slow answer would otherwise leave a blank white page.
   const endWait = waitLineAfter(ctx.root, 'article-wait');
@@ -34,18 +34,18 @@ export async function loadArticle(ctx: Pick<PageContext, 'shell' | 'root' | 'set
   const ok = codeIs(reply.errcode, 0);
   const reason = reply.errcode !== undefined && !ok ? errmsgOf(reply).trim() : '';
   if (req.strict && !ok && reason === '') return;
-  const article = element('article', 'article');
+  const article = h('article', 'article');
   ctx.root.append(article);
   // A refused article (deleted, unknown) says why instead of showing an empty page.
   if (reason !== '') {
-    article.append(element('p', 'article-notice', errmsgOf(reply)));
+    article.append(h('p', 'article-notice', errmsgOf(reply)));
     return;
   }
-  const body = element('div', 'article-body');
-  const meta = element('div', 'article-meta-row');
+  const body = h('div', 'article-body');
+  const meta = h('div', 'article-meta-row');
   const collect = collectButton(ctx, 'article');
-  meta.append(element('p', 'article-meta', textOf(reply.author) + '  ' + textOf(reply.updated_at)), collect.el);
-  article.append(element('h1', 'article-title', textOf(reply.title)), meta, body);
+  meta.append(h('p', 'article-meta', textOf(reply.author) + '  ' + textOf(reply.updated_at)), collect.el);
+  article.append(h('h1', 'article-title', textOf(reply.title)), meta, body);
   collect.show(req.id);
   await showServerHtml(body, textOf(reply.content));
 }

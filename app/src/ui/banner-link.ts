@@ -2,7 +2,7 @@
 // screens that work without page parameters. Anything else leads nowhere.
 import { bannerWindows } from '../../../common/content';
 import { isHttpAddress } from '../../../common/web-address';
-import type { PageContext } from '../shell/types';
+import type { PhonePageContext } from '../shell/types';
 import { openWindow } from '../script/page-table';
 
 export type BannerKind = 1 | 2;
@@ -12,7 +12,7 @@ export type BannerWindow = 'advert' | 'advert2' | 'vedio' | 'video-more';
 
 export const isBannerWindow = (url: string): url is BannerWindow => bannerWindows.includes(url);
 
-export function openBanner(ctx: Pick<PageContext, 'shell'>, url: string, kind: BannerKind): void {
+export function openBanner(ctx: Pick<PhonePageContext, 'shell'>, url: string, kind: BannerKind): void {
   if (kind === 1) {
     if (isHttpAddress(url)) openWindow(ctx.shell, 'skip_page', { url });
     return;

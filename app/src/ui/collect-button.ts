@@ -3,15 +3,15 @@
 import './collect-button.css';
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../common/envelope';
 import type { FavouriteFields, FavouriteKind, FavouriteStateAnswer } from '../../../common/favourites';
-import { button } from '../platform/dom';
+import { button } from '../../../kit/elements';
 import { api } from '../script/api';
 import { loadLoginRecord, requireLoginRecord, sendToLogin } from '../script/login-record';
 import { tips } from '../script/nav';
 import { errmsgOr, send } from '../script/request';
-import type { PageContext } from '../shell/types';
+import type { PhonePageContext } from '../shell/types';
 import { onTapOneAtATime } from './form/one-at-a-time';
 
-type Ctx = Pick<PageContext, 'shell' | 'settings' | 'later'>;
+type Ctx = Pick<PhonePageContext, 'shell' | 'settings' | 'later'>;
 
 export interface CollectButton {
   el: HTMLButtonElement;
@@ -20,7 +20,7 @@ export interface CollectButton {
 }
 
 export function collectButton(ctx: Ctx, kind: FavouriteKind): CollectButton {
-  const el = button('collect-button', '收藏', { action: 'collect' });
+  const el = button({ class: 'collect-button', 'data-action': 'collect' }, '收藏');
   el.hidden = true;
   let itemId = '';
   let collected = false;

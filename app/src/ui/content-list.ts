@@ -4,7 +4,7 @@ import './content-list.css';
 import { codeIs } from '../../../common/envelope';
 import noContentUrl from '../assets/content/no-content.svg';
 import { errmsgOf, sendRaw } from '../script/request';
-import type { Fields, PageContext } from '../shell/types';
+import type { Fields, PhonePageContext } from '../shell/types';
 import { createEmptyBlock } from './empty-block';
 import { offerRetry } from './load-retry';
 import type { PagedList } from './paged-list';
@@ -18,7 +18,7 @@ export function noContentBlock(text: string): HTMLElement {
 }
 
 /** A scroll past the end of a division or finals list: the line blanks and a toast says so. */
-export function toastAtEnd(ctx: Pick<PageContext, 'shell'>): (list: PagedList<unknown>) => void {
+export function toastAtEnd(ctx: Pick<PhonePageContext, 'shell'>): (list: PagedList<unknown>) => void {
   return (list) => {
     list.loading.blank();
     ctx.shell.toast(endOfListToast, 'bottom');
@@ -26,7 +26,7 @@ export function toastAtEnd(ctx: Pick<PageContext, 'shell'>): (list: PagedList<un
 }
 
 /** Loads a rule once: its content, or the no-content block when there is none or it was refused. */
-export async function loadRule(ctx: Pick<PageContext, 'shell' | 'root'>, url: string, query: Fields): Promise<void> {
+export async function loadRule(ctx: Pick<PhonePageContext, 'shell' | 'root'>, url: string, query: Fields): Promise<void> {
   const answer = await sendRaw(ctx, { url, method: 'get', query });
   if (answer === undefined) {
     ctx.root.append(offerRetry(ctx, () => void loadRule(ctx, url, query)).el);

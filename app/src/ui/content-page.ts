@@ -3,7 +3,7 @@
 import './content-page.css';
 import { sendRaw } from '../script/request';
 import { offerRetry } from './load-retry';
-import type { PageContext } from '../shell/types';
+import type { PhonePageContext } from '../shell/types';
 import { createNotOpen } from './not-open';
 import { showServerHtml } from './server-html';
 
@@ -14,13 +14,13 @@ export interface ContentPageOptions {
   emptyContentIsNothing: boolean;
 }
 
-export async function loadContentPage(ctx: Pick<PageContext, 'shell' | 'root'>, options: ContentPageOptions): Promise<void> {
+export async function loadContentPage(ctx: Pick<PhonePageContext, 'shell' | 'root'>, options: ContentPageOptions): Promise<void> {
   const answer = await sendRaw(ctx, { url: options.url, method: 'get' });
   if (answer !== undefined) await showContentPage(ctx, answer, options);
   else ctx.root.append(offerRetry(ctx, () => void loadContentPage(ctx, options)).el);
 }
 
-export async function showContentPage(ctx: Pick<PageContext, 'root'>, answer: unknown, options: Omit<ContentPageOptions, 'url'>): Promise<void> {
+export async function showContentPage(ctx: Pick<PhonePageContext, 'root'>, answer: unknown, options: Omit<ContentPageOptions, 'url'>): Promise<void> {
   ctx.root.classList.add('content-page');
   const content =
     typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as { content?: unknown }).content : undefined;

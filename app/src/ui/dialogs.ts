@@ -2,7 +2,7 @@
 // box titled "提示". Every show sets its own message, button text and action, so an action
 // never outlives the message it belongs to.
 import './dialogs.css';
-import { button } from '../platform/dom';
+import { button } from '../../../kit/elements';
 import { announceBackLayer } from '../platform/back-layer';
 import { boxShownEvent } from '../shell/window-shield';
 
@@ -102,7 +102,7 @@ function overlay(root: HTMLElement, kind: 'message' | 'confirm', onBack: () => v
 }
 
 function boxButton(label: string, action: string): HTMLButtonElement {
-  return button('dlg-btn', label, { action });
+  return button({ class: 'dlg-btn', 'data-action': action }, label);
 }
 
 export function createMessageBox(root: HTMLElement): MessageBox {

@@ -2,10 +2,10 @@
 // can still leave them. It closes the window.
 import './float-back.css';
 import backArrow from '../assets/nav/back-arrow.svg';
-import { button, picture } from '../platform/dom';
-import type { PageContext } from '../shell/types';
+import { button, picture } from '../../../kit/elements';
+import type { PhonePageContext } from '../shell/types';
 
-export function floatBack(ctx: Pick<PageContext, 'shell'>): HTMLButtonElement {
+export function floatBack(ctx: Pick<PhonePageContext, 'shell'>): HTMLButtonElement {
   const b = button('float-back');
   b.setAttribute('aria-label', '返回');
   b.append(picture(backArrow, 'float-back-arrow'));

@@ -1,6 +1,6 @@
 // What a host opens below its header: one content frame, or a frame group with its tab strip.
 import { frameGroups, frames, type FrameGroupName, type FrameName, type FrameParam } from '../script/frame-table';
-import type { FrameSpec, PageContext, PageParams, ScriptArg } from '../shell/types';
+import type { FrameSpec, PhonePageContext, PageParams, ScriptArg } from '../shell/types';
 import { heightOf } from './host-measure';
 import { createHostTabs, tabIndex } from './host-tabs';
 
@@ -31,10 +31,10 @@ type TabsOver<Frames extends readonly FrameName[]> = { readonly [I in keyof Fram
 /** A frame group of the page table, with one tab for each of its frames, in order. */
 export type ContentGroup = { [G in FrameGroupName]: { name: G; tabs: TabsOver<(typeof frameGroups)[G]> } }[FrameGroupName];
 
-type Ctx = Pick<PageContext, 'shell' | 'root' | 'param'>;
+type Ctx = Pick<PhonePageContext, 'shell' | 'root' | 'param'>;
 
 /** The named page parameters of the window; a frame that needs none gets `name` as "". */
-export function handOn(ctx: Pick<PageContext, 'param'>, names: readonly string[] | undefined): PageParams {
+export function handOn(ctx: Pick<PhonePageContext, 'param'>, names: readonly string[] | undefined): PageParams {
   if (!names || names.length === 0) return { name: '' };
   return Object.fromEntries(names.map((n) => [n, ctx.param(n)]));
 }

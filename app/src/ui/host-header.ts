@@ -1,7 +1,7 @@
 // The red header bar of a screen: back button at the left, title in the middle, an optional
 // button at the right. Titles and labels go in as text.
 import backArrow from '../assets/nav/back-arrow.svg';
-import { button, element, picture } from '../platform/dom';
+import { button, h, picture } from '../../../kit/elements';
 
 export interface HeaderButton {
   label: string;
@@ -22,45 +22,20 @@ export interface HeaderBar {
 }
 
 function backButton(spec: HeaderButton): { button: HTMLButtonElement; label: HTMLElement } {
-  const back = button('host-back');
-  const label = element('span', 'host-back-label', spec.label);
+  const back = button('host-back', undefined, spec.onTap);
+  const label = h('span', 'host-back-label', spec.label);
   back.append(picture(backArrow, 'host-back-arrow'), label);
-  back.addEventListener('click', spec.onTap);
   return { button: back, label };
 }
 
 export function createHeaderBar(spec: HeaderBarSpec): HeaderBar {
-  const el = document.createElement('header');
-  el.className = 'host-bar';
-  const row = document.createElement('div');
-  row.className = 'host-bar-row';
-
-  const start = document.createElement('div');
-  start.className = 'host-bar-start';
-  let backLabel: HTMLElement | null = null;
-  if (spec.back) {
-    const back = backButton(spec.back);
-    backLabel = back.label;
-    start.append(back.button);
-  }
-
-  const title = document.createElement('h1');
-  title.className = 'host-title';
-  title.textContent = spec.title;
-
-  const end = document.createElement('div');
-  end.className = 'host-bar-end';
-  if (spec.right) {
-    const right = button('host-right', spec.right.label);
-    right.addEventListener('click', spec.right.onTap);
-    end.append(right);
-  }
-
-  row.append(start, title, end);
-  el.append(row);
+  const back = spec.back && backButton(spec.back);
+  const title = h('h1', 'host-title', spec.title);
+  const end = h('div', 'host-bar-end', spec.right && button('host-right', spec.right.label, spec.right.onTap));
+  const el = h('header', 'host-bar', h('div', 'host-bar-row', h('div', 'host-bar-start', back?.button), title, end));
   return {
     el,
-    backLabel,
+    backLabel: back?.label ?? null,
     setTitle(text) {
       title.textContent = text;
     },

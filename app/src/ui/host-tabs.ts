@@ -1,6 +1,6 @@
 // The tab strip under a frame-group host's header: one tab per frame of the group.
 import type { ScriptArg } from '../shell/types';
-import { button } from '../platform/dom';
+import { button } from '../../../kit/elements';
 
 export interface HostTabs {
   readonly el: HTMLElement;

@@ -23,7 +23,7 @@ import personalData from '../html/user/personal-data';
 import searchResult from '../html/user/search-result';
 import teamDetails from '../html/user/team-details';
 import upload from '../html/user/upload';
-import type { Page, PageParams } from '../shell/types';
+import type { PhonePage, PageParams } from '../shell/types';
 import { mountPage, tap, type Mounted } from '../test/fake-shell';
 import { layout, stubLayout } from '../test/host-layout-stub';
 
@@ -41,7 +41,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(page: Page, params: PageParams = given): Promise<Mounted> {
+async function open(page: PhonePage, params: PageParams = given): Promise<Mounted> {
   mounted = await mountPage(page, { params, winName: 'w' });
   return mounted;
 }

@@ -1,7 +1,7 @@
 // The host window: a page that draws only the red header bar and opens the screen's body
 // below it, as one content frame or as a frame group with a tab strip.
 import './host.css';
-import type { Page, PageContext, PageExports } from '../shell/types';
+import type { PhonePage, PhonePageContext, PageExports } from '../shell/types';
 import { openContentFrame, openContentGroup, type ContentFrame, type ContentGroup } from './host-content';
 import { createHeaderBar, type HeaderBar } from './host-header';
 import { heightOf } from './host-measure';
@@ -16,7 +16,7 @@ export interface HostBack {
 
 export interface HostRight {
   label: string;
-  action: (ctx: PageContext) => void;
+  action: (ctx: PhonePageContext) => void;
 }
 
 /** A fixed title, or a page parameter with the text shown while it is empty. */
@@ -30,14 +30,14 @@ export interface HostHeader {
 
 export type HostSpec = HostHeader & ({ frame: ContentFrame; group?: never } | { group: ContentGroup; frame?: never });
 
-function titleText(ctx: PageContext, title: HostTitle): string {
+function titleText(ctx: PhonePageContext, title: HostTitle): string {
   if (typeof title === 'string') return title;
   const value = String(ctx.param(title.param));
   return value === '' ? title.fallback : value;
 }
 
 /** Builds the host's header bar; the back button closes the window, or back to "root" where the host asks. */
-export function buildHeader(ctx: PageContext, spec: HostHeader): HeaderBar {
+export function buildHeader(ctx: PhonePageContext, spec: HostHeader): HeaderBar {
   ctx.root.classList.add('host-page');
   const back = spec.back;
   const header: HeaderBar = createHeaderBar({
@@ -55,14 +55,14 @@ export function buildHeader(ctx: PageContext, spec: HostHeader): HeaderBar {
 }
 
 /** Draws the host's header bar at the top of the page, padded for the status bar. */
-export function drawHeader(ctx: PageContext, spec: HostHeader): HeaderBar {
+export function drawHeader(ctx: PhonePageContext, spec: HostHeader): HeaderBar {
   const header = buildHeader(ctx, spec);
   ctx.root.append(header.el);
   ctx.shell.fixStatusBar(header.el);
   return header;
 }
 
-export function hostPage(spec: HostSpec): Page {
+export function hostPage(spec: HostSpec): PhonePage {
   return (ctx): PageExports => {
     const header = drawHeader(ctx, spec);
     const top = heightOf(header.el);

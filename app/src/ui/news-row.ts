@@ -3,7 +3,7 @@
 import './list-row.css';
 import './news-row.css';
 import type { NewsItem } from '../../../common/content';
-import { button, element } from '../platform/dom';
+import { button, h } from '../../../kit/elements';
 import { lazyPicture } from '../platform/lazy-images';
 import placeholderUrl from '../assets/content/placeholder.svg?no-inline';
 
@@ -17,14 +17,14 @@ export const textOf = (value: unknown): string => (value === undefined || value 
 /** `lazy`: the thumbnail waits for lazy images; otherwise it loads at once. Either way a failed one shows the placeholder. */
 export function newsRow(item: NewsEntry, onTap: () => void, lazy = true): HTMLButtonElement {
   const row = button('list-row news-row');
-  const text = element('span', 'news-row-text');
-  text.append(element('span', 'news-row-title', textOf(item.title)), element('span', 'news-row-time', textOf(item.updated_at)));
+  const text = h('span', 'news-row-text');
+  text.append(h('span', 'news-row-title', textOf(item.title)), h('span', 'news-row-time', textOf(item.updated_at)));
   const thumb = textOf(item.thumb);
   let img: HTMLImageElement;
   if (lazy) {
     img = lazyPicture(thumb, placeholderUrl, 'news-row-thumb');
   } else {
-    img = element('img', 'news-row-thumb');
+    img = h('img', 'news-row-thumb');
     img.alt = '';
     img.addEventListener('error', () => (img.src = placeholderUrl), { once: true });
     img.src = thumb === '' ? placeholderUrl : thumb;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeShell, flush } from '../test/fake-shell';
-import { element } from '../platform/dom';
+import { h } from '../../../kit/elements';
 import { createPagedList, type PageOutcome, type PagedListOptions } from './paged-list';
 
 type Item = { id: number };
@@ -17,8 +17,8 @@ function setup(pages: Record<number, PageOutcome<Item> | (() => Promise<PageOutc
       const answer = pages[page];
       return typeof answer === 'function' ? answer() : (answer ?? { rows: [] });
     },
-    row: (item) => element('div', 'row', String(item.id)),
-    empty: element('div', 'nothing', '没有'),
+    row: (item) => h('div', 'row', String(item.id)),
+    empty: h('div', 'nothing', '没有'),
     ...extra,
   });
   document.body.append(list.el);

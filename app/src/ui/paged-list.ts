@@ -7,8 +7,8 @@
 // go in in the order the answers arrive. A page that got no answer is offered again in the
 // loading line: "重试", the next scroll to the end or the network's return asks for it once more.
 import './paged-list.css';
-import { element } from '../platform/dom';
-import type { PageContext } from '../shell/types';
+import { h } from '../../../kit/elements';
+import type { PhonePageContext } from '../shell/types';
 import { offerRetry, type RetryOffer } from './load-retry';
 
 export type PagedState = 'more' | 'ended' | 'none';
@@ -37,7 +37,7 @@ export interface LoadingLine {
 }
 
 export interface PagedListOptions<T> {
-  ctx: Pick<PageContext, 'shell' | 'onClose'>;
+  ctx: Pick<PhonePageContext, 'shell' | 'onClose'>;
   load(page: number): Promise<PageOutcome<T>>;
   row(item: T): HTMLElement;
   /** Names the list's elements: "<className>", "-rows", "-loading". Default "paged-list". */
@@ -74,11 +74,11 @@ export interface PagedList<T> {
 }
 
 function loadingLine(className: string, text: string): LoadingLine & { reset(): void } {
-  const el = element('div', 'paged-list-loading' + (className === 'paged-list-loading' ? '' : ' ' + className));
+  const el = h('div', 'paged-list-loading' + (className === 'paged-list-loading' ? '' : ' ' + className));
   el.setAttribute('role', 'status');
   const reset = (): void => {
     el.hidden = false;
-    el.replaceChildren(element('span', 'paged-list-spinner'), element('span', 'paged-list-loading-text', text));
+    el.replaceChildren(h('span', 'paged-list-spinner'), h('span', 'paged-list-loading-text', text));
   };
   reset();
   return {
@@ -89,7 +89,7 @@ function loadingLine(className: string, text: string): LoadingLine & { reset(): 
     },
     say(t: string) {
       el.hidden = false;
-      el.replaceChildren(element('span', 'paged-list-loading-text', t));
+      el.replaceChildren(h('span', 'paged-list-loading-text', t));
     },
     hide() {
       el.hidden = true;
@@ -101,8 +101,8 @@ function loadingLine(className: string, text: string): LoadingLine & { reset(): 
 export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const cls = options.className ?? 'paged-list';
   const pageSize = options.pageSize ?? defaultPageSize;
-  const el = element('div', cls);
-  const rows = element('div', cls + '-rows');
+  const el = h('div', cls);
+  const rows = h('div', cls + '-rows');
   const loading = loadingLine(cls + '-loading', options.loadingText ?? defaultLoadingText);
   const empty = options.empty;
   if (empty) empty.hidden = true;

@@ -2,7 +2,7 @@
 // follows the active tab: red while Home is active, green otherwise.
 import './tab-bar.css';
 import type { TabIcons } from './tab-bar-icons';
-import { button, element } from '../platform/dom';
+import { button, h } from '../../../kit/elements';
 
 export type TabTheme = 'red_footer' | 'green_footer';
 
@@ -35,10 +35,10 @@ export function createTabBar(tabs: readonly MainTab[], onTap: (button: HTMLButto
   const buttons = tabs.map((tab, i) => {
     const b = button('tab-btn');
     b.setAttribute('role', 'tab');
-    const icon = element('img', 'tab-icon');
+    const icon = h('img', 'tab-icon');
     icon.alt = '';
     icons.push(icon);
-    b.append(icon, element('span', 'tab-label', tab.label));
+    b.append(icon, h('span', 'tab-label', tab.label));
     b.addEventListener('click', () => onTap(b, i));
     return b;
   });

@@ -1,9 +1,9 @@
 // "我的舞队": the team's roster and its pictures as two tabs. The leader's window and a
 // member's differ only in their group's name and frames.
-import type { Page } from '../shell/types';
+import type { PhonePage } from '../shell/types';
 import { hostPage } from './host';
 
-export function teamHost(group: 'management-team' | 'my-team'): Page {
+export function teamHost(group: 'management-team' | 'my-team'): PhonePage {
   return hostPage({
     title: '我的舞队',
     back: { label: '返回' },

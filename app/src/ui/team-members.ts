@@ -6,11 +6,11 @@ import { codeIs, isSuccess } from '../../../common/envelope';
 import type { TeamMemberEntry, TeamMembersAnswer } from '../../../common/team';
 import leaderAvatarUrl from '../assets/team/leader-avatar.svg';
 import memberAvatarUrl from '../assets/team/member-avatar.svg';
-import { element, picture } from '../platform/dom';
+import { h, picture } from '../../../kit/elements';
 import { api } from '../script/api';
 import { tips } from '../script/nav';
 import { errmsgOf, send } from '../script/request';
-import type { PageContext } from '../shell/types';
+import type { PhonePageContext } from '../shell/types';
 import { openWindow } from '../script/page-table';
 
 export type MemberEntry = Partial<TeamMemberEntry>;
@@ -23,20 +23,20 @@ export interface MemberRowView {
 }
 
 /** The team's identity fields from the frame's page parameters. */
-export function teamQuery(ctx: Pick<PageContext, 'param'>): { uid: string | number; token: string | number; team_id: string | number } {
+export function teamQuery(ctx: Pick<PhonePageContext, 'param'>): { uid: string | number; token: string | number; team_id: string | number } {
   return { uid: ctx.param('uid'), token: ctx.param('token'), team_id: ctx.param('team_id') };
 }
 
 export function memberRow(entry: MemberEntry, leader: boolean): MemberRowView {
-  const el = element('div', leader ? 'member-row is-leader' : 'member-row');
-  const name = element('span', 'member-row-name', String(entry.username ?? '') + (leader ? '(队长)' : ''));
-  const end = element('div', 'member-row-end');
+  const el = h('div', leader ? 'member-row is-leader' : 'member-row');
+  const name = h('span', 'member-row-name', String(entry.username ?? '') + (leader ? '(队长)' : ''));
+  const end = h('div', 'member-row-end');
   el.append(picture(leader ? leaderAvatarUrl : memberAvatarUrl, 'member-row-avatar'), name, end);
   return { el, name, end };
 }
 
 /** Opens the member card; `flag` 1 hides its "删除队员". */
-export function openMemberCard(ctx: Pick<PageContext, 'shell'>, memberId: unknown, flag: 0 | 1): void {
+export function openMemberCard(ctx: Pick<PhonePageContext, 'shell'>, memberId: unknown, flag: 0 | 1): void {
   openWindow(ctx.shell, 'management-msg', { mem_id: String(memberId ?? ''), flag });
 }
 
@@ -45,7 +45,7 @@ export function openMemberCard(ctx: Pick<PageContext, 'shell'>, memberId: unknow
  * other than the leader's. A refusal is toasted and leaves the list empty.
  */
 export async function loadMemberList(
-  ctx: Pick<PageContext, 'shell' | 'settings' | 'param'>,
+  ctx: Pick<PhonePageContext, 'shell' | 'settings' | 'param'>,
   list: HTMLElement,
   row: (entry: MemberEntry) => HTMLElement,
 ): Promise<void> {

@@ -4,7 +4,7 @@ import './team-row.css';
 import type { TeamRow } from '../../../common/team';
 import defaultLogoUrl from '../assets/team/default-logo.svg';
 import placeholderUrl from '../assets/team/logo-placeholder.svg';
-import { element } from '../platform/dom';
+import { h } from '../../../kit/elements';
 import { lazyImages, lazyPicture, type LazyImages } from '../platform/lazy-images';
 
 export interface TeamRowView {
@@ -14,15 +14,15 @@ export interface TeamRowView {
 }
 
 export function teamRow(team: Partial<TeamRow>): TeamRowView {
-  const el = element('div', 'team-row');
+  const el = h('div', 'team-row');
   const logo = lazyPicture(typeof team.logo === 'string' ? team.logo : '', placeholderUrl, 'team-row-logo');
-  const body = element('div', 'team-row-body');
+  const body = h('div', 'team-row-body');
   body.append(
-    element('div', 'team-row-name', String(team.name ?? '')),
-    element('div', 'team-row-meta', '编号：' + String(team.id ?? '')),
-    element('div', 'team-row-meta', '人数：' + String(team.total ?? '')),
+    h('div', 'team-row-name', String(team.name ?? '')),
+    h('div', 'team-row-meta', '编号：' + String(team.id ?? '')),
+    h('div', 'team-row-meta', '人数：' + String(team.total ?? '')),
   );
-  const end = element('div', 'team-row-end');
+  const end = h('div', 'team-row-end');
   el.append(logo, body, end);
   return { el, end };
 }

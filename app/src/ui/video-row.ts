@@ -6,8 +6,8 @@ import defaultVideoPicture from '../assets/video/default-video.svg';
 import videoIcon from '../assets/video/video-icon.svg';
 import { organisersCredit } from '../../../common/videos';
 import { clientConfig } from '../script/config';
-import type { PageContext } from '../shell/types';
-import { button, element, picture } from '../platform/dom';
+import type { PhonePageContext } from '../shell/types';
+import { button, h, picture } from '../../../kit/elements';
 
 /** A row as the server sends it; any field may be missing. */
 export interface VideoRowData {
@@ -21,15 +21,15 @@ export interface VideoRowData {
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The default picture without a thumbnail; otherwise the thumbnail's path below the server's address. */
-export function thumbnailUrl(ctx: Pick<PageContext, 'settings'>, row: VideoRowData): string {
+export function thumbnailUrl(ctx: Pick<PhonePageContext, 'settings'>, row: VideoRowData): string {
   if (textOf(row.logo) === '' || textOf(row.image) === '') return defaultVideoPicture;
   return clientConfig(ctx).apiBaseUrl + textOf(row.image);
 }
 
-export function videoRow(ctx: Pick<PageContext, 'settings'>, row: VideoRowData): HTMLButtonElement {
-  const b = button('list-row video-row', undefined, { id: textOf(row.id) });
-  const text = element('span', 'video-row-text');
-  text.append(element('span', 'video-row-title', textOf(row.title)), element('span', 'video-row-date', textOf(row.date)));
+export function videoRow(ctx: Pick<PhonePageContext, 'settings'>, row: VideoRowData): HTMLButtonElement {
+  const b = button({ class: 'list-row video-row', 'data-id': textOf(row.id) });
+  const text = h('span', 'video-row-text');
+  text.append(h('span', 'video-row-title', textOf(row.title)), h('span', 'video-row-date', textOf(row.date)));
   const thumb = picture(thumbnailUrl(ctx, row), 'video-row-thumb');
   thumb.loading = 'lazy';
   thumb.addEventListener('error', () => {
@@ -46,9 +46,9 @@ export function creditOf(author: unknown): string {
 }
 
 export function videoListHeading(): HTMLElement {
-  const h = element('h2', 'video-list-heading');
-  h.append(picture(videoIcon, 'video-list-heading-icon'), document.createTextNode('已传视频'));
-  return h;
+  const heading = h('h2', 'video-list-heading');
+  heading.append(picture(videoIcon, 'video-list-heading-icon'), document.createTextNode('已传视频'));
+  return heading;
 }
 
 /** The row's id when the event came from a row. */
@@ -59,5 +59,5 @@ export function tappedVideoId(e: Event): string | undefined {
 
 /** A centred line in a list that has no rows. */
 export function videoListNote(text: string): HTMLElement {
-  return element('p', 'video-list-note', text);
+  return h('p', 'video-list-note', text);
 }

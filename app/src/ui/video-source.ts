@@ -2,7 +2,7 @@
 // to save data, else the main one; and the poster shown before it plays.
 import { videoFileUrl } from '../script/api';
 import { clientConfig } from '../script/config';
-import type { PageContext } from '../shell/types';
+import type { PhonePageContext } from '../shell/types';
 
 /** A video as `listvideo` answers it; any field may be missing. */
 export interface PlayableVideo {
@@ -25,13 +25,13 @@ function onSlowLine(): boolean {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function playableUrl(ctx: Pick<PageContext, 'settings'>, video: PlayableVideo | undefined, slow: boolean = onSlowLine()): string {
+export function playableUrl(ctx: Pick<PhonePageContext, 'settings'>, video: PlayableVideo | undefined, slow: boolean = onSlowLine()): string {
   const low = text(video?.low);
   return videoFileUrl(ctx, slow && low !== '' ? low : text(video?.url));
 }
 
 /** "" without a poster. */
-export function posterUrl(ctx: Pick<PageContext, 'settings'>, video: PlayableVideo | undefined): string {
+export function posterUrl(ctx: Pick<PhonePageContext, 'settings'>, video: PlayableVideo | undefined): string {
   const poster = text(video?.poster);
   return poster === '' ? '' : clientConfig(ctx).apiBaseUrl + poster;
 }

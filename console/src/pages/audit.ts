@@ -2,8 +2,8 @@
 // subject (a registration, a news item or a member); each change shown as its before and after.
 import { auditActionLabels } from '../../../common/console/audit-actions';
 import { isOk, type Fields, type FieldsFor } from '../api';
-import type { PageContext } from '../context';
-import { button, h, labelled, option } from '../dom';
+import type { ConsolePageContext } from '../context';
+import { button, h, labelled, option } from '../../../kit/elements';
 import { auditRow } from '../history';
 
 const filterNames = ['organiser', 'action', 'from', 'to', 'subject_kind', 'subject', 'app_id'] as const;
@@ -15,7 +15,7 @@ const subjectKinds: [string, string, string][] = [
   ['member', '会员', '会员手机号'],
 ];
 
-export function auditPage(ctx: PageContext, param: string): void {
+export function auditPage(ctx: ConsolePageContext, param: string): void {
   const given = new URLSearchParams(param);
   const value = (name: string) => given.get(name) ?? '';
   const organiser = h('select', {}, option('', '全部组织者'));
@@ -94,8 +94,8 @@ export function auditPage(ctx: PageContext, param: string): void {
     }
     body.replaceChildren(...(answer.entries.length > 0 ? answer.entries.map((e) => auditRow(e, ctx.timeZone, true)) : [h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '没有记录'))]));
     const pages = Math.max(1, Math.ceil(answer.total / answer.page_size));
-    const prev = button('上一页', () => reopen(answer.page - 1));
-    const next = button('下一页', () => reopen(answer.page + 1));
+    const prev = button({}, '上一页', () => reopen(answer.page - 1));
+    const next = button({}, '下一页', () => reopen(answer.page + 1));
     prev.disabled = answer.page <= 1;
     next.disabled = answer.page >= pages;
     pager.replaceChildren(prev, h('span', {}, `第 ${answer.page} / ${pages} 页，共 ${answer.total} 条`), next);

@@ -1,7 +1,7 @@
 // "内容发布": the news of each place, the Home banners and the single pages, for 编辑 and 管理员.
 import '../publishing/publishing.css';
-import type { PageContext } from '../context';
-import { h } from '../dom';
+import type { ConsolePageContext } from '../context';
+import { h } from '../../../kit/elements';
 import { bannersPage } from '../publishing/banners';
 import { newsEditor } from '../publishing/news-editor';
 import { newsList } from '../publishing/news-list';
@@ -16,7 +16,7 @@ const sections = [
 ] as const;
 
 /** `param`: "news/list/PLACE/page=N", "news/new/PLACE", "news/edit/ID", "banners", "pages/NAME", "videos/LIST/page=N". */
-export function contentPage(ctx: PageContext, param: string): void {
+export function contentPage(ctx: ConsolePageContext, param: string): void {
   const [section = 'news', action = 'list', arg = '', place = ''] = param.split('/');
   ctx.root.replaceChildren(
     h('h1', {}, '内容发布'),

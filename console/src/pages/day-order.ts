@@ -5,17 +5,18 @@ import { consoleEndpoints } from '../../../common/console/endpoints';
 import type { DaySession, OrderAnswer, OrderRow } from '../../../common/day';
 import { stationNames } from '../../../common/registration';
 import { isOk, type Answered } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
-import { button, h, labelled, option, timeText } from '../dom';
+import { button, h, labelled, option } from '../../../kit/elements';
+import { timeText } from '../time-text';
 
-export function dayOrderPage(ctx: PageContext, param: string): void {
+export function dayOrderPage(ctx: ConsolePageContext, param: string): void {
   const station = h('select', { 'aria-label': '赛站' }, ...stationNames.map((s) => option(s, s, s === decodeURIComponent(param))));
   const state = h('p', { class: 'hint', role: 'status' });
   const sessions = h('div', { class: 'sessions' });
   const orderBox = h('div', {});
   const seed = h('input', { type: 'text', maxlength: '64', placeholder: '留空则随机生成' });
-  const drawButton = button('抽签', () => {
+  const drawButton = button({ class: 'primary' }, '抽签', () => {
     const fields = { station: station.value, seed: seed.value.trim() };
     if (!current || current.drawn_at === null) return send(ctx.api.call('consoleDayDraw', fields));
     // A new draw replaces the order, moves by hand included.
@@ -23,9 +24,9 @@ export function dayOrderPage(ctx: PageContext, param: string): void {
       dialog.close();
       send(ctx.api.call('consoleDayDraw', fields));
     });
-  }, { class: 'primary' });
-  const publish = button('发布出场顺序', () => send(ctx.api.call('consoleDayOrderPublish', { station: station.value })), { class: 'primary' });
-  const xlsx = button('导出XLSX', () => {
+  });
+  const publish = button({ class: 'primary' }, '发布出场顺序', () => send(ctx.api.call('consoleDayOrderPublish', { station: station.value })));
+  const xlsx = button({}, '导出XLSX', () => {
     void ctx.api.download('consoleDayOrderExport', { station: station.value, format: 'xlsx' }).then((result) => {
       if (!('blob' in result)) return ctx.toast(result.errmsg);
       const url = URL.createObjectURL(result.blob);
@@ -91,8 +92,8 @@ export function dayOrderPage(ctx: PageContext, param: string): void {
   }
 
   function sessionRow(s: DaySession, count: number): HTMLElement {
-    const edit = button('修改', () => editSession(s), { 'aria-label': `修改第${s.number}场` });
-    const remove = button('删除', () => send(ctx.api.call('consoleDaySessionRemove', { station: station.value, session_id: s.id })), { 'aria-label': `删除第${s.number}场` });
+    const edit = button({ 'aria-label': `修改第${s.number}场` }, '修改', () => editSession(s));
+    const remove = button({ 'aria-label': `删除第${s.number}场` }, '删除', () => send(ctx.api.call('consoleDaySessionRemove', { station: station.value, session_id: s.id })));
     remove.disabled = count > 0;
     return h('div', { class: 'actions' }, h('span', {}, `${sessionName(s)}（${count}队）`), edit, remove);
   }
@@ -103,9 +104,9 @@ export function dayOrderPage(ctx: PageContext, param: string): void {
 
   function teamRow(r: OrderRow, list: OrderRow[], all: DaySession[]): HTMLTableRowElement {
     const i = list.indexOf(r);
-    const up = button('上移', () => r.session_id !== null && move(r, r.session_id, (r.position ?? 1) - 1), { 'aria-label': `${r.team}上移` });
+    const up = button({ 'aria-label': `${r.team}上移` }, '上移', () => r.session_id !== null && move(r, r.session_id, (r.position ?? 1) - 1));
     up.disabled = r.session_id === null || i === 0;
-    const down = button('下移', () => r.session_id !== null && move(r, r.session_id, (r.position ?? 0) + 1), { 'aria-label': `${r.team}下移` });
+    const down = button({ 'aria-label': `${r.team}下移` }, '下移', () => r.session_id !== null && move(r, r.session_id, (r.position ?? 0) + 1));
     down.disabled = r.session_id === null || i === list.length - 1;
     const to = h('select', { 'aria-label': `${r.team}移至场次` }, option('', '移至…'), ...all.filter((s) => s.id !== r.session_id).map((s) => option(String(s.id), `第${s.number}场`)));
     to.addEventListener('change', () => to.value !== '' && move(r, Number(to.value), 1_000_000));

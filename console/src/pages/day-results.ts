@@ -5,18 +5,19 @@ import { hundredthsText, tenthsText, type ResultRow, type SmsRow } from '../../.
 import { awardTexts, gradeTexts } from '../../../common/grades';
 import { stationNames } from '../../../common/registration';
 import { isOk } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
-import { button, h, labelled, option, timeText } from '../dom';
+import { button, h, labelled, option } from '../../../kit/elements';
+import { timeText } from '../time-text';
 
 const smsStates: Record<SmsRow['state'], string> = { pending: '待发送', sending: '发送中', sent: '已发送', failed: '发送失败' };
 
-export function dayResultsPage(ctx: PageContext, param: string): void {
+export function dayResultsPage(ctx: ConsolePageContext, param: string): void {
   const station = h('select', { 'aria-label': '赛站' }, ...stationNames.map((s) => option(s, s, s === decodeURIComponent(param))));
   const state = h('p', { class: 'hint', role: 'status' });
   const body = h('tbody');
   const sms = h('div', {});
-  const publish = button('发布成绩', () => {
+  const publish = button({ class: 'primary' }, '发布成绩', () => {
     const text = h('p', {}, `发布后，${station.value}站每个已结束评分的舞队的等级和奖项将显示在领队手机上，并向每位领队发送一条短信。`);
     openDialog(ctx.owner, '发布成绩', text, '确定发布', (dialog) => {
       void ctx.api.call('consoleDayResultsPublish', { station: station.value }).then((answer) => {
@@ -25,14 +26,14 @@ export function dayResultsPage(ctx: PageContext, param: string): void {
         if (isOk(answer)) load();
       });
     });
-  }, { class: 'primary' });
-  const retry = button('重发失败短信', () => {
+  });
+  const retry = button({}, '重发失败短信', () => {
     void ctx.api.call('consoleDaySmsRetry', { station: station.value }).then((answer) => {
       ctx.toast(answer.errmsg ?? '');
-      ctx.owner.timeout(load, 1500);
+      ctx.owner.later(1500, load);
     });
   });
-  const boardLink = button('生成大屏链接', () => {
+  const boardLink = button({}, '生成大屏链接', () => {
     void ctx.api.call('consoleDayBoardLink', { station: station.value }).then((answer) => {
       if (!isOk(answer) || !('link' in answer)) return ctx.toast(answer.errmsg ?? '');
       const address = new URL('../' + answer.link, document.baseURI).href;
@@ -79,7 +80,7 @@ export function dayResultsPage(ctx: PageContext, param: string): void {
           : h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['报名编号', '手机', '状态', '次数', '短信内容'].map((t) => h('th', { scope: 'col' }, t)))),
               h('tbody', {}, ...answer.sms.map((s) => h('tr', {}, h('td', {}, String(s.app_id)), h('td', {}, s.phone), h('td', {}, smsStates[s.state] + (s.error ? `：${s.error}` : '')), h('td', {}, String(s.tries)), h('td', {}, s.text))))),
       );
-      if (answer.sms.some((s) => s.state === 'pending' || s.state === 'sending')) ctx.owner.timeout(load, 2000);
+      if (answer.sms.some((s) => s.state === 'pending' || s.state === 'sending')) ctx.owner.later(2000, load);
     });
   }
   load();

@@ -4,10 +4,10 @@
 import { ruleGrades, tenthsText } from '../../../common/day';
 import { gradeTexts } from '../../../common/grades';
 import { isOk } from '../api';
-import type { PageContext } from '../context';
-import { h, labelled, option } from '../dom';
+import type { ConsolePageContext } from '../context';
+import { h, labelled, option } from '../../../kit/elements';
 
-export function dayRulesPage(ctx: PageContext): void {
+export function dayRulesPage(ctx: ConsolePageContext): void {
   const criteria = h('textarea', { rows: '6', placeholder: '每行一项：名称 满分，如“动作规范 30”' });
   const frozen = h('p', { class: 'hint', role: 'status' });
   const saveCriteria = h('button', { type: 'submit', class: 'primary' }, '保存评分标准');

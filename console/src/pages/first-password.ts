@@ -1,14 +1,14 @@
 // After a login with a one-time password, nothing opens before the organiser sets their own.
 import type { ConsoleMeAnswer } from '../../../common/console/wire';
 import type { ConsoleCalls } from '../api';
-import { button, h } from '../dom';
+import { button, h } from '../../../kit/elements';
 import { passwordFields } from '../own-password';
 
 export function firstPasswordPage(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAnswer, done: (me: ConsoleMeAnswer) => void, loggedOut: () => void): void {
   const fields = passwordFields('一次性密码');
   const message = h('p', { class: 'error', role: 'alert' });
   const submit = h('button', { type: 'submit', class: 'primary' }, '设置密码');
-  const logout = button('退出登录', () => void api.call('consoleLogout').then(() => loggedOut()));
+  const logout = button({}, '退出登录', () => void api.call('consoleLogout').then(() => loggedOut()));
   const form = h(
     'form',
     { class: 'login', 'aria-label': '设置新密码' },

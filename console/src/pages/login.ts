@@ -1,7 +1,7 @@
 // The login form: "账号", "密码", "登录".
 import type { ConsoleMeAnswer } from '../../../common/console/wire';
 import type { ConsoleCalls } from '../api';
-import { h, labelled } from '../dom';
+import { h, labelled } from '../../../kit/elements';
 
 export function loginPage(root: HTMLElement, api: ConsoleCalls, done: (me: ConsoleMeAnswer) => void, title = 'Tavlo 组织者控制台'): void {
   const login = h('input', { type: 'text', name: 'login', autocomplete: 'username', required: '' });

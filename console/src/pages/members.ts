@@ -3,12 +3,13 @@
 import { queueStateLabels } from '../../../common/console/labels';
 import type { MemberListRow } from '../../../common/console/wire';
 import { isOk } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
-import { button, h, timeText } from '../dom';
+import { button, h } from '../../../kit/elements';
+import { timeText } from '../time-text';
 
 /** `param`: "q=WORDS", the search kept in the address. */
-export function membersPage(ctx: PageContext, param = ''): void {
+export function membersPage(ctx: ConsolePageContext, param = ''): void {
   const q = h('input', { type: 'search', placeholder: '搜索手机号或姓名', maxlength: '40', 'aria-label': '搜索手机号或姓名' });
   q.value = new URLSearchParams(param).get('q') ?? '';
   const body = h('tbody');
@@ -46,7 +47,7 @@ export function membersPage(ctx: PageContext, param = ''): void {
       h('td', {}, m.username),
       h('td', {}, timeText(m.created_at, ctx.timeZone)),
       h('td', {}, m.disabled ? '已停用' : '正常'),
-      h('td', {}, button('查看', () => show(m.id))),
+      h('td', {}, button({}, '查看', () => show(m.id))),
     );
   }
 
@@ -57,7 +58,7 @@ export function membersPage(ctx: PageContext, param = ''): void {
       const teams = answer.teams.map((t) =>
         h('li', {}, `${t.name}（${t.role === 'leader' ? '队长' : '队员'}）`, t.registration ? `：报名 ${t.registration.app_id}，${queueStateLabels[t.registration.state]}${t.registration.station ? '，' + t.registration.station + '站' : ''}` : '：未报名'),
       );
-      const reset = button('重置密码', () =>
+      const reset = button({}, '重置密码', () =>
         openDialog(ctx.owner, '重置密码', h('p', {}, `为${m.username}（${m.phone}）生成一次性密码？该会员的所有登录将退出。`), '重置', (d) => {
           d.busy(true);
           void ctx.api.call('consoleMemberPassword', { member_id: m.id }).then((reply) => {
@@ -68,7 +69,7 @@ export function membersPage(ctx: PageContext, param = ''): void {
           });
         }),
       );
-      const toggle = button(m.disabled ? '启用' : '停用', () =>
+      const toggle = button(m.disabled ? {} : { class: 'danger' }, m.disabled ? '启用' : '停用', () =>
         openDialog(ctx.owner, m.disabled ? '启用会员' : '停用会员', h('p', {}, m.disabled ? `启用${m.username}的账号？` : `停用${m.username}的账号？其登录将全部退出，资料不会删除。`), m.disabled ? '启用' : '停用', (d) => {
           d.close();
           void ctx.api.call('consoleMemberDisable', { member_id: m.id, disabled: m.disabled ? 0 : 1 }).then((reply) => {
@@ -79,7 +80,6 @@ export function membersPage(ctx: PageContext, param = ''): void {
             }
           });
         }),
-        m.disabled ? {} : { class: 'danger' },
       );
       detail.replaceChildren(
         h('h2', {}, `${m.username} ${m.phone}`),

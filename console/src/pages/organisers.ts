@@ -6,11 +6,12 @@ import { isJudgeRole, organiserRoles, type OrganiserRole } from '../../../common
 import type { OrganiserListRow, PasswordAnswer } from '../../../common/console/wire';
 import { stationNames } from '../../../common/registration';
 import { isOk, type Answered } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { openDialog, type DialogHandle } from '../dialog';
-import { button, h, labelled, option, timeText } from '../dom';
+import { button, h, labelled, option } from '../../../kit/elements';
+import { timeText } from '../time-text';
 
-export function organisersPage(ctx: PageContext): void {
+export function organisersPage(ctx: ConsolePageContext): void {
   const body = h('tbody');
   const login = h('input', { type: 'text', maxlength: '32', placeholder: '小写字母或数字' });
   const name = h('input', { type: 'text', maxlength: '40' });
@@ -90,10 +91,10 @@ export function organisersPage(ctx: PageContext): void {
       confirmed('修改角色', `将${o.name}（${o.login}）的角色由${roleLabels[o.role]}改为${roleLabels[wanted]}？`, '修改', () => ctx.api.call('consoleOrganiserRole', fields));
     });
     const toggle = o.disabled
-      ? button('启用', () => send(() => ctx.api.call('consoleOrganiserDisable', { login: o.login, disabled: 0 })))
-      : button('停用', () => confirmed('停用组织者', `停用${o.name}（${o.login}）的账号？其登录将立即退出，操作记录不会删除。`, '停用', () => ctx.api.call('consoleOrganiserDisable', { login: o.login, disabled: 1 })));
+      ? button({}, '启用', () => send(() => ctx.api.call('consoleOrganiserDisable', { login: o.login, disabled: 0 })))
+      : button({}, '停用', () => confirmed('停用组织者', `停用${o.name}（${o.login}）的账号？其登录将立即退出，操作记录不会删除。`, '停用', () => ctx.api.call('consoleOrganiserDisable', { login: o.login, disabled: 1 })));
     toggle.disabled = self;
-    const reset = button('重置密码', () =>
+    const reset = button({}, '重置密码', () =>
       confirmed('重置密码', `为${o.name}（${o.login}）生成一次性密码？其原密码和所有登录将失效。`, '重置', () => ctx.api.call('consoleOrganiserPassword', { login: o.login }), (a) => showPassword(o.login, a.password)),
     );
     const lastLogin = o.last_login_at === null ? '从未登录' : timeText(o.last_login_at, ctx.timeZone);

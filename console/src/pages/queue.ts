@@ -9,10 +9,11 @@ import { stationNames } from '../../../common/registration';
 import type { BulkTargetFields, QueueFields } from '../../../common/console/fields';
 import { isOk } from '../api';
 import { defaultState, everyState, filterNames, placeNames, queueFields } from '../queue-address';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { askApproval, askRejection, type DecisionSender } from '../decision';
 import { exportControls } from '../export-controls';
-import { button, h, labelled, option, timeText } from '../dom';
+import { button, h, labelled, option } from '../../../kit/elements';
+import { timeText } from '../time-text';
 
 const sortable: readonly [string, QueueSort | undefined][] = [
   ['编号', undefined],
@@ -35,7 +36,7 @@ function flagText(r: QueueRow): string {
   return parts.join(' · ');
 }
 
-export function queuePage(ctx: PageContext, param: string): void {
+export function queuePage(ctx: ConsolePageContext, param: string): void {
   const given = new URLSearchParams(param);
   const filter: Record<string, string> = {};
   for (const name of filterNames) filter[name] = given.get(name) ?? '';
@@ -76,10 +77,7 @@ export function queuePage(ctx: PageContext, param: string): void {
   const header = (text: string, sort: QueueSort | undefined): HTMLTableCellElement => {
     if (!sort) return h('th', { scope: 'col' }, text);
     const current = sort === sortNow;
-    const turn = button(`${text}${current ? (descNow ? ' ↓' : ' ↑') : ''}`, () => reopen({ sort, desc: current && !descNow ? '1' : '', ...noPlace }), {
-      class: 'sort',
-      title: `按${queueSortLabels[sort]}排序`,
-    });
+    const turn = button({ class: 'sort', title: `按${queueSortLabels[sort]}排序` }, `${text}${current ? (descNow ? ' ↓' : ' ↑') : ''}`, () => reopen({ sort, desc: current && !descNow ? '1' : '', ...noPlace }));
     return h('th', { scope: 'col', 'data-sort': sort, 'aria-sort': current ? (descNow ? 'descending' : 'ascending') : 'none' }, turn);
   };
   const table = h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, h('th', {}, h('label', { class: 'tick' }, selectAll)), ...sortable.map(([text, sort]) => header(text, sort)))), body);
@@ -88,12 +86,12 @@ export function queuePage(ctx: PageContext, param: string): void {
   // Every pending registration the filter finds, on any page: the number the organiser was shown.
   let allMatching: number | undefined;
   let pendingMatching = 0;
-  const approveMany = button('批量通过', () => decideMany('approve'));
-  const rejectMany = button('批量驳回', () => decideMany('reject'));
-  const chooseAll = button('', () => {
+  const approveMany = button({}, '批量通过', () => decideMany('approve'));
+  const rejectMany = button({}, '批量驳回', () => decideMany('reject'));
+  const chooseAll = button({ class: 'link' }, '', () => {
     allMatching = allMatching === undefined ? pendingMatching : undefined;
     showChoice();
-  }, { class: 'link' });
+  });
   chooseAll.hidden = true;
   const choice = h('span', {}, '对选中的待审核报名：');
   const bulk = h('div', { class: 'bulk' }, choice, approveMany, rejectMany, chooseAll);
@@ -182,12 +180,9 @@ export function queuePage(ctx: PageContext, param: string): void {
   function showCounts(answer: QueueAnswer): void {
     counts.replaceChildren(
       ...queueStates.map((s: QueueState) =>
-        button(`${queueStateLabels[s]} ${answer.counts[s]}`, () => reopen({ state: s === defaultState ? '' : s, ...noPlace }), { class: shownState === s ? 'count current' : 'count', 'data-state': s }),
+        button({ class: shownState === s ? 'count current' : 'count', 'data-state': s }, `${queueStateLabels[s]} ${answer.counts[s]}`, () => reopen({ state: s === defaultState ? '' : s, ...noPlace })),
       ),
-      button(`有问题 ${answer.flagged}`, () => reopen({ flagged: filter['flagged'] === '1' ? '' : '1', ...noPlace }), {
-        class: filter['flagged'] === '1' ? 'count current' : 'count',
-        'aria-pressed': filter['flagged'] === '1' ? 'true' : 'false',
-      }),
+      button({ class: filter['flagged'] === '1' ? 'count current' : 'count', 'aria-pressed': filter['flagged'] === '1' ? 'true' : 'false' }, `有问题 ${answer.flagged}`, () => reopen({ flagged: filter['flagged'] === '1' ? '' : '1', ...noPlace })),
     );
   }
 
@@ -195,10 +190,10 @@ export function queuePage(ctx: PageContext, param: string): void {
     const pages = Math.max(1, Math.ceil(answer.total / answer.page_size));
     // Each neighbour page is read from this page's first or last row, so a registration arriving
     // meanwhile neither repeats a row nor hides one; page one is read from the top.
-    const prev = button('上一页', () =>
+    const prev = button({}, '上一页', () =>
       reopen(answer.page - 1 <= 1 || !answer.places.first ? { ...noPlace } : { ...noPlace, page: String(answer.page - 1), before: answer.places.first }),
     );
-    const next = button('下一页', () => reopen({ ...noPlace, page: String(answer.page + 1), after: answer.places.last ?? '' }));
+    const next = button({}, '下一页', () => reopen({ ...noPlace, page: String(answer.page + 1), after: answer.places.last ?? '' }));
     prev.disabled = answer.page <= 1;
     next.disabled = answer.page >= pages || !answer.places.last;
     pager.replaceChildren(prev, h('span', {}, `第 ${answer.page} / ${pages} 页，共 ${answer.total} 条`), next);
@@ -226,7 +221,7 @@ export function queuePage(ctx: PageContext, param: string): void {
 
   function showSkipped(answer: BulkDecideAnswer): void {
     if (answer.refused.length === 0) return void (skipped.hidden = true);
-    const close = button('知道了', () => void (skipped.hidden = true));
+    const close = button({}, '知道了', () => void (skipped.hidden = true));
     skipped.replaceChildren(
       h('p', {}, answer.errmsg ?? ''),
       h('ul', {}, ...answer.refused.map((r) => h('li', {}, h('a', { href: `#/registration/${r.app_id}` }, `${r.team || '（无此报名）'}（编号${r.app_id}）`), `：${r.errmsg}`))),

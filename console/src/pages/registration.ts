@@ -9,9 +9,10 @@ import { ErrorCode } from '../../../common/error-codes';
 import { danceStyles } from '../../../common/team';
 import type { SeenFields } from '../../../common/console/fields';
 import { isOk } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { askApproval, askRejection, askReturn, type DecisionSender } from '../decision';
-import { button, h, timeText } from '../dom';
+import { button, h } from '../../../kit/elements';
+import { timeText } from '../time-text';
 import { historySection } from '../history';
 import { placeNames, queueFields } from '../queue-address';
 
@@ -30,7 +31,7 @@ function facts(title: string, pairs: [string, string][]): HTMLElement {
   return h('section', { class: 'facts', 'aria-label': title }, h('h2', {}, title), h('dl', {}, ...pairs.flatMap(([k, v]) => [h('dt', {}, k), h('dd', {}, v || '—')])));
 }
 
-export function registrationPage(ctx: PageContext, param: string): void {
+export function registrationPage(ctx: ConsolePageContext, param: string): void {
   const appId = Number(param);
   const back = h('a', { href: `#/${ctx.lastAt('queue')}`, class: 'back' }, '← 返回报名审核');
   if (!Number.isSafeInteger(appId) || appId < 1) {
@@ -91,14 +92,14 @@ export function registrationPage(ctx: PageContext, param: string): void {
     const inPreparation = reg.state === 'draft' || reg.state === 'returned';
     if (!inPreparation) {
       actions.append(
-        button('通过', () => askApproval(ctx.owner, `通过“${reg.team.name}”`, seenNow, decide, flaggedLines(reg)), { class: 'primary' }),
-        button('驳回', () => askRejection(ctx.owner, `驳回“${reg.team.name}”`, seenNow, decide), { class: 'danger' }),
-        button('退回修改', () => askReturn(ctx.owner, `退回“${reg.team.name}”修改`, seenNow, decide)),
+        button({ class: 'primary' }, '通过', () => askApproval(ctx.owner, `通过“${reg.team.name}”`, seenNow, decide, flaggedLines(reg))),
+        button({ class: 'danger' }, '驳回', () => askRejection(ctx.owner, `驳回“${reg.team.name}”`, seenNow, decide)),
+        button({}, '退回修改', () => askReturn(ctx.owner, `退回“${reg.team.name}”修改`, seenNow, decide)),
       );
     } else {
       actions.append(h('span', { class: 'hint' }, reg.state === 'returned' ? '已退回领队修改，重新提交后方可审核' : '尚未提交，提交后方可审核'));
       // A submitted roster cannot change anyway: closing it is offered only while it can.
-      const roster = button(reg.roster_open ? '关闭名单' : '重新开放名单', () => {
+      const roster = button({}, reg.roster_open ? '关闭名单' : '重新开放名单', () => {
         roster.disabled = true;
         void ctx.api.call('consoleRoster', { app_id: appId, open: reg.roster_open ? 0 : 1 }).then((answer) => {
           roster.disabled = false;
@@ -145,7 +146,7 @@ export function registrationPage(ctx: PageContext, param: string): void {
       cards.set(d.id, card);
       return h('tr', { class: flags.length > 0 ? 'flagged' : undefined }, h('td', {}, String(i + 1)), h('td', {}, d.member_name), h('td', {}, sexText(d.member_sex)), card, h('td', {}, d.age === null ? '' : String(d.age)), h('td', { class: 'flag' }, flags.join('；')));
     };
-    const reveal = button('显示完整身份证号', () => {
+    const reveal = button({}, '显示完整身份证号', () => {
       reveal.disabled = true;
       void ctx.api.call('consoleIdCards', { app_id: appId }).then((answer) => {
         if (!isOk(answer) || !('id_cards' in answer)) {

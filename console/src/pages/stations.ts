@@ -2,10 +2,10 @@
 // capacity editable, a refusal kept beside it until the next try.
 import type { StationRow } from '../../../common/console/wire';
 import { isOk } from '../api';
-import type { PageContext } from '../context';
-import { button, h } from '../dom';
+import type { ConsolePageContext } from '../context';
+import { button, h } from '../../../kit/elements';
 
-export function stationsPage(ctx: PageContext): void {
+export function stationsPage(ctx: ConsolePageContext): void {
   const body = h('tbody');
   // A capacity typed and not saved is an edit.
   ctx.owner.guard(() => [...body.querySelectorAll('input')].some((i) => i.value !== i.defaultValue));
@@ -18,7 +18,7 @@ export function stationsPage(ctx: PageContext): void {
     const capacity = h('input', { type: 'number', min: String(s.submitted), max: '1000000', step: '1', 'aria-label': `${s.name}容量` });
     capacity.defaultValue = String(s.capacity);
     const refusal = h('p', { class: 'error', role: 'alert' });
-    const save = button('保存', () => {
+    const save = button({}, '保存', () => {
       save.disabled = true;
       refusal.textContent = '';
       void ctx.api.call('consoleStationCapacity', { station: s.name, capacity: capacity.value.trim() }).then((answer) => {

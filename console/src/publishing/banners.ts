@@ -3,15 +3,15 @@
 // beside them as preview.
 import { bannerKinds, type BannerRow } from '../../../common/publishing';
 import { isOk, type Answered } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
-import { button, h, labelled, option } from '../dom';
+import { button, h, labelled, option } from '../../../kit/elements';
 import { pickFile, uploadPicture } from './pictures';
 import { previewFrame } from './preview-frame';
 
 const kindLabel = (kind: string): string => bannerKinds.find((k) => k.value === kind)?.label ?? kind;
 
-export function bannersPage(ctx: PageContext): void {
+export function bannersPage(ctx: ConsolePageContext): void {
   const body = h('tbody');
   const preview = previewFrame(ctx, '首页轮播预览');
   const kind = h('select', {}, ...bannerKinds.map((k) => option(k.value, `${k.label}（${k.value}）`)));
@@ -28,7 +28,7 @@ export function bannersPage(ctx: PageContext): void {
   showUrl();
   pictureImg.hidden = true;
 
-  const pick = button('上传图片', () => {
+  const pick = button({}, '上传图片', () => {
     void pickFile().then(async (file) => {
       if (!file) return;
       const answer = await uploadPicture(ctx.api, file);
@@ -52,8 +52,7 @@ export function bannersPage(ctx: PageContext): void {
     showUrl();
   };
   const add = button(
-    '添加轮播图',
-    () => {
+    { class: 'primary' }, '添加轮播图', () => {
       problem.textContent = '';
       const fields = { kind: kind.value, url: url.value, picture: pictureName };
       const sent = editing ? ctx.api.call('consoleBannerEdit', { ...fields, id: editing.id }) : ctx.api.call('consoleBannerAdd', fields);
@@ -64,9 +63,8 @@ export function bannersPage(ctx: PageContext): void {
         load();
       });
     },
-    { class: 'primary' },
   );
-  const cancelEdit = button('取消修改', () => reset());
+  const cancelEdit = button({}, '取消修改', () => reset());
   cancelEdit.hidden = true;
   function startEdit(b: BannerRow, n: number): void {
     editing = b;
@@ -108,18 +106,16 @@ export function bannersPage(ctx: PageContext): void {
   }
 
   function row(b: BannerRow, i: number, all: BannerRow[]): HTMLTableRowElement {
-    const up = button('上移', () => change(ctx.api.call('consoleBannerMove', { id: b.id, by: -1 })), { 'aria-label': `第${i + 1}张上移`, ...(i === 0 ? { disabled: '' } : {}) });
-    const down = button('下移', () => change(ctx.api.call('consoleBannerMove', { id: b.id, by: 1 })), { 'aria-label': `第${i + 1}张下移`, ...(i === all.length - 1 ? { disabled: '' } : {}) });
+    const up = button({ 'aria-label': `第${i + 1}张上移`, ...(i === 0 ? { disabled: '' } : {}) }, '上移', () => change(ctx.api.call('consoleBannerMove', { id: b.id, by: -1 })));
+    const down = button({ 'aria-label': `第${i + 1}张下移`, ...(i === all.length - 1 ? { disabled: '' } : {}) }, '下移', () => change(ctx.api.call('consoleBannerMove', { id: b.id, by: 1 })));
     const remove = button(
-      '删除',
-      () =>
+      { class: 'danger' }, '删除', () =>
         openDialog(ctx.owner, '删除轮播图', h('p', {}, `确定删除第${i + 1}张轮播图吗？`), '删除', (d) => {
           d.close();
           change(ctx.api.call('consoleBannerRemove', { id: b.id }));
         }),
-      { class: 'danger' },
     );
-    const edit = button('修改', () => startEdit(b, i + 1), { 'aria-label': `修改第${i + 1}张` });
+    const edit = button({ 'aria-label': `修改第${i + 1}张` }, '修改', () => startEdit(b, i + 1));
     return h(
       'tr',
       {},

@@ -6,9 +6,9 @@ import type { ArticleAnswer } from '../../../common/content';
 import type { PreviewScreen } from '../../../common/preview';
 import { newsPlaces, newsStateLabels, newsTitleMax, placeOf, type NewsState } from '../../../common/publishing';
 import { isOk, type FieldsFor } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
-import { button, h, labelled, option } from '../dom';
+import { button, h, labelled, option } from '../../../kit/elements';
 import type { RichEditor } from './editor';
 import { pickFile, uploadPicture } from './pictures';
 import { previewFrame } from './preview-frame';
@@ -17,7 +17,7 @@ import { guardUnsaved } from './unsaved';
 const screens: Record<'home' | 'area' | 'finals', PreviewScreen> = { home: 'home-news', area: 'area-news', finals: 'finals-news' };
 
 /** Loads the editor on first use and wires its picture button to the upload. */
-export async function loadEditor(ctx: PageContext, host: HTMLElement): Promise<RichEditor | undefined> {
+export async function loadEditor(ctx: ConsolePageContext, host: HTMLElement): Promise<RichEditor | undefined> {
   host.replaceChildren(h('p', { class: 'empty' }, '编辑器加载中…'));
   try {
     const { createEditor } = await import('./editor');
@@ -42,7 +42,7 @@ export async function loadEditor(ctx: PageContext, host: HTMLElement): Promise<R
   }
 }
 
-export function newsEditor(ctx: PageContext, id: number | undefined, place: string): void {
+export function newsEditor(ctx: ConsolePageContext, id: number | undefined, place: string): void {
   let articleId = id;
   let state: NewsState = 'draft';
   let thumbName = '';
@@ -53,7 +53,7 @@ export function newsEditor(ctx: PageContext, id: number | undefined, place: stri
   const author = h('input', { type: 'text', maxlength: '40', placeholder: '大赛组委会' });
   const thumbImg = h('img', { class: 'thumb', alt: '缩略图' });
   thumbImg.hidden = true;
-  const thumbPick = button('上传缩略图', () => {
+  const thumbPick = button({}, '上传缩略图', () => {
     void pickFile().then(async (file) => {
       if (!file) return;
       const answer = await uploadPicture(ctx.api, file);
@@ -61,7 +61,7 @@ export function newsEditor(ctx: PageContext, id: number | undefined, place: stri
       setThumb(answer.name, answer.url);
     });
   });
-  const thumbClear = button('去掉缩略图', () => setThumb('', ''));
+  const thumbClear = button({}, '去掉缩略图', () => setThumb('', ''));
   const stateText = h('span', { class: 'state' });
   const problem = h('p', { class: 'error', role: 'alert' });
   const editorHost = h('div', { class: 'rich-editor' });
@@ -69,11 +69,11 @@ export function newsEditor(ctx: PageContext, id: number | undefined, place: stri
   const unsaved = guardUnsaved(ctx);
   for (const field of [placeSelect, title, author]) field.addEventListener('input', unsaved.changed);
 
-  const saveDraft = button('保存草稿', () => save(false));
-  const publish = button('发布', () => save(true), { class: 'primary' });
-  const withdraw = button('撤回', () => save(false));
-  const remove = button('删除', () => confirmRemove(), { class: 'danger' });
-  const previewButton = button('预览', () => void showPreview());
+  const saveDraft = button({}, '保存草稿', () => save(false));
+  const publish = button({ class: 'primary' }, '发布', () => save(true));
+  const withdraw = button({}, '撤回', () => save(false));
+  const remove = button({ class: 'danger' }, '删除', () => confirmRemove());
+  const previewButton = button({}, '预览', () => void showPreview());
 
   const listOf = (at: string) => `#/${ctx.lastAt(`content/news/list/${at}`)}`;
   const back = h('a', { href: listOf(place), class: 'back' }, '← 返回新闻列表');

@@ -2,17 +2,18 @@
 // first, with "新建" and each item's publish, withdraw and delete.
 import { newsPlaces, newsStateLabels, type NewsRow } from '../../../common/publishing';
 import { isOk, type Answered } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
-import { button, h, labelled, option, timeText } from '../dom';
+import { button, h, labelled, option } from '../../../kit/elements';
+import { timeText } from '../time-text';
 
-export function newsList(ctx: PageContext, place: string, firstPage = 1): void {
+export function newsList(ctx: ConsolePageContext, place: string, firstPage = 1): void {
   const placeSelect = h('select', {}, ...newsPlaces.map((p) => option(p.value, p.label, p.value === place)));
   placeSelect.addEventListener('change', () => ctx.go(`content/news/list/${placeSelect.value}`));
   const body = h('tbody');
   const pager = h('div', { class: 'pager' });
   ctx.root.append(
-    h('div', { class: 'toolbar' }, h('div', { class: 'filters' }, labelled('发布位置', placeSelect, 'news-place')), button('新建', () => ctx.go(`content/news/new/${placeSelect.value}`), { class: 'primary' })),
+    h('div', { class: 'toolbar' }, h('div', { class: 'filters' }, labelled('发布位置', placeSelect, 'news-place')), button({ class: 'primary' }, '新建', () => ctx.go(`content/news/new/${placeSelect.value}`))),
     h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['标题', '时间', '作者', '状态', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
     pager,
   );
@@ -26,16 +27,14 @@ export function newsList(ctx: PageContext, place: string, firstPage = 1): void {
 
   function row(n: NewsRow): HTMLTableRowElement {
     const title = h('a', { href: `#/content/news/edit/${n.id}` }, n.title);
-    const state = n.state === 'published' ? button('撤回', () => act('撤回', ctx.api.call('consoleNewsState', { id: n.id, publish: 0 }))) : button('发布', () => act('发布', ctx.api.call('consoleNewsState', { id: n.id, publish: 1 })), { class: 'primary' });
+    const state = n.state === 'published' ? button({}, '撤回', () => act('撤回', ctx.api.call('consoleNewsState', { id: n.id, publish: 0 }))) : button({ class: 'primary' }, '发布', () => act('发布', ctx.api.call('consoleNewsState', { id: n.id, publish: 1 })));
     const remove = button(
-      '删除',
-      () => {
+      { class: 'danger' }, '删除', () => {
         openDialog(ctx.owner, '删除新闻', h('p', {}, `确定删除“${n.title}”吗？删除后不能恢复。`), '删除', (d) => {
           d.close();
           act('删除', ctx.api.call('consoleNewsRemove', { id: n.id }));
         });
       },
-      { class: 'danger' },
     );
     return h(
       'tr',
@@ -63,9 +62,9 @@ export function newsList(ctx: PageContext, place: string, firstPage = 1): void {
       if (answer.rows.length === 0 && page > pages) return load(pages);
       body.replaceChildren(...(answer.rows.length > 0 ? answer.rows.map(row) : [h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '这里还没有新闻，点“新建”写第一篇'))]));
       pager.replaceChildren(
-        button('上一页', () => load(page - 1), page <= 1 ? { disabled: '' } : {}),
+        button(page <= 1 ? { disabled: '' } : {}, '上一页', () => load(page - 1)),
         h('span', {}, `第${page}/${pages}页，共${answer.total}篇`),
-        button('下一页', () => load(page + 1), page >= pages ? { disabled: '' } : {}),
+        button(page >= pages ? { disabled: '' } : {}, '下一页', () => load(page + 1)),
       );
       ctx.restoreScroll();
     });

@@ -5,9 +5,10 @@ import type { ContentAnswer } from '../../../common/content';
 import type { PreviewMessage } from '../../../common/preview';
 import { pageChoices } from '../../../common/publishing';
 import { isOk } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
-import { button, h, labelled, option, timeText } from '../dom';
+import { button, h, labelled, option } from '../../../kit/elements';
+import { timeText } from '../time-text';
 import type { RichEditor } from './editor';
 import { loadEditor } from './news-editor';
 import { previewFrame } from './preview-frame';
@@ -19,7 +20,7 @@ function screenOf(name: string): Pick<PreviewMessage, 'screen' | 'province'> {
   return division === 0 ? { screen: 'finals-rule' } : { screen: 'area-rule', province: division };
 }
 
-export function pagesEditor(ctx: PageContext, name: string): void {
+export function pagesEditor(ctx: ConsolePageContext, name: string): void {
   const current = pageChoices.some((p) => p.value === name) ? name : 'about';
   const select = h('select', {}, ...pageChoices.map((p) => option(p.value, p.label, p.value === current)));
   select.addEventListener('change', () => {
@@ -32,10 +33,10 @@ export function pagesEditor(ctx: PageContext, name: string): void {
   const unsaved = guardUnsaved(ctx);
   let editor: RichEditor | undefined;
 
-  const previewButton = button('预览', () => void showPreview());
-  const saveDraft = button('保存草稿', () => save(false));
-  const publish = button('发布', () => save(true), { class: 'primary' });
-  const clear = button('撤下', () =>
+  const previewButton = button({}, '预览', () => void showPreview());
+  const saveDraft = button({}, '保存草稿', () => save(false));
+  const publish = button({ class: 'primary' }, '发布', () => save(true));
+  const clear = button({}, '撤下', () =>
     openDialog(ctx.owner, '撤下页面', h('p', {}, '撤下后手机上将显示“暂无信息”。确定撤下吗？'), '撤下', (d) => {
       d.close();
       void ctx.api.call('consolePageClear', { name: current }).then((answer) => {

@@ -1,15 +1,15 @@
 // The phone preview beside the editor: the phone's own screens in a 375 × 667 frame, sent the
 // draft once the frame says it is ready.
 import type { PreviewMessage } from '../../../common/preview';
-import type { PageContext } from '../context';
-import { h } from '../dom';
+import type { ConsolePageContext } from '../context';
+import { h } from '../../../kit/elements';
 
 export interface PreviewFrame {
   el: HTMLElement;
   show(message: Omit<PreviewMessage, 'kind'>): void;
 }
 
-export function previewFrame(ctx: Pick<PageContext, 'onLeave'>, title = '手机预览'): PreviewFrame {
+export function previewFrame(ctx: Pick<ConsolePageContext, 'onLeave'>, title = '手机预览'): PreviewFrame {
   const frame = h('iframe', { class: 'phone-frame', title, src: 'preview.html', width: '375', height: '667' });
   let ready = false;
   let pending: PreviewMessage | undefined;

@@ -1,12 +1,12 @@
 // Edits not yet saved: leaving the page by any way, closing or reloading the window asks first.
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 
 export interface Unsaved {
   changed(): void;
   saved(): void;
 }
 
-export function guardUnsaved(ctx: Pick<PageContext, 'owner'>): Unsaved {
+export function guardUnsaved(ctx: Pick<ConsolePageContext, 'owner'>): Unsaved {
   let dirty = false;
   ctx.owner.guard(() => dirty);
   return {

@@ -2,12 +2,13 @@
 // each played here, published, withdrawn or deleted; a member's upload limit by phone.
 import type { ConsoleVideo } from '../../../common/publishing';
 import { isOk, type Answered } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
-import { button, h, labelled, option, timeText } from '../dom';
+import { button, h, labelled, option } from '../../../kit/elements';
+import { timeText } from '../time-text';
 import { sendVideoInChunks } from './video-chunks';
 
-export function videosPage(ctx: PageContext, list: string, firstPage = 1): void {
+export function videosPage(ctx: ConsolePageContext, list: string, firstPage = 1): void {
   const which = list === 'organisers' ? 'organisers' : 'members';
   const select = h('select', {}, option('members', '会员投稿', which === 'members'), option('organisers', '官方视频', which === 'organisers'));
   select.addEventListener('change', () => {
@@ -17,7 +18,7 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
   const pager = h('div', { class: 'pager' });
   const phone = h('input', { type: 'tel', maxlength: '11', placeholder: '会员手机号' });
   const limit = h('input', { type: 'text', maxlength: '7', placeholder: '数量或 default' });
-  const limitButton = button('设置上传数量', () => {
+  const limitButton = button({}, '设置上传数量', () => {
     void ctx.api.call('consoleVideoLimit', { phone: phone.value, limit: limit.value }).then((answer) => ctx.toast(answer.errmsg ?? ''));
   });
   const title = h('input', { type: 'text', maxlength: '50' });
@@ -27,8 +28,7 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
   ctx.owner.guard(() => [title, phone, limit].some((f) => f.value.trim() !== '') || Boolean(videoFile.files?.length));
   const progressText = h('p', { class: 'hint', 'aria-live': 'polite' });
   const uploadButton = button(
-    '上传并发布',
-    () => {
+    { class: 'primary' }, '上传并发布', () => {
       const video = videoFile.files?.[0];
       uploadProblem.textContent = '';
       if (!video) return void (uploadProblem.textContent = '请选择视频文件');
@@ -60,7 +60,6 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
         else ctx.go('content/videos/organisers');
       })();
     },
-    { class: 'primary' },
   );
   ctx.root.append(
     h('div', { class: 'toolbar' }, h('div', { class: 'filters' }, labelled('视频列表', select, 'video-list'))),
@@ -108,22 +107,20 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
 
   /** Only a checked copy is offered: a source still being converted may not play at all. */
   function playControl(v: ConsoleVideo): HTMLElement {
-    if (v.state === 'ready') return button('播放', () => play(v));
+    if (v.state === 'ready') return button({}, '播放', () => play(v));
     return h('span', { class: 'state-draft' }, v.state === 'processing' ? '处理中' : '无法播放');
   }
 
   function row(v: ConsoleVideo, page: number): HTMLTableRowElement {
     const state = v.published
-      ? button('撤下', () => act(ctx.api.call('consoleVideoState', { id: v.id, publish: 0 }), page))
-      : button('发布', () => act(ctx.api.call('consoleVideoState', { id: v.id, publish: 1 }), page), { class: 'primary' });
+      ? button({}, '撤下', () => act(ctx.api.call('consoleVideoState', { id: v.id, publish: 0 }), page))
+      : button({ class: 'primary' }, '发布', () => act(ctx.api.call('consoleVideoState', { id: v.id, publish: 1 }), page));
     const remove = button(
-      '删除',
-      () =>
+      { class: 'danger' }, '删除', () =>
         openDialog(ctx.owner, '删除视频', h('p', {}, `确定删除“${v.title}”吗？视频文件将一并删除，不能恢复。`), '删除', (d) => {
           d.close();
           act(ctx.api.call('consoleVideoRemove', { id: v.id }), page);
         }),
-      { class: 'danger' },
     );
     return h(
       'tr',
@@ -135,7 +132,7 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
       h('td', {}, timeText(v.created_at, ctx.timeZone)),
       h('td', {}, copyState(v)),
       h('td', {}, h('span', { class: v.published ? 'state-published' : 'state-draft' }, v.published ? '已发布' : '未发布')),
-      h('td', { class: 'actions' }, playControl(v), button('更换封面', () => replacePoster(v, page)), state, remove),
+      h('td', { class: 'actions' }, playControl(v), button({}, '更换封面', () => replacePoster(v, page)), state, remove),
     );
   }
 
@@ -151,9 +148,9 @@ export function videosPage(ctx: PageContext, list: string, firstPage = 1): void 
       if (answer.rows.length === 0 && page > pages) return load(pages);
       body.replaceChildren(...(answer.rows.length > 0 ? answer.rows.map((v) => row(v, page)) : [h('tr', {}, h('td', { colspan: '8', class: 'empty' }, '还没有视频'))]));
       pager.replaceChildren(
-        button('上一页', () => load(page - 1), page <= 1 ? { disabled: '' } : {}),
+        button(page <= 1 ? { disabled: '' } : {}, '上一页', () => load(page - 1)),
         h('span', {}, `第${page}/${pages}页，共${answer.total}个`),
-        button('下一页', () => load(page + 1), page >= pages ? { disabled: '' } : {}),
+        button(page >= pages ? { disabled: '' } : {}, '下一页', () => load(page + 1)),
       );
       ctx.restoreScroll();
     });

@@ -4,9 +4,9 @@ import type { ConsoleAnswer, ConsoleEndpointName } from '../../../common/console
 import type { OrganiserInfo } from '../../../common/console/wire';
 import type { Envelope } from '../../../common/envelope';
 import type { Answered, CallName, ConsoleCalls, DownloadName, Fields, FieldsArg, FieldsFor, UploadFields, UploadName } from '../api';
-import type { PageContext } from '../context';
+import type { ConsolePageContext } from '../context';
 import { roleMay } from '../../../common/console/roles';
-import { pageOwner } from '../page-owner';
+import { createPageOwner } from '../../../kit/page-owner';
 
 export class FakeApi implements ConsoleCalls {
   readonly sent: { name: ConsoleEndpointName; fields: Fields }[] = [];
@@ -59,7 +59,7 @@ export class FakeApi implements ConsoleCalls {
 }
 
 export interface TestPage {
-  ctx: PageContext;
+  ctx: ConsolePageContext;
   api: FakeApi;
   toasts: string[];
   routes: string[];
@@ -72,10 +72,10 @@ export function testPage(organiser: OrganiserInfo = { login: 'wang', name: 'çŽ‹ä
   const toasts: string[] = [];
   const routes: string[] = [];
   const replaced: string[] = [];
-  const owner = pageOwner();
+  const owner = createPageOwner();
   const root = document.createElement('main');
   document.body.replaceChildren(root);
-  const ctx: PageContext = {
+  const ctx: ConsolePageContext = {
     api,
     organiser,
     timeZone: 'Asia/Shanghai',

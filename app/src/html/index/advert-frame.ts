@@ -6,9 +6,9 @@ import divisionUrl from '../../assets/content/advert-division.svg';
 import finalsUrl from '../../assets/content/advert-finals.svg';
 import logoUrl from '../../assets/content/advert-logo.svg';
 import qualifierUrl from '../../assets/content/advert-qualifier.svg';
-import { button, element, picture } from '../../platform/dom';
+import { button, h, picture } from '../../../../kit/elements';
 import { openApplyWin } from '../../script/apply';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { runScript } from '../../script/page-table';
 
 const sections: ReadonlyArray<[string, string, string, number]> = [
@@ -17,7 +17,7 @@ const sections: ReadonlyArray<[string, string, string, number]> = [
   ['总决赛', finalsUrl, 'total-division', 3],
 ];
 
-export default function advertFrame(ctx: PageContext): void {
+export default function advertFrame(ctx: PhonePageContext): void {
   const open = (name: string, index: number): void => {
     if (index === 1) {
       openApplyWin(ctx, name, index);
@@ -26,9 +26,9 @@ export default function advertFrame(ctx: PageContext): void {
     runScript(ctx.shell, 'root', 'index-page', 'openSecondWin', name, String(index));
   };
   ctx.root.style.height = '100%';
-  const poster = element('div', 'advert');
+  const poster = h('div', 'advert');
   poster.style.backgroundImage = `url("${backgroundUrl}")`;
-  const buttons = element('div', 'advert-buttons');
+  const buttons = h('div', 'advert-buttons');
   for (const [label, url, name, index] of sections) {
     const b = button('advert-button');
     b.setAttribute('aria-label', label);

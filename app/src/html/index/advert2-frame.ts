@@ -1,8 +1,8 @@
 // The competition introduction; the same page serves "advert2-frame" and "competition-intro-frame".
 import { api } from '../../script/api';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { loadContentPage } from '../../ui/content-page';
 
-export default function introductionFrame(ctx: PageContext): void {
+export default function introductionFrame(ctx: PhonePageContext): void {
   void loadContentPage(ctx, { url: api(ctx).matchInfoUrl, notOpenText: '没有相关信息', emptyContentIsNothing: true });
 }

@@ -4,13 +4,13 @@ import { codeIs, PhoneErrorCode } from '../../../../common/envelope';
 import { lazyImages } from '../../platform/lazy-images';
 import { api } from '../../script/api';
 import { errmsgOf, send } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { noContentBlock, toastAtEnd } from '../../ui/content-list';
 import { newsRow, placeholderUrl, textOf, type NewsEntry } from '../../ui/news-row';
 import { createPagedList, type PageOutcome } from '../../ui/paged-list';
 import { openWindow } from '../../script/page-table';
 
-export default function cityInforFrame1(ctx: PageContext): void {
+export default function cityInforFrame1(ctx: PhonePageContext): void {
   const { shell, root } = ctx;
   const province = ctx.param('province');
   root.classList.add('content-list');

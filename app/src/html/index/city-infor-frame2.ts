@@ -5,13 +5,13 @@ import './city-infor-frame2.css';
 import { newsPageSize, type AreaTeamItem } from '../../../../common/content';
 import { codeIs } from '../../../../common/envelope';
 import refreshUrl from '../../assets/content/refresh.svg';
-import { button, element } from '../../platform/dom';
+import { button, h } from '../../../../kit/elements';
 import { lazyImages, lazyPicture } from '../../platform/lazy-images';
 import { api } from '../../script/api';
 import { openApplyWin, showrewards, showstatus } from '../../script/apply';
 import { requireLoginRecord } from '../../script/login-record';
 import { sendRaw } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { noContentBlock, toastAtEnd } from '../../ui/content-list';
 import { placeholderUrl, textOf } from '../../ui/news-row';
 import { createPagedList, type PageOutcome } from '../../ui/paged-list';
@@ -24,23 +24,23 @@ export const refreshDoneMs = 2000;
 function areaTeamHtml(item: TeamEntry, onTap: () => void): HTMLButtonElement {
   const row = button('list-row area-team-row');
   const logo = lazyPicture(textOf(item.logo), placeholderUrl, 'area-team-logo');
-  const text = element('span', 'area-team-text');
+  const text = h('span', 'area-team-text');
   text.append(
-    element('span', 'area-team-name', '舞队名称：' + textOf(item.name)),
-    element('span', 'area-team-gap'),
-    element('span', 'area-team-total', '人数：' + textOf(item.total)),
+    h('span', 'area-team-name', '舞队名称：' + textOf(item.name)),
+    h('span', 'area-team-gap'),
+    h('span', 'area-team-total', '人数：' + textOf(item.total)),
   );
-  const badges = element('span', 'area-team-badges');
+  const badges = h('span', 'area-team-badges');
   const grade = showstatus(item.grade);
-  if (grade !== '') badges.append(element('span', 'area-team-badge', grade));
+  if (grade !== '') badges.append(h('span', 'area-team-badge', grade));
   const awards = textOf(item.awards);
-  if (awards !== '0' && awards !== '') badges.append(element('span', 'area-team-badge is-award', textOf(showrewards(item.awards))));
+  if (awards !== '0' && awards !== '') badges.append(h('span', 'area-team-badge is-award', textOf(showrewards(item.awards))));
   row.append(logo, text, badges);
   row.addEventListener('click', onTap);
   return row;
 }
 
-export default function cityInforFrame2(ctx: PageContext): void {
+export default function cityInforFrame2(ctx: PhonePageContext): void {
   const { shell, root } = ctx;
   const province = ctx.param('province');
   root.classList.add('content-list');

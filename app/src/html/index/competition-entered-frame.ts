@@ -4,14 +4,14 @@
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { ApplyAnswer, ApplyCreateTeamFields, ApplyHaveTeamFields, TeamFields } from '../../../../common/registration';
 import type { MyTeamRow, MyTeamsAnswer } from '../../../../common/team';
-import { element } from '../../platform/dom';
+import { h } from '../../../../kit/elements';
 import { api } from '../../script/api';
 import { loadLoginRecord } from '../../script/login-record';
 import { moveToApplyState } from '../../script/apply';
 import { tips, toLogin, toMemberInfor } from '../../script/nav';
 import { memberRegion } from '../../script/member-region';
 import { errmsgOf, send, sendPage, type Reply } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { movingOn, onTapOneAtATime, type TapOutcome } from '../../ui/form/one-at-a-time';
@@ -31,9 +31,9 @@ const addressOf = (team: LedTeam): string => (textOf(team.province) === '' ? '' 
  */
 function teamChoice(form: TeamForm, teams: LedTeam[], onChange: (team: LedTeam | undefined) => void): { el: HTMLElement; apply(): void } {
   const choice = section('参赛舞队');
-  const row = element('div', 'form-row reg-team-choice');
-  const label = element('label', 'form-label', '舞队');
-  const select = element('select', 'form-input');
+  const row = h('div', 'form-row reg-team-choice');
+  const label = h('label', 'form-label', '舞队');
+  const select = h('select', 'form-input');
   select.id = 'entry-team';
   label.htmlFor = select.id;
   select.dataset['field'] = 'entry-team';
@@ -51,7 +51,7 @@ function teamChoice(form: TeamForm, teams: LedTeam[], onChange: (team: LedTeam |
   return { el: choice.el, apply };
 }
 
-export default function competitionEnteredFrame(ctx: PageContext): void {
+export default function competitionEnteredFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('reg-screen', 'competition-entered-frame');
   const record = loadLoginRecord(ctx);

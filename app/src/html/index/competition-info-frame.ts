@@ -3,12 +3,12 @@
 // again by the itinerary edit screen after a save.
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import { applyState, reviewState, type DetailTeamAnswer, type RosterEntry } from '../../../../common/registration';
-import { element } from '../../platform/dom';
+import { h } from '../../../../kit/elements';
 import { api } from '../../script/api';
 import { showrewards, showstatus } from '../../script/apply';
 import { changeSex, tips, toLogin } from '../../script/nav';
 import { errmsgOf, sendPage, type Reply } from '../../script/request';
-import type { PageContext, PageExports } from '../../shell/types';
+import type { PhonePageContext, PageExports } from '../../shell/types';
 import { reasonSection, section, textOf } from '../../ui/registration/sections';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { openWindow } from '../../script/page-table';
@@ -63,7 +63,7 @@ function awardOf(d: Detail): string {
   return typeof text === 'string' && text !== String(d.rewards) ? text : '';
 }
 
-export default function competitionInfoFrame(ctx: PageContext): PageExports {
+export default function competitionInfoFrame(ctx: PhonePageContext): PageExports {
   const { root } = ctx;
   root.classList.add('reg-screen', 'competition-info-frame');
   const uid = textOf(ctx.param('uid'));
@@ -75,9 +75,9 @@ export default function competitionInfoFrame(ctx: PageContext): PageExports {
   function infoSection(title: string, rows: InfoRow[], hint?: string): ReturnType<typeof section> {
     const s = section(title, hint);
     for (const row of rows) {
-      const line = element('div', 'reg-info-row');
-      const value = element('span', 'reg-info-value');
-      line.append(element('span', 'reg-info-label', row.label), value);
+      const line = h('div', 'reg-info-row');
+      const value = h('span', 'reg-info-value');
+      line.append(h('span', 'reg-info-label', row.label), value);
       s.el.append(line);
       fills.push((d) => (value.textContent = row.value(d)));
     }
@@ -85,34 +85,34 @@ export default function competitionInfoFrame(ctx: PageContext): PageExports {
   }
 
   const travel = infoSection('行程信息', travelRows, '（请在订好出行时间后填写，以便组委会安排接待事宜）');
-  const travelButton = element('button', 'reg-title-button', '添加');
+  const travelButton = h('button', 'reg-title-button', '添加');
   travelButton.type = 'button';
   travelButton.dataset['action'] = 'travel';
   travel.title.append(travelButton);
   // Shown once the station's running order is published; a later change says what it replaced.
   const slot = section('出场顺序');
-  const slotText = element('p', 'reg-slot', '');
+  const slotText = h('p', 'reg-slot', '');
   slotText.dataset['field'] = 'slot';
-  const slotBefore = element('p', 'reg-section-hint', '');
+  const slotBefore = h('p', 'reg-section-hint', '');
   slot.el.append(slotText, slotBefore);
   slot.el.hidden = true;
   const routines = infoSection('比赛套路', routineRows);
   const team = infoSection('舞队信息', teamRows);
-  const badge = element('span', 'reg-badge', '待审核');
+  const badge = h('span', 'reg-badge', '待审核');
   badge.dataset['field'] = 'status';
-  const award = element('span', 'reg-badge is-award', '');
+  const award = h('span', 'reg-badge is-award', '');
   award.dataset['field'] = 'award';
   team.title.append(badge, award);
   const staff = infoSection('舞队管理', staffRows);
   const dancers = section('队员管理（');
-  const count = element('span', 'reg-count', '0');
+  const count = h('span', 'reg-count', '0');
   dancers.title.append(count, '）');
-  const table = element('table', 'reg-table');
-  const body = element('tbody');
+  const table = h('table', 'reg-table');
+  const body = h('tbody');
   table.append(body);
   dancers.el.append(table);
   // The organisers' reason for a rejection (or a return), where the leader reads it first.
-  const reasonHolder = element('div', 'reg-reason-holder');
+  const reasonHolder = h('div', 'reg-reason-holder');
   root.append(reasonHolder, travel.el, slot.el, routines.el, team.el, staff.el, dancers.el);
   alignLabelColumn(root);
 
@@ -134,8 +134,8 @@ export default function competitionInfoFrame(ctx: PageContext): PageExports {
     const members = Array.isArray(d.members) ? (d.members as RosterEntry[]) : [];
     body.replaceChildren(
       ...members.map((m) => {
-        const tr = element('tr');
-        tr.append(element('td', 'reg-col-name', textOf(m.member_name)), element('td', 'reg-col-sex', changeSex(m.member_sex)), element('td', '', textOf(m.id_card)));
+        const tr = h('tr');
+        tr.append(h('td', 'reg-col-name', textOf(m.member_name)), h('td', 'reg-col-sex', changeSex(m.member_sex)), h('td', '', textOf(m.id_card)));
         return tr;
       }),
     );

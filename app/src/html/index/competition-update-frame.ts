@@ -5,7 +5,7 @@ import type { QueryTeamAnswer, UpdateTeamFields } from '../../../../common/regis
 import { api } from '../../script/api';
 import { tips, toLogin, toMemberInfor } from '../../script/nav';
 import { errmsgOf, sendPage, type Reply } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { textOf } from '../../ui/registration/sections';
 import { buildTeamForm, checkedTeamFields } from '../../ui/registration/team-form';
@@ -13,7 +13,7 @@ import { memberRegion } from '../../script/member-region';
 
 export const updateNotice = '每只参赛队伍选手人数为8-16人，性别不限（鼓励男性参加），年龄30-65岁之间，由领队统一通过Tavlo“app完成报名工作。';
 
-export default function competitionUpdateFrame(ctx: PageContext): void {
+export default function competitionUpdateFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('reg-screen', 'competition-update-frame');
   const form = buildTeamForm(root, {

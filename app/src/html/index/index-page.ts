@@ -9,12 +9,12 @@ import divisionIcon from '../../assets/content/icon-division.svg?no-inline';
 import qualifierIcon from '../../assets/content/icon-qualifier.svg?no-inline';
 import finalsIcon from '../../assets/content/icon-finals.svg?no-inline';
 import { createCarousel } from '../../platform/carousel';
-import { button, element, picture } from '../../platform/dom';
+import { button, h, picture } from '../../../../kit/elements';
 import { lazyImages } from '../../platform/lazy-images';
 import { api } from '../../script/api';
 import { openApplyWin } from '../../script/apply';
 import { sendRaw } from '../../script/request';
-import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
+import type { PhonePageContext, PageExports, ScriptArg } from '../../shell/types';
 import { offerRetry } from '../../ui/load-retry';
 import { newsRow, placeholderUrl, type NewsEntry } from '../../ui/news-row';
 import { createPagedList, type PageOutcome } from '../../ui/paged-list';
@@ -32,7 +32,7 @@ export const newerNewsText = '有新的新闻，点此刷新';
 
 type BannerEntry = Partial<Record<keyof BannerItem, unknown>>;
 
-export default function indexPage(ctx: PageContext): PageExports {
+export default function indexPage(ctx: PhonePageContext): PageExports {
   const { root, shell } = ctx;
   const urls = api(ctx);
   root.classList.add('index-page');
@@ -60,7 +60,7 @@ export default function indexPage(ctx: PageContext): PageExports {
     items.forEach((item, i) => {
       const slide = button('index-banner-slide');
       slide.setAttribute('aria-label', '广告');
-      const img = element('img', 'index-banner-picture');
+      const img = h('img', 'index-banner-picture');
       img.alt = '';
       const show = (): void => {
         img.addEventListener('error', () => (img.src = bannerDefaultUrl), { once: true });
@@ -86,7 +86,7 @@ export default function indexPage(ctx: PageContext): PageExports {
   };
 
   // The four sections.
-  const nav = element('nav', 'index-nav');
+  const nav = h('nav', 'index-nav');
   const entries: Array<[string, string, () => void]> = [
     ['赛事介绍', introIcon, () => openSecondWin('competition-intro', 4)],
     ['分赛区', divisionIcon, () => openSecondWin('part-division', 2)],
@@ -95,13 +95,13 @@ export default function indexPage(ctx: PageContext): PageExports {
   ];
   for (const [label, icon, go] of entries) {
     const entry = button('index-nav-entry');
-    entry.append(picture(icon, 'index-nav-icon'), element('span', 'index-nav-label', label));
+    entry.append(picture(icon, 'index-nav-icon'), h('span', 'index-nav-label', label));
     entry.addEventListener('click', go);
     nav.append(entry);
   }
 
   // News.
-  const heading = element('h2', 'index-news-heading', '新闻快递');
+  const heading = h('h2', 'index-news-heading', '新闻快递');
   const newer = button('index-news-newer', newerNewsText);
   newer.hidden = true;
   let noticeShown = false;

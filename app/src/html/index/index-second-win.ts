@@ -1,7 +1,7 @@
 // One window for four Home entries, chosen by the page parameter `index` (a number or its
 // text). Each entry has its own header block; only the chosen one shows.
 import { codeIs } from '../../../../common/envelope';
-import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
+import type { PhonePageContext, PageExports, ScriptArg } from '../../shell/types';
 import { buildHeader } from '../../ui/host';
 import { openContentFrame, openContentGroup } from '../../ui/host-content';
 import { heightOf } from '../../ui/host-measure';
@@ -25,7 +25,7 @@ const entries: readonly SecondEntry[] = [
 // Every screen this window hosts lies on white.
 const white = '#fff';
 
-export default function indexSecondWin(ctx: PageContext): PageExports {
+export default function indexSecondWin(ctx: PhonePageContext): PageExports {
   const index = ctx.param('index');
   const chosen = entries.find((e) => codeIs(index, e.index));
   const given = String(ctx.param('name'));

@@ -3,14 +3,14 @@
 // "确定并提交" turns the pre-registration into a submitted one.
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import { durationLimits, durationText, stationNames, stationRoutines, type ConfirmApplyAnswer, type ConfirmApplyFields, type DetailTeamAnswer, type StationName } from '../../../../common/registration';
-import { element } from '../../platform/dom';
+import { h } from '../../../../kit/elements';
 import { attachWheelPicker, listMode, spanMode } from '../../platform/wheel-picker';
 import { api } from '../../script/api';
 import { moveToApplyState } from '../../script/apply';
 import { clientConfig } from '../../script/config';
 import { closePage, tips, toApplySuccess, toLogin, toMemberInfor } from '../../script/nav';
 import { errmsgOf, errmsgOr, sendPage } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { movingOn, onTapOneAtATime, type TapOutcome } from '../../ui/form/one-at-a-time';
 import { fieldRow } from '../../ui/form/field-row';
@@ -34,7 +34,7 @@ interface StationBlock {
   available: boolean;
 }
 
-export default function journeyAddFrame(ctx: PageContext): void {
+export default function journeyAddFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('reg-screen', 'journey-add-frame');
   const uid = textOf(ctx.param('uid'));
@@ -46,25 +46,25 @@ export default function journeyAddFrame(ctx: PageContext): void {
   intro.el.append(notice(clientConfig(ctx).stationNotice));
 
   const match = section('比赛信息');
-  const placeRow = element('div', 'form-row');
-  const placeLabel = element('span', 'form-label', '比赛地点');
-  const choices = element('span', 'reg-station');
+  const placeRow = h('div', 'form-row');
+  const placeLabel = h('span', 'form-label', '比赛地点');
+  const choices = h('span', 'reg-station');
   choices.setAttribute('role', 'radiogroup');
   choices.setAttribute('aria-label', '比赛地点');
   placeRow.append(placeLabel, choices);
   match.el.append(placeRow);
 
   const blocks: StationBlock[] = stationNames.map((name, i) => {
-    const label = element('label');
-    const option = element('input');
+    const label = h('label');
+    const option = h('input');
     option.type = 'radio';
     option.name = 'station';
     option.value = name;
     option.dataset['field'] = `station-${name}`;
-    label.append(option, element('span', '', `${name}站`));
+    label.append(option, h('span', '', `${name}站`));
     choices.append(label);
 
-    const el = element('div', 'reg-block');
+    const el = h('div', 'reg-block');
     el.dataset['station'] = name;
     el.hidden = i !== 0;
     const routines = stationRoutines[name];

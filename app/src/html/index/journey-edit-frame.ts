@@ -4,7 +4,7 @@ import type { QueryTravelAnswer, TravelAnswer, TravelFields } from '../../../../
 import { api } from '../../script/api';
 import { tips, toCompetitionInfo, toLogin } from '../../script/nav';
 import { errmsgOf, sendPage } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { submitButton } from '../../ui/form/field-row';
 import { itineraryFields } from '../../ui/registration/itinerary';
@@ -12,7 +12,7 @@ import { textOf } from '../../ui/registration/sections';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { runScript } from '../../script/page-table';
 
-export default function journeyEditFrame(ctx: PageContext): void {
+export default function journeyEditFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('reg-screen', 'journey-edit-frame');
   const uid = textOf(ctx.param('uid'));

@@ -3,7 +3,7 @@
 import { PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import { applyState, rosterState, type AddMemberAnswer, type AddMemberFields, type ApplyCheckAnswer, type DelMemberAnswer, type DelMemberFields, type RosterEntry } from '../../../../common/registration';
 import { codeIs } from '../../../../common/envelope';
-import { button, element } from '../../platform/dom';
+import { button, h } from '../../../../kit/elements';
 import { sexOfIdCard } from '../../../../common/id-card';
 import { isIdCardNo } from '../../platform/id-card';
 import { attachWheelPicker, listMode } from '../../platform/wheel-picker';
@@ -11,7 +11,7 @@ import { api } from '../../script/api';
 import { changeSex, isNullOrEmpty, tips, toLogin } from '../../script/nav';
 import { failedBecause, send, type Reply } from '../../script/request';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow } from '../../ui/form/field-row';
 import { buttonRow, notice, reasonSection, regButton, section, textOf } from '../../ui/registration/sections';
@@ -22,7 +22,7 @@ export const rosterNotice = '每支参赛队伍选手人数 8~16 人,性别不�
 const rosterMax = 16;
 const sexes = ['男', '女'] as const;
 
-export default function memberInforFrame(ctx: PageContext): void {
+export default function memberInforFrame(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   root.classList.add('reg-screen', 'member-infor-frame');
   const teamId = textOf(ctx.param('team_id'));
@@ -34,17 +34,17 @@ export default function memberInforFrame(ctx: PageContext): void {
   intro.el.append(notice(rosterNotice));
 
   const listSection = section('参赛队员');
-  const count = element('span', 'reg-count', '0');
+  const count = h('span', 'reg-count', '0');
   listSection.title.append('（', count, '人）');
-  const table = element('table', 'reg-table');
-  const head = element('tr');
+  const table = h('table', 'reg-table');
+  const head = h('tr');
   for (const [text, cls] of [['姓名', 'reg-col-name'], ['性别', 'reg-col-sex'], ['身份证号码', ''], ['', 'reg-col-action']]) {
-    const th = element('th', cls, text);
+    const th = h('th', cls, text);
     th.scope = 'col';
     head.append(th);
   }
-  const body = element('tbody');
-  table.append(element('thead'), body);
+  const body = h('tbody');
+  table.append(h('thead'), body);
   table.tHead?.append(head);
   listSection.el.append(table);
 
@@ -56,7 +56,7 @@ export default function memberInforFrame(ctx: PageContext): void {
   sex.row.classList.add('is-picker');
   let sexByHand = false;
   const card = fieldRow({ field: 'id_card', placeholder: '请输入身份证号码', label: '身份证号码' });
-  const sexWarning = element('p', 'reg-warning');
+  const sexWarning = h('p', 'reg-warning');
   sexWarning.setAttribute('role', 'status');
   const numberSex = (): '0' | '1' | undefined => sexOfIdCard(card.input.value);
   const chosenSex = (): '0' | '1' | '' => (sex.input.value === sexes[1] ? '1' : sex.input.value === sexes[0] ? '0' : '');
@@ -77,8 +77,8 @@ export default function memberInforFrame(ctx: PageContext): void {
   addButton.classList.add('reg-add-button');
   addSection.el.append(name.row, sex.row, card.row, sexWarning, addButton);
 
-  const agreementLine = element('label', 'reg-agreement');
-  const agreed = element('input');
+  const agreementLine = h('label', 'reg-agreement');
+  const agreed = h('input');
   agreed.type = 'checkbox';
   agreed.checked = true;
   agreed.dataset['field'] = 'agreed';
@@ -103,11 +103,11 @@ export default function memberInforFrame(ctx: PageContext): void {
   listSection.el.append(closedNotice);
 
   function row(entry: RosterEntry): HTMLTableRowElement {
-    const tr = element('tr');
-    tr.append(element('td', '', textOf(entry.member_name)), element('td', '', changeSex(entry.member_sex)), element('td', '', textOf(entry.id_card)));
-    const cell = element('td');
+    const tr = h('tr');
+    tr.append(h('td', '', textOf(entry.member_name)), h('td', '', changeSex(entry.member_sex)), h('td', '', textOf(entry.id_card)));
+    const cell = h('td');
     if (!closed) {
-      const del = button('reg-delete', '删除', { action: 'delete' });
+      const del = button({ class: 'reg-delete', 'data-action': 'delete' }, '删除');
       onTapOneAtATime(del, async () => {
         if (await confirmed('删除队员', `确定要删除队员“${textOf(entry.member_name)}”吗？`, '删除')) await delMem(tr, entry.id);
       });

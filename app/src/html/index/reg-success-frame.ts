@@ -3,9 +3,9 @@
 import passUrl from '../../assets/registration/pass.svg';
 import { codeIs } from '../../../../common/envelope';
 import { reviewState } from '../../../../common/registration';
-import { picture } from '../../platform/dom';
+import { picture } from '../../../../kit/elements';
 import { tips, toLogin } from '../../script/nav';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { reasonSection, regButton, textOf } from '../../ui/registration/sections';
 import { openWindow } from '../../script/page-table';
 
@@ -16,7 +16,7 @@ export function reviewText(review: unknown): string {
   return '';
 }
 
-export default function regSuccessFrame(ctx: PageContext): void {
+export default function regSuccessFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('reg-screen', 'reg-success-frame');
   const uid = textOf(ctx.param('uid'));

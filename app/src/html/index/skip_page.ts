@@ -1,18 +1,18 @@
 // An outside web page over the whole window, from the page parameter `url`. Only http(s)
 // addresses load. The page has no header, so a small floating button leads back.
 import './skip_page.css';
-import { button, element } from '../../platform/dom';
+import { button, h } from '../../../../kit/elements';
 import { isHttpAddress } from '../../../../common/web-address';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 
-export default function skipPage(ctx: PageContext): void {
+export default function skipPage(ctx: PhonePageContext): void {
   const url = String(ctx.param('url')).trim();
   ctx.root.style.height = '100%';
-  const page = element('div', 'skip-page');
+  const page = h('div', 'skip-page');
   const back = button('skip-page-back', '返回');
   back.addEventListener('click', () => ctx.shell.leave());
   if (isHttpAddress(url)) {
-    const view = element('iframe', 'skip-page-view');
+    const view = h('iframe', 'skip-page-view');
     view.title = '网页';
     view.referrerPolicy = 'no-referrer';
     // The outside page may run, but never reach into the app or navigate it away. A page of
@@ -22,7 +22,7 @@ export default function skipPage(ctx: PageContext): void {
     view.src = url;
     page.append(view);
   } else {
-    page.append(element('p', 'skip-page-notice', '无法打开这个网页'));
+    page.append(h('p', 'skip-page-notice', '无法打开这个网页'));
   }
   page.append(back);
   ctx.root.append(page);

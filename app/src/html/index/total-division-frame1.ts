@@ -3,13 +3,13 @@ import { newsPageSize } from '../../../../common/content';
 import { codeIs } from '../../../../common/envelope';
 import { api } from '../../script/api';
 import { errmsgOf, send } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { noContentBlock, noInfoText, toastAtEnd } from '../../ui/content-list';
 import { newsRow, textOf, type NewsEntry } from '../../ui/news-row';
 import { createPagedList, type PageOutcome } from '../../ui/paged-list';
 import { openWindow } from '../../script/page-table';
 
-export default function totalDivisionFrame1(ctx: PageContext): void {
+export default function totalDivisionFrame1(ctx: PhonePageContext): void {
   const { shell, root } = ctx;
   root.classList.add('content-list');
 

@@ -8,8 +8,8 @@ import { codeIs } from '../../../../common/envelope';
 import type { VideoListPayload } from '../../../../common/videos';
 import { api } from '../../script/api';
 import { errmsgOf, sendPage } from '../../script/request';
-import type { PageContext, PageExports, ScriptArg, VideoPlayOptions } from '../../shell/types';
-import { button, element, picture } from '../../platform/dom';
+import type { PhonePageContext, PageExports, ScriptArg, VideoPlayOptions } from '../../shell/types';
+import { button, h, picture } from '../../../../kit/elements';
 import { collectButton } from '../../ui/collect-button';
 import { creditOf, tappedVideoId, videoListHeading, videoRow } from '../../ui/video-row';
 import { playableUrl, posterUrl } from '../../ui/video-source';
@@ -37,7 +37,7 @@ export const playerBars: Pick<VideoPlayOptions, 'head' | 'foot' | 'autoPlay' | '
   autorotation: false,
 };
 
-export default function vedioFrame(ctx: PageContext): PageExports {
+export default function vedioFrame(ctx: PhonePageContext): PageExports {
   const { root, shell } = ctx;
   root.classList.add('vedio-frame');
   const play = button('vedio-play');
@@ -50,12 +50,12 @@ export default function vedioFrame(ctx: PageContext): PageExports {
     }
   });
   play.append(playPicture);
-  const title = element('h1', 'vedio-title');
-  const author = element('div', 'vedio-author');
-  const authorName = element('span', 'vedio-author-name');
+  const title = h('h1', 'vedio-title');
+  const author = h('div', 'vedio-author');
+  const authorName = h('span', 'vedio-author-name');
   const collect = collectButton(ctx, 'video');
   author.append(picture(avatarUrl), authorName, collect.el);
-  const list = element('div', 'vedio-list');
+  const list = h('div', 'vedio-list');
   list.append(videoListHeading());
   root.append(play, title, author, list);
 

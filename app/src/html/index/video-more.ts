@@ -2,18 +2,18 @@
 import './video-more.css';
 import { api } from '../../script/api';
 import { sendPageRaw } from '../../script/request';
-import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
-import { element } from '../../platform/dom';
+import type { PhonePageContext, PageExports, ScriptArg } from '../../shell/types';
+import { h } from '../../../../kit/elements';
 import { floatBack } from '../../ui/float-back';
 import { tappedVideoId, videoListHeading, videoRow, type VideoRowData } from '../../ui/video-row';
 import { openWindow } from '../../script/page-table';
 
-export default function videoMore(ctx: PageContext): PageExports {
+export default function videoMore(ctx: PhonePageContext): PageExports {
   const { root, shell } = ctx;
   root.classList.add('video-more');
-  const list = element('div', 'video-more-list');
+  const list = h('div', 'video-more-list');
   list.append(videoListHeading());
-  root.append(floatBack(ctx), element('h1', 'video-more-title', '更多视频'), list);
+  root.append(floatBack(ctx), h('h1', 'video-more-title', '更多视频'), list);
 
   const showVideo = (id: ScriptArg): void => openWindow(shell, 'video', { video_id: id });
 

@@ -4,9 +4,9 @@
 import { api } from '../../script/api';
 import { sendRaw } from '../../script/request';
 import { offerRetry } from '../../ui/load-retry';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 
-export default function lifePage(ctx: PageContext): void {
+export default function lifePage(ctx: PhonePageContext): void {
   const load = async (): Promise<void> => {
     const answer = await sendRaw(ctx, { url: api(ctx).lifeUrl, method: 'get' });
     if (answer === undefined) {

@@ -1,7 +1,7 @@
 // The agreement's fixed text, in the organisers' words; it has no controls.
 import './agreement-frame.css';
 import { clientConfig } from '../../script/config';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 
 
 const agreementIntro =
@@ -21,7 +21,7 @@ const agreementCommitments: readonly string[] = [
   '本协议未尽事宜以大赛组委会发布的竞赛规程和通知为准，组委会对本次大赛保留最终解释权。',
 ];
 
-export default function agreementFrame(ctx: PageContext): void {
+export default function agreementFrame(ctx: PhonePageContext): void {
   const article = document.createElement('article');
   article.className = 'agreement';
   const title = document.createElement('h1');

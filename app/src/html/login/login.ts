@@ -9,7 +9,7 @@ import { api } from '../../script/api';
 import { announceLoginChange, saveLoginRecord } from '../../script/login-record';
 import { toForget, toModifyPassword, toRegister } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createConfirmBox } from '../../ui/dialogs';
 import { accountCaret, askToCorrect, type CaretMove } from '../../ui/form/caret';
 import { addClearIcon } from '../../ui/form/clear-icon';
@@ -18,9 +18,9 @@ import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { isPassword, isPhone, looksLikePassword } from '../../ui/form/rules';
-import { button, element, picture } from '../../platform/dom';
+import { button, h, picture } from '../../../../kit/elements';
 
-export default function login(ctx: PageContext): void {
+export default function login(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   root.classList.add('login');
 
@@ -28,7 +28,7 @@ export default function login(ctx: PageContext): void {
   close.setAttribute('aria-label', '关闭');
   close.append(picture(closeUrl));
 
-  const logo = element('img', 'login-logo');
+  const logo = h('img', 'login-logo');
   logo.src = logoUrl;
   logo.alt = 'Velora';
 
@@ -100,5 +100,5 @@ export default function login(ctx: PageContext): void {
 }
 
 function linkButton(text: string, name: string): HTMLButtonElement {
-  return button('login-link', text, { link: name });
+  return button({ class: 'login-link', 'data-link': name }, text);
 }

@@ -7,7 +7,7 @@ import { api } from '../../script/api';
 import { announceLoginChange, saveLoginRecord } from '../../script/login-record';
 import { toForget } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { accountCaret, askToCorrect, type CaretMove } from '../../ui/form/caret';
@@ -18,13 +18,13 @@ import { repeatedPassword } from '../../ui/form/repeat-password';
 import { isDigits, isPassword, isPhone } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
 import { requestSmsCode } from '../../ui/form/sms-request';
-import { button } from '../../platform/dom';
+import { button } from '../../../../kit/elements';
 import { openWindow } from '../../script/page-table';
 
 /** Shown when a code is asked for without a usable number. */
 export const badPhoneForCode = '请输入正确的手机号！';
 
-export default function registerFrame(ctx: PageContext): void {
+export default function registerFrame(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   root.classList.add('register-frame');
 

@@ -6,7 +6,7 @@ import { passwordHint } from '../../../../common/password';
 import { api } from '../../script/api';
 import { toLogin, toRegister } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { accountCaret, askToCorrect, type CaretMove } from '../../ui/form/caret';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
@@ -17,7 +17,7 @@ import { isPassword, isPhone, looksLikePassword } from '../../ui/form/rules';
 import { codeButton, createSmsCountdown } from '../../ui/form/sms-countdown';
 import { requestSmsCode } from '../../ui/form/sms-request';
 
-export default function retrievePasswordFrame(ctx: PageContext): void {
+export default function retrievePasswordFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('retrieve-password-frame');
 

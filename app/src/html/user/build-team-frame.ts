@@ -4,7 +4,7 @@ import './build-team-frame.css';
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import { danceStyles, type CreateTeamAnswer, type CreateTeamFields, type MyTeamsAnswer } from '../../../../common/team';
 import uploadLogoUrl from '../../assets/team/upload-logo.svg';
-import { button, element, picture } from '../../platform/dom';
+import { button, h, picture } from '../../../../kit/elements';
 import { listModel, openPickerSheet } from '../../platform/picker-sheet';
 import { scaleToJpeg } from '../../platform/picture-scale';
 import { memberRegion } from '../../script/member-region';
@@ -13,7 +13,7 @@ import { api } from '../../script/api';
 import { tips } from '../../script/nav';
 import { failedBecause, send, showNetworkFailure, type Reply } from '../../script/request';
 import { movingOn, onTapOneAtATime, type TapOutcome } from '../../ui/form/one-at-a-time';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
@@ -23,7 +23,7 @@ import { openWindow } from '../../script/page-table';
 
 export const logoSize = { width: 400, height: 300 } as const;
 
-export default function buildTeamFrame(ctx: PageContext): void {
+export default function buildTeamFrame(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   root.classList.add('build-team-frame');
 
@@ -36,9 +36,9 @@ export default function buildTeamFrame(ctx: PageContext): void {
   style.row.classList.add('is-picker');
   region.row.classList.add('is-picker');
 
-  const logoRow = element('div', 'form-row build-team-logo-row');
-  const logoLabel = element('span', 'form-label', '上传LOGO');
-  const logoButton = button('build-team-logo', undefined, { field: 'logo' });
+  const logoRow = h('div', 'form-row build-team-logo-row');
+  const logoLabel = h('span', 'form-label', '上传LOGO');
+  const logoButton = button({ class: 'build-team-logo', 'data-field': 'logo' });
   logoButton.setAttribute('aria-label', '上传LOGO');
   const logoPicture = picture(uploadLogoUrl, 'build-team-logo-picture');
   logoButton.append(logoPicture);

@@ -5,13 +5,13 @@ import emptyUrl from '../../assets/account/empty-collection.svg';
 import placeholderUrl from '../../assets/content/placeholder.svg';
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { FavouriteFields, FavouriteItem, FavouriteListAnswer } from '../../../../common/favourites';
-import { button, element, picture } from '../../platform/dom';
+import { button, h, picture } from '../../../../kit/elements';
 import { api } from '../../script/api';
 import { sendToLogin } from '../../script/login-record';
 import { tips } from '../../script/nav';
 import { errmsgOr, send } from '../../script/request';
 import { openOpening, type Opening } from '../../script/page-table';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createEmptyBlock } from '../../ui/empty-block';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 
@@ -27,12 +27,12 @@ function opening(item: FavouriteItem, uid: string, token: string): Opening {
   return ['news-details', { news_id: id }];
 }
 
-export default function collectionFrame(ctx: PageContext): void {
+export default function collectionFrame(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   root.classList.add('collection-frame');
   const uid = String(ctx.param('uid'));
   const token = String(ctx.param('token'));
-  const list = element('div', 'collection-list');
+  const list = h('div', 'collection-list');
   const empty = createEmptyBlock(emptyUrl, '您还未收藏内容...', 'collection-empty');
   empty.hidden = true;
   root.append(list, empty);
@@ -58,18 +58,18 @@ export default function collectionFrame(ctx: PageContext): void {
   }
 
   function row(item: FavouriteItem): HTMLElement {
-    const el = element('div', 'collection-item');
+    const el = h('div', 'collection-item');
     const open = button('list-row collection-open');
     const thumb = picture(item.picture === '' ? placeholderUrl : item.picture, 'collection-thumb');
     thumb.loading = 'lazy';
     thumb.addEventListener('error', () => {
       if (!thumb.src.endsWith(placeholderUrl)) thumb.src = placeholderUrl;
     });
-    const text = element('span', 'collection-text');
-    text.append(element('span', 'collection-title', item.title), element('span', 'collection-kind', kindLabels[item.kind]));
+    const text = h('span', 'collection-text');
+    text.append(h('span', 'collection-title', item.title), h('span', 'collection-kind', kindLabels[item.kind]));
     open.append(thumb, text);
     open.addEventListener('click', () => openOpening(shell, opening(item, uid, token)));
-    const del = button('collection-delete', '删除', { action: 'remove' });
+    const del = button({ class: 'collection-delete', 'data-action': 'remove' }, '删除');
     del.setAttribute('aria-label', '删除收藏：' + item.title);
     onTapOneAtATime(del, () => remove(el, item));
     el.append(open, del);

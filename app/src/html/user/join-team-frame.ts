@@ -1,14 +1,14 @@
 // The team search field: the keyboard's enter key opens the results for the text as typed.
 import './join-team-frame.css';
 import searchIconUrl from '../../assets/team/search.svg';
-import { element, picture } from '../../platform/dom';
-import type { PageContext } from '../../shell/types';
+import { h, picture } from '../../../../kit/elements';
+import type { PhonePageContext } from '../../shell/types';
 import { openWindow } from '../../script/page-table';
 
-export default function joinTeamFrame(ctx: PageContext): void {
+export default function joinTeamFrame(ctx: PhonePageContext): void {
   ctx.root.classList.add('join-team-frame');
-  const bar = element('label', 'join-team-bar');
-  const input = element('input', 'join-team-input');
+  const bar = h('label', 'join-team-bar');
+  const input = h('input', 'join-team-input');
   input.type = 'search';
   input.enterKeyHint = 'search';
   input.placeholder = '搜索我的舞队名称';

@@ -6,12 +6,12 @@ import './management-msg.css';
 import { isSuccess } from '../../../../common/envelope';
 import type { MemberCardAnswer } from '../../../../common/team';
 import headUrl from '../../assets/team/head.svg';
-import { button, element, picture } from '../../platform/dom';
+import { button, h, picture } from '../../../../kit/elements';
 import { readLoginRecord } from '../../script/login-record';
 import { api } from '../../script/api';
 import { tips } from '../../script/nav';
 import { errmsgOf, send, showNetworkFailure } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createHeaderBar } from '../../ui/host-header';
 import { runScript } from '../../script/page-table';
 
@@ -19,33 +19,33 @@ const sexTexts: Readonly<Record<string, string>> = { '0': '保密', '1': '男', 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 function cardRow(label: string): { el: HTMLElement; value: HTMLElement } {
-  const el = element('div', 'card-row');
-  const value = element('span', 'card-value');
-  el.append(element('span', 'card-label', label), value);
+  const el = h('div', 'card-row');
+  const value = h('span', 'card-value');
+  el.append(h('span', 'card-label', label), value);
   return { el, value };
 }
 
-export default function managementMsg(ctx: PageContext): void {
+export default function managementMsg(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   root.classList.add('management-msg');
   const memberId = String(ctx.param('mem_id'));
 
   const header = createHeaderBar({ title: '', back: { label: '舞队管理', onTap: () => shell.leave() } });
   header.el.classList.add('is-clear');
-  const band = element('div', 'card-band');
+  const band = h('div', 'card-band');
   band.append(picture(headUrl, 'card-head'));
   const name = cardRow('姓名');
   const sex = cardRow('性别');
   const age = cardRow('年龄');
   const phone = cardRow('电话');
-  const first = element('div', 'card-group');
+  const first = h('div', 'card-group');
   first.append(name.el, sex.el, age.el);
-  const second = element('div', 'card-group');
+  const second = h('div', 'card-group');
   second.append(phone.el);
   const message = button('card-button is-message', '发送消息');
   const remove = button('card-button is-remove', '删除队员');
   remove.hidden = String(ctx.param('flag')) === '1';
-  const actions = element('div', 'card-actions');
+  const actions = h('div', 'card-actions');
   actions.append(message, remove);
   root.append(band, header.el, first, second, actions);
   shell.fixStatusBar(header.el);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Page } from '../../shell/types';
+import type { PhonePage } from '../../shell/types';
 import { FakeShell, flush, mountPage, tap, type Mounted } from '../../test/fake-shell';
 import managementMsg from './management-msg';
 import managementTeamFrame1 from './management-team-frame1';
@@ -10,7 +10,7 @@ const params = { team_id: 31, uid: 7, token: 'tk' };
 const detail = (member: unknown[], memberId: unknown = 1) => ({ errcode: 0, member_id: memberId, member });
 const leader = { id: 1, username: '甲', status: 1 };
 
-async function mount(page: Page, shell: FakeShell): Promise<Mounted> {
+async function mount(page: PhonePage, shell: FakeShell): Promise<Mounted> {
   const m = await mountPage(page, { shell, params, winName: 'management-team', frameName: 'management-team-frame1' });
   await flush();
   return m;

@@ -1,18 +1,18 @@
 // The leader's member list: applicants are accepted or ignored, members removed. The member
 // card asks for a removal through `memDel`, which acts as the row's own "删除".
 import { isSuccess } from '../../../../common/envelope';
-import { button, element } from '../../platform/dom';
+import { button, h } from '../../../../kit/elements';
 import { api } from '../../script/api';
 import { tips } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
-import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
+import type { PhonePageContext, PageExports, ScriptArg } from '../../shell/types';
 import { loadMemberList, memberRow, openMemberCard, teamQuery, type MemberEntry } from '../../ui/team-members';
 
 type Action = 'memberIgnore' | 'memberAgree' | 'memberDel';
 
-export default function managementTeamFrame1(ctx: PageContext): PageExports {
-  const list = element('div', 'member-list');
+export default function managementTeamFrame1(ctx: PhonePageContext): PageExports {
+  const list = h('div', 'member-list');
   ctx.root.append(list);
   const rowsById = new Map<string, HTMLElement>();
 

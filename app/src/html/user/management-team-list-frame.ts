@@ -3,20 +3,20 @@
 // member counts follow what was decided there.
 import { isSuccess } from '../../../../common/envelope';
 import type { MyTeamRow, MyTeamsAnswer } from '../../../../common/team';
-import { button, element } from '../../platform/dom';
+import { button, h } from '../../../../kit/elements';
 import { api } from '../../script/api';
 import { tips } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { teamLogos, teamRow } from '../../ui/team-row';
 import { openWindow } from '../../script/page-table';
 
-export default function managementTeamListFrame(ctx: PageContext): void {
+export default function managementTeamListFrame(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   const uid = ctx.param('uid');
   const token = ctx.param('token');
-  const list = element('div', 'team-list');
+  const list = h('div', 'team-list');
   root.append(list);
   const logos = teamLogos(root);
   ctx.onClose(() => logos.disconnect());

@@ -7,7 +7,7 @@ import { api } from '../../script/api';
 import { loadLoginRecord, readLoginRecord, removeLoginRecord } from '../../script/login-record';
 import { toLogin } from '../../script/nav';
 import { errmsgOf, networkFailureText, send } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
@@ -15,7 +15,7 @@ import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import { isPassword, looksLikePassword } from '../../ui/form/rules';
 import { alignLabelColumn } from '../../ui/form/label-column';
 
-export default function modifyPwdFrame(ctx: PageContext): void {
+export default function modifyPwdFrame(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   root.classList.add('modify-pwd-frame');
 

@@ -1,10 +1,10 @@
 // The read-only member list: names only, applicants included; every card opens without removal.
-import { element } from '../../platform/dom';
-import type { PageContext } from '../../shell/types';
+import { h } from '../../../../kit/elements';
+import type { PhonePageContext } from '../../shell/types';
 import { loadMemberList, memberRow, openMemberCard } from '../../ui/team-members';
 
-export default function myTeamFrame1(ctx: PageContext): void {
-  const list = element('div', 'member-list');
+export default function myTeamFrame1(ctx: PhonePageContext): void {
+  const list = h('div', 'member-list');
   ctx.root.append(list);
   void loadMemberList(ctx, list, (entry) => {
     const view = memberRow(entry, false);

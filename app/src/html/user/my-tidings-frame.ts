@@ -7,8 +7,8 @@ import { api } from '../../script/api';
 import { tips, toLogin } from '../../script/nav';
 import { errmsgOf, errmsgOr, sendPage } from '../../script/request';
 import { unprocessablePrefix, type DeleteVideoFields } from '../../../../common/videos';
-import type { PageContext, PageExports } from '../../shell/types';
-import { button, element, picture } from '../../platform/dom';
+import type { PhonePageContext, PageExports } from '../../shell/types';
+import { button, h, picture } from '../../../../kit/elements';
 import { tappedVideoId, videoListHeading, videoListNote, videoRow, type VideoRowData } from '../../ui/video-row';
 import { openWindow } from '../../script/page-table';
 
@@ -23,11 +23,11 @@ function stateOf(row: OwnRow, published: boolean): { text: string; className: st
 
 function uploadButton(className: string): HTMLButtonElement {
   const b = button('tidings-upload ' + className);
-  b.append(picture(cloudUrl), element('span', '', '上传视频'));
+  b.append(picture(cloudUrl), h('span', '', '上传视频'));
   return b;
 }
 
-export default function myTidingsFrame(ctx: PageContext): PageExports {
+export default function myTidingsFrame(ctx: PhonePageContext): PageExports {
   const { root, shell } = ctx;
   root.classList.add('my-tidings-frame');
   const uid = String(ctx.param('uid'));
@@ -38,10 +38,10 @@ export default function myTidingsFrame(ctx: PageContext): PageExports {
   grey.hidden = true;
   grey.disabled = true;
   // Why uploading is not possible, in the server's words.
-  const reason = element('p', 'tidings-reason');
+  const reason = h('p', 'tidings-reason');
   reason.setAttribute('role', 'status');
   reason.hidden = true;
-  const list = element('div', 'tidings-list');
+  const list = h('div', 'tidings-list');
   list.append(videoListHeading());
   root.append(upload, grey, reason, list);
 
@@ -73,14 +73,14 @@ export default function myTidingsFrame(ctx: PageContext): PageExports {
 
   /** The row, with its state under it and, while unpublished, the way to take it back. */
   function ownItem(row: OwnRow): HTMLElement {
-    const item = element('div', 'tidings-item');
+    const item = h('div', 'tidings-item');
     const published = codeIs(row.published, 1);
-    const foot = element('div', 'tidings-item-foot');
+    const foot = h('div', 'tidings-item-foot');
     const shown = stateOf(row, published);
-    const state = element('span', 'tidings-state ' + shown.className, shown.text);
+    const state = h('span', 'tidings-state ' + shown.className, shown.text);
     foot.append(state);
     if (!published) {
-      const del = button('tidings-delete', '删除', { action: 'delete-video' });
+      const del = button({ class: 'tidings-delete', 'data-action': 'delete-video' }, '删除');
       del.addEventListener('click', () => void remove(item, String(row.id ?? '')));
       foot.append(del);
     }

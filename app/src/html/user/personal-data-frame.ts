@@ -7,13 +7,13 @@ import { api } from '../../script/api';
 import { readLoginRecord, removeLoginRecord } from '../../script/login-record';
 import { closePage, tips, toLogin } from '../../script/nav';
 import { errmsgOf, send, showNetworkFailure, type Reply } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { addClearIcon } from '../../ui/form/clear-icon';
 import { fieldRow, formGroup, markFocusedRow, submitButton } from '../../ui/form/field-row';
 import { restyleOnKeys, setReadyLook } from '../../ui/form/look';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
-import { button, element } from '../../platform/dom';
+import { button, h } from '../../../../kit/elements';
 import { alignLabelColumn } from '../../ui/form/label-column';
 
 const sexes: ReadonlyArray<[string, string]> = [
@@ -28,7 +28,7 @@ export const profileReading = '正在读取个人信息，请稍候';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-export default function personalDataFrame(ctx: PageContext): void {
+export default function personalDataFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('personal-data-frame');
 
@@ -55,10 +55,10 @@ export default function personalDataFrame(ctx: PageContext): void {
   markFocusedRow(rows);
   const submitBtn = submitButton('提交');
   // Stays in view after its message is dismissed, so the empty form is never unexplained.
-  const failure = element('div', 'personal-data-failure');
+  const failure = h('div', 'personal-data-failure');
   failure.setAttribute('role', 'alert');
   failure.hidden = true;
-  const failureText = element('p', 'personal-data-failure-text', profileReadFailed);
+  const failureText = h('p', 'personal-data-failure-text', profileReadFailed);
   const retry = button('personal-data-retry', '重试');
   failure.append(failureText, retry);
   root.append(failure, group, submitBtn);

@@ -4,12 +4,12 @@ import './search-result-frame.css';
 import { isSuccess } from '../../../../common/envelope';
 import type { SearchTeamAnswer, SearchTeamRow } from '../../../../common/team';
 import noResultUrl from '../../assets/team/no-result.svg';
-import { button, element } from '../../platform/dom';
+import { button, h } from '../../../../kit/elements';
 import { api } from '../../script/api';
 import { tips } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { createEmptyBlock } from '../../ui/empty-block';
 import { createPagedList } from '../../ui/paged-list';
 import { teamLogos, teamRow } from '../../ui/team-row';
@@ -19,7 +19,7 @@ const joinText = '+ 加入';
 const waitingText = '待同意';
 const memberText = '已加入';
 
-export default function searchResultFrame(ctx: PageContext): void {
+export default function searchResultFrame(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   root.classList.add('search-result-frame');
   const uid = ctx.param('uid');
@@ -40,7 +40,7 @@ export default function searchResultFrame(ctx: PageContext): void {
   const row = (team: Partial<SearchTeamRow>): HTMLElement => {
     const view = teamRow(team);
     if (String(team.joined) === '1') {
-      view.end.append(element('span', 'team-row-state', memberText));
+      view.end.append(h('span', 'team-row-state', memberText));
       view.el.addEventListener('click', () => openWindow(shell, 'team-details', { team_id: team.id ?? '', uid, token }));
       return view.el;
     }

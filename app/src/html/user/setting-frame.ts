@@ -5,11 +5,11 @@ import arrowUrl from '../../assets/account/arrow.svg';
 import { api } from '../../script/api';
 import { announceLoginChange, readLoginRecord, removeLoginRecord } from '../../script/login-record';
 import { send } from '../../script/request';
-import type { PageContext } from '../../shell/types';
-import { button, element, picture } from '../../platform/dom';
+import type { PhonePageContext } from '../../shell/types';
+import { button, h, picture } from '../../../../kit/elements';
 import { openWindow } from '../../script/page-table';
 
-export default function settingFrame(ctx: PageContext): void {
+export default function settingFrame(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   root.classList.add('setting-frame');
 
@@ -41,9 +41,9 @@ export default function settingFrame(ctx: PageContext): void {
 }
 
 function settingRow(text: string, name: string): { item: HTMLLIElement; button: HTMLButtonElement } {
-  const item = element('li');
-  const row = button('setting-row', undefined, { row: name });
-  row.append(element('span', '', text), picture(arrowUrl));
+  const item = h('li');
+  const row = button({ class: 'setting-row', 'data-row': name });
+  row.append(h('span', '', text), picture(arrowUrl));
   item.append(row);
   return { item, button: row };
 }

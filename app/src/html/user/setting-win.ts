@@ -1,5 +1,5 @@
 // One window for the Me tab's list screens, chosen by the page parameter `type`.
-import type { PageContext, PageExports, ScriptArg } from '../../shell/types';
+import type { PhonePageContext, PageExports, ScriptArg } from '../../shell/types';
 import { drawHeader } from '../../ui/host';
 import { openContentFrame } from '../../ui/host-content';
 import { heightOf } from '../../ui/host-measure';
@@ -16,7 +16,7 @@ const screens: ReadonlyMap<string, { title: string; frame: ListFrame }> = new Ma
   ['my-tidings', { title: '我的动态', frame: 'my-tidings' }],
 ]);
 
-export default function settingWin(ctx: PageContext): PageExports {
+export default function settingWin(ctx: PhonePageContext): PageExports {
   const header = drawHeader(ctx, { title: '', back: { label: '我的' } });
   const top = heightOf(header.el);
   const chooseFrame = (name?: ScriptArg): void => {

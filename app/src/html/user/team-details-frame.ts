@@ -3,27 +3,27 @@ import './team-details-frame.css';
 import { isEnvelope, isSuccess } from '../../../../common/envelope';
 import type { TeamProfileAnswer } from '../../../../common/team';
 import defaultLogoUrl from '../../assets/team/default-logo.svg';
-import { element, picture } from '../../platform/dom';
+import { h, picture } from '../../../../kit/elements';
 import { api } from '../../script/api';
 import { tips } from '../../script/nav';
 import { errmsgOf, send } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import { collectButton } from '../../ui/collect-button';
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
-export default function teamDetailsFrame(ctx: PageContext): void {
+export default function teamDetailsFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('team-details-frame');
   const logo = picture(defaultLogoUrl, 'team-details-logo');
   logo.addEventListener('error', () => {
     if (!logo.src.endsWith(defaultLogoUrl)) logo.src = defaultLogoUrl;
   });
-  const name = element('h1', 'team-details-name');
-  const head = element('div', 'team-details-head');
+  const name = h('h1', 'team-details-name');
+  const head = h('div', 'team-details-head');
   const collect = collectButton(ctx, 'team');
   head.append(logo, name, collect.el);
-  const intro = element('p', 'team-details-intro', '简介：');
+  const intro = h('p', 'team-details-intro', '简介：');
   root.append(head, intro);
 
   void (async () => {

@@ -7,8 +7,8 @@ import { uploadHeaders, videoChunkBytes } from '../../../../common/videos';
 import { api } from '../../script/api';
 import { tips, toLogin } from '../../script/nav';
 import { errmsgOr, sendPage } from '../../script/request';
-import type { LeaveAsk, PageContext, PageExports } from '../../shell/types';
-import { element, picture } from '../../platform/dom';
+import type { LeaveAsk, PhonePageContext, PageExports } from '../../shell/types';
+import { h, picture } from '../../../../kit/elements';
 import type { ChunkSender } from '../../platform/uploader/chunk-request';
 import { createUploader } from '../../platform/uploader/chunked-uploader';
 import { uploadRecords } from './upload-resume';
@@ -39,17 +39,17 @@ export interface UploadFrameOptions {
   send?: ChunkSender;
 }
 
-export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}): PageExports {
+export function uploadFrame(ctx: PhonePageContext, options: UploadFrameOptions = {}): PageExports {
   const { root, shell } = ctx;
   root.classList.add('upload-frame');
   const uid = String(ctx.param('uid'));
   const token = String(ctx.param('token'));
 
-  const block = element('div', 'upload-block');
-  const area = element('div', 'upload-area');
+  const block = h('div', 'upload-block');
+  const area = h('div', 'upload-area');
   block.append(picture(defaultVideoPicture, 'upload-picture'), area);
   const title = fieldRow({ field: 'title', placeholder: '请输入视频标题', label: '视频标题', multiline: true });
-  const stored = element('input');
+  const stored = h('input');
   stored.type = 'hidden';
   stored.name = 'video';
   stored.value = '';
@@ -73,7 +73,7 @@ export function uploadFrame(ctx: PageContext, options: UploadFrameOptions = {}):
     const unfinished = kept.read();
     if (unfinished) {
       if (title.input.value === '') title.input.value = unfinished.title;
-      area.append(element('p', 'upload-unfinished', `上次没有传完的视频：${unfinished.fileName}，再次选择该文件即可接着上传`));
+      area.append(h('p', 'upload-unfinished', `上次没有传完的视频：${unfinished.fileName}，再次选择该文件即可接着上传`));
     }
     ctx.listen(title.input, 'input', () => kept.titled(title.input.value));
     const uploader = createUploader({
@@ -149,6 +149,6 @@ function storedName(body: string): string {
   return '';
 }
 
-export default function uploadFramePage(ctx: PageContext): PageExports {
+export default function uploadFramePage(ctx: PhonePageContext): PageExports {
   return uploadFrame(ctx);
 }

@@ -3,7 +3,7 @@
 // typed. The same file chosen again goes on from the chunks the server holds.
 import type { UploadStatePayload } from '../../../../common/videos';
 import { api } from '../../script/api';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 
 export const uploadPrefKey = 'videoUpload';
 
@@ -18,7 +18,7 @@ export interface UploadRecord {
 
 const sameFile = (r: UploadRecord, file: File): boolean => r.fileName === file.name && r.size === file.size && r.lastModified === file.lastModified;
 
-export function uploadRecords(ctx: PageContext, uid: string, token: string) {
+export function uploadRecords(ctx: PhonePageContext, uid: string, token: string) {
   const { shell } = ctx;
 
   function read(): UploadRecord | undefined {

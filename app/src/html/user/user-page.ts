@@ -15,8 +15,8 @@ import { clientConfig } from '../../script/config';
 import { readLoginRecord, requireLoginRecord } from '../../script/login-record';
 import { toLogin, toRegister } from '../../script/nav';
 import { showNetworkFailure } from '../../script/request';
-import type { PageContext, PageExports } from '../../shell/types';
-import { button, element, picture } from '../../platform/dom';
+import type { PhonePageContext, PageExports } from '../../shell/types';
+import { button, h, picture } from '../../../../kit/elements';
 import { openWindow } from '../../script/page-table';
 
 interface MenuRow {
@@ -42,7 +42,7 @@ const groups: readonly (readonly MenuRow[])[] = [
   ],
 ];
 
-export default function userPage(ctx: PageContext): PageExports {
+export default function userPage(ctx: PhonePageContext): PageExports {
   const { root, shell } = ctx;
   root.classList.add('user-page');
   const { servicePhone, seasonLabel } = clientConfig(ctx);
@@ -108,20 +108,20 @@ export default function userPage(ctx: PageContext): PageExports {
 }
 
 function topButton(text: string, name: string): HTMLButtonElement {
-  return button('user-top-button', text, { action: name });
+  return button({ class: 'user-top-button', 'data-action': name }, text);
 }
 
 function rowContent(row: MenuRow, badge: string): Node[] {
   return [
     picture(row.icon, 'user-row-icon'),
-    element('span', 'user-row-label', row.label),
-    element('span', 'user-row-badge', badge),
+    h('span', 'user-row-label', row.label),
+    h('span', 'user-row-badge', badge),
     picture(arrowUrl, 'user-row-arrow'),
   ];
 }
 
 function menuRow(row: MenuRow, badge: string): HTMLButtonElement {
-  const b = button('user-row', undefined, { row: row.key });
+  const b = button({ class: 'user-row', 'data-row': row.key });
   b.append(...rowContent(row, badge));
   return b;
 }

@@ -7,27 +7,27 @@ import type { VideoListPayload } from '../../../../common/videos';
 import { api } from '../../script/api';
 import { toLogin } from '../../script/nav';
 import { errmsgOf, sendPage } from '../../script/request';
-import type { PageContext, PageExports } from '../../shell/types';
+import type { PhonePageContext, PageExports } from '../../shell/types';
 import { createEmbeddedPlayer } from '../../platform/embedded-player';
-import { element, picture } from '../../platform/dom';
+import { h, picture } from '../../../../kit/elements';
 import { floatBack } from '../../ui/float-back';
 import { playableUrl, posterUrl } from '../../ui/video-source';
 import { creditOf, tappedVideoId, videoListHeading, videoRow } from '../../ui/video-row';
 import { openWindow } from '../../script/page-table';
 
-export default function userVideoDetail(ctx: PageContext): PageExports {
+export default function userVideoDetail(ctx: PhonePageContext): PageExports {
   const { root, shell } = ctx;
   root.classList.add('user-video-detail');
   const videoId = String(ctx.param('video_id'));
   const uid = String(ctx.param('uid'));
   const token = String(ctx.param('token'));
 
-  const playerArea = element('div', 'uvd-player');
-  const title = element('h1', 'uvd-title');
-  const author = element('div', 'uvd-author');
-  const authorName = element('span', 'uvd-author-name');
+  const playerArea = h('div', 'uvd-player');
+  const title = h('h1', 'uvd-title');
+  const author = h('div', 'uvd-author');
+  const authorName = h('span', 'uvd-author-name');
   author.append(picture(avatarUrl), authorName);
-  const list = element('div', 'uvd-list');
+  const list = h('div', 'uvd-list');
   root.append(floatBack(ctx), playerArea, title, author, list);
 
   list.addEventListener('click', (e) => {

@@ -13,7 +13,7 @@
 // earlier goes on from the chunks the server lacks. A refusal that will not pass says so on
 // the row and leaves the uploader ready, so the user can choose again.
 import './uploader.css';
-import { button, element } from '../dom';
+import { button, h } from '../../../../kit/elements';
 import { xhrSender, type ChunkSender } from './chunk-request';
 import { fileExtension, parseExtensions, percentText, sizeInKb, sizeText, uploaderTexts } from './upload-texts';
 
@@ -105,20 +105,20 @@ interface Row {
 }
 
 function progressRow(file: File, total: number, onRemove: () => void): Row {
-  const el = element('div', 'upl-row');
-  const bar = element('div', 'upl-bar');
+  const el = h('div', 'upl-row');
+  const bar = h('div', 'upl-bar');
   bar.setAttribute('role', 'progressbar');
   bar.setAttribute('aria-label', uploaderTexts.progress.replace('：', ''));
   bar.setAttribute('aria-valuemin', '0');
   bar.setAttribute('aria-valuemax', '100');
-  const fill = element('div', 'upl-bar-fill');
+  const fill = h('div', 'upl-bar-fill');
   bar.append(fill);
-  const percent = element('div', 'upl-percent');
-  const size = element('div', 'upl-size');
-  const name = element('div', 'upl-name', uploaderTexts.name + file.name);
-  const failure = element('div', 'upl-failure');
+  const percent = h('div', 'upl-percent');
+  const size = h('div', 'upl-size');
+  const name = h('div', 'upl-name', uploaderTexts.name + file.name);
+  const failure = h('div', 'upl-failure');
   failure.setAttribute('role', 'alert');
-  const waiting = element('div', 'upl-waiting');
+  const waiting = h('div', 'upl-waiting');
   waiting.setAttribute('role', 'status');
   const remove = button('upl-delete', uploaderTexts.remove);
   remove.addEventListener('click', onRemove);
@@ -154,12 +154,12 @@ export function createUploader(options: UploaderOptions): Uploader {
   /** The upload under way; "删除" replaces it, so late answers see they are stale. */
   let attempt: object | undefined;
 
-  const input = element('input', 'upl-input');
+  const input = h('input', 'upl-input');
   input.type = 'file';
   input.accept = options.accept;
   input.hidden = true;
   const pick = button('upl-button', options.buttonText);
-  const rows = element('div', 'upl-rows');
+  const rows = h('div', 'upl-rows');
   options.area.append(pick, input, rows);
 
   const later = (fn: () => void, ms: number): void => {

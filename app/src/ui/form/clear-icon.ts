@@ -2,7 +2,7 @@
 // empties the field and puts the cursor back.
 import clearUrl from '../../assets/account/clear.svg';
 import type { FieldControl } from './field-row';
-import { button, picture } from '../../platform/dom';
+import { button, picture } from '../../../../kit/elements';
 
 export function addClearIcon(row: HTMLElement, input: FieldControl, onCleared?: () => void): HTMLButtonElement {
   const icon = button('form-clear');

@@ -1,7 +1,7 @@
 // An input row of the account forms: an optional label, the control, and room for a clear
 // icon or a button at its end.
 import './form.css';
-import { button } from '../../platform/dom';
+import { button } from '../../../../kit/elements';
 
 export type FieldControl = HTMLInputElement | HTMLTextAreaElement;
 

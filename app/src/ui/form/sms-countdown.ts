@@ -1,6 +1,6 @@
 // The code button's countdown: 60 seconds, one tick a second, the first a second after it
 // starts; it ends with the page.
-import { button } from '../../platform/dom';
+import { button } from '../../../../kit/elements';
 const seconds = 60;
 export const codeButtonText = '获取验证码';
 

@@ -3,13 +3,13 @@ import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { SmsFields } from '../../../../common/member';
 import { api } from '../../script/api';
 import { errmsgOr, send } from '../../script/request';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import type { MessageBox } from '../dialogs';
 import type { SmsCountdown } from './sms-countdown';
 
 /** Sends `regcode` for `phone` and tells the user; only the "知道了" of "发送成功" starts the countdown. */
 export async function requestSmsCode(
-  ctx: PageContext,
+  ctx: PhonePageContext,
   phone: string,
   box: MessageBox,
   countdown: SmsCountdown,

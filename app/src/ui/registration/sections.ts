@@ -1,26 +1,26 @@
 // Building blocks of the registration screens: titled sections, the notice, the sex choice.
 import '../solid-button.css';
 import './registration.css';
-import { button, element } from '../../platform/dom';
+import { button, h } from '../../../../kit/elements';
 
 /** A white section under a title; `hint` follows the title in grey. */
 export function section(title: string, hint?: string): { el: HTMLElement; title: HTMLElement } {
-  const el = element('section', 'reg-section');
-  const head = element('h2', 'reg-section-title', title);
-  if (hint) head.append(element('span', 'reg-section-hint', hint));
+  const el = h('section', 'reg-section');
+  const head = h('h2', 'reg-section-title', title);
+  if (hint) head.append(h('span', 'reg-section-hint', hint));
   el.append(head);
   return { el, title: head };
 }
 
 export function notice(text: string): HTMLElement {
-  return element('p', 'reg-notice', text);
+  return h('p', 'reg-notice', text);
 }
 
 /** The organisers' words on a registration: why it was rejected, or sent back for correction. */
 export function reasonSection(title: string, reason: string, hint?: string): HTMLElement {
   const s = section(title);
   s.el.classList.add('reg-reason');
-  s.el.append(element('p', 'reg-notice reg-reason-text', reason));
+  s.el.append(h('p', 'reg-notice reg-reason-text', reason));
   if (hint) s.el.append(notice(hint));
   return s.el;
 }
@@ -37,11 +37,11 @@ let choiceCount = 0;
 /** "男" (0) and "女" (1), exclusive; neither is chosen at first, so nobody is taken for a man unasked. */
 export function sexChoice(field: string): SexChoice {
   const name = `${field}-${++choiceCount}`;
-  const el = element('span', 'reg-sex');
+  const el = h('span', 'reg-sex');
   el.setAttribute('role', 'radiogroup');
   const options = (['0', '1'] as const).map((value) => {
-    const label = element('label');
-    const input = element('input');
+    const label = h('label');
+    const input = h('input');
     input.type = 'radio';
     input.name = name;
     input.value = value;
@@ -62,11 +62,11 @@ export function sexChoice(field: string): SexChoice {
 }
 
 export function regButton(text: string, kind: '' | 'is-secondary' | 'is-grey' = '', action = ''): HTMLButtonElement {
-  return button(`reg-button solid-button ${kind}`.trim(), text, action ? { action } : {});
+  return button({ class: `reg-button solid-button ${kind}`.trim(), 'data-action': action || undefined }, text);
 }
 
 export function buttonRow(...buttons: HTMLElement[]): HTMLElement {
-  const row = element('div', 'reg-buttons');
+  const row = h('div', 'reg-buttons');
   row.append(...buttons);
   return row;
 }

@@ -3,7 +3,7 @@
 import type { TeamFields } from '../../../../common/registration';
 import { attachRegionPicker, formRegionStart } from '../../platform/region-picker';
 import { tips, toLogin } from '../../script/nav';
-import type { PageContext } from '../../shell/types';
+import type { PhonePageContext } from '../../shell/types';
 import type { MessageBox } from '../dialogs';
 import { isPhone } from '../form/rules';
 import { fieldRow, markFocusedRow, submitButton } from '../form/field-row';
@@ -186,7 +186,7 @@ export function orderedTeamFields(f: ReadFields): TeamFields {
  * What both forms do before they send: the login test, then the eleven checks in order. The
  * fields to send, or undefined when the user was sent to login or shown a message.
  */
-export function checkedTeamFields(ctx: PageContext, form: TeamForm, messageBox: MessageBox, uid: string, token: string): TeamFields | undefined {
+export function checkedTeamFields(ctx: PhonePageContext, form: TeamForm, messageBox: MessageBox, uid: string, token: string): TeamFields | undefined {
   if (uid === '' || token === '') {
     tips(ctx, '您的登录已失效，请重新登录~');
     toLogin(ctx);
