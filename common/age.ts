@@ -1,13 +1,27 @@
 // A dancer's age from the birth date inside an identity number.
 
-/** The birth date of an 18-character number as "YYYY-MM-DD", or undefined when it holds none. */
+const digitAt = (text: string, at: number): number => text.charCodeAt(at) - 48;
+
+/** Days in the month `m` (1–12) of the year `y`. */
+const daysIn = (y: number, m: number): number => (m === 2 ? ((y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28) : m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31);
+
+/**
+ * The birth date of an 18-character number as "YYYY-MM-DD", or undefined when it holds no real
+ * day (or a year before 100). Read character by character: exports reckon this for every dancer.
+ */
 export function birthDateOf(idCard: string): string | undefined {
-  const match = /^\d{6}(\d{4})(\d{2})(\d{2})\d{3}[\dX]$/i.exec(idCard);
-  if (!match) return undefined;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return undefined;
-  return `${match[1]}-${match[2]}-${match[3]}`;
+  if (idCard.length !== 18) return undefined;
+  for (let i = 0; i < 17; i++) {
+    const d = digitAt(idCard, i);
+    if (d < 0 || d > 9) return undefined;
+  }
+  const last = idCard.charCodeAt(17);
+  if ((last < 48 || last > 57) && last !== 88 && last !== 120) return undefined;
+  const y = digitAt(idCard, 6) * 1000 + digitAt(idCard, 7) * 100 + digitAt(idCard, 8) * 10 + digitAt(idCard, 9);
+  const m = digitAt(idCard, 10) * 10 + digitAt(idCard, 11);
+  const d = digitAt(idCard, 12) * 10 + digitAt(idCard, 13);
+  if (y < 100 || m < 1 || m > 12 || d < 1 || d > daysIn(y, m)) return undefined;
+  return `${idCard.slice(6, 10)}-${idCard.slice(10, 12)}-${idCard.slice(12, 14)}`;
 }
 
 /** Whole years from `birth` to `on`, both "YYYY-MM-DD"; a birthday on the day itself counts. */

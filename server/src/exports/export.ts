@@ -9,8 +9,8 @@ import { ageOn, birthDateOf } from '../../../common/age';
 import { divisionById, divisionOfProvince, finalsDivision } from '../../../common/divisions';
 import { awardTexts, gradeTexts } from '../../../common/grades';
 import { zonedDate, zonedDateTime } from '../../../common/zoned-time';
-import type { QueueFilter } from '../store/queue';
-import type { ExportDancer, ExportRegistration, ReviewStore } from '../store/review';
+import { ageBounds, type QueueFilter } from '../store/queue';
+import type { ExportDancer, ExportRead, ExportRegistration, ExportRoster, ReviewStore } from '../store/review';
 import { formulaLike, numberLike, room, rowsXml, sheetEnd, sheetStart, sheetXml, Spool, WorkbookWriter, type Cell } from './xlsx';
 
 export type ExportSheet = 'registrations' | 'dancers' | 'arrivals';
@@ -38,13 +38,15 @@ const batchSize = 100;
 
 const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** The registrations of `ids`, a batch at a time. */
-async function* batches(store: ReviewStore, ids: readonly number[], withRoster = true): AsyncGenerator<ExportRegistration[]> {
+/** What `read` reads of the registrations `ids`, a batch at a time. */
+async function* batches<T>(ids: readonly number[], read: (batch: readonly number[]) => Promise<T[]>): AsyncGenerator<T[]> {
   for (let at = 0; at < ids.length; at += batchSize) {
-    yield await store.exportBatch(ids.slice(at, at + batchSize), withRoster);
+    yield await read(ids.slice(at, at + batchSize));
     await turn();
   }
 }
+
+const readBatch = (store: ReviewStore, plan: ExportPlan, read: ExportRead) => (ids: readonly number[]) => store.exportBatch(ids, read, plan.referenceDate);
 
 interface DancerFlags {
   age: number | undefined;
@@ -52,10 +54,13 @@ interface DancerFlags {
   text: string;
 }
 
-function dancerFlags(d: ExportDancer, referenceDate: string): DancerFlags {
+/** The ages as the kept birth dates compare, reckoned once per export. */
+type Ages = ReturnType<typeof ageBounds> & { on: string };
+
+function dancerFlags(d: ExportDancer, ages: Ages): DancerFlags {
   const birth = birthDateOf(d.id_card);
-  const age = birth === undefined ? undefined : ageOn(birth, referenceDate);
-  const ageOff = age === undefined || age < ageLimits.min || age > ageLimits.max;
+  const age = birth === undefined ? undefined : ageOn(birth, ages.on);
+  const ageOff = birth === undefined || birth <= ages.oldest || birth > ages.youngest;
   const flags: string[] = [];
   if (age === undefined) flags.push('无法计算年龄');
   else if (ageOff) flags.push(`年龄不在${ageLimits.min}~${ageLimits.max}岁`);
@@ -64,20 +69,43 @@ function dancerFlags(d: ExportDancer, referenceDate: string): DancerFlags {
 }
 
 /** A registration with its dancers' flags, reckoned once for both sheets. */
-interface Checked {
-  r: ExportRegistration;
+interface Checked<R extends ExportRoster = ExportRegistration> {
+  r: R;
   flags: DancerFlags[];
 }
 
-const checked = (r: ExportRegistration, plan: ExportPlan): Checked => ({ r, flags: r.dancers.map((d) => dancerFlags(d, plan.referenceDate)) });
+/** What one export reckons once: the ages' bounds, and the submission times by the minute (rows in queue order share them). */
+class Reckoner {
+  readonly ages: Ages;
+  private minute = NaN;
+  private minuteText = '';
+
+  constructor(readonly plan: ExportPlan) {
+    this.ages = { ...ageBounds(plan.referenceDate), on: plan.referenceDate };
+  }
+
+  checked<R extends ExportRoster>(r: R): Checked<R> {
+    return { r, flags: r.dancers.map((d) => dancerFlags(d, this.ages)) };
+  }
+
+  submitted(ms: number | null): string {
+    if (ms === null) return '';
+    const minute = Math.floor(ms / 60_000);
+    if (minute !== this.minute) {
+      this.minute = minute;
+      this.minuteText = zonedDateTime(ms, this.plan.timeZone);
+    }
+    return this.minuteText;
+  }
+}
 
 function registrationFlags({ r, flags }: Checked): string {
-  const ages = flags.filter((f) => f.ageOff).length;
-  const elsewhere = r.dancers.filter((d) => d.also_on.length > 0).length;
+  const ages = r.flags?.ages ?? flags.filter((f) => f.ageOff).length;
+  const elsewhere = r.flags?.shared ?? r.dancers.filter((d) => d.also_on.length > 0).length;
   return [ages > 0 ? `年龄不符${ages}人` : '', elsewhere > 0 ? `与其他舞队重复${elsewhere}人` : ''].filter(Boolean).join('；');
 }
 
-function registrationCells(c: Checked, plan: ExportPlan): Cell[] {
+function registrationCells(c: Checked, reckon: Reckoner): Cell[] {
   const { r } = c;
   const state = queueStateOf(r.apply, r.review);
   const approved = state === 'approved';
@@ -88,11 +116,11 @@ function registrationCells(c: Checked, plan: ExportPlan): Cell[] {
     approved ? '' : r.review_reason,
     divisionOfProvince(r.province)?.label ?? '', r.dancer_count, r.roster_open ? '开放' : '已关闭', registrationFlags(c),
     r.leader, r.leader_tel, r.teacher, r.teacher_tel, r.manager, r.manager_tel, r.style, r.my_style, r.my_time,
-    r.flight, r.arrival_date, r.arrival_time, r.arrival_station, r.submitted_at === null ? '' : zonedDateTime(r.submitted_at, plan.timeZone),
+    r.flight, r.arrival_date, r.arrival_time, r.arrival_station, reckon.submitted(r.submitted_at),
   ];
 }
 
-function dancerCells({ r, flags }: Checked, plan: ExportPlan): Cell[][] {
+function dancerCells({ r, flags }: Checked<ExportRoster>, plan: ExportPlan): Cell[][] {
   return r.dancers.map((d, i) => {
     const f = flags[i] as DancerFlags;
     return [r.id, r.name, d.member_name, d.member_sex === 1 ? '女' : '男', plan.wholeIdCards ? d.id_card : maskIdCard(d.id_card), f.age ?? '', f.text];
@@ -105,25 +133,29 @@ function arrivalCells(r: ExportRegistration): Cell[] {
 
 async function* sheetRows(store: ReviewStore, plan: ExportPlan, sheet: ExportSheet): AsyncGenerator<Cell[][]> {
   const ids = sheet === 'arrivals' ? await store.arrivalIds(plan.filter, plan.referenceDate) : await store.exportIds(plan.filter, plan.referenceDate);
-  for await (const batch of batches(store, ids, sheet !== 'arrivals')) {
-    if (sheet === 'registrations') yield batch.map((r) => registrationCells(checked(r, plan), plan));
-    else if (sheet === 'dancers') yield batch.flatMap((r) => dancerCells(checked(r, plan), plan));
-    else yield batch.map(arrivalCells);
+  const reckon = new Reckoner(plan);
+  if (sheet === 'dancers') {
+    for await (const batch of batches(ids, (of) => store.exportRosters(of))) yield batch.flatMap((r) => dancerCells(reckon.checked(r), plan));
+  } else if (sheet === 'registrations') {
+    for await (const batch of batches(ids, readBatch(store, plan, 'flags'))) yield batch.map((r) => registrationCells(reckon.checked(r), reckon));
+  } else {
+    for await (const batch of batches(ids, readBatch(store, plan, 'size'))) yield batch.map(arrivalCells);
   }
 }
 
 /** Writes the workbook into `out`, ending it; counts the rows of each sheet. */
 export async function writeXlsx(store: ReviewStore, plan: ExportPlan, out: Writable, now: number): Promise<Record<ExportSheet, number>> {
   const book = new WorkbookWriter(out, now);
+  const reckon = new Reckoner(plan);
   const counts: Record<ExportSheet, number> = { registrations: 0, dancers: 0, arrivals: 0 };
   // One pass fills two sheets: the dancers stream out while the registrations gather, compressed.
   const spool = new Spool();
   const registrationPath = book.sheetPath(sheetTitles.registrations);
   await spool.write(sheetStart(headers.registrations));
   async function* dancers(): AsyncGenerator<Cell[][]> {
-    for await (const batch of batches(store, await store.exportIds(plan.filter, plan.referenceDate))) {
-      const regs = batch.map((r) => checked(r, plan));
-      await spool.write(rowsXml(regs.map((c) => registrationCells(c, plan)), counts.registrations + 1));
+    for await (const batch of batches(await store.exportIds(plan.filter, plan.referenceDate), readBatch(store, plan, 'roster'))) {
+      const regs = batch.map((r) => reckon.checked(r));
+      await spool.write(rowsXml(regs.map((c) => registrationCells(c, reckon)), counts.registrations + 1));
       counts.registrations += batch.length;
       // In small pieces: what waits in the compressor's queue is then little and short-lived.
       for (let at = 0; at < regs.length; at += 20) {

@@ -228,6 +228,24 @@ describe('search', () => {
     expect(await body(get(t.app, p.search, { keyword: '', page: 'x' }))).toMatchObject({ errcode: 10501 });
   });
 
+  it('finds every name holding the keyword, whether its trigrams are common, rare, or new since the last search', async () => {
+    const many = Array.from({ length: 70 }, (_, i) => `欢乐舞蹈队${String(i).padStart(2, '0')}`);
+    for (const name of [...many, '小队07', '大欢乐舞蹈队07团']) await found(a, name);
+    const names = async (keyword: string, page = 1) =>
+      ((await body(get(t.app, p.search, { keyword, page })))['data'] as Array<{ name: string }>).map((x) => x.name);
+    // Every trigram of "乐舞蹈队" is held by more than 64 names: paged from the index.
+    const pages: string[] = [];
+    for (let n = 1; n <= 8; n++) pages.push(...(await names('乐舞蹈队', n)));
+    expect(pages).toEqual([...many, '大欢乐舞蹈队07团']);
+    // "队07" is rare; "小队07" holds it but not the keyword.
+    expect(await names('乐舞蹈队07')).toEqual(['欢乐舞蹈队07', '大欢乐舞蹈队07团']);
+    expect(await names('蹈队07团')).toEqual(['大欢乐舞蹈队07团']);
+    await found(a, '后来的新舞队');
+    await found(a, '后来的新舞队二');
+    expect(await names('来的新')).toEqual(['后来的新舞队', '后来的新舞队二']);
+    expect(await names('乐舞蹈队6')).toEqual(many.slice(60));
+  });
+
   it('counts members only, not applicants', async () => {
     await teamWithPeople();
     expect(await body(get(t.app, p.search, { keyword: '红玫瑰', page: 1 }))).toMatchObject({ data: [{ total: 2 }] });

@@ -6,6 +6,7 @@ import { preparedQuery } from './prepared-query';
 import { sql, type SqlBool } from 'kysely';
 import { isPostgres } from './migrations/columns';
 import { containsIndexed, containsPattern, matchesPattern, trigramTakes, type TrigramIndexed } from './text-match';
+import { trigramCounts, trigramPhrase } from './trigram-counts';
 
 /**
  * The name as compared for uniqueness: "舞队 A" and "舞队Ａ" (full-width letter, extra blank)
@@ -117,6 +118,9 @@ export interface CardRow {
   phone: string;
 }
 
+/** Names with a trigram at most this many hold are checked one by one against the keyword. */
+const rareTrigramRows = 64;
+
 /** Searching, listing and the membership changes of the teams area. */
 export function teamCircleStore(db: Db) {
   const listed = () =>
@@ -149,6 +153,17 @@ export function teamCircleStore(db: Db) {
           .where(sql<SqlBool>`teams.id in (select rowid from team_search where team_search.name_key like ${pattern} order by rowid limit ${limit} offset ${offset})`)
           .orderBy('teams.id'),
       );
+  // On SQLite a keyword with a trigram few names hold looks up that one alone and checks those
+  // names against the whole pattern, rather than reading and intersecting every trigram's list.
+  const counts = postgres ? undefined : trigramCounts(db, 'team_search_terms');
+  const searchedRare = preparedQuery(db, (phrase: string, pattern: string, limit: number, offset: number) =>
+    listed()
+      .where(sql<SqlBool>`teams.id in (select rowid from team_search where team_search match ${phrase})`)
+      .where(matchesPattern('teams.name_key', pattern))
+      .orderBy('teams.id')
+      .limit(limit)
+      .offset(offset),
+  );
   const searchedScan = preparedQuery(db, (pattern: string, limit: number, offset: number) =>
     listed().where(matchesPattern('teams.name_key', pattern)).orderBy('teams.id').limit(limit).offset(offset),
   );
@@ -171,8 +186,13 @@ export function teamCircleStore(db: Db) {
     /** Teams whose name holds the keyword as typed (compared like names are), oldest first. */
     async search(keyword: string, page: number, pageSize: number): Promise<TeamListRow[]> {
       const key = teamNameKey(keyword);
-      const searched = postgres || trigramTakes(key) ? searchedIndexed : searchedScan;
-      const rows = await searched.all(containsPattern(key), pageSize, (page - 1) * pageSize);
+      const offset = (page - 1) * pageSize;
+      const indexed = postgres || trigramTakes(key);
+      const rare = indexed ? counts?.rarest(key) : undefined;
+      const rows =
+        rare !== undefined && rare.rows <= rareTrigramRows
+          ? await searchedRare.all(trigramPhrase(rare.trigram), containsPattern(key), pageSize, offset)
+          : await (indexed ? searchedIndexed : searchedScan).all(containsPattern(key), pageSize, offset);
       return rows.map(asRow);
     },
 

@@ -7,9 +7,9 @@ import { sql } from 'kysely';
 import { isPostgres, type AnyDb } from './columns';
 import { rosterFigures } from './0080_queue_scale';
 
-const counted = `insert into shared_cards (id_card, registrations) values (new.id_card, 1)
+export const counted = `insert into shared_cards (id_card, registrations) values (new.id_card, 1)
   on conflict (id_card) do update set registrations = shared_cards.registrations + 1`;
-const uncounted = `update shared_cards set registrations = registrations - 1 where id_card = old.id_card;
+export const uncounted = `update shared_cards set registrations = registrations - 1 where id_card = old.id_card;
   delete from shared_cards where id_card = old.id_card and registrations <= 0`;
 
 const run = (db: AnyDb, text: string) => sql.raw(text).execute(db);

@@ -26,6 +26,8 @@ import * as flagIndexes from './0081_flag_indexes';
 import * as sharedCards from './0082_shared_cards';
 import * as judgeSessions from './0130_judge_sessions';
 import * as smsClaimed from './0131_sms_claimed';
+import * as birthDates from './0180_birth_dates';
+import * as teamSearchTerms from './0181_team_search_terms';
 
 export const migrations: Record<string, Migration> = {
   '0001_members': members,
@@ -54,4 +56,6 @@ export const migrations: Record<string, Migration> = {
   '0160_chunk_checksums': chunkChecksums,
   '0170_flag_counts': flagCounts,
   '0171_flag_count_columns': flagCountColumns,
+  '0180_birth_dates': birthDates,
+  '0181_team_search_terms': teamSearchTerms,
 };
