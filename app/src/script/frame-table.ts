@@ -1,5 +1,6 @@
 // The frames and frame groups of the page table beyond the main window's tabs: the page each
 // frame shows, and the page parameters that page reads.
+import type { PhonePageContext } from '../shell/types';
 import { home, login, named, page, tabFrames, tabGroups, user, type OpensWith, type Params } from './page-table';
 
 /**
@@ -70,3 +71,17 @@ export type FrameGroupName = keyof typeof frameGroups;
 
 /** The names of the page parameters a frame's page reads. */
 export type FrameParam<F extends FrameName> = keyof OpensWith<(typeof frames)[F]> & string;
+
+/**
+ * The page parameters `names` as texts ("" when the opener did not give one), checked against
+ * what the page table says frame `frame`'s page reads.
+ */
+export function paramTexts<F extends FrameName, K extends FrameParam<F>>(
+  ctx: Pick<PhonePageContext, 'param'>,
+  _frame: F,
+  ...names: K[]
+): Record<K, string> {
+  // A value restored from an earlier build's session may be null: it reads as absent.
+  const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+  return Object.fromEntries(names.map((name) => [name, text(ctx.param(name))])) as Record<K, string>;
+}

@@ -12,6 +12,7 @@ import type { PhonePageContext, PageExports } from '../../shell/types';
 import { reasonSection, section, textOf } from '../../ui/registration/sections';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { openWindow } from '../../script/page-table';
+import { paramTexts } from '../../script/frame-table';
 
 type Detail = Reply<DetailTeamAnswer>;
 
@@ -66,10 +67,9 @@ function awardOf(d: Detail): string {
 export default function competitionInfoFrame(ctx: PhonePageContext): PageExports {
   const { root } = ctx;
   root.classList.add('reg-screen', 'competition-info-frame');
-  const uid = textOf(ctx.param('uid'));
-  const token = textOf(ctx.param('token'));
-  const appId = textOf(ctx.param('app_id'));
-  let status = textOf(ctx.param('status'));
+  const given = paramTexts(ctx, 'competition-info-frame', 'uid', 'token', 'app_id', 'status');
+  const { uid, token, app_id: appId } = given;
+  let status = given.status;
 
   const fills: Array<(d: Detail) => void> = [];
   function infoSection(title: string, rows: InfoRow[], hint?: string): ReturnType<typeof section> {

@@ -10,6 +10,7 @@ import { createMessageBox } from '../../ui/dialogs';
 import { textOf } from '../../ui/registration/sections';
 import { buildTeamForm, checkedTeamFields } from '../../ui/registration/team-form';
 import { memberRegion } from '../../script/member-region';
+import { paramTexts } from '../../script/frame-table';
 
 export const updateNotice = '每只参赛队伍选手人数为8-16人，性别不限（鼓励男性参加），年龄30-65岁之间，由领队统一通过Tavlo“app完成报名工作。';
 
@@ -23,10 +24,7 @@ export default function competitionUpdateFrame(ctx: PhonePageContext): void {
   });
   const messageBox = createMessageBox(root);
 
-  const teamId = textOf(ctx.param('team_id'));
-  const appId = textOf(ctx.param('app_id'));
-  const uid = textOf(ctx.param('uid'));
-  const token = textOf(ctx.param('token'));
+  const { team_id: teamId, app_id: appId, uid, token } = paramTexts(ctx, 'competition-update-frame', 'team_id', 'app_id', 'uid', 'token');
 
   /** A refusal of either request: the server's words, or login for an expired one. */
   function refused(reply: Reply<unknown>): void {

@@ -17,6 +17,7 @@ import { fieldRow } from '../../ui/form/field-row';
 import { itineraryFields } from '../../ui/registration/itinerary';
 import { buttonRow, notice, regButton, section, textOf } from '../../ui/registration/sections';
 import { alignLabelColumn } from '../../ui/form/label-column';
+import { paramTexts } from '../../script/frame-table';
 
 const fadeMs = 50;
 
@@ -37,10 +38,7 @@ interface StationBlock {
 export default function journeyAddFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('reg-screen', 'journey-add-frame');
-  const uid = textOf(ctx.param('uid'));
-  const token = textOf(ctx.param('token'));
-  const teamId = textOf(ctx.param('team_id'));
-  const appId = textOf(ctx.param('app_id'));
+  const { uid, token, team_id: teamId, app_id: appId } = paramTexts(ctx, 'journey-add-frame', 'uid', 'token', 'team_id', 'app_id');
 
   const intro = section('选择比赛的须知');
   intro.el.append(notice(clientConfig(ctx).stationNotice));

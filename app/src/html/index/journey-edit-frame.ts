@@ -11,14 +11,12 @@ import { itineraryFields } from '../../ui/registration/itinerary';
 import { textOf } from '../../ui/registration/sections';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { runScript } from '../../script/page-table';
+import { paramTexts } from '../../script/frame-table';
 
 export default function journeyEditFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('reg-screen', 'journey-edit-frame');
-  const uid = textOf(ctx.param('uid'));
-  const token = textOf(ctx.param('token'));
-  const appId = textOf(ctx.param('app_id'));
-  const status = textOf(ctx.param('status'));
+  const { uid, token, app_id: appId, status } = paramTexts(ctx, 'journey-edit-frame', 'uid', 'token', 'app_id', 'status');
 
   const itinerary = itineraryFields(root);
   const save = submitButton('保存');

@@ -17,6 +17,7 @@ import { fieldRow } from '../../ui/form/field-row';
 import { buttonRow, notice, reasonSection, regButton, section, textOf } from '../../ui/registration/sections';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { openWindow } from '../../script/page-table';
+import { paramTexts } from '../../script/frame-table';
 
 export const rosterNotice = '每支参赛队伍选手人数 8~16 人,性别不限，年龄在30~65之间(鼓励男性参加)，由领队统一通过“Tavlo”app完成报名工作。';
 const rosterMax = 16;
@@ -25,10 +26,7 @@ const sexes = ['男', '女'] as const;
 export default function memberInforFrame(ctx: PhonePageContext): void {
   const { root, shell } = ctx;
   root.classList.add('reg-screen', 'member-infor-frame');
-  const teamId = textOf(ctx.param('team_id'));
-  const uid = textOf(ctx.param('uid'));
-  const token = textOf(ctx.param('token'));
-  const appId = textOf(ctx.param('app_id'));
+  const { team_id: teamId, uid, token, app_id: appId } = paramTexts(ctx, 'member-infor-frame', 'team_id', 'uid', 'token', 'app_id');
 
   const intro = section('报名须知');
   intro.el.append(notice(rosterNotice));

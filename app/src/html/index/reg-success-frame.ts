@@ -8,6 +8,7 @@ import { tips, toLogin } from '../../script/nav';
 import type { PhonePageContext } from '../../shell/types';
 import { reasonSection, regButton, textOf } from '../../ui/registration/sections';
 import { openWindow } from '../../script/page-table';
+import { paramTexts } from '../../script/frame-table';
 
 /** "待审核" for 0, "审核不通过" for 1, none otherwise. */
 export function reviewText(review: unknown): string {
@@ -19,9 +20,7 @@ export function reviewText(review: unknown): string {
 export default function regSuccessFrame(ctx: PhonePageContext): void {
   const { root } = ctx;
   root.classList.add('reg-screen', 'reg-success-frame');
-  const uid = textOf(ctx.param('uid'));
-  const token = textOf(ctx.param('token'));
-  const appId = textOf(ctx.param('app_id'));
+  const { uid, token, app_id: appId } = paramTexts(ctx, 'reg-success-frame', 'uid', 'token', 'app_id');
   if (uid === '' || token === '') {
     tips(ctx, '您还没有登录，请登录后报名~');
     toLogin(ctx);
