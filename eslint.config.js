@@ -70,6 +70,17 @@ export default tseslint.config(
     },
   },
   {
+    // The pieces screens share know no screen; what every screen knows knows no shared piece.
+    files: ['app/src/ui/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pages] }] },
+  },
+  {
+    files: ['app/src/script/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pages, upper('ui')] }] },
+  },
+  {
     // The shell could carry another app: it knows no page, no screen piece, no competition.
     files: ['app/src/shell/**/*.ts'],
     ignores: ['**/*.test.ts'],
