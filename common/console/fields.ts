@@ -12,6 +12,11 @@ export interface OwnPasswordFields {
   password: string;
 }
 
+/** A list's page, the first when left out. */
+export interface PageFields {
+  page?: string;
+}
+
 /** The queue's filter; each left out filters nothing. */
 export interface QueueFilterFields {
   state?: string;
@@ -30,8 +35,7 @@ export interface QueueOrderFields {
 }
 
 /** The queue's page: by its number, or from the place `after` or `before` names. */
-export interface QueuePageFields {
-  page?: string;
+export interface QueuePageFields extends PageFields {
   size?: string;
   after?: string;
   before?: string;
@@ -90,8 +94,7 @@ export interface ExportFields extends QueueFilterFields {
   id_cards?: string;
 }
 
-export interface AuditFields {
-  page?: string;
+export interface AuditFields extends PageFields {
   /** An organiser's login; all of them when left out. */
   organiser?: string;
   action?: string;
@@ -136,9 +139,8 @@ export interface IdFields {
   id: string;
 }
 
-export interface NewsListFields {
+export interface NewsListFields extends PageFields {
   place: string;
-  page?: string;
 }
 
 export interface NewsSaveFields {
@@ -184,9 +186,8 @@ export interface PageSaveFields extends PageNameFields, MarkupFields {
   publish: string;
 }
 
-export interface VideosFields {
+export interface VideosFields extends PageFields {
   list: string;
-  page?: string;
 }
 
 export interface VideoLimitFields {
@@ -214,9 +215,8 @@ export interface VideoPosterFields extends IdFields {
   poster: Blob;
 }
 
-export interface MembersFields {
+export interface MembersFields extends PageFields {
   q: string;
-  page?: string;
 }
 
 export interface MemberFields {

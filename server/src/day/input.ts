@@ -5,21 +5,38 @@ import { isArrivalTime, isStation, type StationName } from '../../../common/regi
 import { isDay } from '../../../common/zoned-time';
 import { accepted, charLength, hasControl, idField, isOneLine, problem, wholeNumber, type Parsed } from '../api/input-rules';
 import { loginProblem } from '../organisers/accounts';
-import { field, type FieldMap } from '../http/fields';
+import { field } from '../http/fields';
+import type {
+  AppIdFields,
+  AwardFields,
+  BoardFields,
+  CorrectionFields,
+  CriteriaFields,
+  DrawFields,
+  MoveFields,
+  OrderExportFields,
+  RulesFields,
+  ScoreFields,
+  SessionRemoveFields,
+  SessionSaveFields,
+  StageFields,
+  StationFields,
+} from '../../../common/console/fields';
+import type { ReadFields } from '../../../common/contract';
 
-export function stationOf(fields: FieldMap): Parsed<StationName> {
+export function stationOf(fields: ReadFields<StationFields>): Parsed<StationName> {
   const station = field(fields, 'station').trim();
   return isStation(station) ? accepted(station) : problem('赛站不正确');
 }
 
-function idOf(fields: FieldMap, name: string, what: string): Parsed<number> {
+function idOf<K extends string>(fields: Readonly<Record<K, string>>, name: NoInfer<K>, what: string): Parsed<number> {
   const id = idField(fields, name);
   return id === undefined ? problem(`${what}不正确`) : accepted(id);
 }
 
-export const sessionIdOf = (fields: FieldMap): Parsed<number> => idOf(fields, 'session_id', '场次');
+export const sessionIdOf = (fields: ReadFields<Pick<SessionRemoveFields, 'session_id'>>): Parsed<number> => idOf(fields, 'session_id', '场次');
 
-export function sessionOf(fields: FieldMap): Parsed<{ station: StationName; id?: number; day: string; start: string; venue: string }> {
+export function sessionOf(fields: ReadFields<SessionSaveFields>): Parsed<{ station: StationName; id?: number; day: string; start: string; venue: string }> {
   const station = stationOf(fields);
   if (!station.ok) return station;
   const idText = field(fields, 'session_id').trim();
@@ -34,7 +51,7 @@ export function sessionOf(fields: FieldMap): Parsed<{ station: StationName; id?:
   return accepted({ station: station.value, ...(id === undefined ? {} : { id }), day, start, venue });
 }
 
-export function drawOf(fields: FieldMap): Parsed<{ station: StationName; seed: string }> {
+export function drawOf(fields: ReadFields<DrawFields>): Parsed<{ station: StationName; seed: string }> {
   const station = stationOf(fields);
   if (!station.ok) return station;
   const seed = field(fields, 'seed').trim();
@@ -42,7 +59,7 @@ export function drawOf(fields: FieldMap): Parsed<{ station: StationName; seed: s
   return accepted({ station: station.value, seed });
 }
 
-export function moveOf(fields: FieldMap): Parsed<{ appId: number; sessionId: number; position: number }> {
+export function moveOf(fields: ReadFields<MoveFields>): Parsed<{ appId: number; sessionId: number; position: number }> {
   const appId = idOf(fields, 'app_id', '报名编号');
   if (!appId.ok) return appId;
   const sessionId = sessionIdOf(fields);
@@ -51,7 +68,7 @@ export function moveOf(fields: FieldMap): Parsed<{ appId: number; sessionId: num
   return position === undefined ? problem('位置不正确') : accepted({ appId: appId.value, sessionId: sessionId.value, position });
 }
 
-export function orderExportOf(fields: FieldMap): Parsed<{ station: StationName; format: 'xlsx' | 'html' }> {
+export function orderExportOf(fields: ReadFields<OrderExportFields>): Parsed<{ station: StationName; format: 'xlsx' | 'html' }> {
   const station = stationOf(fields);
   if (!station.ok) return station;
   const format = field(fields, 'format').trim();
@@ -59,7 +76,7 @@ export function orderExportOf(fields: FieldMap): Parsed<{ station: StationName; 
 }
 
 /** One line a criterion: "动作规范 30" (the highest mark, steps of 0.1). */
-export function criteriaOf(fields: FieldMap): Parsed<Criterion[]> {
+export function criteriaOf(fields: ReadFields<CriteriaFields>): Parsed<Criterion[]> {
   const lines = field(fields, 'criteria').split('\n').map((l) => l.trim()).filter((l) => l !== '');
   if (lines.length < criteriaLimits.min || lines.length > criteriaLimits.max) return problem(`评分标准为${criteriaLimits.min}到${criteriaLimits.max}项，每行一项：名称 满分`);
   const criteria: Criterion[] = [];
@@ -76,7 +93,7 @@ export function criteriaOf(fields: FieldMap): Parsed<Criterion[]> {
 }
 
 /** "95,90,85,80": points (to two decimals) or per cent, best grade first. */
-function gradeRuleOf(fields: FieldMap): Parsed<GradeRule> {
+function gradeRuleOf(fields: ReadFields<Pick<RulesFields, 'grade_kind' | 'grade_limits'>>): Parsed<GradeRule> {
   const kind = field(fields, 'grade_kind').trim();
   if (kind !== 'score' && kind !== 'share') return problem('请选择评奖方式');
   const parts = field(fields, 'grade_limits').split(/[,，\s]+/).filter((p) => p !== '');
@@ -94,7 +111,7 @@ function gradeRuleOf(fields: FieldMap): Parsed<GradeRule> {
   return accepted({ kind, limits });
 }
 
-export function rulesOf(fields: FieldMap): Parsed<{ drop: DropCount; gradeRule: GradeRule; finals: number; smsTemplate: string }> {
+export function rulesOf(fields: ReadFields<RulesFields>): Parsed<{ drop: DropCount; gradeRule: GradeRule; finals: number; smsTemplate: string }> {
   const drop = wholeNumber(field(fields, 'drop'), 0, 2);
   if (drop === undefined || !(dropCounts as readonly number[]).includes(drop)) return problem('去掉的最高分和最低分个数为0、1或2');
   const gradeRule = gradeRuleOf(fields);
@@ -107,7 +124,7 @@ export function rulesOf(fields: FieldMap): Parsed<{ drop: DropCount; gradeRule: 
 }
 
 /** "28.5,20,18": one mark a criterion, in tenths. */
-export function marksOf(fields: FieldMap): Parsed<number[]> {
+export function marksOf(fields: ReadFields<Pick<ScoreFields, 'marks'>>): Parsed<number[]> {
   const parts = field(fields, 'marks').split(',');
   if (parts.length > criteriaLimits.max) return problem('分数项数不正确');
   const marks = parts.map(parseTenths);
@@ -115,7 +132,7 @@ export function marksOf(fields: FieldMap): Parsed<number[]> {
   return accepted(marks as number[]);
 }
 
-export function scoreOf(fields: FieldMap): Parsed<{ appId: number; marks: number[] }> {
+export function scoreOf(fields: ReadFields<ScoreFields>): Parsed<{ appId: number; marks: number[] }> {
   const appId = idOf(fields, 'app_id', '舞队');
   if (!appId.ok) return appId;
   const marks = marksOf(fields);
@@ -123,14 +140,14 @@ export function scoreOf(fields: FieldMap): Parsed<{ appId: number; marks: number
 }
 
 /** `app_id` empty: nobody on stage. */
-export function stageOf(fields: FieldMap): Parsed<number | null> {
+export function stageOf(fields: ReadFields<StageFields>): Parsed<number | null> {
   if (field(fields, 'app_id').trim() === '') return accepted(null);
   return idOf(fields, 'app_id', '舞队');
 }
 
-export const teamOf = (fields: FieldMap): Parsed<number> => idOf(fields, 'app_id', '舞队');
+export const teamOf = (fields: ReadFields<AppIdFields>): Parsed<number> => idOf(fields, 'app_id', '舞队');
 
-export function correctionOf(fields: FieldMap): Parsed<{ appId: number; judge: string; marks: number[]; reason: string }> {
+export function correctionOf(fields: ReadFields<CorrectionFields>): Parsed<{ appId: number; judge: string; marks: number[]; reason: string }> {
   const score = scoreOf(fields);
   if (!score.ok) return score;
   const judge = field(fields, 'judge').trim();
@@ -141,7 +158,7 @@ export function correctionOf(fields: FieldMap): Parsed<{ appId: number; judge: s
   return accepted({ ...score.value, judge, reason });
 }
 
-export function awardOf(fields: FieldMap): Parsed<{ appId: number; award: number | null }> {
+export function awardOf(fields: ReadFields<AwardFields>): Parsed<{ appId: number; award: number | null }> {
   const appId = idOf(fields, 'app_id', '报名编号');
   if (!appId.ok) return appId;
   const text = field(fields, 'award').trim();
@@ -151,7 +168,7 @@ export function awardOf(fields: FieldMap): Parsed<{ appId: number; award: number
 }
 
 /** The station by its name; `key` the board link's, `since` the version the screen shows. */
-export function boardOf(fields: FieldMap): Parsed<{ station: string; key: string; since: number | undefined }> {
+export function boardOf(fields: ReadFields<BoardFields>): Parsed<{ station: string; key: string; since: number | undefined }> {
   // Any name: a station without a day of its own answers as a closed board does.
   const station = field(fields, 'station').trim();
   if (station === '' || !isOneLine(station, 20)) return problem('赛站不正确');

@@ -12,7 +12,8 @@ import { awardOf, boardOf, correctionOf, criteriaOf, drawOf, moveOf, orderExport
 import { orderHtml, orderXlsx } from '../../day/order-export';
 import { fail, ok, type Answer } from '../../http/envelope';
 import { accepted, type Parsed } from '../../api/input-rules';
-import type { FieldMap } from '../../http/fields';
+import type { StationFields } from '../../../../common/console/fields';
+import type { ReadFields } from '../../../../common/contract';
 import type { Judge, ScoreResult } from '../../store/day';
 import { writeAudit } from '../../store/audit';
 import type { SessionOrganiser } from '../../store/organisers';
@@ -72,7 +73,7 @@ function deliver(ctx: ApiContext, ids: readonly number[]): void {
   })().catch((err: unknown) => ctx.log.error({ err }, 'results messages failed'));
 }
 
-const withStation = <T>(parse: (f: FieldMap) => Parsed<T>) => (fields: FieldMap): Parsed<{ station: string; value: T }> => {
+const withStation = <F, T>(parse: (f: F) => Parsed<T>) => (fields: F & ReadFields<StationFields>): Parsed<{ station: string; value: T }> => {
   const station = stationOf(fields);
   if (!station.ok) return station;
   const value = parse(fields);

@@ -1,19 +1,26 @@
 // What the console's declarations share: a parser as an endpoint's input, and the organiser as
 // the audit log names them.
+import type { ConsoleEndpointName, ConsoleFields } from '../../../../common/console/endpoints';
+import type { ReadFields } from '../../../../common/contract';
 import { ErrorCode } from '../../../../common/error-codes';
 import type { Parsed } from '../../api/input-rules';
 import { Refusal } from '../../api/refusal';
 import { fail } from '../../http/envelope';
-import type { FieldMap } from '../../http/fields';
 import type { Actor } from '../../store/audit';
 import type { SessionOrganiser } from '../../store/organisers';
 
-/** A console parser as a declaration's input: its problem answers with a clear message. */
+/**
+ * A console parser as a declaration's input: its problem answers with a clear message. It reads
+ * the fields its type names, which the endpoint's entry must give.
+ */
 export const input =
-  <T>(parse: (fields: FieldMap) => Parsed<T>) =>
-  (fields: FieldMap): T | Refusal => {
+  <F, T>(parse: (fields: F) => Parsed<T>) =>
+  (fields: F): T | Refusal => {
     const read = parse(fields);
     return read.ok ? read.value : new Refusal(fail(ErrorCode.consoleBadField, read.problem));
   };
+
+/** An endpoint's fields as its parser reads them. */
+export type ReadOf<N extends ConsoleEndpointName> = ReadFields<ConsoleFields<N>>;
 
 export const actorOf = (o: SessionOrganiser): Actor => ({ id: o.id, name: o.name });

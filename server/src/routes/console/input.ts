@@ -1,13 +1,15 @@
 // Reading the console's fields: each parser answers its value or the problem in words.
 import { isAuditAction, type AuditAction } from '../../../../common/console/audit-actions';
 import { isQueueSort, isQueueState, queuePageSizes, type Decision } from '../../../../common/console/review-rules';
+import type { AppIdFields, AuditFields, BulkTargetFields, CapacityFields, DecisionFields, ExportFields, PageFields, QueueFilterFields, QueueOrderFields, QueuePageFields, RosterFields, SeenFields } from '../../../../common/console/fields';
 import type { SeenDecision } from '../../../../common/console/wire';
+import type { ReadFields } from '../../../../common/contract';
 import { isDay } from '../../../../common/zoned-time';
 import { divisionById, finalsDivision } from '../../../../common/divisions';
 import { awardRange, gradeRange } from '../../../../common/grades';
 import { isStation } from '../../../../common/registration';
 import { accepted, charLength, hasControl, idField, maxKey, problem, wholeNumber, type Parsed } from '../../api/input-rules';
-import { field, type FieldMap } from '../../http/fields';
+import { field } from '../../http/fields';
 import { placeOf, type QueueOrder, type QueueStart } from '../../store/queue-order';
 import type { DecisionInput } from '../../store/decisions';
 import type { QueueFilter } from '../../store/queue';
@@ -20,20 +22,20 @@ export const pageOffset = (page: number): number => (page - 1) * pageSize;
 /** One page of a console list, in the envelope. */
 export const pageAnswer = <T extends { total: number }>(page: number, result: T) => ({ errcode: 0 as const, errmsg: '', ...result, page, page_size: pageSize });
 
-export function appIdOf(fields: FieldMap): Parsed<number> {
+export function appIdOf(fields: ReadFields<AppIdFields>): Parsed<number> {
   const id = idField(fields, 'app_id');
   return id === undefined ? problem('报名编号不正确') : accepted(id);
 }
 
 /** Page 1 when absent. */
-export function pageOf(fields: FieldMap): Parsed<number> {
+export function pageOf(fields: ReadFields<PageFields>): Parsed<number> {
   const text = field(fields, 'page');
   if (text.trim() === '') return accepted(1);
   const page = wholeNumber(text, 1, 100_000);
   return page === undefined ? problem('页码不正确') : accepted(page);
 }
 
-export function filterOf(fields: FieldMap): Parsed<QueueFilter> {
+export function filterOf(fields: ReadFields<QueueFilterFields>): Parsed<QueueFilter> {
   const filter: QueueFilter = {};
   const state = field(fields, 'state').trim();
   if (state !== '') {
@@ -62,10 +64,10 @@ export function filterOf(fields: FieldMap): Parsed<QueueFilter> {
 }
 
 /** The whole decision the organiser saw; a grade, an award or a reason left out reads as none. */
-export function seenOf(fields: FieldMap): Parsed<SeenDecision> {
+export function seenOf(fields: ReadFields<SeenFields>): Parsed<SeenDecision> {
   const state = field(fields, 'seen').trim();
   if (!isQueueState(state)) return problem('缺少报名的当前状态，请刷新后重试');
-  const number = (name: string, range: { min: number; max: number }): number | null | undefined => {
+  const number = (name: 'seen_grade' | 'seen_award', range: { min: number; max: number }): number | null | undefined => {
     const text = field(fields, name).trim();
     return text === '' ? null : wholeNumber(text, range.min, range.max);
   };
@@ -76,7 +78,7 @@ export function seenOf(fields: FieldMap): Parsed<SeenDecision> {
 }
 
 /** Submission time, oldest first, when none is asked for. */
-export function orderOf(fields: FieldMap): Parsed<QueueOrder> {
+export function orderOf(fields: ReadFields<QueueOrderFields>): Parsed<QueueOrder> {
   const sort = field(fields, 'sort').trim() || 'submitted';
   if (!isQueueSort(sort)) return problem('排序方式不正确');
   const desc = field(fields, 'desc').trim();
@@ -92,7 +94,7 @@ export interface QueueView {
 }
 
 /** The queue's order, page and page size; a page from the place `after` or `before` names, else by its number. */
-export function queueViewOf(fields: FieldMap): Parsed<QueueView> {
+export function queueViewOf(fields: ReadFields<QueueOrderFields & QueuePageFields>): Parsed<QueueView> {
   const order = orderOf(fields);
   if (!order.ok) return order;
   const page = pageOf(fields);
@@ -116,7 +118,7 @@ export type BulkTargets = { ids: number[] } | { filter: QueueFilter; expected: n
 /** At most this many under a filter at once. */
 export const bulkLimit = 1000;
 
-export function bulkTargetsOf(fields: FieldMap): Parsed<BulkTargets> {
+export function bulkTargetsOf(fields: ReadFields<BulkTargetFields>): Parsed<BulkTargets> {
   if (field(fields, 'all').trim() !== '1') {
     const ids = appIdsOf(fields);
     return ids.ok ? accepted({ ids: ids.value }) : ids;
@@ -128,7 +130,7 @@ export function bulkTargetsOf(fields: FieldMap): Parsed<BulkTargets> {
   return accepted({ filter: filter.value, expected });
 }
 
-export function decisionOf(fields: FieldMap): Parsed<DecisionInput> {
+export function decisionOf(fields: ReadFields<DecisionFields>): Parsed<DecisionInput> {
   const decision = field(fields, 'decision').trim() as Decision | string;
   if (decision === 'approve') {
     // Approval and grading are two steps: the grade comes with the published results.
@@ -151,7 +153,7 @@ export function decisionOf(fields: FieldMap): Parsed<DecisionInput> {
 }
 
 /** "3,5,8": at most 200 registrations at once. */
-export function appIdsOf(fields: FieldMap): Parsed<number[]> {
+export function appIdsOf(fields: ReadFields<Pick<BulkTargetFields, 'app_ids'>>): Parsed<number[]> {
   const parts = field(fields, 'app_ids').split(',').map((p) => p.trim()).filter((p) => p !== '');
   if (parts.length === 0) return problem('请选择报名');
   if (parts.length > 200) return problem('一次最多处理200个报名');
@@ -160,14 +162,14 @@ export function appIdsOf(fields: FieldMap): Parsed<number[]> {
   return accepted([...new Set(ids as number[])]);
 }
 
-export function rosterOpenOf(fields: FieldMap): Parsed<boolean> {
+export function rosterOpenOf(fields: ReadFields<Pick<RosterFields, 'open'>>): Parsed<boolean> {
   const open = field(fields, 'open').trim();
   if (open === '1') return accepted(true);
   if (open === '0') return accepted(false);
   return problem('名单状态不正确');
 }
 
-export function capacityOf(fields: FieldMap): Parsed<{ station: string; capacity: number }> {
+export function capacityOf(fields: ReadFields<CapacityFields>): Parsed<{ station: string; capacity: number }> {
   const station = field(fields, 'station').trim();
   if (!isStation(station)) return problem('赛站不正确');
   const capacity = wholeNumber(field(fields, 'capacity'), 0, 1_000_000);
@@ -184,7 +186,7 @@ export interface ExportInput {
   wholeIdCards: boolean;
 }
 
-export function exportOf(fields: FieldMap): Parsed<ExportInput> {
+export function exportOf(fields: ReadFields<ExportFields>): Parsed<ExportInput> {
   const filter = filterOf(fields);
   if (!filter.ok) return filter;
   const format = field(fields, 'format').trim();
@@ -211,7 +213,7 @@ export interface AuditQuery {
 }
 
 /** The log's filters: organiser, action, days, and a subject (a registration, news item or member). */
-export function auditQueryOf(fields: FieldMap): Parsed<AuditQuery> {
+export function auditQueryOf(fields: ReadFields<AuditFields>): Parsed<AuditQuery> {
   const page = pageOf(fields);
   if (!page.ok) return page;
   const query: AuditQuery = { page: page.value, login: field(fields, 'organiser').trim() };

@@ -8,18 +8,18 @@ import type { Area } from '../../api/register';
 import { makePassword } from '../../organisers/accounts';
 import { pageAnswer, pageOf, pageOffset, pageSize } from './input';
 import { fail, ok, type Answer } from '../../http/envelope';
-import { field, type FieldMap } from '../../http/fields';
-import { actorOf, input } from './declared';
+import { field } from '../../http/fields';
+import { actorOf, input, type ReadOf } from './declared';
 import { writeAudit } from '../../store/audit';
 
 const noMember = fail(ErrorCode.consoleNoMember, '该会员不存在');
 
-const memberIdOf = (fields: FieldMap): Parsed<number> => {
+const memberIdOf = (fields: ReadOf<'consoleMember'>): Parsed<number> => {
   const id = idField(fields, 'member_id');
   return id === undefined ? problem('会员编号不正确') : accepted(id);
 };
 
-const searchInput = input((fields): Parsed<{ words: string; page: number }> => {
+const searchInput = input((fields: ReadOf<'consoleMembers'>): Parsed<{ words: string; page: number }> => {
   const words = field(fields, 'q').trim();
   if (words === '') return problem('请输入手机号或姓名');
   if (charLength(words) > 40 || hasControl(words)) return problem('搜索内容不能超过40个字');
@@ -27,7 +27,7 @@ const searchInput = input((fields): Parsed<{ words: string; page: number }> => {
   return page.ok ? accepted({ words, page: page.value }) : page;
 });
 const memberInput = input(memberIdOf);
-const disableInput = input((fields): Parsed<{ id: number; disabled: boolean }> => {
+const disableInput = input((fields: ReadOf<'consoleMemberDisable'>): Parsed<{ id: number; disabled: boolean }> => {
   const id = memberIdOf(fields);
   if (!id.ok) return id;
   const disabled = field(fields, 'disabled').trim();

@@ -4,19 +4,21 @@ import { bannerWindows } from '../../../../common/content';
 import { isHttpAddress } from '../../../../common/web-address';
 import { isPageName, markupMax, newsTitleMax, placeOf } from '../../../../common/publishing';
 import { accepted, charLength, hasControl, idField, maxKey, problem, wholeNumber, type Parsed } from '../../api/input-rules';
-import { field, type FieldMap } from '../../http/fields';
+import { field } from '../../http/fields';
+import type { BannerFields, BannerMoveFields, IdFields, MarkupFields, NewsListFields, NewsSaveFields, PageNameFields, PublishFields } from '../../../../common/console/fields';
+import type { ReadFields } from '../../../../common/contract';
 
-export function placeFieldOf(fields: FieldMap): Parsed<{ channel: 'home' | 'area' | 'finals'; province: number }> {
+export function placeFieldOf(fields: ReadFields<Pick<NewsListFields, 'place'>>): Parsed<{ channel: 'home' | 'area' | 'finals'; province: number }> {
   const place = placeOf(field(fields, 'place').trim());
   return place ? accepted(place) : problem('请选择发布位置');
 }
 
-export function idOf(fields: FieldMap, what = '内容'): Parsed<number> {
+export function idOf(fields: ReadFields<IdFields>, what = '内容'): Parsed<number> {
   const id = idField(fields, 'id');
   return id === undefined ? problem(`${what}编号不正确`) : accepted(id);
 }
 
-function textOf(fields: FieldMap, name: string, label: string, max: number, required: boolean): Parsed<string> {
+function textOf<K extends string>(fields: Readonly<Record<K, string>>, name: NoInfer<K>, label: string, max: number, required: boolean): Parsed<string> {
   const text = field(fields, name).trim();
   if (required && text === '') return problem(`请输入${label}`);
   if (charLength(text) > max) return problem(`${label}不能超过${max}个字`);
@@ -24,14 +26,14 @@ function textOf(fields: FieldMap, name: string, label: string, max: number, requ
   return accepted(text);
 }
 
-export function markupOf(fields: FieldMap): Parsed<string> {
+export function markupOf(fields: ReadFields<MarkupFields>): Parsed<string> {
   const markup = field(fields, 'content');
   if (markup.trim() === '') return problem('请输入正文');
   return markup.length > markupMax ? problem('正文过长，请分成几篇发布') : accepted(markup);
 }
 
 /** A picture name the server made, as `pictureOf` checks it exists. */
-export function pictureNameOf(fields: FieldMap, name: string): Parsed<string> {
+export function pictureNameOf<K extends string>(fields: Readonly<Record<K, string>>, name: NoInfer<K>): Parsed<string> {
   const text = field(fields, name).trim();
   if (text === '') return accepted('');
   return /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(text) ? accepted(text) : problem('图片不正确，请重新上传');
@@ -48,7 +50,7 @@ export interface NewsInput {
   publish: boolean;
 }
 
-export function newsOf(fields: FieldMap): Parsed<NewsInput> {
+export function newsOf(fields: ReadFields<NewsSaveFields>): Parsed<NewsInput> {
   const idText = field(fields, 'id').trim();
   const id = idText === '' ? undefined : wholeNumber(idText, 1, maxKey);
   if (idText !== '' && id === undefined) return problem('新闻编号不正确');
@@ -67,7 +69,7 @@ export function newsOf(fields: FieldMap): Parsed<NewsInput> {
   return accepted({ id, ...place.value, title: title.value, author: author.value || '大赛组委会', content: content.value, thumb: thumb.value, publish: publish === '1' });
 }
 
-export function publishOf(fields: FieldMap, what = '新闻'): Parsed<{ id: number; publish: boolean }> {
+export function publishOf(fields: ReadFields<PublishFields>, what = '新闻'): Parsed<{ id: number; publish: boolean }> {
   const id = idOf(fields, what);
   if (!id.ok) return id;
   const publish = field(fields, 'publish').trim();
@@ -75,7 +77,7 @@ export function publishOf(fields: FieldMap, what = '新闻'): Parsed<{ id: numbe
   return accepted({ id: id.value, publish: publish === '1' });
 }
 
-export function bannerOf(fields: FieldMap): Parsed<{ type: number; url: string; picture: string }> {
+export function bannerOf(fields: ReadFields<BannerFields>): Parsed<{ type: number; url: string; picture: string }> {
   const kind = field(fields, 'kind').trim();
   const picture = pictureNameOf(fields, 'picture');
   if (!picture.ok) return picture;
@@ -89,7 +91,7 @@ export function bannerOf(fields: FieldMap): Parsed<{ type: number; url: string; 
   return accepted({ type: 2, url: kind, picture: picture.value });
 }
 
-export function moveOf(fields: FieldMap): Parsed<{ id: number; by: -1 | 1 }> {
+export function moveOf(fields: ReadFields<BannerMoveFields>): Parsed<{ id: number; by: -1 | 1 }> {
   const id = idOf(fields, '轮播图');
   if (!id.ok) return id;
   const by = field(fields, 'by').trim();
@@ -97,7 +99,7 @@ export function moveOf(fields: FieldMap): Parsed<{ id: number; by: -1 | 1 }> {
   return accepted({ id: id.value, by: by === '1' ? 1 : -1 });
 }
 
-export function pageNameOf(fields: FieldMap): Parsed<string> {
+export function pageNameOf(fields: ReadFields<PageNameFields>): Parsed<string> {
   const name = field(fields, 'name').trim();
   return isPageName(name) ? accepted(name) : problem('请选择页面');
 }

@@ -25,7 +25,7 @@ import { cleanMarkup } from '../../content/markup-cleaner';
 import { fail, ok, type Answer } from '../../http/envelope';
 import { field, readFile } from '../../http/fields';
 import { ErrorCode } from '../../../../common/error-codes';
-import { actorOf, input } from './declared';
+import { actorOf, input, type ReadOf } from './declared';
 
 const noArticle = fail(ErrorCode.consoleNoArticle, '该新闻不存在或已被删除');
 const noBanner = fail(ErrorCode.consoleNoBanner, '该轮播图不存在或已被删除');
@@ -37,13 +37,13 @@ async function stored(ctx: ApiContext, name: string): Promise<boolean> {
   return name === '' || ctx.stores.contentFiles.has(name);
 }
 
-const newsListInput = input((fields) => {
+const newsListInput = input((fields: ReadOf<'consoleNewsList'>) => {
   const place = placeFieldOf(fields);
   if (!place.ok) return place;
   const page = pageOf(fields);
   return page.ok ? accepted({ place: place.value, page: page.value }) : page;
 });
-const pageSaveInput = input((fields) => {
+const pageSaveInput = input((fields: ReadOf<'consolePageSave'>) => {
   const name = pageNameOf(fields);
   if (!name.ok) return name;
   const content = markupOf(fields);
@@ -54,13 +54,13 @@ const pageSaveInput = input((fields) => {
   return accepted({ name: name.value, content: content.value, publish: publish !== '0' });
 });
 
-const newsIdInput = input((f) => idOf(f, '新闻'));
-const bannerIdInput = input((f) => idOf(f, '轮播图'));
+const newsIdInput = input((f: ReadOf<'consoleNewsItem' | 'consoleNewsRemove'>) => idOf(f, '新闻'));
+const bannerIdInput = input((f: ReadOf<'consoleBannerRemove'>) => idOf(f, '轮播图'));
 const newsInput = input(newsOf);
 const publishInput = input(publishOf);
 const markupInput = input(markupOf);
 const bannerInput = input(bannerOf);
-const bannerEditInput = input((fields) => {
+const bannerEditInput = input((fields: ReadOf<'consoleBannerEdit'>) => {
   const id = idOf(fields, '轮播图');
   if (!id.ok) return id;
   const banner = bannerOf(fields);

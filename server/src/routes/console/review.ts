@@ -20,13 +20,15 @@ import { exportFileName, exportStream, filterWords, sheetTitles, writeCsv, write
 import { appIdOf, auditQueryOf, bulkTargetsOf, capacityOf, decisionOf, exportOf, filterOf, orderOf, pageAnswer, pageOffset, pageSize, queueViewOf, rosterOpenOf, seenOf } from './input';
 import { clearedCookie, csrfTokenOf, originAllowed, sessionCookie, sessionCookieSeconds, sessionTimes } from '../../organisers/session';
 import { fail, ok, type Answer } from '../../http/envelope';
-import { field, type FieldMap } from '../../http/fields';
+import { field } from '../../http/fields';
+import type { JudgePlaceFields, OrganiserAddFields, OrganiserFields } from '../../../../common/console/fields';
+import type { ReadFields } from '../../../../common/contract';
 import { writeAudit } from '../../store/audit';
 import { storedSessions, type SessionOrganiser } from '../../store/organisers';
 import type { DecideResult } from '../../store/decisions';
 import { ErrorCode } from '../../../../common/error-codes';
 import { isStation } from '../../../../common/registration';
-import { actorOf, input } from './declared';
+import { actorOf, input, type ReadOf } from './declared';
 
 /** The newest entries of a registration's history that its page shows. */
 const historyLength = 100;
@@ -35,7 +37,7 @@ const noRegistration = fail(ErrorCode.consoleNoRegistration, '该报名不存在
 const consoleLoginNeededAnswer = consoleLoginNeeded.answer;
 
 /** Two parsers together. */
-function both<A, B>(a: (f: FieldMap) => Parsed<A>, b: (f: FieldMap) => Parsed<B>): (f: FieldMap) => Parsed<[A, B]> {
+function both<F, G, A, B>(a: (f: F) => Parsed<A>, b: (f: G) => Parsed<B>): (f: F & G) => Parsed<[A, B]> {
   return (fields) => {
     const first = a(fields);
     if (!first.ok) return first;
@@ -62,24 +64,24 @@ function accountAnswer(result: AccountResult, done: string): Answer {
   return fail(ErrorCode.consoleNoOrganiser, '该组织者不存在');
 }
 
-const loginOf = (fields: FieldMap): Parsed<string> => {
+const loginOf = (fields: ReadFields<OrganiserFields>): Parsed<string> => {
   const login = field(fields, 'login').trim();
   return loginProblem(login) ? problem('账号不正确') : accepted(login);
 };
 
-const roleOf = (fields: FieldMap): Parsed<OrganiserRole> => {
+const roleOf = (fields: ReadFields<Pick<OrganiserAddFields, 'role'>>): Parsed<OrganiserRole> => {
   const role = field(fields, 'role').trim();
   return isOrganiserRole(role) ? accepted(role) : problem('请选择角色');
 };
 
 /** A judge's station: "" where none was given. */
-const judgeStationOf = (fields: FieldMap): Parsed<string> => {
+const judgeStationOf = (fields: ReadFields<Pick<JudgePlaceFields, 'station'>>): Parsed<string> => {
   const station = field(fields, 'station').trim();
   return station === '' || isStation(station) ? accepted(station) : problem('赛站不正确');
 };
 
 /** A judge's sessions: null (all) where none were given. */
-const judgeSessionsOf = (fields: FieldMap): Parsed<number[] | null> => {
+const judgeSessionsOf = (fields: ReadFields<Pick<JudgePlaceFields, 'sessions'>>): Parsed<number[] | null> => {
   const sessions = sessionNumbersOf(field(fields, 'sessions'));
   return sessions === undefined ? problem('场次请填写场次号，如“1,2”；留空为全部场次') : accepted(sessions);
 };
@@ -96,7 +98,7 @@ function meAnswer(o: Pick<SessionOrganiser, 'login' | 'name' | 'role' | 'station
 }
 
 // Each declaration's input, read before its handler runs.
-const loginInput = input((fields) => {
+const loginInput = input((fields: ReadOf<'consoleLogin'>) => {
   const login = field(fields, 'login').trim();
   const password = field(fields, 'password');
   if (login === '') return problem('请输入账号');
@@ -113,11 +115,11 @@ const bulkDecideInput = input(both(both(bulkTargetsOf, seenOf), decisionOf));
 const rosterInput = input(both(appIdOf, rosterOpenOf));
 const stationCapacityInput = input(capacityOf);
 const exportInput = input(exportOf);
-const auditInput = input((fields) => {
+const auditInput = input((fields: ReadOf<'consoleAudit'>) => {
   const query = auditQueryOf(fields);
   return query.ok && query.value.login !== '' && loginProblem(query.value.login) ? problem('账号不正确') : query;
 });
-const organiserAddInput = input((fields) => {
+const organiserAddInput = input((fields: ReadOf<'consoleOrganiserAdd'>) => {
   const login = field(fields, 'login').trim();
   const loginBad = loginProblem(login);
   if (loginBad) return problem(loginBad);
@@ -134,7 +136,7 @@ const organiserAddInput = input((fields) => {
 const organiserRoleInput = input(both(both(loginOf, roleOf), judgeStationOf));
 const organiserStationInput = input(
   both(
-    both(loginOf, (fields): Parsed<string> => {
+    both(loginOf, (fields: ReadOf<'consoleOrganiserStation'>): Parsed<string> => {
       const station = judgeStationOf(fields);
       return station.ok && station.value === '' ? problem('请选择赛站') : station;
     }),
@@ -142,14 +144,14 @@ const organiserStationInput = input(
   ),
 );
 const organiserDisableInput = input(
-  both(loginOf, (fields): Parsed<boolean> => {
+  both(loginOf, (fields: ReadOf<'consoleOrganiserDisable'>): Parsed<boolean> => {
     const disabled = field(fields, 'disabled').trim();
     return disabled === '0' || disabled === '1' ? accepted(disabled === '1') : problem('账号状态不正确');
   }),
 );
 const organiserPasswordInput = input(loginOf);
 
-const ownPasswordInput = input((fields) => {
+const ownPasswordInput = input((fields: ReadOf<'consoleOwnPassword'>) => {
   const original = field(fields, 'original');
   const password = field(fields, 'password');
   if (original === '') return problem('请输入原密码');

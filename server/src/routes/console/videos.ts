@@ -15,20 +15,20 @@ import { checkedPicture, pictureTooLarge } from '../../content/content-files';
 import { publishedVideoExtensions } from '../../videos/publish';
 import { chunkRoute, chunksLost, storeChunk, verifyHeld, type ChunkKind } from '../../videos/chunk-upload';
 import { isStoredName, thumbPath } from '../../videos/video-files';
-import { actorOf, input } from './declared';
+import { actorOf, input, type ReadOf } from './declared';
 import { checkUploadStreams } from '../../videos/conversion-setup';
 
 const noVideo = fail(ErrorCode.consoleNoVideo, '该视频不存在或已被删除');
 
-const listInput = input((fields): Parsed<{ list: VideoList; page: number }> => {
+const listInput = input((fields: ReadOf<'consoleVideos'>): Parsed<{ list: VideoList; page: number }> => {
   const list = field(fields, 'list').trim() || 'members';
   if (list !== 'members' && list !== 'organisers') return problem('请选择视频列表');
   const page = pageOf(fields);
   return page.ok ? accepted({ list, page: page.value }) : page;
 });
-const stateInput = input((f) => publishOf(f, '视频'));
-const idInput = input((f) => idOf(f, '视频'));
-const limitInput = input((fields): Parsed<{ phone: string; limit: number | undefined }> => {
+const stateInput = input((f: ReadOf<'consoleVideoState'>) => publishOf(f, '视频'));
+const idInput = input((f: ReadOf<'consoleVideoRemove'>) => idOf(f, '视频'));
+const limitInput = input((fields: ReadOf<'consoleVideoLimit'>): Parsed<{ phone: string; limit: number | undefined }> => {
   const phone = field(fields, 'phone').trim();
   if (!isPhone(phone)) return problem('请输入正确的手机号');
   const text = field(fields, 'limit').trim();
