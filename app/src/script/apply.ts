@@ -1,13 +1,12 @@
 // The entry to the competition registration, and the texts of grades and awards.
 import { codeIs, PhoneErrorCode } from '../../../common/envelope';
 import { awardTexts, gradeTexts } from '../../../common/grades';
-import { applyState, type ApplyCheckAnswer } from '../../../common/registration';
+import { applyState } from '../../../common/registration';
 import type { PhonePageContext, ParamValue } from '../shell/types';
-import { api } from './api';
 import { requireLoginRecord, sendToLogin } from './login-record';
 import { tips, toApplySuccess, toCompetitionInfo, toMemberInfor } from './nav';
 import { openWindow, type WindowName } from './page-table';
-import { errmsgOf, send } from './request';
+import { call, errmsgOf } from './request';
 
 type Ctx = Pick<PhonePageContext, 'shell' | 'settings' | 'later'>;
 
@@ -43,7 +42,7 @@ export function moveToApplyState(ctx: Ctx, uid: ParamValue, token: string, finis
 type Then = { name: string; index: number | string; finished?: never } | { finished: () => void; name?: never; index?: never };
 
 async function openApplyState(ctx: Ctx, uid: ParamValue, token: string, then: Then): Promise<boolean> {
-  const reply = await send<ApplyCheckAnswer>(ctx, { url: api(ctx).applyCheck, method: 'post', values: { uid, token } });
+  const reply = await call(ctx, 'applyCheck', { uid, token });
   if (!reply) return false;
   if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) {
     sendToLogin(ctx, { toast: '您的登录已失效，请重新登录' }, { login: delayMs });

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { codeIs, isSuccess } from '../../../common/envelope';
 import { FakeShell } from '../test/fake-shell';
 import { withFields } from '../shell/form-fields';
-import { errmsgOf, networkFailureText, send, sendPage, sendRaw } from './request';
+import { call, callPage, callRaw, errmsgOf, networkFailureText, type Sent } from './request';
+
+/** A context whose endpoints lie below http://s/. */
+const at = (shell: FakeShell) => ({ shell, settings: { apiBaseUrl: 'http://s/' } });
 
 describe('query fields in the address', () => {
   it.each([
@@ -57,15 +60,15 @@ describe('the shell path', () => {
     ['alert-toast', ['请求超时，请检查网络后重试'], []],
     ['none', [], []],
   ] as const)('a failure with notice %s shows %j and toasts %j', async (failure, alerts, toasts) => {
-    const shell = new FakeShell().failHttp('api/x', error);
-    expect(await send({ shell }, { url: 'http://s/api/x', method: 'post', failure })).toBeUndefined();
+    const shell = new FakeShell().failHttp('api/member/logout', error);
+    expect(await call(at(shell), 'logoutUrl', { uid: 7, token: 'tk' }, { failure })).toBeUndefined();
     expect(shell.alerts).toEqual(alerts);
     expect(shell.toasts).toEqual(toasts);
   });
 
   it('reports the alert alone when the screen names no notice, with the status code', async () => {
-    const shell = new FakeShell().failHttp('api/x', { msg: 'Not Found', statusCode: 404 });
-    await send({ shell }, { url: 'http://s/api/x', method: 'get' });
+    const shell = new FakeShell().failHttp('api/banner/index', { msg: 'Not Found', statusCode: 404 });
+    await call(at(shell), 'indexBanner');
     expect(shell.alerts).toEqual(['Not Found（404），请稍后重试']);
     expect(shell.toasts).toEqual([]);
     expect(networkFailureText({ msg: 'm', statusCode: 500 })).toBe('m（500），请稍后重试');
@@ -73,7 +76,7 @@ describe('the shell path', () => {
 
   it('puts query fields in the address; a POST of query fields alone sends no form values', async () => {
     const shell = new FakeShell().onHttp('api/team/add', { errcode: '0' });
-    const reply = await send({ shell }, { url: 'http://s/api/team/add', method: 'post', query: { uid: 7, token: 'tk', team_id: 3 } });
+    const reply = await call(at(shell), 'addTeam', { uid: 7, token: 'tk', team_id: 3 });
     expect(shell.requests).toEqual([{ url: 'http://s/api/team/add?uid=7&token=tk&team_id=3', method: 'post' }]);
     expect(isSuccess(reply)).toBe(true);
   });
@@ -81,7 +84,7 @@ describe('the shell path', () => {
   it('sends form values and files as given', async () => {
     const shell = new FakeShell().onHttp('api/team/create', { errcode: 0 });
     const logo = new Blob(['x']);
-    await send({ shell }, { url: 'http://s/api/team/create', method: 'post', values: { name: 'A' }, files: { logo } });
+    await call(at(shell), 'createTeam', { name: 'A' } as Sent<'createTeam'>, { files: { logo } });
     expect(shell.requests).toEqual([{ url: 'http://s/api/team/create', method: 'post', values: { name: 'A' }, files: { logo } }]);
   });
 
@@ -89,17 +92,17 @@ describe('the shell path', () => {
     [[{ id: 1 }], {}],
     ['', {}],
     [{ errcode: 0, content: '<p>x</p>' }, { errcode: 0, content: '<p>x</p>' }],
-  ])('reads the answer %j as the envelope %j; sendRaw keeps it as it came', async (body, reply) => {
-    const shell = new FakeShell().onHttp('api/y', body);
-    expect(await send({ shell }, { url: 'http://s/api/y', method: 'get' })).toEqual(reply);
-    expect(await sendRaw({ shell }, { url: 'http://s/api/y', method: 'get' })).toEqual(body);
+  ])('reads the answer %j as the envelope %j; callRaw keeps it as it came', async (body, reply) => {
+    const shell = new FakeShell().onHttp('api/banner/index', body);
+    expect(await call(at(shell), 'indexBanner')).toEqual(reply);
+    expect(await callRaw(at(shell), 'indexBanner')).toEqual(body);
   });
 });
 
 describe('the page path', () => {
   it('hands the answer over and sends the form fields', async () => {
     const shell = new FakeShell().onPage('api/video/check', { errcode: 0, list: [] });
-    const reply = await sendPage({ shell }, { url: 'http://s/api/video/check', method: 'POST', data: { uid: 7 } });
+    const reply = await callPage(at(shell), 'checkvideo', { uid: 7 } as Sent<'checkvideo'>);
     expect(reply).toEqual({ errcode: 0, list: [] });
     expect(shell.pageRequests).toEqual([{ url: 'http://s/api/video/check', method: 'POST', data: { uid: 7 } }]);
     expect(shell.alerts).toEqual([]);
@@ -112,7 +115,7 @@ describe('the page path', () => {
     [200, '服务器响应异常，请稍后重试'],
   ])('a failure with status %i alerts what happened and what to do: %s', async (status, text) => {
     const shell = new FakeShell().onPage('api/video/more', () => ({ ok: false, status, reason: 'error' }));
-    expect(await sendPage({ shell }, { url: 'http://s/api/video/more', method: 'GET' })).toBeUndefined();
+    expect(await callPage(at(shell), 'morevideo')).toBeUndefined();
     expect(shell.alerts).toEqual([text]);
   });
 });

@@ -1,9 +1,12 @@
 // The two request paths as the screens use them. Each returns the answer, or undefined once
 // the failure has been shown; the screen then tests `errcode` itself.
+import type { AnswerOf, FieldsOf, FileFields, SentFields } from '../../../common/contract';
+import { phoneEndpoints, type EndpointName, type PhoneEndpoints } from '../../../common/endpoints';
 import type { EnvelopeCode } from '../../../common/envelope';
 import { withFields } from '../shell/form-fields';
 import { httpMessages } from '../shell/http';
-import type { Fields, PhonePageContext, ShellError } from '../shell/types';
+import type { Fields, HttpResult, PhonePageContext, ShellError } from '../shell/types';
+import { api } from './api';
 
 /** An answer as a screen reads it: any field may be missing. */
 export type Reply<T = Record<string, unknown>> = Partial<T> & { errcode?: EnvelopeCode; errmsg?: string };
@@ -16,23 +19,6 @@ export type FailureNotice =
   | 'alert-toast'
   /** nothing: the screen stays as it was, or says so in its own place */
   | 'none';
-
-export interface ShellSend {
-  url: string;
-  method: 'get' | 'post';
-  /** Fields sent in the address; a POST of query fields alone sends an empty body. */
-  query?: Fields;
-  /** Form values. */
-  values?: Fields;
-  files?: Readonly<Record<string, Blob>>;
-  failure?: FailureNotice;
-}
-
-export interface PageSend {
-  url: string;
-  method: 'GET' | 'POST';
-  data?: Fields;
-}
 
 type Ctx = Pick<PhonePageContext, 'shell'>;
 
@@ -56,50 +42,73 @@ export function showNetworkFailure(ctx: Ctx, error: ShellError, notice: FailureN
   void ctx.shell.alert(networkFailureText(error));
 }
 
-/** A non-object answer (a bare list, empty text) reads as an envelope with no fields. */
-function asReply<T>(body: unknown): Reply<T> {
+/** A non-object answer (a bare list, empty text) reads as an envelope with no fields; none stays none. */
+function asReply<T>(body: unknown): Reply<T> | undefined {
+  if (body === undefined) return undefined;
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Reply<T>) : {};
 }
 
-/** The shell path; resolves with the answer object, or undefined after showing the failure. */
-export async function send<T = Record<string, unknown>>(ctx: Ctx, req: ShellSend): Promise<Reply<T> | undefined> {
-  const body = await sendRaw(ctx, req);
-  return body === undefined ? undefined : asReply<T>(body);
+/** What a screen sends to an endpoint: its contract's fields. */
+export type Sent<N extends EndpointName> = SentFields<FieldsOf<PhoneEndpoints[N]>>;
+
+/** An endpoint's answer in the envelope (a bare list reads as an envelope with no fields). */
+type EnvelopeOf<N extends EndpointName> = Exclude<AnswerOf<PhoneEndpoints[N]>, readonly unknown[]>;
+
+/** An endpoint's answer as a screen reads it. */
+export type Answered<N extends EndpointName> = Reply<EnvelopeOf<N>>;
+
+export interface CallOptions<N extends EndpointName> {
+  /** How a failure is shown; the alert unless named. */
+  failure?: FailureNotice;
+  files?: Readonly<Partial<FileFields<FieldsOf<PhoneEndpoints[N]>>>>;
 }
 
-/** The shell path for answers that are not envelopes (bare lists, `content` objects, ""). */
-export async function sendRaw(ctx: Ctx, req: ShellSend): Promise<unknown> {
-  const result = await ctx.shell.http({
-    url: withFields(req.url, req.query),
-    method: req.method,
-    ...(req.values ? { values: req.values } : {}),
-    ...(req.files ? { files: req.files } : {}),
+/** The fields, left out where the contract has none that must be sent. */
+type CallArgs<N extends EndpointName, O> = object extends Sent<N> ? [fields?: Sent<N>, options?: O] : [fields: Sent<N>, options?: O];
+
+type CallCtx = Pick<PhonePageContext, 'shell' | 'settings'>;
+
+/**
+ * The shell path to an endpoint, sent as its contract says, its failure left to the screen: the
+ * shell's own result.
+ */
+export function callShell<N extends EndpointName>(ctx: CallCtx, name: N, ...[fields, options]: CallArgs<N, CallOptions<N>>): Promise<HttpResult> {
+  const { method, fieldsIn } = phoneEndpoints[name];
+  const url = api(ctx)[name];
+  const sent = fields as Fields | undefined;
+  const files = options?.files as Readonly<Record<string, Blob>> | undefined;
+  return ctx.shell.http({
+    url: fieldsIn === 'address' ? withFields(url, sent) : url,
+    method: method === 'GET' ? 'get' : 'post',
+    ...(sent && fieldsIn === 'form' ? { values: sent } : {}),
+    ...(files ? { files } : {}),
   });
-  if (!result.ok) {
-    showNetworkFailure(ctx, result.error, req.failure ?? 'alert');
-    return undefined;
-  }
-  return result.body;
 }
 
-/** The page path; the screen is shielded meanwhile. Any failure shows an alert saying what to do. */
-export async function sendPage<T = Record<string, unknown>>(ctx: Ctx, req: PageSend): Promise<Reply<T> | undefined> {
-  const result = await ctx.shell.pageHttp({ url: req.url, method: req.method, ...(req.data ? { data: req.data } : {}) });
-  if (!result.ok) {
-    void ctx.shell.alert(pageFailureText(result.status));
-    return undefined;
-  }
-  return asReply<T>(result.body);
+/** The shell path, for answers that may be no envelope (bare lists, ""); undefined after the failure was shown. */
+export async function callRaw<N extends EndpointName>(ctx: CallCtx, name: N, ...args: CallArgs<N, CallOptions<N>>): Promise<unknown> {
+  const result = await callShell(ctx, name, ...args);
+  if (result.ok) return result.body;
+  showNetworkFailure(ctx, result.error, args[1]?.failure ?? 'alert');
+  return undefined;
 }
 
-/** The page path for answers that are not envelopes (bare lists); undefined after the alert. */
-export async function sendPageRaw(ctx: Ctx, req: PageSend): Promise<unknown> {
-  const result = await ctx.shell.pageHttp({ url: req.url, method: req.method, ...(req.data ? { data: req.data } : {}) });
-  if (!result.ok) {
-    void ctx.shell.alert(pageFailureText(result.status));
-    return undefined;
-  }
-  return result.body;
+/** The shell path; resolves with the answer, or undefined after the failure was shown. */
+export function call<N extends EndpointName>(ctx: CallCtx, name: N, ...args: CallArgs<N, CallOptions<N>>): Promise<Answered<N> | undefined> {
+  return callRaw(ctx, name, ...args).then(asReply<EnvelopeOf<N>>);
+}
+
+/** The page path, for answers that may be no envelope (bare lists); the screen is shielded meanwhile. Any failure alerts what to do. */
+export async function callPageRaw<N extends EndpointName>(ctx: CallCtx, name: N, ...[fields]: CallArgs<N, never>): Promise<unknown> {
+  const result = await ctx.shell.pageHttp({ url: api(ctx)[name], method: phoneEndpoints[name].method, ...(fields ? { data: fields as Fields } : {}) });
+  if (result.ok) return result.body;
+  void ctx.shell.alert(pageFailureText(result.status));
+  return undefined;
+}
+
+/** The page path, the answer read as the envelope. */
+export function callPage<N extends EndpointName>(ctx: CallCtx, name: N, ...args: CallArgs<N, never>): Promise<Answered<N> | undefined> {
+  return callPageRaw(ctx, name, ...args).then(asReply<EnvelopeOf<N>>);
 }
 
 /** The server's message, as text to show. */

@@ -1,10 +1,9 @@
 // One article as the three article screens show it: the title, a grey line of author and time,
 // then the body, which the server wrote as markup.
 import './article-view.css';
-import type { ArticleAnswer } from '../../../common/content';
 import { codeIs } from '../../../common/envelope';
 import { h } from '../../../kit/elements';
-import { errmsgOf, send } from '../script/request';
+import { call, errmsgOf } from '../script/request';
 import { waitLineAfter } from '../shell/busy';
 import type { PhonePageContext } from '../shell/types';
 import { collectButton } from './collect-button';
@@ -12,10 +11,9 @@ import { textOf } from './news-row';
 import { showServerHtml } from './server-html';
 
 export interface ArticleRequest {
-  url: string;
-  /** The id as a form value of the GET (it travels in the query), or in the address itself. */
+  /** The endpoint of the article's channel. */
+  from: 'indexNewsDetail' | 'squareNewsDetail' | 'areaNewsDetail';
   id: string;
-  idIn: 'values' | 'query';
   /** Show the article only for errcode 0; otherwise only the server's reason, if any. */
   strict: boolean;
 }
@@ -24,11 +22,7 @@ export async function loadArticle(ctx: Pick<PhonePageContext, 'shell' | 'root' |
   const fields = { id: req.id };
   // A slow answer would otherwise leave a blank white page.
   const endWait = waitLineAfter(ctx.root, 'article-wait');
-  const reply = await send<ArticleAnswer>(ctx, {
-    url: req.url,
-    method: 'get',
-    ...(req.idIn === 'query' ? { query: fields } : { values: fields }),
-  });
+  const reply = await call(ctx, req.from, fields);
   endWait();
   if (!reply) return;
   const ok = codeIs(reply.errcode, 0);

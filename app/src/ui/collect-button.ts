@@ -2,12 +2,11 @@
 // it out again. Logged out, a tap asks her to log in.
 import './collect-button.css';
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../common/envelope';
-import type { FavouriteFields, FavouriteKind, FavouriteStateAnswer } from '../../../common/favourites';
+import type { FavouriteFields, FavouriteKind } from '../../../common/favourites';
 import { button } from '../../../kit/elements';
-import { api } from '../script/api';
 import { loadLoginRecord, requireLoginRecord, sendToLogin } from '../script/login-record';
 import { tips } from '../script/nav';
-import { errmsgOr, send } from '../script/request';
+import { call, errmsgOr } from '../script/request';
 import type { PhonePageContext } from '../shell/types';
 import { onTapOneAtATime } from './form/one-at-a-time';
 
@@ -39,7 +38,7 @@ export function collectButton(ctx: Ctx, kind: FavouriteKind): CollectButton {
     if (!record) return;
     const fields: FavouriteFields = { uid: String(record.uid), token: String(record.token), kind, item_id: itemId };
     const name = collected ? 'collectDel' : 'collectAdd';
-    const reply = await send(ctx, { url: api(ctx)[name], method: 'post', values: { ...fields } });
+    const reply = await call(ctx, name, { ...fields });
     if (!reply) return;
     if (isSuccess(reply)) {
       collected = !collected;
@@ -56,7 +55,7 @@ export function collectButton(ctx: Ctx, kind: FavouriteKind): CollectButton {
     const record = loadLoginRecord(ctx);
     if (!record) return;
     const fields: FavouriteFields = { uid: String(record.uid), token: String(record.token), kind, item_id: itemId };
-    const reply = await send<FavouriteStateAnswer>(ctx, { url: api(ctx).collectState, method: 'post', values: { ...fields }, failure: 'none' });
+    const reply = await call(ctx, 'collectState', { ...fields }, { failure: 'none' });
     if (asked !== shown || !reply || !isSuccess(reply)) return;
     collected = codeIs(reply.collected, 1);
     draw();

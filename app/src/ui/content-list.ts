@@ -3,8 +3,8 @@
 import './content-list.css';
 import { codeIs } from '../../../common/envelope';
 import noContentUrl from '../assets/content/no-content.svg';
-import { errmsgOf, sendRaw } from '../script/request';
-import type { Fields, PhonePageContext } from '../shell/types';
+import { callRaw, errmsgOf, type Sent } from '../script/request';
+import type { PhonePageContext } from '../shell/types';
 import { createEmptyBlock } from './empty-block';
 import { offerRetry } from './load-retry';
 import type { PagedList } from './paged-list';
@@ -26,10 +26,10 @@ export function toastAtEnd(ctx: Pick<PhonePageContext, 'shell'>): (list: PagedLi
 }
 
 /** Loads a rule once: its content, or the no-content block when there is none or it was refused. */
-export async function loadRule(ctx: Pick<PhonePageContext, 'shell' | 'root'>, url: string, query: Fields): Promise<void> {
-  const answer = await sendRaw(ctx, { url, method: 'get', query });
+export async function loadRule<N extends 'areaNewsRule' | 'squareNewsRule'>(ctx: Pick<PhonePageContext, 'shell' | 'root' | 'settings'>, rule: N, fields: Sent<N>): Promise<void> {
+  const answer = await callRaw(ctx, rule, fields);
   if (answer === undefined) {
-    ctx.root.append(offerRetry(ctx, () => void loadRule(ctx, url, query)).el);
+    ctx.root.append(offerRetry(ctx, () => void loadRule(ctx, rule, fields)).el);
     return;
   }
   const empty = answer === '' || Array.isArray(answer) || typeof answer !== 'object' || answer === null;

@@ -3,13 +3,12 @@
 // completes with its marks and buttons.
 import './team-members.css';
 import { codeIs, isSuccess } from '../../../common/envelope';
-import type { TeamMemberEntry, TeamMembersAnswer } from '../../../common/team';
+import type { TeamMemberEntry } from '../../../common/team';
 import leaderAvatarUrl from '../assets/team/leader-avatar.svg';
 import memberAvatarUrl from '../assets/team/member-avatar.svg';
 import { h, picture } from '../../../kit/elements';
-import { api } from '../script/api';
 import { tips } from '../script/nav';
-import { errmsgOf, send } from '../script/request';
+import { call, errmsgOf } from '../script/request';
 import type { PhonePageContext } from '../shell/types';
 import { openWindow } from '../script/page-table';
 
@@ -49,7 +48,7 @@ export async function loadMemberList(
   list: HTMLElement,
   row: (entry: MemberEntry) => HTMLElement,
 ): Promise<void> {
-  const reply = await send<TeamMembersAnswer>(ctx, { url: api(ctx).manaTeamDetail, method: 'post', query: teamQuery(ctx) });
+  const reply = await call(ctx, 'manaTeamDetail', teamQuery(ctx));
   if (!reply) return;
   if (!isSuccess(reply)) return tips(ctx, errmsgOf(reply));
   const entries: MemberEntry[] = Array.isArray(reply.member) ? reply.member : [];

@@ -2,8 +2,7 @@
 import { newsPageSize } from '../../../../common/content';
 import { codeIs, PhoneErrorCode } from '../../../../common/envelope';
 import { lazyImages } from '../../platform/lazy-images';
-import { api } from '../../script/api';
-import { errmsgOf, send } from '../../script/request';
+import { call, errmsgOf } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { noContentBlock, toastAtEnd } from '../../ui/content-list';
 import { newsRow, placeholderUrl, textOf, type NewsEntry } from '../../ui/news-row';
@@ -16,7 +15,7 @@ export default function cityInforFrame1(ctx: PhonePageContext): void {
   root.classList.add('content-list');
 
   const load = async (page: number): Promise<PageOutcome<NewsEntry>> => {
-    const reply = await send<{ list: NewsEntry[] }>(ctx, { url: api(ctx).areaNewsList, method: 'get', query: { page, province }, failure: 'none' });
+    const reply = await call(ctx, 'areaNewsList', { page, province }, { failure: 'none' });
     if (!reply) return undefined;
     const items = Array.isArray(reply.list) ? reply.list : [];
     if (items.length > 0) return { rows: items };

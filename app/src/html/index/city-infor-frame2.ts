@@ -7,10 +7,9 @@ import { codeIs } from '../../../../common/envelope';
 import refreshUrl from '../../assets/content/refresh.svg';
 import { button, h } from '../../../../kit/elements';
 import { lazyImages, lazyPicture } from '../../platform/lazy-images';
-import { api } from '../../script/api';
 import { openApplyWin, showrewards, showstatus } from '../../script/apply';
 import { requireLoginRecord } from '../../script/login-record';
-import { sendRaw } from '../../script/request';
+import { callRaw } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { noContentBlock, toastAtEnd } from '../../ui/content-list';
 import { placeholderUrl, textOf } from '../../ui/news-row';
@@ -57,7 +56,7 @@ export default function cityInforFrame2(ctx: PhonePageContext): void {
   empty.append(applyLink);
 
   const areaTeamList = async (page: number): Promise<PageOutcome<TeamEntry>> => {
-    const answer = await sendRaw(ctx, { url: api(ctx).areaTeam, method: 'get', query: { page, province }, failure: 'none' });
+    const answer = await callRaw(ctx, 'areaTeam', { page, province }, { failure: 'none' });
     if (answer === undefined) return undefined;
     if (answer === '' || (Array.isArray(answer) && answer.length === 0)) {
       // The empty block shows only in place of rows; the button goes with it.

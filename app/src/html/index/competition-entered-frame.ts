@@ -2,15 +2,14 @@
 // team and its registration, or registers a team the user already leads; the roster follows a
 // second later.
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
-import type { ApplyAnswer, ApplyCreateTeamFields, ApplyHaveTeamFields, TeamFields } from '../../../../common/registration';
-import type { MyTeamRow, MyTeamsAnswer } from '../../../../common/team';
+import type { ApplyCreateTeamFields, ApplyHaveTeamFields, TeamFields } from '../../../../common/registration';
+import type { MyTeamRow } from '../../../../common/team';
 import { h } from '../../../../kit/elements';
-import { api } from '../../script/api';
 import { loadLoginRecord } from '../../script/login-record';
 import { moveToApplyState } from '../../script/apply';
 import { tips, toLogin, toMemberInfor } from '../../script/nav';
 import { memberRegion } from '../../script/member-region';
-import { errmsgOf, send, sendPage, type Reply } from '../../script/request';
+import { call, callPage, errmsgOf, type Answered } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { alignLabelColumn } from '../../ui/form/label-column';
@@ -68,7 +67,7 @@ export default function competitionEnteredFrame(ctx: PhonePageContext): void {
   let chosen: LedTeam | undefined;
 
   async function offerOwnTeams(): Promise<void> {
-    const reply = await send<MyTeamsAnswer>(ctx, { url: api(ctx).manaTeamList, method: 'post', query: { uid, token }, failure: 'none' });
+    const reply = await call(ctx, 'manaTeamList', { uid, token }, { failure: 'none' });
     const led = Array.isArray(reply?.data) ? reply.data.filter((t): t is LedTeam => codeIs(t.manage, 1)) : [];
     if (led.length === 0) return;
     const choice = teamChoice(form, led, (team) => (chosen = team));
@@ -77,16 +76,16 @@ export default function competitionEnteredFrame(ctx: PhonePageContext): void {
     choice.apply();
   }
 
-  async function request(fields: TeamFields): Promise<Reply<ApplyAnswer> | undefined> {
+  async function request(fields: TeamFields): Promise<Answered<'applyCreateTeam'> | undefined> {
     if (chosen) {
       // Her team keeps its name and address; the persons are this registration's.
       const { leader, leader_tel, leader_sex, teacher, teacher_tel, teacher_sex, manager, manager_tel, manager_sex } = fields;
       const people = { leader, leader_tel, leader_sex, teacher, teacher_tel, teacher_sex, manager, manager_tel, manager_sex };
       const data: ApplyHaveTeamFields = { uid, token, team_id: String(chosen.id), ...people };
-      return sendPage<ApplyAnswer>(ctx, { url: api(ctx).applyHaveTeam, method: 'POST', data: { ...data } });
+      return callPage(ctx, 'applyHaveTeam', { ...data });
     }
     const data: ApplyCreateTeamFields = { uid, token, ...fields };
-    return sendPage<ApplyAnswer>(ctx, { url: api(ctx).applyCreateTeam, method: 'POST', data: { ...data } });
+    return callPage(ctx, 'applyCreateTeam', { ...data });
   }
 
   async function submit(): Promise<TapOutcome> {

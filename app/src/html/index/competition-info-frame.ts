@@ -2,19 +2,18 @@
 // the roster, with the registration's state, grade and award in badges. `loadTeamDetail` is run
 // again by the itinerary edit screen after a save.
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
-import { applyState, reviewState, type DetailTeamAnswer, type RosterEntry } from '../../../../common/registration';
+import { applyState, reviewState, type RosterEntry } from '../../../../common/registration';
 import { h } from '../../../../kit/elements';
-import { api } from '../../script/api';
 import { showrewards, showstatus } from '../../script/apply';
 import { changeSex, tips, toLogin } from '../../script/nav';
-import { errmsgOf, sendPage, type Reply } from '../../script/request';
+import { callPage, errmsgOf, type Answered } from '../../script/request';
 import type { PhonePageContext, PageExports } from '../../shell/types';
 import { reasonSection, section, textOf } from '../../ui/registration/sections';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { openWindow } from '../../script/page-table';
 import { paramTexts } from '../../script/frame-table';
 
-type Detail = Reply<DetailTeamAnswer>;
+type Detail = Answered<'detailTeam'>;
 
 interface InfoRow {
   label: string;
@@ -142,7 +141,7 @@ export default function competitionInfoFrame(ctx: PhonePageContext): PageExports
   }
 
   async function loadTeamDetail(): Promise<void> {
-    const reply = await sendPage<DetailTeamAnswer>(ctx, { url: api(ctx).detailTeam, method: 'POST', data: { uid, token, app_id: appId } });
+    const reply = await callPage(ctx, 'detailTeam', { uid, token, app_id: appId });
     if (!reply) return;
     if (isSuccess(reply)) return render(reply);
     // A refusal carries no registration: say why and keep what is shown.

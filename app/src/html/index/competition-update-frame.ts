@@ -2,9 +2,8 @@
 // server, saved back before the roster opens again.
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { QueryTeamAnswer, UpdateTeamFields } from '../../../../common/registration';
-import { api } from '../../script/api';
 import { tips, toLogin, toMemberInfor } from '../../script/nav';
-import { errmsgOf, sendPage, type Reply } from '../../script/request';
+import { callPage, errmsgOf, type Reply } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { textOf } from '../../ui/registration/sections';
@@ -37,11 +36,7 @@ export default function competitionUpdateFrame(ctx: PhonePageContext): void {
   }
 
   async function load(): Promise<void> {
-    const reply = await sendPage<QueryTeamAnswer>(ctx, {
-      url: api(ctx).queryTeam,
-      method: 'POST',
-      data: { uid, token, team_id: teamId },
-    });
+    const reply = await callPage(ctx, 'queryTeam', { uid, token, team_id: teamId });
     if (!reply) return;
     if (!isSuccess(reply)) return refused(reply);
     const info = reply.apply_info ?? ({} as Partial<QueryTeamAnswer['apply_info']>);
@@ -66,7 +61,7 @@ export default function competitionUpdateFrame(ctx: PhonePageContext): void {
     const fields = checkedTeamFields(ctx, form, messageBox, uid, token);
     if (!fields) return;
     const data: UpdateTeamFields = { uid, token, team_id: teamId, ...fields };
-    const reply = await sendPage(ctx, { url: api(ctx).updateTeam, method: 'POST', data: { ...data } });
+    const reply = await callPage(ctx, 'updateTeam', { ...data });
     if (!reply) return;
     if (isSuccess(reply)) toMemberInfor(ctx, uid, token, teamId, appId);
     else refused(reply);

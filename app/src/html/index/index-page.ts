@@ -11,9 +11,8 @@ import finalsIcon from '../../assets/content/icon-finals.svg?no-inline';
 import { createCarousel } from '../../platform/carousel';
 import { button, h, picture } from '../../../../kit/elements';
 import { lazyImages } from '../../platform/lazy-images';
-import { api } from '../../script/api';
 import { openApplyWin } from '../../script/apply';
-import { sendRaw } from '../../script/request';
+import { callRaw } from '../../script/request';
 import type { PhonePageContext, PageExports, ScriptArg } from '../../shell/types';
 import { offerRetry } from '../../ui/load-retry';
 import { newsRow, placeholderUrl, type NewsEntry } from '../../ui/news-row';
@@ -34,7 +33,6 @@ type BannerEntry = Partial<Record<keyof BannerItem, unknown>>;
 
 export default function indexPage(ctx: PhonePageContext): PageExports {
   const { root, shell } = ctx;
-  const urls = api(ctx);
   root.classList.add('index-page');
 
   const openSecondWin = (name?: ScriptArg, index?: ScriptArg): void => {
@@ -46,7 +44,7 @@ export default function indexPage(ctx: PhonePageContext): PageExports {
   const carousel = createCarousel({ transitionMs: 500, intervalMs: bannerSlideMs });
   carousel.el.classList.add('index-banner');
   const loadBanner = async (): Promise<void> => {
-    const answer = await sendRaw(ctx, { url: urls.indexBanner, method: 'get' });
+    const answer = await callRaw(ctx, 'indexBanner');
     if (answer === undefined) {
       carousel.el.append(offerRetry(ctx, () => void loadBanner()).el);
       return;
@@ -110,7 +108,7 @@ export default function indexPage(ctx: PhonePageContext): PageExports {
   let readAt = Date.now();
   const firstOf = (rows: unknown): string => (Array.isArray(rows) && rows.length > 0 ? String((rows[0] as NewsEntry).id ?? '') : '');
   const LoadNewsList = async (page: number): Promise<PageOutcome<NewsEntry>> => {
-    const answer = await sendRaw(ctx, { url: urls.indexNewsList, method: 'get', query: { page }, failure: 'none' });
+    const answer = await callRaw(ctx, 'indexNewsList', { page }, { failure: 'none' });
     if (answer === undefined) return undefined;
     if (page === 1) {
       firstId = firstOf(answer);
@@ -155,7 +153,7 @@ export default function indexPage(ctx: PhonePageContext): PageExports {
   shell.onShownAgain(() => {
     if (Date.now() - readAt < newsFreshMs) return;
     readAt = Date.now();
-    void sendRaw(ctx, { url: urls.indexNewsList, method: 'get', query: { page: 1 }, failure: 'none' }).then((answer) => {
+    void callRaw(ctx, 'indexNewsList', { page: 1 }, { failure: 'none' }).then((answer) => {
       const newest = firstOf(answer);
       if (newest !== '' && newest !== firstId) newer.hidden = false;
     });

@@ -2,14 +2,13 @@
 // the itinerary if it is known yet. Choosing a station asks whether it still takes teams;
 // "确定并提交" turns the pre-registration into a submitted one.
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
-import { durationLimits, durationText, stationNames, stationRoutines, type ConfirmApplyAnswer, type ConfirmApplyFields, type DetailTeamAnswer, type StationName } from '../../../../common/registration';
+import { durationLimits, durationText, stationNames, stationRoutines, type ConfirmApplyFields, type StationName } from '../../../../common/registration';
 import { h } from '../../../../kit/elements';
 import { attachWheelPicker, listMode, spanMode } from '../../platform/wheel-picker';
-import { api } from '../../script/api';
 import { moveToApplyState } from '../../script/apply';
 import { clientConfig } from '../../script/config';
 import { closePage, tips, toApplySuccess, toLogin, toMemberInfor } from '../../script/nav';
-import { errmsgOf, errmsgOr, sendPage } from '../../script/request';
+import { callPage, errmsgOf, errmsgOr } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { movingOn, onTapOneAtATime, type TapOutcome } from '../../ui/form/one-at-a-time';
@@ -123,7 +122,7 @@ export default function journeyAddFrame(ctx: PhonePageContext): void {
       toLogin(ctx);
       return;
     }
-    const reply = await sendPage(ctx, { url: api(ctx).checkStation, method: 'POST', data: { uid, token, station: chosen.name } });
+    const reply = await callPage(ctx, 'checkStation', { uid, token, station: chosen.name });
     if (reply && isSuccess(reply)) {
       for (const block of blocks) block.active = block === chosen;
       return;
@@ -169,7 +168,7 @@ export default function journeyAddFrame(ctx: PhonePageContext): void {
       arrival_station: travel.arrival_station,
       arrival_time: travel.arrival_time,
     };
-    const reply = await sendPage<ConfirmApplyAnswer>(ctx, { url: api(ctx).confirmApply, method: 'POST', data: { ...data } });
+    const reply = await callPage(ctx, 'confirmApply', { ...data });
     if (!reply) return;
     if (isSuccess(reply)) {
       tips(ctx, '提交成功');
@@ -204,7 +203,7 @@ export default function journeyAddFrame(ctx: PhonePageContext): void {
 
   /** Sent back for correction: what was submitted before stands ready to be corrected. */
   async function prefill(): Promise<void> {
-    const reply = await sendPage<DetailTeamAnswer>(ctx, { url: api(ctx).detailTeam, method: 'POST', data: { uid, token, app_id: appId } });
+    const reply = await callPage(ctx, 'detailTeam', { uid, token, app_id: appId });
     if (!reply || !isSuccess(reply)) return;
     itinerary.fill(reply);
     const block = blocks.find((b) => b.name === textOf(reply.station));

@@ -1,9 +1,8 @@
 // Changing the itinerary of a submitted registration; the details screen shows the change.
 import { isSuccess } from '../../../../common/envelope';
-import type { QueryTravelAnswer, TravelAnswer, TravelFields } from '../../../../common/registration';
-import { api } from '../../script/api';
+import type { TravelFields } from '../../../../common/registration';
 import { tips, toCompetitionInfo, toLogin } from '../../script/nav';
-import { errmsgOf, sendPage } from '../../script/request';
+import { callPage, errmsgOf } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { submitButton } from '../../ui/form/field-row';
@@ -33,7 +32,7 @@ export default function journeyEditFrame(ctx: PhonePageContext): void {
   }
 
   async function load(): Promise<void> {
-    const reply = await sendPage<QueryTravelAnswer>(ctx, { url: api(ctx).queryTravel, method: 'POST', data: { uid, token, app_id: appId } });
+    const reply = await callPage(ctx, 'queryTravel', { uid, token, app_id: appId });
     if (!reply) return;
     if (isSuccess(reply)) itinerary.fill(reply);
     else messageBox.show(errmsgOf(reply));
@@ -44,7 +43,7 @@ export default function journeyEditFrame(ctx: PhonePageContext): void {
     const travel = itinerary.read();
     if (Object.values(travel).some((v) => v === '')) return messageBox.show('请填写必填项！');
     const data: TravelFields = { uid, token, ...travel };
-    const reply = await sendPage<TravelAnswer>(ctx, { url: api(ctx).updateTravel, method: 'POST', data: { ...data } });
+    const reply = await callPage(ctx, 'updateTravel', { ...data });
     if (!reply) return;
     if (!isSuccess(reply)) return messageBox.show(errmsgOf(reply));
     tips(ctx, '操作成功');

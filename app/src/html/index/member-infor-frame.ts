@@ -1,15 +1,14 @@
 // The roster: the dancers one by one, each addition and removal a request of its own, then the
 // agreement and on to the itinerary or back to the team's data.
 import { PhoneErrorCode, isSuccess } from '../../../../common/envelope';
-import { applyState, rosterState, type AddMemberAnswer, type AddMemberFields, type ApplyCheckAnswer, type DelMemberAnswer, type DelMemberFields, type RosterEntry } from '../../../../common/registration';
+import { applyState, rosterState, type AddMemberFields, type DelMemberFields, type RosterEntry } from '../../../../common/registration';
 import { codeIs } from '../../../../common/envelope';
 import { button, h } from '../../../../kit/elements';
 import { sexOfIdCard } from '../../../../common/id-card';
 import { isIdCardNo } from '../../platform/id-card';
 import { attachWheelPicker, listMode } from '../../platform/wheel-picker';
-import { api } from '../../script/api';
 import { changeSex, isNullOrEmpty, tips, toLogin } from '../../script/nav';
-import { failedBecause, send, type Reply } from '../../script/request';
+import { call, failedBecause } from '../../script/request';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
@@ -123,7 +122,7 @@ export default function memberInforFrame(ctx: PhonePageContext): void {
 
   /** Reads and shows the roster; answers its dancers, or undefined when it could not. */
   async function load(): Promise<RosterEntry[] | undefined> {
-    const reply = await send<ApplyCheckAnswer>(ctx, { url: api(ctx).applyCheck, method: 'post', values: { uid, token } });
+    const reply = await call(ctx, 'applyCheck', { uid, token });
     if (!reply) return undefined;
     if (!isSuccess(reply) || !codeIs(reply.apply, applyState.preRegistered)) {
       void shell.alert('获取失败');
@@ -175,7 +174,7 @@ export default function memberInforFrame(ctx: PhonePageContext): void {
       return messageBox.show('未获取到用户相关信息，请重新登录', { onClose: () => toLogin(ctx) });
     }
     const values: AddMemberFields = { uid, token, member_name: memberName, member_sex: memberSex, id_card: number, app_id: appId };
-    const reply = await send<AddMemberAnswer>(ctx, { url: api(ctx).addMember, method: 'post', values: { ...values } });
+    const reply = await call(ctx, 'addMember', { ...values });
     if (!reply) return;
     if (codeIs(reply.errcode, PhoneErrorCode.idCardOnRoster)) {
       // Most likely an earlier tap's answer was lost on the way: the roster tells.
@@ -196,7 +195,7 @@ export default function memberInforFrame(ctx: PhonePageContext): void {
 
   async function delMem(tr: HTMLTableRowElement, memberId: unknown): Promise<void> {
     const values: DelMemberFields = { uid, token, member_id: textOf(memberId), app_id: appId };
-    const reply: Reply<DelMemberAnswer> | undefined = await send<DelMemberAnswer>(ctx, { url: api(ctx).delMember, method: 'post', values: { ...values } });
+    const reply = await call(ctx, 'delMember', { ...values });
     if (!reply) return;
     if (!isSuccess(reply)) return tips(ctx, failedBecause('删除失败', reply));
     tips(ctx, '删除成功');

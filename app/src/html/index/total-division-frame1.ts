@@ -1,8 +1,7 @@
 // The finals' news, paged; thumbnails load at once.
 import { newsPageSize } from '../../../../common/content';
 import { codeIs } from '../../../../common/envelope';
-import { api } from '../../script/api';
-import { errmsgOf, send } from '../../script/request';
+import { call, errmsgOf } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { noContentBlock, noInfoText, toastAtEnd } from '../../ui/content-list';
 import { newsRow, textOf, type NewsEntry } from '../../ui/news-row';
@@ -14,12 +13,7 @@ export default function totalDivisionFrame1(ctx: PhonePageContext): void {
   root.classList.add('content-list');
 
   const loadnewList = async (page: number): Promise<PageOutcome<NewsEntry>> => {
-    const reply = await send<{ list: NewsEntry[] }>(ctx, {
-      url: api(ctx).squareNewsList,
-      method: 'get',
-      query: { page },
-      failure: 'none',
-    });
+    const reply = await call(ctx, 'squareNewsList', { page }, { failure: 'none' });
     if (!reply) return undefined;
     const items = Array.isArray(reply.list) ? reply.list : [];
     if (items.length > 0) return { rows: items };

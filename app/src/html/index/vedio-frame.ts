@@ -5,9 +5,7 @@ import './vedio-frame.css';
 import avatarUrl from '../../assets/video/avatar.svg';
 import playPictureUrl from '../../assets/video/play-picture.svg';
 import { codeIs } from '../../../../common/envelope';
-import type { VideoListPayload } from '../../../../common/videos';
-import { api } from '../../script/api';
-import { errmsgOf, sendPage } from '../../script/request';
+import { callPage, errmsgOf } from '../../script/request';
 import type { PhonePageContext, PageExports, ScriptArg, VideoPlayOptions } from '../../shell/types';
 import { button, h, picture } from '../../../../kit/elements';
 import { collectButton } from '../../ui/collect-button';
@@ -62,11 +60,7 @@ export default function vedioFrame(ctx: PhonePageContext): PageExports {
   let current: { path: string; title: string } | undefined;
 
   async function loadVideoList(id?: ScriptArg): Promise<void> {
-    const answer = await sendPage<VideoListPayload>(ctx, {
-      url: api(ctx).listvideo,
-      method: 'GET',
-      data: { id: id === undefined ? '' : String(id), action: 'index' },
-    });
+    const answer = await callPage(ctx, 'listvideo', { id: id === undefined ? '' : String(id), action: 'index' });
     if (!answer) return;
     if (!codeIs(answer.errcode, 0)) {
       shell.toast(errmsgOf(answer), 'middle');

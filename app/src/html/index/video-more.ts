@@ -1,7 +1,6 @@
 // Every published video, one row each; a row opens the video's player screen.
 import './video-more.css';
-import { api } from '../../script/api';
-import { sendPageRaw } from '../../script/request';
+import { callPageRaw } from '../../script/request';
 import type { PhonePageContext, PageExports, ScriptArg } from '../../shell/types';
 import { h } from '../../../../kit/elements';
 import { floatBack } from '../../ui/float-back';
@@ -23,7 +22,7 @@ export default function videoMore(ctx: PhonePageContext): PageExports {
   });
 
   void (async () => {
-    const answer = await sendPageRaw(ctx, { url: api(ctx).morevideo, method: 'GET' });
+    const answer = await callPageRaw(ctx, 'morevideo');
     if (answer === undefined) return;
     const items = Array.isArray(answer) ? (answer as VideoRowData[]) : [];
     if (items.length === 0) shell.toast('没有视频', 'middle');

@@ -5,10 +5,9 @@ import type { LoginFields } from '../../../../common/member';
 import { passwordRule } from '../../../../common/password';
 import closeUrl from '../../assets/account/close.svg';
 import logoUrl from '../../assets/account/logo.svg';
-import { api } from '../../script/api';
 import { announceLoginChange, saveLoginRecord } from '../../script/login-record';
 import { toForget, toModifyPassword, toRegister } from '../../script/nav';
-import { errmsgOf, send } from '../../script/request';
+import { call, errmsgOf } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { createConfirmBox } from '../../ui/dialogs';
 import { accountCaret, askToCorrect, type CaretMove } from '../../ui/form/caret';
@@ -68,7 +67,7 @@ export default function login(ctx: PhonePageContext): void {
     if (!isPhone(account)) return ask('手机号格式不正确！');
     if (!isPassword(pwd)) return ask(`密码必须为${passwordRule}！`);
     const fields: LoginFields = { account, password: pwd };
-    const reply = await send(ctx, { url: api(ctx).loginUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
+    const reply = await call(ctx, 'loginUrl', { ...fields }, { failure: 'alert-toast' });
     if (!reply) return;
     if (isSuccess(reply)) {
       // Off until the window closes, so a second tap within the delay logs in no second time.

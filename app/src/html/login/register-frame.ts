@@ -3,10 +3,9 @@ import './register-frame.css';
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { LoginFields, RegisterFields } from '../../../../common/member';
 import { passwordHint, passwordRule } from '../../../../common/password';
-import { api } from '../../script/api';
 import { announceLoginChange, saveLoginRecord } from '../../script/login-record';
 import { toForget } from '../../script/nav';
-import { errmsgOf, send } from '../../script/request';
+import { call, errmsgOf } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { alignLabelColumn } from '../../ui/form/label-column';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
@@ -98,12 +97,12 @@ export default function registerFrame(ctx: PhonePageContext): void {
     if (!agreed.checked) return tell('请同意Velora协议');
 
     submit.disabled = true;
-    let reply = await send(ctx, { url: api(ctx).regUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
+    let reply = await call(ctx, 'regUrl', { ...fields }, { failure: 'alert-toast' });
     if (reply && codeIs(reply.errcode, PhoneErrorCode.alreadyRegistered)) {
       // An earlier tap's answer may have been lost on the way: the account it made takes this
       // password, and then the registration stands.
       const again: LoginFields = { account: fields.phone, password: fields.password };
-      const login = await send(ctx, { url: api(ctx).loginUrl, method: 'post', values: { ...again }, failure: 'none' });
+      const login = await call(ctx, 'loginUrl', { ...again }, { failure: 'none' });
       if (login && isSuccess(login)) reply = login;
     }
     // Registered, it stays off until the window closes: a second tap would only be told the

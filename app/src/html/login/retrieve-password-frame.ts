@@ -3,9 +3,8 @@ import './retrieve-password-frame.css';
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { ForgetFields } from '../../../../common/member';
 import { passwordHint } from '../../../../common/password';
-import { api } from '../../script/api';
 import { toLogin, toRegister } from '../../script/nav';
-import { errmsgOf, send } from '../../script/request';
+import { call, errmsgOf } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { accountCaret, askToCorrect, type CaretMove } from '../../ui/form/caret';
@@ -73,7 +72,7 @@ export default function retrievePasswordFrame(ctx: PhonePageContext): void {
     }
     setReadyLook(submitBtn, false);
     const fields: ForgetFields = { phone: p, password: again, code: trimmed(code.input) };
-    const reply = await send(ctx, { url: api(ctx).forgetUrl, method: 'post', values: { ...fields }, failure: 'alert-toast' });
+    const reply = await call(ctx, 'forgetUrl', { ...fields }, { failure: 'alert-toast' });
     if (!reply) return;
     if (isSuccess(reply)) {
       messageBox.show('密码修改成功', { button: '立即登录', onClose: () => toLogin(ctx) });

@@ -2,16 +2,15 @@
 // when one was picked; success lands on the new team's details.
 import './build-team-frame.css';
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
-import { danceStyles, type CreateTeamAnswer, type CreateTeamFields, type MyTeamsAnswer } from '../../../../common/team';
+import { danceStyles, type CreateTeamFields } from '../../../../common/team';
 import uploadLogoUrl from '../../assets/team/upload-logo.svg';
 import { button, h, picture } from '../../../../kit/elements';
 import { listModel, openPickerSheet } from '../../platform/picker-sheet';
 import { scaleToJpeg } from '../../platform/picture-scale';
 import { memberRegion } from '../../script/member-region';
 import { attachRegionPicker, formRegionStart } from '../../platform/region-picker';
-import { api } from '../../script/api';
 import { tips } from '../../script/nav';
-import { failedBecause, send, showNetworkFailure, type Reply } from '../../script/request';
+import { type Answered, call, callShell, failedBecause, showNetworkFailure } from '../../script/request';
 import { movingOn, onTapOneAtATime, type TapOutcome } from '../../ui/form/one-at-a-time';
 import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
@@ -136,18 +135,13 @@ export default function buildTeamFrame(ctx: PhonePageContext): void {
       area,
     };
     shell.showProgress({ title: '保存中...', text: '请稍候...' });
-    const result = await shell.http({
-      url: api(ctx).createTeam,
-      method: 'post',
-      values: { ...values },
-      ...(logo ? { files: { logo: new File([logo], 'logo.jpg', { type: 'image/jpeg' }) } } : {}),
-    });
+    const result = await callShell(ctx, 'createTeam', { ...values }, logo ? { files: { logo: new File([logo], 'logo.jpg', { type: 'image/jpeg' }) } } : {});
     if (!result.ok) {
       shell.hideProgress();
       showNetworkFailure(ctx, result.error, 'alert');
       return;
     }
-    const reply = (typeof result.body === 'object' && result.body !== null ? result.body : {}) as Reply<CreateTeamAnswer>;
+    const reply = (typeof result.body === 'object' && result.body !== null ? result.body : {}) as Answered<'createTeam'>;
     const teamId = isSuccess(reply) ? (reply.team_id ?? '') : codeIs(reply.errcode, PhoneErrorCode.teamNameTaken) ? await ownTeamNamed(uid, token, values.name) : undefined;
     shell.hideProgress();
     if (teamId === undefined) {
@@ -165,7 +159,7 @@ export default function buildTeamFrame(ctx: PhonePageContext): void {
 
   /** The id of the team of that name the user leads: an earlier tap's, whose answer was lost on the way. */
   async function ownTeamNamed(uid: string, token: string, teamName: string): Promise<number | string | undefined> {
-    const mine = await send<MyTeamsAnswer>(ctx, { url: api(ctx).manaTeamList, method: 'post', query: { uid, token }, failure: 'none' });
+    const mine = await call(ctx, 'manaTeamList', { uid, token }, { failure: 'none' });
     const rows = mine && isSuccess(mine) && Array.isArray(mine.data) ? mine.data : [];
     return rows.find((t) => codeIs(t.manage, 1) && t.name === teamName)?.id;
   }

@@ -4,12 +4,11 @@ import './collection-frame.css';
 import emptyUrl from '../../assets/account/empty-collection.svg';
 import placeholderUrl from '../../assets/content/placeholder.svg';
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
-import type { FavouriteFields, FavouriteItem, FavouriteListAnswer } from '../../../../common/favourites';
+import type { FavouriteFields, FavouriteItem } from '../../../../common/favourites';
 import { button, h, picture } from '../../../../kit/elements';
-import { api } from '../../script/api';
 import { sendToLogin } from '../../script/login-record';
 import { tips } from '../../script/nav';
-import { errmsgOr, send } from '../../script/request';
+import { call, errmsgOr } from '../../script/request';
 import { openOpening, type Opening } from '../../script/page-table';
 import type { PhonePageContext } from '../../shell/types';
 import { createEmptyBlock } from '../../ui/empty-block';
@@ -44,7 +43,7 @@ export default function collectionFrame(ctx: PhonePageContext): void {
 
   async function remove(row: HTMLElement, item: FavouriteItem): Promise<void> {
     const fields: FavouriteFields = { uid, token, kind: item.kind, item_id: String(item.item_id) };
-    const reply = await send(ctx, { url: api(ctx).collectDel, method: 'post', values: { ...fields } });
+    const reply = await call(ctx, 'collectDel', { ...fields });
     if (!reply) return;
     if (isSuccess(reply)) {
       row.remove();
@@ -77,7 +76,7 @@ export default function collectionFrame(ctx: PhonePageContext): void {
   }
 
   async function load(): Promise<void> {
-    const reply = await send<FavouriteListAnswer>(ctx, { url: api(ctx).collectList, method: 'post', values: { uid, token } });
+    const reply = await call(ctx, 'collectList', { uid, token });
     if (!reply) return;
     if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) return loginGone();
     if (!isSuccess(reply)) {

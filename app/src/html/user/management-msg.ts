@@ -4,13 +4,11 @@
 import '../../ui/host.css';
 import './management-msg.css';
 import { isSuccess } from '../../../../common/envelope';
-import type { MemberCardAnswer } from '../../../../common/team';
 import headUrl from '../../assets/team/head.svg';
 import { button, h, picture } from '../../../../kit/elements';
 import { readLoginRecord } from '../../script/login-record';
-import { api } from '../../script/api';
 import { tips } from '../../script/nav';
-import { errmsgOf, send, showNetworkFailure } from '../../script/request';
+import { call, errmsgOf, showNetworkFailure } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { createHeaderBar } from '../../ui/host-header';
 import { runScript } from '../../script/page-table';
@@ -64,7 +62,7 @@ export default function managementMsg(ctx: PhonePageContext): void {
     const read = readLoginRecord(ctx);
     if (read.state === 'error') return showNetworkFailure(ctx, read.error, 'alert');
     const identity = read.state === 'present' ? { uid: text(read.record.uid), token: text(read.record.token) } : { uid: '', token: '' };
-    const reply = await send<MemberCardAnswer>(ctx, { url: api(ctx).memberCard, method: 'get', query: { id: memberId, ...identity } });
+    const reply = await call(ctx, 'memberCard', { id: memberId, ...identity });
     if (!reply) return;
     if (!isSuccess(reply)) return tips(ctx, errmsgOf(reply));
     name.value.textContent = text(reply.name);

@@ -2,9 +2,8 @@
 // card asks for a removal through `memDel`, which acts as the row's own "删除".
 import { isSuccess } from '../../../../common/envelope';
 import { button, h } from '../../../../kit/elements';
-import { api } from '../../script/api';
 import { tips } from '../../script/nav';
-import { errmsgOf, send } from '../../script/request';
+import { call, errmsgOf } from '../../script/request';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import type { PhonePageContext, PageExports, ScriptArg } from '../../shell/types';
 import { loadMemberList, memberRow, openMemberCard, teamQuery, type MemberEntry } from '../../ui/team-members';
@@ -18,7 +17,7 @@ export default function managementTeamFrame1(ctx: PhonePageContext): PageExports
 
   /** Sends one member action; true on success, after the refusal or failure was shown otherwise. */
   async function act(action: Action, memberId: string): Promise<boolean> {
-    const reply = await send(ctx, { url: api(ctx)[action], method: 'post', query: { ...teamQuery(ctx), member_id: memberId } });
+    const reply = await call(ctx, action, { ...teamQuery(ctx), member_id: memberId });
     if (!reply) return false;
     if (isSuccess(reply)) return true;
     tips(ctx, errmsgOf(reply));

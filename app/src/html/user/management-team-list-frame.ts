@@ -2,11 +2,10 @@
 // opens the read-only team view. Coming back from a team, the list is read again, so its
 // member counts follow what was decided there.
 import { isSuccess } from '../../../../common/envelope';
-import type { MyTeamRow, MyTeamsAnswer } from '../../../../common/team';
+import type { MyTeamRow } from '../../../../common/team';
 import { button, h } from '../../../../kit/elements';
-import { api } from '../../script/api';
 import { tips } from '../../script/nav';
-import { errmsgOf, send } from '../../script/request';
+import { call, errmsgOf } from '../../script/request';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import type { PhonePageContext } from '../../shell/types';
 import { teamLogos, teamRow } from '../../ui/team-row';
@@ -24,7 +23,7 @@ export default function managementTeamListFrame(ctx: PhonePageContext): void {
   async function leave(teamId: string | number, name: string, el: HTMLElement): Promise<void> {
     const tapped = await shell.confirm({ title: '退出舞队', msg: `确定要退出舞队“${name}”吗？`, buttons: ['退出', '取消'], destructive: 1 });
     if (tapped !== 1) return;
-    const reply = await send(ctx, { url: api(ctx).outTeam, method: 'post', query: { uid, token, team_id: teamId } });
+    const reply = await call(ctx, 'outTeam', { uid, token, team_id: teamId });
     if (!reply) return;
     if (!isSuccess(reply)) return tips(ctx, errmsgOf(reply));
     tips(ctx, '退出成功！');
@@ -46,7 +45,7 @@ export default function managementTeamListFrame(ctx: PhonePageContext): void {
   }
 
   async function load(): Promise<void> {
-    const reply = await send<MyTeamsAnswer>(ctx, { url: api(ctx).manaTeamList, method: 'post', query: { uid, token } });
+    const reply = await call(ctx, 'manaTeamList', { uid, token });
     if (!reply) return;
     if (!isSuccess(reply)) return tips(ctx, errmsgOf(reply));
     list.replaceChildren(...(Array.isArray(reply.data) ? reply.data : []).map(row));

@@ -3,10 +3,9 @@ import './modify-pwd-frame.css';
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { ChangePasswordFields } from '../../../../common/member';
 import { passwordHint } from '../../../../common/password';
-import { api } from '../../script/api';
 import { loadLoginRecord, readLoginRecord, removeLoginRecord } from '../../script/login-record';
 import { toLogin } from '../../script/nav';
-import { errmsgOf, networkFailureText, send } from '../../script/request';
+import { call, errmsgOf, networkFailureText } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { createConfirmBox, createMessageBox } from '../../ui/dialogs';
 import { fieldRow, formGroup, markFocusedRow, submitButton, trimmed } from '../../ui/form/field-row';
@@ -63,7 +62,7 @@ export default function modifyPwdFrame(ctx: PhonePageContext): void {
     const record = loadLoginRecord(ctx);
     if (!record) return;
     const fields: ChangePasswordFields = { uid: String(record.uid ?? ''), token: String(record.token ?? ''), original: old, password: again };
-    const reply = await send(ctx, { url: api(ctx).changepasswords, method: 'post', values: { ...fields }, failure: 'alert-toast' });
+    const reply = await call(ctx, 'changepasswords', { ...fields }, { failure: 'alert-toast' });
     if (!reply) return;
     if (isSuccess(reply)) {
       messageBox.show('修改成功,请重新登录', { button: '重新登录', onClose: () => toLogin(ctx) });

@@ -3,9 +3,8 @@
 import './my-tidings-frame.css';
 import cloudUrl from '../../assets/video/cloud.svg';
 import { codeIs, PhoneErrorCode, noUploadRight } from '../../../../common/envelope';
-import { api } from '../../script/api';
 import { tips, toLogin } from '../../script/nav';
-import { errmsgOf, errmsgOr, sendPage } from '../../script/request';
+import { callPage, errmsgOf, errmsgOr } from '../../script/request';
 import { unprocessablePrefix, type DeleteVideoFields } from '../../../../common/videos';
 import type { PhonePageContext, PageExports } from '../../shell/types';
 import { button, h, picture } from '../../../../kit/elements';
@@ -57,7 +56,7 @@ export default function myTidingsFrame(ctx: PhonePageContext): PageExports {
     const tapped = await shell.confirm({ title: '删除视频', msg: '确定要删除这个视频吗？删除后不能恢复。', buttons: ['删除', '取消'], destructive: 1 });
     if (tapped !== 1) return;
     const fields: DeleteVideoFields = { uid, token, id };
-    const answer = await sendPage(ctx, { url: api(ctx).delvideo, method: 'POST', data: { ...fields } });
+    const answer = await callPage(ctx, 'delvideo', { ...fields });
     if (!answer) return;
     if (codeIs(answer.errcode, 0)) {
       tips(ctx, '删除成功');
@@ -100,11 +99,7 @@ export default function myTidingsFrame(ctx: PhonePageContext): PageExports {
   }
 
   void (async () => {
-    const answer = await sendPage<{ list: OwnRow[] }>(ctx, {
-      url: api(ctx).checkvideo,
-      method: 'POST',
-      data: { uid, token, page: 1 },
-    });
+    const answer = await callPage(ctx, 'checkvideo', { uid, token, page: 1 });
     if (!answer) return;
     const code = answer.errcode;
     const rows = ownRows(answer.list);

@@ -1,12 +1,11 @@
 // The user's profile: loaded from the server when the screen opens, sent back by "提交".
 import './personal-data-frame.css';
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
-import type { ProfileAnswer, ProfileFields } from '../../../../common/member';
+import type { ProfileFields } from '../../../../common/member';
 import { attachRegionPicker } from '../../platform/region-picker';
-import { api } from '../../script/api';
 import { readLoginRecord, removeLoginRecord } from '../../script/login-record';
 import { closePage, tips, toLogin } from '../../script/nav';
-import { errmsgOf, send, showNetworkFailure, type Reply } from '../../script/request';
+import { call, errmsgOf, showNetworkFailure, type Answered } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { createMessageBox } from '../../ui/dialogs';
 import { addClearIcon } from '../../ui/form/clear-icon';
@@ -120,12 +119,7 @@ export default function personalDataFrame(ctx: PhonePageContext): void {
       return noIdentity();
     }
     identity = { uid: text(read.record.uid), token: text(read.record.token) };
-    const reply = await send<ProfileAnswer>(ctx, {
-      url: api(ctx).memberMsgUrl,
-      method: 'get',
-      query: { ...identity },
-      failure: 'none',
-    });
+    const reply = await call(ctx, 'memberMsgUrl', { ...identity }, { failure: 'none' });
     if (!reply) return readFailed();
     if (isSuccess(reply)) {
       profile = 'shown';
@@ -139,7 +133,7 @@ export default function personalDataFrame(ctx: PhonePageContext): void {
     }
   }
 
-  function show(profile: Reply<ProfileAnswer>): void {
+  function show(profile: Answered<'memberMsgUrl'>): void {
     nickname.input.value = text(profile.nickname);
     const code = text(profile.sex).trim();
     sex.value = sexes.some(([value]) => value === code) ? code : '0';
@@ -170,7 +164,7 @@ export default function personalDataFrame(ctx: PhonePageContext): void {
       area,
       adds: address.input.value,
     };
-    const reply = await send(ctx, { url: api(ctx).updateMemberMsgUrl, method: 'post', values: { ...fields }, failure: 'none' });
+    const reply = await call(ctx, 'updateMemberMsgUrl', { ...fields }, { failure: 'none' });
     if (!reply) return;
     if (isSuccess(reply)) tell('修改个人信息成功', () => closePage(ctx));
     else if (codeIs(reply.errcode, PhoneErrorCode.loginExpired)) tell(errmsgOf(reply), loginAgain);

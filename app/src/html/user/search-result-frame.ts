@@ -2,12 +2,11 @@
 // user is on already says so instead, as the server tells it for her login.
 import './search-result-frame.css';
 import { isSuccess } from '../../../../common/envelope';
-import type { SearchTeamAnswer, SearchTeamRow } from '../../../../common/team';
+import type { SearchTeamRow } from '../../../../common/team';
 import noResultUrl from '../../assets/team/no-result.svg';
 import { button, h } from '../../../../kit/elements';
-import { api } from '../../script/api';
 import { tips } from '../../script/nav';
-import { errmsgOf, send } from '../../script/request';
+import { call, errmsgOf } from '../../script/request';
 import { onTapOneAtATime } from '../../ui/form/one-at-a-time';
 import type { PhonePageContext } from '../../shell/types';
 import { createEmptyBlock } from '../../ui/empty-block';
@@ -28,7 +27,7 @@ export default function searchResultFrame(ctx: PhonePageContext): void {
   ctx.onClose(() => logos.disconnect());
 
   async function join(teamId: number | string, link: HTMLButtonElement): Promise<void> {
-    const reply = await send(ctx, { url: api(ctx).addTeam, method: 'post', query: { uid, token, team_id: teamId } });
+    const reply = await call(ctx, 'addTeam', { uid, token, team_id: teamId });
     if (!reply) return;
     if (!isSuccess(reply)) return tips(ctx, errmsgOf(reply));
     if (link.textContent !== joinText) return;
@@ -61,12 +60,7 @@ export default function searchResultFrame(ctx: PhonePageContext): void {
     empty: createEmptyBlock(noResultUrl, '没有搜索到您想要的结果……', 'search-result-empty'),
     row,
     load: async (page) => {
-      const reply = await send<SearchTeamAnswer>(ctx, {
-        url: api(ctx).searchTeam,
-        method: 'get',
-        query: { keyword: ctx.param('keyword'), page, ...(uid !== '' && token !== '' ? { uid, token } : {}) },
-        failure: 'none',
-      });
+      const reply = await call(ctx, 'searchTeam', { keyword: ctx.param('keyword'), page, ...(uid !== '' && token !== '' ? { uid, token } : {}) }, { failure: 'none' });
       if (!reply) return undefined;
       if (!isSuccess(reply)) {
         tips(ctx, errmsgOf(reply));

@@ -2,9 +2,8 @@
 import '../../ui/solid-button.css';
 import './setting-frame.css';
 import arrowUrl from '../../assets/account/arrow.svg';
-import { api } from '../../script/api';
 import { announceLoginChange, readLoginRecord, removeLoginRecord } from '../../script/login-record';
-import { send } from '../../script/request';
+import { call } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { button, h, picture } from '../../../../kit/elements';
 import { openWindow } from '../../script/page-table';
@@ -26,7 +25,7 @@ export default function settingFrame(ctx: PhonePageContext): void {
     const read = readLoginRecord(ctx);
     if (read.state === 'present') {
       const { uid, token } = read.record;
-      void send(ctx, { url: api(ctx).logoutUrl, method: 'post', values: { uid: String(uid ?? ''), token: String(token ?? '') }, failure: 'none' });
+      void call(ctx, 'logoutUrl', { uid: String(uid ?? ''), token: String(token ?? '') }, { failure: 'none' });
     }
     removeLoginRecord(ctx);
     announceLoginChange(ctx, '退出成功');

@@ -1,12 +1,10 @@
 // A team's public profile: logo, name and introduction.
 import './team-details-frame.css';
 import { isEnvelope, isSuccess } from '../../../../common/envelope';
-import type { TeamProfileAnswer } from '../../../../common/team';
 import defaultLogoUrl from '../../assets/team/default-logo.svg';
 import { h, picture } from '../../../../kit/elements';
-import { api } from '../../script/api';
 import { tips } from '../../script/nav';
-import { errmsgOf, send } from '../../script/request';
+import { call, errmsgOf } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import { collectButton } from '../../ui/collect-button';
 
@@ -27,7 +25,7 @@ export default function teamDetailsFrame(ctx: PhonePageContext): void {
   root.append(head, intro);
 
   void (async () => {
-    const reply = await send<TeamProfileAnswer>(ctx, { url: api(ctx).manaTeamMsg, method: 'get', query: { team_id: ctx.param('team_id') } });
+    const reply = await call(ctx, 'manaTeamMsg', { team_id: ctx.param('team_id') });
     if (!reply) return;
     // The profile shows whatever arrived; a refusal also says why.
     const logoUrl = text(reply.logo);

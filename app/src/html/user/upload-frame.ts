@@ -6,7 +6,7 @@ import { codeIs, PhoneErrorCode } from '../../../../common/envelope';
 import { uploadHeaders, videoChunkBytes } from '../../../../common/videos';
 import { api } from '../../script/api';
 import { tips, toLogin } from '../../script/nav';
-import { errmsgOr, sendPage } from '../../script/request';
+import { callPage, errmsgOr } from '../../script/request';
 import type { LeaveAsk, PhonePageContext, PageExports } from '../../shell/types';
 import { h, picture } from '../../../../kit/elements';
 import type { ChunkSender } from '../../platform/uploader/chunk-request';
@@ -114,11 +114,7 @@ export function uploadFrame(ctx: PhonePageContext, options: UploadFrameOptions =
     const typed = title.input.value;
     if (typed.trim() === '' || stored.value === '') return messageBox.show('请填写必填项！');
     void (async () => {
-      const answer = await sendPage(ctx, {
-        url: api(ctx).addvideo,
-        method: 'POST',
-        data: { uid, token, title: typed, video: stored.value, province: '安徽省' },
-      });
+      const answer = await callPage(ctx, 'addvideo', { uid, token, title: typed, video: stored.value, province: '安徽省' });
       if (!answer) return;
       if (codeIs(answer.errcode, 0)) {
         added = true;

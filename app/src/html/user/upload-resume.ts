@@ -2,7 +2,7 @@
 // it was (name, size, modification time), the attempt its chunks went under, and the title
 // typed. The same file chosen again goes on from the chunks the server holds.
 import type { UploadStatePayload } from '../../../../common/videos';
-import { api } from '../../script/api';
+import { callShell } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 
 export const uploadPrefKey = 'videoUpload';
@@ -67,7 +67,7 @@ export function uploadRecords(ctx: PhonePageContext, uid: string, token: string)
     async resumeFrom(file: File): Promise<{ id: string; held: readonly number[]; body: string } | undefined> {
       const r = read();
       if (!r || !sameFile(r, file)) return undefined;
-      const answer = await shell.http({ url: api(ctx).uploadvideostate, method: 'post', values: { uid, token, upload_id: r.attempt } });
+      const answer = await callShell(ctx, 'uploadvideostate', { uid, token, upload_id: r.attempt });
       const state = answer.ok && typeof answer.body === 'object' && answer.body !== null ? (answer.body as Partial<UploadStatePayload>) : undefined;
       const held = Array.isArray(state?.held) ? state.held.filter((n): n is number => typeof n === 'number') : [];
       const name = typeof state?.name === 'string' ? state.name : '';

@@ -3,10 +3,8 @@
 import './user-video-detail.css';
 import avatarUrl from '../../assets/video/avatar.svg';
 import { codeIs } from '../../../../common/envelope';
-import type { VideoListPayload } from '../../../../common/videos';
-import { api } from '../../script/api';
 import { toLogin } from '../../script/nav';
-import { errmsgOf, sendPage } from '../../script/request';
+import { callPage, errmsgOf } from '../../script/request';
 import type { PhonePageContext, PageExports } from '../../shell/types';
 import { createEmbeddedPlayer } from '../../platform/embedded-player';
 import { h, picture } from '../../../../kit/elements';
@@ -40,11 +38,7 @@ export default function userVideoDetail(ctx: PhonePageContext): PageExports {
   }
 
   void (async () => {
-    const answer = await sendPage<VideoListPayload>(ctx, {
-      url: api(ctx).listvideo,
-      method: 'GET',
-      data: { id: videoId, action: 'personal', uid, token },
-    });
+    const answer = await callPage(ctx, 'listvideo', { id: videoId, action: 'personal', uid, token });
     if (!answer) return;
     if (!codeIs(answer.errcode, 0)) {
       shell.toast(errmsgOf(answer), 'middle');

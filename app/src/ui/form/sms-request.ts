@@ -1,8 +1,7 @@
 // Asking the server to text a verification code; registration and recovery share it.
 import { codeIs, PhoneErrorCode, isSuccess } from '../../../../common/envelope';
 import type { SmsFields } from '../../../../common/member';
-import { api } from '../../script/api';
-import { errmsgOr, send } from '../../script/request';
+import { call, errmsgOr } from '../../script/request';
 import type { PhonePageContext } from '../../shell/types';
 import type { MessageBox } from '../dialogs';
 import type { SmsCountdown } from './sms-countdown';
@@ -16,7 +15,7 @@ export async function requestSmsCode(
   afterClose: () => void,
 ): Promise<void> {
   const values: SmsFields = { phone };
-  const reply = await send(ctx, { url: api(ctx).regcode, method: 'post', values: { ...values }, failure: 'alert-toast' });
+  const reply = await call(ctx, 'regcode', { ...values }, { failure: 'alert-toast' });
   if (!reply) return;
   if (isSuccess(reply)) {
     box.show('发送成功', {
