@@ -3,7 +3,8 @@
 import { auditActionLabels } from '../../../common/console/audit-actions';
 import { isOk, type Fields, type FieldsFor } from '../api';
 import type { ConsolePageContext } from '../context';
-import { button, h, labelled, option } from '../../../kit/elements';
+import { h, labelled, option } from '../../../kit/elements';
+import { createPager } from '../../../kit/pager';
 import { auditRow } from '../history';
 
 const filterNames = ['organiser', 'action', 'from', 'to', 'subject_kind', 'subject', 'app_id'] as const;
@@ -49,12 +50,12 @@ export function auditPage(ctx: ConsolePageContext, param: string): void {
     h('button', { type: 'submit', class: 'primary' }, '查询'),
   );
   const body = h('tbody');
-  const pager = h('div', { class: 'pager' });
+  const pager = createPager({ go: (p) => reopen(p) });
   ctx.root.replaceChildren(
     h('h1', {}, '操作日志'),
     form,
     h('div', { class: 'scroll' }, h('table', { class: 'grid audit' }, h('thead', {}, h('tr', {}, ...['时间', '组织者', '操作', '对象', '变更（原值 → 新值）'].map((t) => h('th', { scope: 'col' }, t)))), body)),
-    pager,
+    pager.el,
   );
 
   void ctx.api.call('consoleOrganisers').then((answer) => {
@@ -93,12 +94,7 @@ export function auditPage(ctx: ConsolePageContext, param: string): void {
       return;
     }
     body.replaceChildren(...(answer.entries.length > 0 ? answer.entries.map((e) => auditRow(e, ctx.timeZone, true)) : [h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '没有记录'))]));
-    const pages = Math.max(1, Math.ceil(answer.total / answer.page_size));
-    const prev = button({}, '上一页', () => reopen(answer.page - 1));
-    const next = button({}, '下一页', () => reopen(answer.page + 1));
-    prev.disabled = answer.page <= 1;
-    next.disabled = answer.page >= pages;
-    pager.replaceChildren(prev, h('span', {}, `第 ${answer.page} / ${pages} 页，共 ${answer.total} 条`), next);
+    pager.show({ page: answer.page, total: answer.total, pageSize: answer.page_size });
     ctx.restoreScroll();
   });
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settle, testPage, type TestPage } from '../test/fake-api';
+import type { MemberListRow, MembersAnswer } from '../../../common/console/wire';
+import { buttonNamed, settle, testPage, type TestPage } from '../test/fake-api';
 import { membersPage } from './members';
 
 let p: TestPage;
@@ -13,5 +14,38 @@ describe('会员管理', () => {
     await settle();
     expect(p.ctx.root.querySelector('tbody')?.textContent).toBe('输入手机号或姓名后查询');
     expect(p.api.fieldsOf('consoleMembers')).toEqual([]);
+  });
+
+  it('reaches the matches beyond the first page of 20, and keeps the page in the address', async () => {
+    const member = (n: number): MemberListRow => ({ id: n, phone: `1380000${String(n).padStart(4, '0')}`, username: `王${n}`, disabled: false, created_at: 0 });
+    const page = (n: number, ids: number[]): MembersAnswer => ({ errcode: 0, errmsg: '', rows: ids.map(member), total: 25, page: n, page_size: 20 });
+    const first = Array.from({ length: 20 }, (_, i) => i + 1);
+    p.api.answer('consoleMembers', page(1, first), page(2, [21, 22, 23, 24, 25]), page(1, first));
+    membersPage(p.ctx, 'q=王');
+    await settle();
+    const names = () => [...p.ctx.root.querySelectorAll('tbody tr')].map((tr) => tr.children[1]?.textContent);
+    expect(names()).toHaveLength(20);
+    expect(p.ctx.root.querySelector('.pager')?.textContent).toContain('第 1 / 2 页，共 25 条');
+    expect(buttonNamed(p.ctx.root, '上一页').disabled).toBe(true);
+
+    // Words typed but not searched for do not change the list being paged.
+    (p.ctx.root.querySelector('input[type=search]') as HTMLInputElement).value = '李';
+    buttonNamed(p.ctx.root, '下一页').click();
+    await settle();
+    expect(names()).toEqual(['王21', '王22', '王23', '王24', '王25']);
+    expect(buttonNamed(p.ctx.root, '下一页').disabled).toBe(true);
+    expect(p.api.fieldsOf('consoleMembers')).toEqual([{ q: '王' }, { q: '王', page: '2' }]);
+    expect(p.replaced.at(-1)).toBe('members/q=%E7%8E%8B&page=2');
+
+    buttonNamed(p.ctx.root, '上一页').click();
+    await settle();
+    expect(names()).toHaveLength(20);
+  });
+
+  it('opens the page kept in the address', async () => {
+    p.api.answer('consoleMembers', { errcode: 0, errmsg: '', rows: [], total: 25, page: 2, page_size: 20 } as MembersAnswer);
+    membersPage(p.ctx, 'q=王&page=2');
+    await settle();
+    expect(p.api.fieldsOf('consoleMembers')[0]).toEqual({ q: '王', page: '2' });
   });
 });

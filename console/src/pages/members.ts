@@ -6,34 +6,46 @@ import { isOk } from '../api';
 import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
 import { button, h } from '../../../kit/elements';
+import { createPager, pageCount } from '../../../kit/pager';
 import { timeText } from '../time-text';
 
-/** `param`: "q=WORDS", the search kept in the address. */
+/** `param`: "q=WORDS&page=N", the search and its page kept in the address. */
 export function membersPage(ctx: ConsolePageContext, param = ''): void {
+  const given = new URLSearchParams(param);
   const q = h('input', { type: 'search', placeholder: '搜索手机号或姓名', maxlength: '40', 'aria-label': '搜索手机号或姓名' });
-  q.value = new URLSearchParams(param).get('q') ?? '';
+  q.value = given.get('q') ?? '';
   const body = h('tbody');
   const detail = h('section', { class: 'member-detail', 'aria-label': '会员详情' });
   const form = h('form', { class: 'filters' }, q, h('button', { type: 'submit', class: 'primary' }, '查询'));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    search();
+    search(1, q.value);
   });
+  // A page of matches is the words searched for, not what the box holds meanwhile.
+  let searched = { words: '', page: 1 };
+  const pager = createPager({ go: (page) => search(page, searched.words) });
   ctx.root.replaceChildren(
     h('h1', {}, '会员管理'),
     form,
     h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['手机号', '姓名', '注册时间', '状态', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
+    pager.el,
     detail,
   );
 
-  function search(): void {
-    const words = q.value.trim();
-    ctx.replace('members' + (words ? '/' + new URLSearchParams({ q: words }).toString() : ''));
-    void ctx.api.call('consoleMembers', { q: q.value }).then((answer) => {
+  function search(page: number, words: string): void {
+    searched = { words, page };
+    const place = new URLSearchParams(words.trim() ? { q: words.trim() } : {});
+    if (page > 1) place.set('page', String(page));
+    ctx.replace('members' + (place.toString() ? '/' + place.toString() : ''));
+    void ctx.api.call('consoleMembers', page > 1 ? { q: words, page: String(page) } : { q: words }).then((answer) => {
       if (!isOk(answer) || !('rows' in answer)) {
         body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '查询失败')));
         return;
       }
+      // A page kept in the address may have emptied meanwhile: its last page stands in.
+      const pages = pageCount(answer.total, answer.page_size);
+      if (answer.rows.length === 0 && page > pages) return search(pages, words);
+      pager.show({ page: answer.page, total: answer.total, pageSize: answer.page_size });
       body.replaceChildren(...(answer.rows.length > 0 ? answer.rows.map(row) : [h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '没有找到会员'))]));
       ctx.restoreScroll();
     });
@@ -76,7 +88,7 @@ export function membersPage(ctx: ConsolePageContext, param = ''): void {
             ctx.toast(reply.errmsg ?? '');
             if (isOk(reply)) {
               show(m.id);
-              search();
+              search(searched.page, searched.words);
             }
           });
         }),
@@ -90,6 +102,6 @@ export function membersPage(ctx: ConsolePageContext, param = ''): void {
       );
     });
   }
-  if (q.value.trim() !== '') search();
+  if (q.value.trim() !== '') search(Number(given.get('page')) || 1, q.value);
   else body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '输入手机号或姓名后查询')));
 }

@@ -13,6 +13,7 @@ import type { ConsolePageContext } from '../context';
 import { askApproval, askRejection, type DecisionSender } from '../decision';
 import { exportControls } from '../export-controls';
 import { button, h, labelled, option } from '../../../kit/elements';
+import { createPager } from '../../../kit/pager';
 import { timeText } from '../time-text';
 
 const sortable: readonly [string, QueueSort | undefined][] = [
@@ -81,7 +82,13 @@ export function queuePage(ctx: ConsolePageContext, param: string): void {
     return h('th', { scope: 'col', 'data-sort': sort, 'aria-sort': current ? (descNow ? 'descending' : 'ascending') : 'none' }, turn);
   };
   const table = h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, h('th', {}, h('label', { class: 'tick' }, selectAll)), ...sortable.map(([text, sort]) => header(text, sort)))), body);
-  const pager = h('div', { class: 'pager' });
+  // Each neighbour page is read from this page's first or last row, so a registration arriving
+  // meanwhile neither repeats a row nor hides one; page one is read from the top.
+  let places: QueueAnswer['places'] = { first: null, last: null };
+  const pager = createPager({
+    go: (page, from) =>
+      reopen(page > from ? { ...noPlace, page: String(page), after: places.last ?? '' } : page <= 1 || !places.first ? { ...noPlace } : { ...noPlace, page: String(page), before: places.first }),
+  });
   const selected = new Set<number>();
   // Every pending registration the filter finds, on any page: the number the organiser was shown.
   let allMatching: number | undefined;
@@ -100,7 +107,7 @@ export function queuePage(ctx: ConsolePageContext, param: string): void {
   const skipped = h('section', { class: 'notice', role: 'alert', 'aria-label': '未处理的报名' });
   skipped.hidden = true;
 
-  ctx.root.replaceChildren(h('h1', {}, '报名审核'), counts, form, h('div', { class: 'toolbar' }, bulk, exporter), skipped, h('div', { class: 'scroll' }, table), pager);
+  ctx.root.replaceChildren(h('h1', {}, '报名审核'), counts, form, h('div', { class: 'toolbar' }, bulk, exporter), skipped, h('div', { class: 'scroll' }, table), pager.el);
 
   const noPlace = Object.fromEntries(placeNames.map((n) => [n, ''])) as Record<(typeof placeNames)[number], string>;
 
@@ -187,16 +194,8 @@ export function queuePage(ctx: ConsolePageContext, param: string): void {
   }
 
   function showPager(answer: QueueAnswer): void {
-    const pages = Math.max(1, Math.ceil(answer.total / answer.page_size));
-    // Each neighbour page is read from this page's first or last row, so a registration arriving
-    // meanwhile neither repeats a row nor hides one; page one is read from the top.
-    const prev = button({}, '上一页', () =>
-      reopen(answer.page - 1 <= 1 || !answer.places.first ? { ...noPlace } : { ...noPlace, page: String(answer.page - 1), before: answer.places.first }),
-    );
-    const next = button({}, '下一页', () => reopen({ ...noPlace, page: String(answer.page + 1), after: answer.places.last ?? '' }));
-    prev.disabled = answer.page <= 1;
-    next.disabled = answer.page >= pages || !answer.places.last;
-    pager.replaceChildren(prev, h('span', {}, `第 ${answer.page} / ${pages} 页，共 ${answer.total} 条`), next);
+    places = answer.places;
+    pager.show({ page: answer.page, total: answer.total, pageSize: answer.page_size, nextClosed: !answer.places.last });
   }
 
   const columns = String(sortable.length + 1);

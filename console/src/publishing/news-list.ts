@@ -5,17 +5,18 @@ import { isOk, type Answered } from '../api';
 import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
 import { button, h, labelled, option } from '../../../kit/elements';
+import { createPager, pageCount } from '../../../kit/pager';
 import { timeText } from '../time-text';
 
 export function newsList(ctx: ConsolePageContext, place: string, firstPage = 1): void {
   const placeSelect = h('select', {}, ...newsPlaces.map((p) => option(p.value, p.label, p.value === place)));
   placeSelect.addEventListener('change', () => ctx.go(`content/news/list/${placeSelect.value}`));
   const body = h('tbody');
-  const pager = h('div', { class: 'pager' });
+  const pager = createPager({ go: (page) => load(page), summary: (page, pages, total) => `第${page}/${pages}页，共${total}篇` });
   ctx.root.append(
     h('div', { class: 'toolbar' }, h('div', { class: 'filters' }, labelled('发布位置', placeSelect, 'news-place')), button({ class: 'primary' }, '新建', () => ctx.go(`content/news/new/${placeSelect.value}`))),
     h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['标题', '时间', '作者', '状态', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
-    pager,
+    pager.el,
   );
 
   function act(label: string, sent: Answered<'consoleNewsState' | 'consoleNewsRemove'>): void {
@@ -57,15 +58,11 @@ export function newsList(ctx: ConsolePageContext, place: string, firstPage = 1):
         body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
         return;
       }
-      const pages = Math.max(1, Math.ceil(answer.total / answer.page_size));
+      const pages = pageCount(answer.total, answer.page_size);
       // A page kept in the address may have emptied meanwhile: its last page stands in.
       if (answer.rows.length === 0 && page > pages) return load(pages);
       body.replaceChildren(...(answer.rows.length > 0 ? answer.rows.map(row) : [h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '这里还没有新闻，点“新建”写第一篇'))]));
-      pager.replaceChildren(
-        button(page <= 1 ? { disabled: '' } : {}, '上一页', () => load(page - 1)),
-        h('span', {}, `第${page}/${pages}页，共${answer.total}篇`),
-        button(page >= pages ? { disabled: '' } : {}, '下一页', () => load(page + 1)),
-      );
+      pager.show({ page, total: answer.total, pageSize: answer.page_size });
       ctx.restoreScroll();
     });
   }

@@ -5,6 +5,7 @@ import { isOk, type Answered } from '../api';
 import type { ConsolePageContext } from '../context';
 import { openDialog } from '../dialog';
 import { button, h, labelled, option } from '../../../kit/elements';
+import { createPager, pageCount } from '../../../kit/pager';
 import { timeText } from '../time-text';
 import { sendVideoInChunks } from './video-chunks';
 
@@ -15,7 +16,7 @@ export function videosPage(ctx: ConsolePageContext, list: string, firstPage = 1)
     if (!ctx.go(`content/videos/${select.value}`)) select.value = which;
   });
   const body = h('tbody');
-  const pager = h('div', { class: 'pager' });
+  const pager = createPager({ go: (page) => load(page), summary: (page, pages, total) => `第${page}/${pages}页，共${total}个` });
   const phone = h('input', { type: 'tel', maxlength: '11', placeholder: '会员手机号' });
   const limit = h('input', { type: 'text', maxlength: '7', placeholder: '数量或 default' });
   const limitButton = button({}, '设置上传数量', () => {
@@ -64,7 +65,7 @@ export function videosPage(ctx: ConsolePageContext, list: string, firstPage = 1)
   ctx.root.append(
     h('div', { class: 'toolbar' }, h('div', { class: 'filters' }, labelled('视频列表', select, 'video-list'))),
     h('table', { class: 'grid' }, h('thead', {}, h('tr', {}, ...['缩略图', '标题', '上传者', '舞队', '时间', '转码', '状态', ''].map((t) => h('th', { scope: 'col' }, t)))), body),
-    pager,
+    pager.el,
     h('h2', {}, '上传官方视频'),
     h('div', { class: 'filters' }, labelled('标题', title, 'video-title'), labelled('视频（MP4、WebM或MOV）', videoFile, 'video-file'), labelled('缩略图', thumbFile, 'video-thumb'), uploadButton),
     progressText,
@@ -143,15 +144,11 @@ export function videosPage(ctx: ConsolePageContext, list: string, firstPage = 1)
         body.replaceChildren(h('tr', {}, h('td', { colspan: '8', class: 'empty', role: 'alert' }, answer.errmsg ?? '加载失败')));
         return;
       }
-      const pages = Math.max(1, Math.ceil(answer.total / answer.page_size));
+      const pages = pageCount(answer.total, answer.page_size);
       // A page kept in the address may have emptied meanwhile: its last page stands in.
       if (answer.rows.length === 0 && page > pages) return load(pages);
       body.replaceChildren(...(answer.rows.length > 0 ? answer.rows.map((v) => row(v, page)) : [h('tr', {}, h('td', { colspan: '8', class: 'empty' }, '还没有视频'))]));
-      pager.replaceChildren(
-        button(page <= 1 ? { disabled: '' } : {}, '上一页', () => load(page - 1)),
-        h('span', {}, `第${page}/${pages}页，共${answer.total}个`),
-        button(page >= pages ? { disabled: '' } : {}, '下一页', () => load(page + 1)),
-      );
+      pager.show({ page, total: answer.total, pageSize: answer.page_size });
       ctx.restoreScroll();
     });
   }
