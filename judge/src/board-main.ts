@@ -2,7 +2,8 @@
 // final score and rank as they close. It asks every 0.7 s with the version it shows, so an
 // unchanged station costs one small answer; after a network drop it keeps asking, shows that it
 // is reconnecting, and catches up with the first answer.
-import { consoleEndpoints } from '../../common/console/endpoints';
+import { consoleEndpoints, type ConsoleAnswer, type ConsoleFields } from '../../common/console/endpoints';
+import type { ReadFields } from '../../common/contract';
 import { hundredthsText, type BoardAnswer, type BoardTeam } from '../../common/day';
 import { h } from '../../kit/elements';
 import './board.css';
@@ -24,6 +25,8 @@ root.replaceChildren(h('header', {}, title, link), h('div', { class: 'now' }, st
 
 let version: number | undefined;
 
+type Fields = ReadFields<ConsoleFields<'consoleBoard'>>;
+
 const slot = (t: BoardTeam): string => `第${t.session}场 第${t.position}位`;
 
 function draw(answer: BoardAnswer): void {
@@ -40,10 +43,11 @@ function draw(answer: BoardAnswer): void {
 }
 
 async function ask(): Promise<void> {
-  const query = new URLSearchParams({ station, ...(key ? { key } : {}), ...(version === undefined ? {} : { since: String(version) }) });
+  const fields: Pick<Fields, 'station'> & Partial<Fields> = { station, ...(key ? { key } : {}), ...(version === undefined ? {} : { since: String(version) }) };
+  const query = new URLSearchParams(fields);
   try {
     const response = await fetch(`${api}?${query.toString()}`, { cache: 'no-store' });
-    const answer = (await response.json()) as BoardAnswer;
+    const answer = (await response.json()) as ConsoleAnswer<'consoleBoard'>;
     if (answer.errcode !== 0) {
       link.textContent = answer.errmsg ?? '';
       return;

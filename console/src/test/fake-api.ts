@@ -2,15 +2,14 @@
 // call is recorded with its fields.
 import type { ConsoleAnswer, ConsoleEndpointName } from '../../../common/console/endpoints';
 import type { OrganiserInfo } from '../../../common/console/wire';
-import type { Envelope } from '../../../common/envelope';
-import type { Answered, CallName, ConsoleCalls, DownloadName, Fields, FieldsArg, FieldsFor, UploadFields, UploadName } from '../api';
+import type { Answered, CallName, Failure, ConsoleCalls, DownloadName, Fields, FieldsArg, FieldsFor, UploadFields, UploadName } from '../api';
 import type { ConsolePageContext } from '../context';
 import { roleMay } from '../../../common/console/roles';
 import { createPageOwner } from '../../../kit/page-owner';
 
 export class FakeApi implements ConsoleCalls {
   readonly sent: { name: ConsoleEndpointName; fields: Fields }[] = [];
-  private readonly answers = new Map<ConsoleEndpointName, Envelope[]>();
+  private readonly answers = new Map<ConsoleEndpointName, unknown[]>();
   private readonly gates = new Map<ConsoleEndpointName, Promise<void>>();
 
   /** Holds the endpoint's answers back until the returned function lets them go. */
@@ -24,7 +23,7 @@ export class FakeApi implements ConsoleCalls {
   }
 
   /** Answers in turn; the last one stays. */
-  answer(name: ConsoleEndpointName, ...answers: Envelope[]): this {
+  answer<N extends ConsoleEndpointName>(name: N, ...answers: (ConsoleAnswer<N> | Failure)[]): this {
     this.answers.set(name, answers);
     return this;
   }
