@@ -11,7 +11,7 @@ import { auditStore } from '../store/audit';
 import { contentStore } from '../store/content';
 import { favouritesStore } from '../store/favourites';
 import { dayStore } from '../store/day';
-import { memberAdmin } from '../store/member-management';
+import { memberManagement } from '../store/member-management';
 import { organisersStore } from '../store/organisers';
 import { publishingStore } from '../store/publishing';
 import { reviewStore } from '../store/review';
@@ -24,7 +24,7 @@ import { teamCircleStore, teamsStore } from '../store/teams';
 import { tokensStore } from '../store/tokens';
 import { videosStore } from '../store/videos';
 import { logoFiles } from '../teams/logo-files';
-import { videoAdmin } from '../videos/video-management';
+import { videoManagement } from '../videos/video-management';
 import { conversion } from '../videos/conversion';
 import { videoFiles } from '../videos/video-files';
 
@@ -62,10 +62,10 @@ export function buildStores(db: Db, settings: Settings, clock: Clock, sms: SmsGa
     day: dayStore(db),
     /** The gateway the organisers' messages go through. */
     messages: sms,
-    videoAdmin: videoAdmin(db, settings, copies),
+    videoManagement: videoManagement(db, settings, copies),
     /** The playable copies: the tools, the check of a file's streams, the job queue. */
     conversion: copies,
-    memberAdmin: memberAdmin(db),
+    memberManagement: memberManagement(db),
     logos: logoFiles(settings),
     videoFiles: videoFiles(settings),
     contentFiles: contentFiles(settings),

@@ -6,7 +6,7 @@ import { membersStore } from '../store/members';
 import { videosStore } from '../store/videos';
 import { commandLineActor } from '../store/audit';
 import { PublishError } from '../videos/publish';
-import { videoAdmin } from '../videos/video-management';
+import { videoManagement } from '../videos/video-management';
 import { zonedDate } from '../../../common/zoned-time';
 import { UsageError, type AdminCommand, type AdminContext } from './command';
 import { idArgument, parseOptions } from './options';
@@ -31,7 +31,7 @@ async function add(args: string[], ctx: AdminContext): Promise<number> {
   const file = opts.get('file');
   if (title === undefined || file === undefined) throw new UsageError('video add needs --title and --file');
   try {
-    const id = await videoAdmin(await ctx.db(), ctx.settings).add(commandLineActor, { title, file, thumb: opts.get('thumb'), now: systemClock.now() });
+    const id = await videoManagement(await ctx.db(), ctx.settings).add(commandLineActor, { title, file, thumb: opts.get('thumb'), now: systemClock.now() });
     ctx.out(`Published video ${id}: ${title.trim()}`);
     return 0;
   } catch (err) {
@@ -52,7 +52,7 @@ async function list(ctx: AdminContext): Promise<number> {
 async function setPublished(args: string[], ctx: AdminContext, published: boolean): Promise<number> {
   if (args.length !== 1) throw new UsageError('give one video id');
   const id = videoId(args[0]);
-  if (!(await videoAdmin(await ctx.db(), ctx.settings).setPublished(commandLineActor, id, published, systemClock.now()))) {
+  if (!(await videoManagement(await ctx.db(), ctx.settings).setPublished(commandLineActor, id, published, systemClock.now()))) {
     ctx.out(`No video has the id ${id}.`);
     return 1;
   }
@@ -63,7 +63,7 @@ async function setPublished(args: string[], ctx: AdminContext, published: boolea
 async function remove(args: string[], ctx: AdminContext): Promise<number> {
   if (args.length !== 1) throw new UsageError('give one video id');
   const id = videoId(args[0]);
-  if (!(await videoAdmin(await ctx.db(), ctx.settings).remove(commandLineActor, id, systemClock.now()))) {
+  if (!(await videoManagement(await ctx.db(), ctx.settings).remove(commandLineActor, id, systemClock.now()))) {
     ctx.out(`No video has the id ${id}.`);
     return 1;
   }
@@ -84,7 +84,7 @@ async function limit(args: string[], ctx: AdminContext): Promise<number> {
   }
   const videos = videosStore(db);
   const limited = value === 'default' ? undefined : Number(value);
-  const now = await videoAdmin(db, ctx.settings).setUploadLimit(commandLineActor, member, limited, ctx.settings.videoUploadLimit, systemClock.now());
+  const now = await videoManagement(db, ctx.settings).setUploadLimit(commandLineActor, member, limited, ctx.settings.videoUploadLimit, systemClock.now());
   ctx.out(`${phone} (${member.username}) may submit ${now} videos${value === 'default' ? ' (the default)' : ''}; ${await videos.videoCount(member.id)} submitted.`);
   return 0;
 }

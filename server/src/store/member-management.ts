@@ -2,31 +2,17 @@
 // member's teams with their registrations, a new password and disabling, which end every login.
 // Nothing of a member is deleted here; each change is logged without the password itself.
 import { sql, type SqlBool } from 'kysely';
-import { queueStateOf, type QueueState } from '../../../common/console/review-rules';
+import { queueStateOf } from '../../../common/console/review-rules';
+import type { MemberAnswer, MemberListRow } from '../../../common/console/wire';
 import { writeAudit, type Actor } from './audit';
-import type { Db } from './schema';
+import type { Db, MemberRow } from './schema';
 import { containsPattern, matchesPattern } from './text-match';
 import { rowCount } from './row-count';
 import { oneTimePasswordMs } from '../account/rules';
 
-export interface MemberRowView {
-  id: number;
-  phone: string;
-  username: string;
-  disabled: boolean;
-  created_at: number;
-}
+type MemberTeam = MemberAnswer['teams'][number];
 
-export interface MemberTeam {
-  team_id: number;
-  name: string;
-  /** 队长 or 队员. */
-  role: 'leader' | 'member';
-  /** The team's registration, none before the leader started one. */
-  registration: { app_id: number; state: QueueState; station: string } | null;
-}
-
-const view = (r: { id: number; phone: string; username: string; disabled: number; created_at: number }): MemberRowView => ({
+const view = (r: Pick<MemberRow, 'id' | 'phone' | 'username' | 'disabled' | 'created_at'>): MemberListRow => ({
   id: Number(r.id),
   phone: r.phone,
   username: r.username,
@@ -34,9 +20,9 @@ const view = (r: { id: number; phone: string; username: string; disabled: number
   created_at: Number(r.created_at),
 });
 
-export function memberAdmin(db: Db) {
+export function memberManagement(db: Db) {
   return {
-    async search(words: string, offset: number, limit: number): Promise<{ rows: MemberRowView[]; total: number }> {
+    async search(words: string, offset: number, limit: number): Promise<{ rows: MemberListRow[]; total: number }> {
       const pattern = containsPattern(words);
       const base = db
         .selectFrom('members')
@@ -45,7 +31,7 @@ export function memberAdmin(db: Db) {
       return { total: await rowCount(base), rows: rows.map(view) };
     },
 
-    async member(id: number): Promise<{ member: MemberRowView; teams: MemberTeam[] } | undefined> {
+    async member(id: number): Promise<{ member: MemberListRow; teams: MemberTeam[] } | undefined> {
       const row = await db.selectFrom('members').select(['id', 'phone', 'username', 'disabled', 'created_at']).where('id', '=', id).executeTakeFirst();
       if (!row) return undefined;
       const led = await db.selectFrom('teams').select(['id', 'name']).where('leader_id', '=', id).execute();
@@ -97,4 +83,4 @@ export function memberAdmin(db: Db) {
   };
 }
 
-export type MemberAdmin = ReturnType<typeof memberAdmin>;
+export type MemberManagement = ReturnType<typeof memberManagement>;

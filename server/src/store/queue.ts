@@ -47,8 +47,6 @@ export function ageBounds(referenceDate: string): { oldest: string; youngest: st
   return { oldest: String(year - ageLimits.max - 1).padStart(4, '0') + rest, youngest: String(year - ageLimits.min).padStart(4, '0') + rest };
 }
 
-const today = (): string => new Date().toISOString().slice(0, 10);
-
 /**
  * The registrations with a dancer outside the ages on `referenceDate` or on another team's roster
  * too, read from the ends of the two birth date indexes and the numbers on more than one roster: as
@@ -116,7 +114,7 @@ export function queueFilters(db: Db) {
     return (state === undefined ? query : (query as Rows).where('r.queue_state', '=', stateNumbers[state])) as Q;
   }
 
-  function filtered(filter: Omit<QueueFilter, 'state'>, referenceDate = today()): Queue {
+  function filtered(filter: Omit<QueueFilter, 'state'>, referenceDate: string): Queue {
     return conditions(db.selectFrom('registrations as r').innerJoin('teams as t', 't.id', 'r.team_id') as unknown as Queue, filter, referenceDate);
   }
 

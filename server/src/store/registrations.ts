@@ -15,24 +15,9 @@ import { teamRegistrations } from './team-registrations';
 
 export type PersonData = ResponsiblePersons;
 
-export interface TeamData extends PersonData {
-  name: string;
-  province: string;
-  city: string;
-  area: string;
-  adds: string;
-}
+export type TeamData = PersonData & Pick<TeamRow, 'name' | 'province' | 'city' | 'area' | 'adds'>;
 
-export interface Submission {
-  station: StationName;
-  style: string;
-  my_style: string;
-  my_time: string;
-  flight: string;
-  arrival_date: string;
-  arrival_time: string;
-  arrival_station: string;
-}
+export type Submission = Pick<RegistrationRow, 'style' | 'my_style' | 'my_time' | 'flight' | 'arrival_date' | 'arrival_time' | 'arrival_station'> & { station: StationName };
 
 export type ItineraryData = Pick<Submission, 'flight' | 'arrival_date' | 'arrival_time' | 'arrival_station'>;
 

@@ -7,7 +7,7 @@ import { stationNames, rosterState } from '../../../common/registration';
 import { decisionsStore } from './decisions';
 import { ageBounds, queueFilters, queueStore, type QueueFilter } from './queue';
 import { registrationPages } from './registration-page';
-import type { Db } from './schema';
+import type { Db, RegistrationRow, RosterEntryRow, TeamRow } from './schema';
 import { stationsStore } from './stations';
 
 export function reviewStore(db: Db, defaultCapacity: number) {
@@ -167,10 +167,7 @@ export function reviewStore(db: Db, defaultCapacity: number) {
   };
 }
 
-export interface ExportDancer {
-  member_name: string;
-  member_sex: number;
-  id_card: string;
+export interface ExportDancer extends Pick<RosterEntryRow, 'member_name' | 'member_sex' | 'id_card'> {
   /** Other teams whose roster holds the same identity number. */
   also_on: string[];
 }
@@ -181,33 +178,10 @@ export type ExportRead = 'roster' | 'flags' | 'size';
 /** A registration's dancers, for the dancers' sheet alone. */
 export type ExportRoster = Pick<ExportRegistration, 'id' | 'name' | 'dancers'>;
 
-export interface ExportRegistration {
-  id: number;
-  name: string;
-  province: string;
-  city: string;
-  area: string;
-  adds: string;
-  station: string | null;
-  apply: number;
-  review: number;
-  grade: number | null;
-  rewards: number | null;
-  review_reason: string;
+export interface ExportRegistration
+  extends Pick<TeamRow, 'name' | 'province' | 'city' | 'area' | 'adds'>,
+    Pick<RegistrationRow, 'id' | 'station' | 'apply' | 'review' | 'grade' | 'rewards' | 'review_reason' | 'leader' | 'leader_tel' | 'teacher' | 'teacher_tel' | 'manager' | 'manager_tel' | 'style' | 'my_style' | 'my_time' | 'flight' | 'arrival_date' | 'arrival_time' | 'arrival_station'> {
   roster_open: boolean;
-  leader: string;
-  leader_tel: string;
-  teacher: string;
-  teacher_tel: string;
-  manager: string;
-  manager_tel: string;
-  style: string;
-  my_style: string;
-  my_time: string;
-  flight: string;
-  arrival_date: string;
-  arrival_time: string;
-  arrival_station: string;
   submitted_at: number | null;
   /** Empty unless the roster was read. */
   dancers: ExportDancer[];

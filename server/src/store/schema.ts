@@ -474,8 +474,10 @@ export interface Schema {
 
 export type Db = Kysely<Schema>;
 export type MemberRow = Selectable<MembersTable>;
+export type SmsCodeRow = Selectable<SmsCodesTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type RegistrationRow = Selectable<RegistrationsTable>;
+export type RosterEntryRow = Selectable<RosterEntriesTable>;
 export type VideoRow = Selectable<VideosTable>;
 export type VideoUploadRow = Selectable<VideoUploadsTable>;
 export type VideoJobRow = Selectable<VideoJobsTable>;

@@ -1,14 +1,5 @@
 // SMS codes, one live code per phone number.
-import type { Db } from './schema';
-
-export interface SmsCodeRow {
-  phone: string;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  wrong_guesses: number;
-  spent_at: number | null;
-}
+import type { Db, SmsCodeRow } from './schema';
 
 export function smsStore(db: Db) {
   return {

@@ -16,7 +16,7 @@ import { ConvertError, indexAtFront, makeCopies, scaleFilter } from './convert';
 import { findMediaTools } from './media-tools';
 import { probeFile } from './probe';
 import { runTool } from './run-tool';
-import { videoAdmin } from './video-management';
+import { videoManagement } from './video-management';
 import { videoFiles } from './video-files';
 
 const convertingEnv = { FFMPEG_PATH: '', FFPROBE_PATH: '' };
@@ -123,7 +123,7 @@ describe('the copy every phone plays', { timeout: 120_000 }, () => {
     const { added, own } = await submitFile(garbledVideo(fixtures));
     expect(added['errcode']).toBe(0);
     expect(await until(own, (r) => r?.['state'] !== 'processing')).toMatchObject({ state: 'failed', failure: '视频数据已损坏或编码无法识别' });
-    const { rows } = await videoAdmin(db, t.settings).list({ own: true }, 0, 10);
+    const { rows } = await videoManagement(db, t.settings).list({ own: true }, 0, 10);
     expect(rows[0]).toMatchObject({ state: 'failed', failure: '视频数据已损坏或编码无法识别' });
     expect(await videoJobsStore(db).find(Number(added['id']))).toMatchObject({ state: 'failed', attempts: 1 });
   });

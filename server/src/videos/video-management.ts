@@ -31,7 +31,7 @@ export interface ConsoleVideoRow {
   duration: number;
 }
 
-export function videoAdmin(db: Db, settings: Settings, copies: Conversion = conversion(db, settings)) {
+export function videoManagement(db: Db, settings: Settings, copies: Conversion = conversion(db, settings)) {
   return {
     /** Copies the organisers' video (and thumbnail) in, publishes it and queues its copy; answers its id. */
     async add(actor: Actor, req: PublishRequest): Promise<number> {
@@ -163,4 +163,4 @@ export function videoAdmin(db: Db, settings: Settings, copies: Conversion = conv
   };
 }
 
-export type VideoAdmin = ReturnType<typeof videoAdmin>;
+export type VideoManagement = ReturnType<typeof videoManagement>;

@@ -40,7 +40,7 @@ const endpoints = [
     name: 'consoleMembers',
     input: searchInput,
     async handle({ input: { words, page }, ctx }): Promise<MembersAnswer> {
-      return pageAnswer(page, await ctx.stores.memberAdmin.search(words, pageOffset(page), pageSize));
+      return pageAnswer(page, await ctx.stores.memberManagement.search(words, pageOffset(page), pageSize));
     },
   }),
 
@@ -48,7 +48,7 @@ const endpoints = [
     name: 'consoleMember',
     input: memberInput,
     async handle({ input: id, caller, ctx }): Promise<MemberAnswer | Answer> {
-      const found = await ctx.stores.memberAdmin.member(id);
+      const found = await ctx.stores.memberManagement.member(id);
       if (!found) return noMember;
       // A member's details are personal data: who read them is kept.
       await writeAudit(ctx.db, actorOf(caller), { action: 'member-view', subject: `会员 ${found.member.phone}` }, ctx.clock.now());
@@ -64,7 +64,7 @@ const endpoints = [
       // Within the members' 6 to 20 characters, shown once to hand over.
       const password = makePassword(12);
       const hash = await ctx.stores.hashing.hash(password);
-      if (!(await ctx.stores.memberAdmin.resetPassword(actorOf(caller), id, hash, ctx.clock.now()))) return noMember;
+      if (!(await ctx.stores.memberManagement.resetPassword(actorOf(caller), id, hash, ctx.clock.now()))) return noMember;
       return ok('密码已重置，该会员的登录已全部退出；请将一次性密码告知本人', { password });
     },
   }),
@@ -73,7 +73,7 @@ const endpoints = [
     name: 'consoleMemberDisable',
     input: disableInput,
     handle: async ({ input: { id, disabled }, caller, ctx }): Promise<Answer> =>
-      (await ctx.stores.memberAdmin.setDisabled(actorOf(caller), id, disabled, ctx.clock.now())) ? ok(disabled ? '会员已停用，登录已全部退出' : '会员已启用') : noMember,
+      (await ctx.stores.memberManagement.setDisabled(actorOf(caller), id, disabled, ctx.clock.now())) ? ok(disabled ? '会员已停用，登录已全部退出' : '会员已启用') : noMember,
   }),
 ];
 

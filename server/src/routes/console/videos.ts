@@ -51,7 +51,7 @@ const endpoints = [
     name: 'consoleVideos',
     input: listInput,
     async handle({ input: { list, page }, ctx }): Promise<VideosAnswer> {
-      const { rows, total } = await ctx.stores.videoAdmin.list({ own: list === 'members' }, pageOffset(page), pageSize);
+      const { rows, total } = await ctx.stores.videoManagement.list({ own: list === 'members' }, pageOffset(page), pageSize);
       const base = ctx.settings.apiBaseUrl;
       return pageAnswer(page, {
         total,
@@ -77,14 +77,14 @@ const endpoints = [
     name: 'consoleVideoState',
     input: stateInput,
     handle: async ({ input: { id, publish }, caller, ctx }): Promise<Answer> =>
-      (await ctx.stores.videoAdmin.setPublished(actorOf(caller), id, publish, ctx.clock.now())) ? ok(publish ? '视频已发布' : '视频已撤下') : noVideo,
+      (await ctx.stores.videoManagement.setPublished(actorOf(caller), id, publish, ctx.clock.now())) ? ok(publish ? '视频已发布' : '视频已撤下') : noVideo,
   }),
 
   endpoint({
     name: 'consoleVideoRemove',
     input: idInput,
     handle: async ({ input: id, caller, ctx }): Promise<Answer> =>
-      (await ctx.stores.videoAdmin.remove(actorOf(caller), id, ctx.clock.now())) ? ok('视频已删除') : noVideo,
+      (await ctx.stores.videoManagement.remove(actorOf(caller), id, ctx.clock.now())) ? ok('视频已删除') : noVideo,
   }),
 
   endpoint({
@@ -93,7 +93,7 @@ const endpoints = [
     async handle({ input: { phone, limit }, caller, ctx }): Promise<VideoLimitAnswer | Answer> {
       const member = await ctx.stores.members.findByPhone(phone);
       if (!member) return fail(ErrorCode.consoleNoMember, '没有使用该手机号的会员');
-      const now = await ctx.stores.videoAdmin.setUploadLimit(actorOf(caller), member, limit, ctx.settings.videoUploadLimit, ctx.clock.now());
+      const now = await ctx.stores.videoManagement.setUploadLimit(actorOf(caller), member, limit, ctx.settings.videoUploadLimit, ctx.clock.now());
       return { errcode: 0, errmsg: `${member.username}现在可上传${now}个视频`, limit: now };
     },
   }),
@@ -127,7 +127,7 @@ endpoints.push(
         if (!checked.ok) return fail(ErrorCode.consoleBadField, checked.reason === 'too-large' ? pictureTooLarge('缩略图') : '缩略图只能是JPG、PNG或WebP图片');
         thumb = { data: file.data, kind: checked.picture.kind };
       }
-      const id = await ctx.stores.videoAdmin.addUploaded(actorOf(caller), { organiserId: caller.id, name, title, thumb, now: ctx.clock.now() });
+      const id = await ctx.stores.videoManagement.addUploaded(actorOf(caller), { organiserId: caller.id, name, title, thumb, now: ctx.clock.now() });
       return id === undefined ? fail(ErrorCode.consoleBadField, '视频未上传完或已发布，请重新上传') : ok('视频已发布', { id });
     },
   }),
@@ -143,7 +143,7 @@ endpoints.push(
       if (!file) return fail(ErrorCode.consoleBadField, '请选择封面图片');
       const checked = checkedPicture(file.data);
       if (!checked.ok) return fail(ErrorCode.consoleBadField, checked.reason === 'too-large' ? pictureTooLarge('封面') : '封面只能是JPG、PNG或WebP图片');
-      return (await ctx.stores.videoAdmin.replacePoster(actorOf(caller), id, { data: file.data, kind: checked.picture.kind }, ctx.clock.now())) ? ok('封面已更换') : noVideo;
+      return (await ctx.stores.videoManagement.replacePoster(actorOf(caller), id, { data: file.data, kind: checked.picture.kind }, ctx.clock.now())) ? ok('封面已更换') : noVideo;
     },
   }),
 );
