@@ -1,7 +1,7 @@
 // The frames and frame groups of the page table beyond the main window's tabs: the page each
 // frame shows, and the page parameters that page reads.
 import type { PhonePageContext } from '../shell/types';
-import { home, login, named, page, tabFrames, tabGroups, user, type OpensWith, type Params } from './page-table';
+import { home, login, named, page, tabFrames, tabGroups, user, type OpensWith, type Params, type WindowName } from './page-table';
 
 /**
  * Every frame: the page it shows, and the parameters that page reads (its host hands on
@@ -65,6 +65,16 @@ export const frameGroups = {
   'management-team': ['management-team-frame1', 'management-team-frame2'],
   'my-team': ['my-team-frame1', 'my-team-frame2'],
 } as const satisfies Readonly<Record<string, readonly FrameName[]>>;
+
+/**
+ * What run-script calls reach: by window and frame, the functions that frame's page returns.
+ * Only the types are read where the calls are made, so the table loads with the hosts.
+ */
+export const scriptTargets = {
+  root: { 'index-page': ['openSecondWin'], 'user-page': ['execLogined'] },
+  'management-team': { 'management-team-frame1': ['memDel'] },
+  'competition-info': { 'competition-info-frame': ['loadTeamDetail'] },
+} as const satisfies { readonly [W in WindowName]?: { readonly [F in FrameName]?: readonly string[] } };
 
 export type FrameName = keyof typeof frames;
 export type FrameGroupName = keyof typeof frameGroups;

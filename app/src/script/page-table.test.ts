@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { bannerWindows } from '../../../common/content';
 import { loadPage, pageNames } from '../pages';
-import { FakeShell } from '../test/fake-shell';
+import { FakeShell, mountPage } from '../test/fake-shell';
 import { isBannerWindow } from '../ui/banner-link';
 import { openContentFrame, openContentGroup } from '../ui/host-content';
-import { frameGroups, frames } from './frame-table';
+import { frameGroups, frames, scriptTargets, type FrameName } from './frame-table';
 import { openOpening, openWindow, runScript, windows } from './page-table';
 
 const tablePages = new Set<string>([...Object.values(windows), ...Object.values(frames)]);
@@ -50,6 +50,20 @@ describe('page table', () => {
       { name: 'team-details', page: 'html/user/team-details', params: { team_id: 3 } },
       { name: 'news-details', page: 'html/index/news-details', params: { news_id: 9 } },
     ]);
+  });
+
+  it('reaches a function that the target frame\'s page returns with every run-script target', { timeout: 60_000 }, async () => {
+    const missing: string[] = [];
+    for (const [winName, targets] of Object.entries(scriptTargets)) {
+      for (const [frameName, names] of Object.entries(targets) as Array<[FrameName, readonly string[]]>) {
+        const page = await loadPage(frames[frameName]);
+        if (!page) throw new Error('no page for ' + frameName);
+        const m = await mountPage(page, { winName, frameName });
+        for (const name of names) if (typeof m.exports[name] !== 'function') missing.push(`${winName}/${frameName}: ${name}`);
+        m.close();
+      }
+    }
+    expect(missing).toEqual([]);
   });
 
   it('writes a run-script call as quoted texts and numbers', () => {

@@ -5,7 +5,7 @@
 // The windows and the main window's tabs are here, in the app's first download; the other
 // frames come with the screens that host them (frame-table.ts).
 import type { PageParams, ParamValue, ScriptArg, Shell } from '../shell/types';
-import type { FrameName } from './frame-table';
+import type { FrameName, scriptTargets } from './frame-table';
 
 /** Page parameters: `Need` the opener must give, `May` it may leave out (read as ""). */
 export type Params<Need extends string = never, May extends string = never> = { readonly [K in Need]: ParamValue } & {
@@ -105,23 +105,18 @@ export function openOpening(shell: Pick<Shell, 'openWin'>, [name, ...params]: Op
   shell.openWin(name, windows[name], ...(params as [PageParams?]));
 }
 
-/** What run-script calls reach: by window and frame, the functions that frame's page returns. */
-export interface ScriptTargets {
-  root: { 'index-page': 'openSecondWin'; 'user-page': 'execLogined' };
-  'management-team': { 'management-team-frame1': 'memDel' };
-  'competition-info': { 'competition-info-frame': 'loadTeamDetail' };
-}
-
-// Every target is a window and a frame of the table.
-type Targets<T extends { readonly [W in WindowName]?: { readonly [F in FrameName]?: string } }> = T;
-type CheckedTargets = Targets<ScriptTargets>;
+/** What run-script calls reach, from `scriptTargets`: by window and frame, the functions of that page. */
+type ScriptTargets = {
+  [W in keyof typeof scriptTargets]: { [F in keyof (typeof scriptTargets)[W]]: ScriptFunction<(typeof scriptTargets)[W][F]> };
+};
+type ScriptFunction<T> = T extends readonly string[] ? T[number] : never;
 
 /** Calls `fn` with `args` in the page of frame `frameName` of window `winName` (see Shell.execScript). */
-export function runScript<W extends keyof CheckedTargets, F extends keyof CheckedTargets[W] & FrameName>(
+export function runScript<W extends keyof ScriptTargets, F extends keyof ScriptTargets[W] & FrameName>(
   shell: Pick<Shell, 'execScript'>,
   winName: W,
   frameName: F,
-  fn: CheckedTargets[W][F],
+  fn: ScriptTargets[W][F],
   ...args: ScriptArg[]
 ): void {
   shell.execScript({ winName, frameName }, `${String(fn)}(${args.map((a) => JSON.stringify(a)).join(',')});`);
