@@ -9,8 +9,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleEndpoints, csrfHeader, type ConsoleEndpointName } from '../../../common/console/endpoints';
 import { phoneEndpoints, type EndpointName } from '../../../common/endpoints';
-import { callerKinds } from '../api/callers';
-import type { AnyEndpointName, Endpoint } from '../api/endpoint';
+import { callerKinds, type CallerKind } from '../api/callers';
+import { contractOf, type AnyEndpointName, type Endpoint } from '../api/endpoint';
 import { csrfTokenOf } from '../organisers/session';
 import { addOrganiser, consoleLogin, type ConsoleLogin } from '../test/console-helpers';
 import { apiEndpoints } from '../routes';
@@ -96,13 +96,11 @@ function send(how: Endpoint, login: Fields): Promise<LightMyRequestResponse> {
   return how.method === 'GET' ? get(t.app, url, { ...fields, ...login }) : post(t.app, url, { ...fields, ...login });
 }
 
-const asksLogin = (e: Endpoint, sent: Fields): boolean => {
-  const text = Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, String(v)]));
-  return callerKinds[e.who(text)].credentials === 'uid-token';
-};
+/** How the callers its contract names log in: the endpoint's access policy, as its entry states it. */
+const loginsOf = (e: Endpoint): CallerKind<unknown>['credentials'][] => contractOf(e.name).who.map((kind) => callerKinds[kind].credentials);
 // A member's own logout ends the login the others use, so it goes last.
 const table: [AnyEndpointName, Endpoint][] = apiEndpoints
-  .filter((e) => asksLogin(e, { action: 'personal' }))
+  .filter((e) => loginsOf(e).includes('uid-token'))
   .sort((a, b) => Number(a.name === 'logoutUrl') - Number(b.name === 'logoutUrl'))
   .map((e) => [e.name, e]);
 
@@ -140,7 +138,7 @@ describe('the declarations', () => {
     expect(declared).toEqual(table);
   });
 
-  const open = apiEndpoints.filter((e) => callerKinds[e.who({})].credentials === 'none').map((e): [AnyEndpointName, Endpoint] => [e.name, e]);
+  const open = apiEndpoints.filter((e) => loginsOf(e).includes('none')).map((e): [AnyEndpointName, Endpoint] => [e.name, e]);
   it.each(open)('%s asks for no login when sent nothing', async (name, e) => {
     const answer: unknown = JSON.parse((await t.app.inject({ method: e.method, url: e.url })).body || 'null');
     expect(answer === null || typeof answer !== 'object' || (answer as { errcode?: unknown }).errcode !== 10004, name).toBe(true);
@@ -170,7 +168,7 @@ describe('identity on the console\'s endpoints', () => {
 
   // The organiser's own logout ends the session the others use, so it goes last.
   const cookieTable: [AnyEndpointName, Endpoint][] = apiEndpoints
-    .filter((e) => callerKinds[e.who({})].credentials === 'cookie')
+    .filter((e) => loginsOf(e).includes('cookie'))
     .sort((a, b) => Number(a.name === 'consoleLogout') - Number(b.name === 'consoleLogout'))
     .map((e) => [e.name, e]);
   const stranger = 'A'.repeat(43);
