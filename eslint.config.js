@@ -61,9 +61,10 @@ export default tseslint.config(
     },
   },
   {
-    // The console's pages reach the server through the calls of their context, as the phone's do.
-    files: ['console/src/pages/**/*.ts', 'console/src/publishing/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // The console's and the judges' screens reach the server through the calls they are given,
+    // as the phone's do; only a front end's start opens its own requests.
+    files: ['console/src/pages/**/*.ts', 'console/src/publishing/**/*.ts', 'judge/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'judge/src/*-main.ts'],
     rules: {
       'no-restricted-globals': ['error', ...network.globals],
       'no-restricted-properties': ['error', ...network.properties],
