@@ -88,23 +88,27 @@ async function publishing(ctx: AdminContext) {
   return publishingStore(await ctx.db());
 }
 
+/** `news remove ID` and `banner remove ID`: the row, then its picture unless something else shows it. */
+async function removeWithPicture(rest: string[], ctx: AdminContext, command: string, noun: string, remove: (id: number) => Promise<string | undefined>): Promise<number> {
+  if (rest.length !== 1) throw new UsageError(`${command} remove needs one ${noun} id`);
+  const picture = await remove(idOf(rest[0]));
+  const Noun = noun.charAt(0).toUpperCase() + noun.slice(1);
+  if (picture === undefined) {
+    ctx.out(`No ${noun} has the id ${rest[0]}.`);
+    return 1;
+  }
+  await removeIfUnused(await ctx.db(), contentFiles(ctx.settings), picture);
+  ctx.out(`${Noun} ${rest[0]} removed.`);
+  return 0;
+}
+
 export const newsCommand: AdminCommand = {
   name: 'news',
   usage: 'news add --to home|finals|PROVINCE_ID --title TITLE --body FILE [--thumb FILE] [--author TEXT] | news remove ID',
   summary: 'publish a news article (prints its id) or remove one',
   async run(args, ctx) {
     const [action, ...rest] = args;
-    if (action === 'remove') {
-      if (rest.length !== 1) throw new UsageError('news remove needs one article id');
-      const thumb = await (await publishing(ctx)).removeArticle(commandLineActor, idOf(rest[0]), Date.now());
-      if (thumb === undefined) {
-        ctx.out(`No article has the id ${rest[0]}.`);
-        return 1;
-      }
-      await removeIfUnused(await ctx.db(), contentFiles(ctx.settings), thumb);
-      ctx.out(`Article ${rest[0]} removed.`);
-      return 0;
-    }
+    if (action === 'remove') return removeWithPicture(rest, ctx, 'news', 'article', async (id) => (await publishing(ctx)).removeArticle(commandLineActor, id, Date.now()));
     if (action !== 'add') throw new UsageError('news needs add or remove');
     const opts = parseOptions(rest, ['to', 'title', 'body', 'thumb', 'author']);
     const target = channelOf(requiredOption(opts, 'to'));
@@ -143,17 +147,7 @@ export const bannerCommand: AdminCommand = {
       for (const b of banners) ctx.out(`${b.id}\t${b.type === 1 ? 'web' : 'page'}\t${b.url}`);
       return 0;
     }
-    if (action === 'remove') {
-      if (rest.length !== 1) throw new UsageError('banner remove needs one banner id');
-      const picture = await (await publishing(ctx)).removeBanner(commandLineActor, idOf(rest[0]), Date.now());
-      if (picture === undefined) {
-        ctx.out(`No banner has the id ${rest[0]}.`);
-        return 1;
-      }
-      await removeIfUnused(await ctx.db(), contentFiles(ctx.settings), picture);
-      ctx.out(`Banner ${rest[0]} removed.`);
-      return 0;
-    }
+    if (action === 'remove') return removeWithPicture(rest, ctx, 'banner', 'banner', async (id) => (await publishing(ctx)).removeBanner(commandLineActor, id, Date.now()));
     if (action !== 'add') throw new UsageError('banner needs add, list or remove');
     const opts = parseOptions(rest, ['page', 'web', 'picture']);
     const page = opts.get('page');

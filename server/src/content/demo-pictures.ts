@@ -48,24 +48,22 @@ export function bannerSvg(i: number, title: string): string {
   );
 }
 
-export function thumbSvg(i: number): string {
-  const [a, b] = colours(i);
+/** A sky of one colour over ground of the other, with a row of dancers standing on it. */
+function sceneSvg(colour: number, width: number, height: number, ground: number, count: number, baseY: number, scale: number): string {
+  const [a, b] = colours(colour);
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="140" viewBox="0 0 200 140">` +
-    `<rect width="200" height="140" fill="${b}"/>` +
-    `<rect y="100" width="200" height="40" fill="${a}"/>` +
-    dancers(3, 200, 118, 0.8) +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" fill="${b}"/>` +
+    `<rect y="${height - ground}" width="${width}" height="${ground}" fill="${a}"/>` +
+    dancers(count, width, baseY, scale) +
     `</svg>\n`
   );
 }
 
+export function thumbSvg(i: number): string {
+  return sceneSvg(i, 200, 140, 40, 3, 118, 0.8);
+}
+
 export function widePictureSvg(): string {
-  const [a, b] = colours(2);
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="480" viewBox="0 0 1200 480">` +
-    `<rect width="1200" height="480" fill="${b}"/>` +
-    `<rect y="380" width="1200" height="100" fill="${a}"/>` +
-    dancers(9, 1200, 420, 1.6) +
-    `</svg>\n`
-  );
+  return sceneSvg(2, 1200, 480, 100, 9, 420, 1.6);
 }
