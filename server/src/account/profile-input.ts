@@ -1,6 +1,7 @@
 // The profile form as the server accepts it: the nickname required, the rest bounded or empty.
-import type { ProfileSex } from '../../../common/member';
-import { field, type FieldMap } from '../http/fields';
+import type { ReadFields } from '../../../common/contract';
+import type { Profile, ProfileSex } from '../../../common/member';
+import { field } from '../http/fields';
 import { accepted, charLength, hasControl, hasControlInText, problem, type Parsed } from '../api/input-rules';
 import { addressMaxLength, ageRange, nicknameMaxLength, regionMaxLength } from './rules';
 
@@ -18,7 +19,7 @@ export function toSex(value: number): ProfileSex {
   return value === 1 || value === 2 ? value : 0;
 }
 
-export function parseProfile(fields: FieldMap): Parsed<ProfileInput> {
+export function parseProfile(fields: ReadFields<Profile>): Parsed<ProfileInput> {
   const nickname = field(fields, 'nickname').trim();
   if (nickname === '') return problem('昵称不能为空');
   if (charLength(nickname) > nicknameMaxLength || hasControl(nickname)) return problem(`昵称不能超过${nicknameMaxLength}个字`);
@@ -33,7 +34,7 @@ export function parseProfile(fields: FieldMap): Parsed<ProfileInput> {
     if (!(age >= ageRange.min && age <= ageRange.max)) return problem(`年龄请填写${ageRange.min}到${ageRange.max}之间的数字`);
   }
 
-  const region = ['province', 'city', 'area'].map((name) => field(fields, name).trim());
+  const region = (['province', 'city', 'area'] as const).map((name) => field(fields, name).trim());
   if (region.some((part) => charLength(part) > regionMaxLength || hasControl(part))) return problem('地区填写有误');
   const [province = '', city = '', area = ''] = region;
 

@@ -1,16 +1,22 @@
 // Reading and checking the registration fields. Every refusal names what is wrong.
 import { isPhone } from '../../../common/phone';
 import { judgeIdCard, normalIdCard } from '../../../common/id-card';
+import type { ReadFields } from '../../../common/contract';
 import {
   isArrivalDate,
   isArrivalTime,
   isStation,
   parseDuration,
   stationRoutines,
+  type AddMemberFields,
+  type CheckStationFields,
+  type ConfirmApplyFields,
+  type Itinerary,
+  type TeamFields,
 } from '../../../common/registration';
 import { addressMaxLength, regionMaxLength } from '../account/rules';
 import { accepted, charLength, hasControl, hasControlInText, problem, type Parsed as InputParsed } from '../api/input-rules';
-import { field, type FieldMap } from '../http/fields';
+import { field } from '../http/fields';
 import type { ItineraryData, PersonData, Submission, TeamData } from '../store/registrations';
 
 export type Parsed<T> = InputParsed<T, 'station' | 'id-card'>;
@@ -24,7 +30,7 @@ function cleanText(value: string, max: number): boolean {
   return charLength(value) <= max && !hasControl(value);
 }
 
-function sexOf(fields: FieldMap, name: string): number | undefined {
+function sexOf<K extends string>(fields: Readonly<Record<K, string>>, name: NoInfer<K>): number | undefined {
   const text = field(fields, name).trim();
   return text === '0' || text === '1' ? Number(text) : undefined;
 }
@@ -35,12 +41,15 @@ const persons = [
   ['manager', '管理员'],
 ] as const;
 
-export function parsePeople(fields: FieldMap): Parsed<PersonData> {
+/** The three responsible persons' fields. */
+type PeopleFields = Omit<TeamFields, 'name' | 'province' | 'city' | 'area' | 'adds'>;
+
+export function parsePeople(fields: ReadFields<PeopleFields>): Parsed<PersonData> {
   const out: Record<string, string | number> = {};
   for (const [key, title] of persons) {
     const name = field(fields, key);
-    const tel = field(fields, `${key}_tel`).trim();
-    const sex = sexOf(fields, `${key}_sex`);
+    const tel = field(fields, `${key}_tel` as const).trim();
+    const sex = sexOf(fields, `${key}_sex` as const);
     if (name.trim() === '') return problem(`${title}姓名不能为空`);
     if (!cleanText(name, nameMaxLength)) return problem(`${title}姓名不能超过${nameMaxLength}个字`);
     if (tel === '') return problem(`${title}手机号码不能为空`);
@@ -53,7 +62,7 @@ export function parsePeople(fields: FieldMap): Parsed<PersonData> {
   return accepted(out as unknown as PersonData);
 }
 
-export function parseTeam(fields: FieldMap): Parsed<TeamData> {
+export function parseTeam(fields: ReadFields<TeamFields>): Parsed<TeamData> {
   const name = field(fields, 'name');
   if (name.trim() === '') return problem('舞队名称不能为空');
   if (!cleanText(name, teamNameMaxLength)) return problem(`舞队名称不能超过${teamNameMaxLength}个字`);
@@ -71,7 +80,7 @@ export function parseTeam(fields: FieldMap): Parsed<TeamData> {
   return accepted({ name: name.trim(), province, city, area, adds, ...people.value });
 }
 
-export function parseRosterEntry(fields: FieldMap): Parsed<{ member_name: string; member_sex: number; id_card: string }> {
+export function parseRosterEntry(fields: ReadFields<Omit<AddMemberFields, 'uid' | 'token' | 'app_id'>>): Parsed<{ member_name: string; member_sex: number; id_card: string }> {
   const memberName = field(fields, 'member_name');
   if (memberName.trim() === '') return problem('姓名不能为空');
   if (!cleanText(memberName, nameMaxLength)) return problem(`姓名不能超过${nameMaxLength}个字`);
@@ -84,7 +93,7 @@ export function parseRosterEntry(fields: FieldMap): Parsed<{ member_name: string
   return accepted({ member_name: memberName, member_sex: sex, id_card: card });
 }
 
-export function parseItinerary(fields: FieldMap, required: boolean): Parsed<ItineraryData> {
+export function parseItinerary(fields: ReadFields<Itinerary>, required: boolean): Parsed<ItineraryData> {
   const value: ItineraryData = {
     flight: field(fields, 'flight').trim(),
     arrival_date: field(fields, 'arrival_date').trim(),
@@ -99,12 +108,12 @@ export function parseItinerary(fields: FieldMap, required: boolean): Parsed<Itin
   return accepted(value);
 }
 
-export function parseStation(fields: FieldMap): Parsed<keyof typeof stationRoutines> {
+export function parseStation(fields: ReadFields<Omit<CheckStationFields, 'uid' | 'token'>>): Parsed<keyof typeof stationRoutines> {
   const station = field(fields, 'station').trim();
   return isStation(station) ? accepted(station) : { ok: false, code: 'station', problem: '请选择比赛站点' };
 }
 
-export function parseSubmission(fields: FieldMap): Parsed<Submission> {
+export function parseSubmission(fields: ReadFields<Omit<ConfirmApplyFields, 'uid' | 'token' | 'app_id'>>): Parsed<Submission> {
   const station = parseStation(fields);
   if (!station.ok) return station;
   const style = field(fields, 'style').trim();

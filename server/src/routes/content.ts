@@ -5,12 +5,17 @@ import {
   contentFolderPath,
   newsPageSize,
   type AreaTeamAnswer,
+  type ArticleFields,
+  type DivisionFields,
+  type DivisionPageFields,
+  type PageFields,
   type AreaTeamItem,
   type ArticleAnswer,
   type BannerItem,
   type ContentAnswer,
   type NewsItem,
 } from '../../../common/content';
+import type { ReadFields } from '../../../common/contract';
 import { divisionById, finalsDivision, type Division } from '../../../common/divisions';
 import { zonedDateTime } from '../../../common/zoned-time';
 import type { ApiContext } from '../api/context';
@@ -19,7 +24,7 @@ import { Refusal } from '../api/refusal';
 import { maxKey, wholeNumber } from '../api/input-rules';
 import type { Area } from '../api/register';
 import { fail, ok, type Answer } from '../http/envelope';
-import { field, type FieldMap } from '../http/fields';
+import { field } from '../http/fields';
 import { serveStored } from '../storage/serve-stored';
 import { pageNames, type ArticleSummary } from '../store/content';
 import type { ArticleChannel } from '../store/schema';
@@ -29,20 +34,20 @@ import { ErrorCode } from '../../../common/error-codes';
 const lastPage = 100_000;
 
 /** The page asked for (1 when none is given), or the refusal of a bad one. */
-function pageOf(fields: FieldMap): number | Refusal {
+function pageOf(fields: ReadFields<PageFields>): number | Refusal {
   const text = field(fields, 'page');
   if (text.trim() === '') return 1;
   return wholeNumber(text, 1, lastPage) ?? new Refusal(fail(ErrorCode.badPage, '页码不正确'));
 }
 
-function divisionOf(fields: FieldMap): Division | Refusal {
+function divisionOf(fields: ReadFields<DivisionFields>): Division | Refusal {
   const id = wholeNumber(field(fields, 'province'), 1, 99);
   const division = id === undefined ? undefined : divisionById(id);
   return division ?? new Refusal(fail(ErrorCode.noDivision, '没有这个赛区'));
 }
 
 /** A division's list: the page, then the division. */
-function divisionPage(fields: FieldMap): { page: number; division: Division } | Refusal {
+function divisionPage(fields: ReadFields<DivisionPageFields>): { page: number; division: Division } | Refusal {
   const page = pageOf(fields);
   if (page instanceof Refusal) return page;
   const division = divisionOf(fields);
@@ -56,7 +61,7 @@ const newsItem = (ctx: ApiContext, a: ArticleSummary): NewsItem => ({
   thumb: ctx.stores.contentFiles.address(a.thumb),
 });
 
-async function articleAnswer(ctx: ApiContext, channel: ArticleChannel, fields: FieldMap): Promise<ArticleAnswer | Answer> {
+async function articleAnswer(ctx: ApiContext, channel: ArticleChannel, fields: ReadFields<ArticleFields>): Promise<ArticleAnswer | Answer> {
   const id = wholeNumber(field(fields, 'id'), 1, maxKey);
   const article = id === undefined ? undefined : await ctx.stores.content.article(channel, id);
   if (!article) return fail(ErrorCode.noArticle, '文章不存在或已删除');

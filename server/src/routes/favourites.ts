@@ -1,5 +1,6 @@
 // The member's collection: "收藏" on an article, a video or a team, and the list in 我的收藏.
-import { favouriteLimit, isFavouriteKind, type FavouriteItem, type FavouriteKind, type FavouriteListAnswer, type FavouriteStateAnswer } from '../../../common/favourites';
+import type { ReadFields } from '../../../common/contract';
+import { favouriteLimit, isFavouriteKind, type FavouriteFields, type FavouriteItem, type FavouriteKind, type FavouriteListAnswer, type FavouriteStateAnswer } from '../../../common/favourites';
 import { ErrorCode } from '../../../common/error-codes';
 import type { ApiContext } from '../api/context';
 import { endpoint } from '../api/endpoint';
@@ -7,14 +8,14 @@ import { idField } from '../api/input-rules';
 import type { Area } from '../api/register';
 import { Refusal } from '../api/refusal';
 import { fail, ok } from '../http/envelope';
-import { field, type FieldMap } from '../http/fields';
+import { field } from '../http/fields';
 import type { CollectedRow } from '../store/favourites';
 import { thumbPath } from '../videos/video-files';
 
 const noItem = fail(ErrorCode.noFavouriteItem, '该内容不存在或已删除');
 
 /** The item the fields name, or the refusal. */
-function itemOf(fields: FieldMap): { kind: FavouriteKind; itemId: number } | Refusal {
+function itemOf(fields: ReadFields<Omit<FavouriteFields, 'uid' | 'token'>>): { kind: FavouriteKind; itemId: number } | Refusal {
   const kind = field(fields, 'kind').trim();
   const itemId = idField(fields, 'item_id');
   if (!isFavouriteKind(kind) || itemId === undefined) return new Refusal(noItem);

@@ -1,16 +1,15 @@
 // Competition registration: from the entry form through the roster and the submission to the
 // details and the itinerary. Every endpoint acts for the caller alone: an `app_id` or
 // `team_id` that is not the caller's own is refused like one that does not exist.
-import type { WhoOf } from '../../../common/contract';
+import type { ReadFields, WhoOf } from '../../../common/contract';
 import type { EndpointName, PhoneEndpoints } from '../../../common/endpoints';
 import type { Identity } from '../api/callers';
 import type { ApiContext } from '../api/context';
 import { endpoint, type InputFields } from '../api/endpoint';
 import { idField } from '../api/input-rules';
 import type { Area } from '../api/register';
-import { applyState, reviewState, rosterLimits, rosterState, type ApplyCheckAnswer, type DetailTeamAnswer, type QueryTeamAnswer } from '../../../common/registration';
+import { applyState, reviewState, rosterLimits, rosterState, type AppIdFields, type ApplyCheckAnswer, type DetailTeamAnswer, type QueryTeamAnswer, type TeamIdFields } from '../../../common/registration';
 import { fail, ok, type Answer } from '../http/envelope';
-import type { FieldMap } from '../http/fields';
 import {
   parseItinerary,
   parsePeople,
@@ -50,7 +49,7 @@ async function rosterAnswer(store: RegistrationsStore, appId: number) {
 const reasonOf = (reg: RegistrationRow): string => (reg.review === reviewState.rejected ? reg.review_reason : '');
 
 /** The caller's registration named by `app_id`, or undefined. */
-async function ownRegistration(store: RegistrationsStore, who: Identity, fields: FieldMap): Promise<RegistrationRow | undefined> {
+async function ownRegistration(store: RegistrationsStore, who: Identity, fields: ReadFields<Pick<AppIdFields, 'app_id'>>): Promise<RegistrationRow | undefined> {
   const appId = idField(fields, 'app_id');
   if (appId === undefined) return undefined;
   const reg = await store.byId(appId);
@@ -58,7 +57,7 @@ async function ownRegistration(store: RegistrationsStore, who: Identity, fields:
 }
 
 /** The caller's registration of the team named by `team_id`, or undefined. */
-async function ownTeamRegistration(store: RegistrationsStore, who: Identity, fields: FieldMap): Promise<RegistrationRow | undefined> {
+async function ownTeamRegistration(store: RegistrationsStore, who: Identity, fields: ReadFields<Pick<TeamIdFields, 'team_id'>>): Promise<RegistrationRow | undefined> {
   const teamId = idField(fields, 'team_id');
   const reg = await store.byMember(who.memberId);
   return reg && reg.team_id === teamId ? reg : undefined;

@@ -3,7 +3,8 @@
 import { isPhone } from '../../../common/phone';
 import { danceStyles, type CreateTeamFields } from '../../../common/team';
 import { accepted, charLength, hasControlInText, isOneLine, problem, type Parsed } from '../api/input-rules';
-import { field, type FieldMap } from '../http/fields';
+import type { ReadFields } from '../../../common/contract';
+import { field } from '../http/fields';
 import type { NewTeam } from '../store/teams';
 
 export const teamNameMaxLength = 30;
@@ -13,8 +14,8 @@ export const contentMaxLength = 500;
 
 type TeamInput = Omit<NewTeam, 'leaderId' | 'now' | 'logo'>;
 
-export function parseNewTeam(fields: FieldMap): Parsed<TeamInput> {
-  const get = (name: keyof CreateTeamFields): string => field(fields, name);
+export function parseNewTeam(fields: ReadFields<CreateTeamFields>): Parsed<TeamInput> {
+  const get = (name: keyof ReadFields<CreateTeamFields>): string => field(fields, name);
   const leader = get('leader').trim();
   const name = get('name').trim();
   const tel = get('tel').trim();
