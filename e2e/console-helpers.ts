@@ -3,13 +3,13 @@
 import type { Page } from 'playwright-core';
 import { openMeTab } from './session';
 import { idCardCheckChar } from '../common/id-card';
-import { adminCommands } from '../server/src/commands/commands';
-import { runAdmin } from '../server/src/commands/run';
+import { commandList } from '../server/src/commands/commands';
+import { runCommand } from '../server/src/commands/run';
 import type { RunningServer } from './server';
 
 export async function admin(server: RunningServer, ...args: string[]): Promise<string> {
   const lines: string[] = [];
-  const status = await runAdmin(args, server.settings, adminCommands, (l) => void lines.push(l));
+  const status = await runCommand(args, server.settings, commandList, (l) => void lines.push(l));
   if (status !== 0) throw new Error(`admin ${args.join(' ')}: ${lines.join('\n')}`);
   return lines.join('\n');
 }

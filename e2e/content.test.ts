@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { adminCommands } from '../server/src/commands/commands';
-import { runAdmin } from '../server/src/commands/run';
+import { commandList } from '../server/src/commands/commands';
+import { runCommand } from '../server/src/commands/run';
 import { openDatabase } from '../server/src/store/database';
 import { teamsStore } from '../server/src/store/teams';
 import { browserTestsEnabled } from './browser';
@@ -157,7 +157,7 @@ describe.runIf(browserTestsEnabled())('content journeys', () => {
         '<iframe src="javascript:window.parent.__hit=5"></iframe>',
     );
     const out: string[] = [];
-    expect(await runAdmin(['news', 'add', '--to', 'home', '--title', '<img src=x onerror=alert(2)>', '--body', body], j.server.settings, adminCommands, (l) => void out.push(l))).toBe(0);
+    expect(await runCommand(['news', 'add', '--to', 'home', '--title', '<img src=x onerror=alert(2)>', '--body', body], j.server.settings, commandList, (l) => void out.push(l))).toBe(0);
 
     const db = openDatabase(j.server.settings);
     const now = Date.now();

@@ -1,8 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { idCardCheckChar } from '../common/id-card';
-import { adminCommands } from '../server/src/commands/commands';
-import { runAdmin } from '../server/src/commands/run';
+import { commandList } from '../server/src/commands/commands';
+import { runCommand } from '../server/src/commands/run';
 import { browserTestsEnabled } from './browser';
 import { journey } from './journey';
 
@@ -103,10 +103,10 @@ describe.runIf(browserTestsEnabled())('registration refusals', () => {
     // The demo registrations hold places too: a station is full at the number it holds.
     for (const station of ['佳木斯', '肇庆']) {
       let said = '';
-      const held = (await runAdmin(['station', station, '--capacity', '0'], j.server.settings, adminCommands, (line) => { said = line; })) === 0
+      const held = (await runCommand(['station', station, '--capacity', '0'], j.server.settings, commandList, (line) => { said = line; })) === 0
         ? 0
         : Number(/already has (\d+) submitted/.exec(said)?.[1]);
-      expect(await runAdmin(['station', station, '--capacity', String(held)], j.server.settings, adminCommands, () => undefined)).toBe(0);
+      expect(await runCommand(['station', station, '--capacity', String(held)], j.server.settings, commandList, () => undefined)).toBe(0);
     }
     await win('member-infor').getByRole('button', { name: '下一步' }).click();
     const journey = win('journey-add');

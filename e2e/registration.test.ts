@@ -1,8 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { idCardCheckChar } from '../common/id-card';
-import { adminCommands } from '../server/src/commands/commands';
-import { runAdmin } from '../server/src/commands/run';
+import { commandList } from '../server/src/commands/commands';
+import { runCommand } from '../server/src/commands/run';
 import { browserTestsEnabled } from './browser';
 import { journey } from './journey';
 
@@ -32,7 +32,7 @@ describe.runIf(browserTestsEnabled())('registration journey', () => {
   };
   const admin = async (...args: string[]): Promise<string> => {
     const lines: string[] = [];
-    const status = await runAdmin(args, j.server.settings, adminCommands, (l) => void lines.push(l));
+    const status = await runCommand(args, j.server.settings, commandList, (l) => void lines.push(l));
     expect(status).toBe(0);
     return lines.join('\n');
   };

@@ -1,9 +1,9 @@
-// What an admin command is. Each area adds its commands in its own file and lists them in
-// admin/commands.ts.
+// What a command of the organisers' command line (`npm run admin`) is. Each area adds its commands
+// in its own file and lists them in commands/commands.ts.
 import type { Settings } from '../settings';
 import type { Db } from '../store/schema';
 
-export interface AdminContext {
+export interface CommandContext {
   settings: Settings;
   /** The database, opened and migrated on first use. */
   db(): Promise<Db>;
@@ -12,12 +12,12 @@ export interface AdminContext {
   out(line: string): void;
 }
 
-export interface AdminCommand {
+export interface Command {
   name: string;
   usage: string;
   summary: string;
   /** Answers the exit status. */
-  run(args: string[], ctx: AdminContext): Promise<number>;
+  run(args: string[], ctx: CommandContext): Promise<number>;
 }
 
 export class UsageError extends Error {}

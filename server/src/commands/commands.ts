@@ -1,5 +1,5 @@
-// Every admin command, in the order help lists them.
-import type { AdminCommand } from './command';
+// Every command of the organisers' command line, in the order help lists them.
+import type { Command } from './command';
 import { contentCommands } from './content-commands';
 import { resetPasswordCommand, usersCommand } from './member-commands';
 import { organiserCommand } from './organiser-commands';
@@ -8,7 +8,7 @@ import { migrateCommand, seedCommand } from './store-commands';
 import { storageCommand } from './storage-commands';
 import { videoCommand } from './video-commands';
 
-export const adminCommands: AdminCommand[] = [
+export const commandList: Command[] = [
   migrateCommand,
   seedCommand,
   usersCommand,

@@ -6,8 +6,8 @@ import type { Settings } from '../settings';
 import { TestSmsGateway } from '../sms/test-gateway';
 import { pngDeclaring, pngPicture } from '../test/pictures';
 import { get, makeTestPlace, type TestPlace } from '../test/test-app';
-import { adminCommands } from './commands';
-import { runAdmin } from './run';
+import { commandList } from './commands';
+import { runCommand } from './run';
 
 let place: TestPlace;
 let settings: Settings;
@@ -30,7 +30,7 @@ const file = (name: string) => path.join(files, name);
 
 async function admin(...args: string[]): Promise<{ status: number; out: string }> {
   const lines: string[] = [];
-  const status = await runAdmin(args, settings, adminCommands, (l) => void lines.push(l));
+  const status = await runCommand(args, settings, commandList, (l) => void lines.push(l));
   return { status, out: lines.join('\n') };
 }
 

@@ -13,7 +13,7 @@ import { commandLineActor } from '../store/audit';
 import { contentStore, pageNames } from '../store/content';
 import { publishingStore } from '../store/publishing';
 import type { ArticleChannel } from '../store/schema';
-import { UsageError, type AdminCommand, type AdminContext } from './command';
+import { UsageError, type Command, type CommandContext } from './command';
 import { idArgument, parseOptions, requiredOption } from './options';
 
 const bodyLimit = 1024 * 1024;
@@ -80,16 +80,16 @@ function ruleOf(to: string): { name: string; label: string } {
   return { name: pageNames.rule(division.id), label: `${division.label} (${division.id})` };
 }
 
-async function store(ctx: AdminContext) {
+async function store(ctx: CommandContext) {
   return contentStore(await ctx.db());
 }
 
-async function publishing(ctx: AdminContext) {
+async function publishing(ctx: CommandContext) {
   return publishingStore(await ctx.db());
 }
 
 /** `news remove ID` and `banner remove ID`: the row, then its picture unless something else shows it. */
-async function removeWithPicture(rest: string[], ctx: AdminContext, command: string, noun: string, remove: (id: number) => Promise<string | undefined>): Promise<number> {
+async function removeWithPicture(rest: string[], ctx: CommandContext, command: string, noun: string, remove: (id: number) => Promise<string | undefined>): Promise<number> {
   if (rest.length !== 1) throw new UsageError(`${command} remove needs one ${noun} id`);
   const picture = await remove(idOf(rest[0]));
   const Noun = noun.charAt(0).toUpperCase() + noun.slice(1);
@@ -102,7 +102,7 @@ async function removeWithPicture(rest: string[], ctx: AdminContext, command: str
   return 0;
 }
 
-export const newsCommand: AdminCommand = {
+export const newsCommand: Command = {
   name: 'news',
   usage: 'news add --to home|finals|PROVINCE_ID --title TITLE --body FILE [--thumb FILE] [--author TEXT] | news remove ID',
   summary: 'publish a news article (prints its id) or remove one',
@@ -135,7 +135,7 @@ export const newsCommand: AdminCommand = {
   },
 };
 
-export const bannerCommand: AdminCommand = {
+export const bannerCommand: Command = {
   name: 'banner',
   usage: `banner add --page ${bannerWindows.join('|')} --picture FILE | banner add --web URL --picture FILE | banner list | banner remove ID`,
   summary: 'add a Home banner that opens a screen or an outside web page; list or remove banners',
@@ -173,7 +173,7 @@ export const bannerCommand: AdminCommand = {
 };
 
 /** `set --body FILE` and `clear` for one markup page; `opts` are the parsed options. */
-async function setOrClear(ctx: AdminContext, action: string | undefined, opts: Map<string, string>, name: string, label: string): Promise<number> {
+async function setOrClear(ctx: CommandContext, action: string | undefined, opts: Map<string, string>, name: string, label: string): Promise<number> {
   if (action === 'clear') {
     if (opts.has('body')) throw new UsageError('clear takes no --body');
     const removed = await (await publishing(ctx)).clearPage(commandLineActor, name, Date.now());
@@ -188,7 +188,7 @@ async function setOrClear(ctx: AdminContext, action: string | undefined, opts: M
   return 0;
 }
 
-export const ruleCommand: AdminCommand = {
+export const ruleCommand: Command = {
   name: 'rule',
   usage: 'rule set --to finals|PROVINCE_ID --body FILE | rule clear --to finals|PROVINCE_ID',
   summary: 'publish or clear the schedule and rules of a division or of the finals',
@@ -199,18 +199,18 @@ export const ruleCommand: AdminCommand = {
   },
 };
 
-export const introCommand: AdminCommand = {
+export const introCommand: Command = {
   name: 'intro',
   usage: 'intro set --body FILE | intro clear',
   summary: 'publish or clear the competition introduction',
   run: async (args, ctx) => setOrClear(ctx, args[0], parseOptions(args.slice(1), ['body']), pageNames.about, 'The introduction'),
 };
 
-export const lifeCommand: AdminCommand = {
+export const lifeCommand: Command = {
   name: 'life',
   usage: 'life set --body FILE | life clear',
   summary: 'publish or clear the Dance-life page',
   run: async (args, ctx) => setOrClear(ctx, args[0], parseOptions(args.slice(1), ['body']), pageNames.life, 'The Dance-life page'),
 };
 
-export const contentCommands: AdminCommand[] = [newsCommand, bannerCommand, ruleCommand, introCommand, lifeCommand];
+export const contentCommands: Command[] = [newsCommand, bannerCommand, ruleCommand, introCommand, lifeCommand];

@@ -1,6 +1,6 @@
 // The command list as it fits a terminal of 100 columns: each usage on its own line (its
 // alternatives one per line when they do not fit) and its description wrapped beneath.
-import type { AdminCommand } from './command';
+import type { Command } from './command';
 
 export const helpColumns = 100;
 
@@ -42,7 +42,7 @@ export function usageText(usage: string): string {
   return columnsOf(line) <= helpColumns ? line : ['Usage: npm run admin --', ...usageLines(usage)].join('\n');
 }
 
-export function helpText(commands: readonly Pick<AdminCommand, 'usage' | 'summary'>[]): string {
+export function helpText(commands: readonly Pick<Command, 'usage' | 'summary'>[]): string {
   const entries = [{ usage: 'help', summary: 'show this list' }, ...commands];
   return [
     'Usage: npm run admin -- <command> [arguments]',

@@ -1,11 +1,11 @@
 // The organisers' command line: `npm run admin -- <command> ...`.
-import { adminCommands } from './commands';
-import { runAdmin } from './run';
+import { commandList } from './commands';
+import { runCommand } from './run';
 import { loadSettings, SettingsError } from '../settings';
 
 async function main(): Promise<number> {
   try {
-    return await runAdmin(process.argv.slice(2), loadSettings(), adminCommands, (line) => console.log(line));
+    return await runCommand(process.argv.slice(2), loadSettings(), commandList, (line) => console.log(line));
   } catch (err) {
     console.error(err instanceof SettingsError ? err.message : err);
     return 1;

@@ -5,9 +5,9 @@ import { hashPassword } from '../auth/passwords';
 import { replacePassword } from '../store/account-changes';
 import { membersStore } from '../store/members';
 import { rateEventsStore } from '../store/rate-events';
-import { UsageError, type AdminCommand } from './command';
+import { UsageError, type Command } from './command';
 
-export const usersCommand: AdminCommand = {
+export const usersCommand: Command = {
   name: 'users',
   usage: 'users',
   summary: 'list the members: id, phone, name',
@@ -19,7 +19,7 @@ export const usersCommand: AdminCommand = {
   },
 };
 
-export const resetPasswordCommand: AdminCommand = {
+export const resetPasswordCommand: Command = {
   name: 'reset-password',
   usage: 'reset-password <phone> <password>',
   summary: "set a member's password (6 to 20 characters), end all its logins and lift a login lock",

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consoleLoginRequest } from '../test/console-helpers';
 import { makeTestApp, type TestApp } from '../test/test-app';
-import { adminCommands } from './commands';
-import { runAdmin } from './run';
+import { commandList } from './commands';
+import { runCommand } from './run';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -12,7 +12,7 @@ afterEach(() => t.close());
 
 async function admin(...args: string[]): Promise<{ status: number; out: string }> {
   const lines: string[] = [];
-  const status = await runAdmin(args, t.settings, adminCommands, (l) => void lines.push(l));
+  const status = await runCommand(args, t.settings, commandList, (l) => void lines.push(l));
   return { status, out: lines.join('\n') };
 }
 

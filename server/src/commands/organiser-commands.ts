@@ -5,7 +5,7 @@ import { isStation, stationNames } from '../../../common/registration';
 import { loginProblem, nameProblem, organiserAccounts, passwordProblem, type AccountResult } from '../organisers/accounts';
 import { commandLineActor } from '../store/audit';
 import { storedSessions } from '../store/organisers';
-import { UsageError, type AdminCommand } from './command';
+import { UsageError, type Command } from './command';
 import { parseOptions, requiredOption } from './options';
 
 const usage =
@@ -57,7 +57,7 @@ function passwordOf(opts: ReadonlyMap<string, string>): string | undefined {
   return password;
 }
 
-export const organiserCommand: AdminCommand = {
+export const organiserCommand: Command = {
   name: 'organiser',
   usage,
   summary: 'manage the accounts of the organisers\' console; add and reset-password print a one-time password unless --password is given',

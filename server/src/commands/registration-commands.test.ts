@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDancers, call, createTeam, regPaths, submission } from '../test/registration-helpers';
 import { makeTestApp, registerMember, type Member, type TestApp } from '../test/test-app';
 import { openDatabase } from '../store/database';
-import { adminCommands } from './commands';
-import { runAdmin } from './run';
+import { commandList } from './commands';
+import { runCommand } from './run';
 
 let t: TestApp;
 let leader: Member;
@@ -17,7 +17,7 @@ afterEach(() => t.close());
 
 async function admin(...args: string[]): Promise<{ status: number; out: string }> {
   const lines: string[] = [];
-  const status = await runAdmin(args, t.settings, adminCommands, (l) => void lines.push(l));
+  const status = await runCommand(args, t.settings, commandList, (l) => void lines.push(l));
   return { status, out: lines.join('\n') };
 }
 

@@ -5,10 +5,10 @@ import { applyState, isStation, reviewState, rosterState, stationNames } from '.
 import { commandLineActor } from '../store/audit';
 import type { DecisionInput } from '../store/decisions';
 import { reviewStore } from '../store/review';
-import { UsageError, type AdminCommand, type AdminContext } from './command';
+import { UsageError, type Command, type CommandContext } from './command';
 import { idArgument, parseOptions } from './options';
 
-const review = async (ctx: AdminContext) => reviewStore(await ctx.db(), ctx.settings.stationCapacity);
+const review = async (ctx: CommandContext) => reviewStore(await ctx.db(), ctx.settings.stationCapacity);
 
 function stateText(row: { apply: number; review: number }): string {
   if (row.apply !== applyState.submitted) return row.review === reviewState.rejected ? 'returned for correction' : 'pre-registered';
@@ -30,7 +30,7 @@ function wholeNumber(text: string | undefined, what: string, min: number, max: n
 }
 
 
-export const registrationsCommand: AdminCommand = {
+export const registrationsCommand: Command = {
   name: 'registrations',
   usage: 'registrations',
   summary: 'list the registrations: app_id, team, leader phone, state, station, grade, award',
@@ -46,7 +46,7 @@ export const registrationsCommand: AdminCommand = {
   },
 };
 
-export const reviewCommand: AdminCommand = {
+export const reviewCommand: Command = {
   name: 'review',
   usage: 'review <app_id> approved [--grade <0-4>] [--award <1-4>] | review <app_id> rejected [--reason <text>] | review <app_id> returned --reason <text>',
   summary:
@@ -87,7 +87,7 @@ export const reviewCommand: AdminCommand = {
   },
 };
 
-export const stationCommand: AdminCommand = {
+export const stationCommand: Command = {
   name: 'station',
   usage: 'station <name> --capacity <n>',
   summary: `set how many submitted registrations a station takes (${stationNames.join(', ')})`,
@@ -106,7 +106,7 @@ export const stationCommand: AdminCommand = {
   },
 };
 
-export const rosterCommand: AdminCommand = {
+export const rosterCommand: Command = {
   name: 'roster',
   usage: 'roster <app_id> closed|open',
   summary: 'close a registration\'s roster to additions, or open it again',
@@ -123,4 +123,4 @@ export const rosterCommand: AdminCommand = {
   },
 };
 
-export const registrationCommands: AdminCommand[] = [registrationsCommand, reviewCommand, stationCommand, rosterCommand];
+export const registrationCommands: Command[] = [registrationsCommand, reviewCommand, stationCommand, rosterCommand];

@@ -1,16 +1,16 @@
-// Dispatches one admin command line.
+// Dispatches one line of the organisers' command line.
 import { openDatabase } from '../store/database';
 import { migrateToLatest } from '../store/migrate';
 import type { Db } from '../store/schema';
 import type { Settings } from '../settings';
-import { UsageError, type AdminCommand, type AdminContext } from './command';
+import { UsageError, type Command, type CommandContext } from './command';
 import { helpText, usageText } from './help-text';
 
 /** Runs the command named by args[0]; answers the exit status. */
-export async function runAdmin(
+export async function runCommand(
   args: string[],
   settings: Settings,
-  commands: readonly AdminCommand[],
+  commands: readonly Command[],
   out: (line: string) => void,
 ): Promise<number> {
   const [name, ...rest] = args;
@@ -26,7 +26,7 @@ export async function runAdmin(
   let db: Db | undefined;
   let migrated = false;
   const open = (): Db => (db ??= openDatabase(settings));
-  const ctx: AdminContext = {
+  const ctx: CommandContext = {
     settings,
     out,
     unmigratedDb: open,

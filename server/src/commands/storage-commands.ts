@@ -4,12 +4,12 @@ import path from 'node:path';
 import { storeFolders } from '../storage/file-store';
 import { folderStore } from '../storage/folder-store';
 import { fileStoreOf, releaseFileStore } from '../storage/settings-store';
-import { UsageError, type AdminCommand, type AdminContext } from './command';
+import { UsageError, type Command, type CommandContext } from './command';
 import { parseOptions } from './options';
 
 const megabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1) + ' MB';
 
-async function migrate(args: string[], ctx: AdminContext): Promise<number> {
+async function migrate(args: string[], ctx: CommandContext): Promise<number> {
   const opts = parseOptions(args, ['from']);
   if (!ctx.settings.bucket) throw new UsageError('storage migrate copies into the bucket: set S3_BUCKET (and S3_ENDPOINT, S3_REGION and the keys) first');
   const from = path.resolve(opts.get('from') ?? ctx.settings.uploadDir);
@@ -39,7 +39,7 @@ async function migrate(args: string[], ctx: AdminContext): Promise<number> {
   return 0;
 }
 
-export const storageCommand: AdminCommand = {
+export const storageCommand: Command = {
   name: 'storage',
   usage: 'storage migrate [--from DIR]',
   summary: 'copy the stored files of the upload folder (UPLOAD_DIR, or DIR) into the bucket S3_BUCKET; run again to go on after a stop',

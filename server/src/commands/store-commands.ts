@@ -1,9 +1,9 @@
 // Database upkeep from the command line.
 import { migrateToLatest } from '../store/migrate';
 import { seed } from '../store/seed';
-import type { AdminCommand } from './command';
+import type { Command } from './command';
 
-export const migrateCommand: AdminCommand = {
+export const migrateCommand: Command = {
   name: 'migrate',
   usage: 'migrate',
   summary: 'bring the database schema up to date',
@@ -14,7 +14,7 @@ export const migrateCommand: AdminCommand = {
   },
 };
 
-export const seedCommand: AdminCommand = {
+export const seedCommand: Command = {
   name: 'seed',
   usage: 'seed',
   summary: 'add the demo content that is missing',

@@ -10,8 +10,8 @@ import { videosStore } from '../store/videos';
 import { makeTestPlace, type TestPlace } from '../test/test-app';
 import { demoVideoDir } from '../videos/demo-videos';
 import { pngDeclaring } from '../test/pictures';
-import { adminCommands } from './commands';
-import { runAdmin } from './run';
+import { commandList } from './commands';
+import { runCommand } from './run';
 
 let place: TestPlace;
 let settings: Settings;
@@ -29,7 +29,7 @@ afterEach(async () => {
 
 async function admin(...args: string[]): Promise<{ status: number; out: string }> {
   const lines: string[] = [];
-  const status = await runAdmin(args, settings, adminCommands, (l) => void lines.push(l));
+  const status = await runCommand(args, settings, commandList, (l) => void lines.push(l));
   return { status, out: lines.join('\n') };
 }
 

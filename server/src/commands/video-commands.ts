@@ -8,7 +8,7 @@ import { commandLineActor } from '../store/audit';
 import { PublishError } from '../videos/publish';
 import { videoManagement } from '../videos/video-management';
 import { zonedDate } from '../../../common/zoned-time';
-import { UsageError, type AdminCommand, type AdminContext } from './command';
+import { UsageError, type Command, type CommandContext } from './command';
 import { idArgument, parseOptions } from './options';
 
 const forms = [
@@ -25,7 +25,7 @@ function videoId(text: string | undefined): number {
   return idArgument(text, 'a video id');
 }
 
-async function add(args: string[], ctx: AdminContext): Promise<number> {
+async function add(args: string[], ctx: CommandContext): Promise<number> {
   const opts = parseOptions(args, ['title', 'file', 'thumb']);
   const title = opts.get('title');
   const file = opts.get('file');
@@ -40,7 +40,7 @@ async function add(args: string[], ctx: AdminContext): Promise<number> {
   }
 }
 
-async function list(ctx: AdminContext): Promise<number> {
+async function list(ctx: CommandContext): Promise<number> {
   const rows = await videosStore(await ctx.db()).listAll();
   if (rows.length === 0) ctx.out('No videos.');
   for (const v of rows) {
@@ -49,7 +49,7 @@ async function list(ctx: AdminContext): Promise<number> {
   return 0;
 }
 
-async function setPublished(args: string[], ctx: AdminContext, published: boolean): Promise<number> {
+async function setPublished(args: string[], ctx: CommandContext, published: boolean): Promise<number> {
   if (args.length !== 1) throw new UsageError('give one video id');
   const id = videoId(args[0]);
   if (!(await videoManagement(await ctx.db(), ctx.settings).setPublished(commandLineActor, id, published, systemClock.now()))) {
@@ -60,7 +60,7 @@ async function setPublished(args: string[], ctx: AdminContext, published: boolea
   return 0;
 }
 
-async function remove(args: string[], ctx: AdminContext): Promise<number> {
+async function remove(args: string[], ctx: CommandContext): Promise<number> {
   if (args.length !== 1) throw new UsageError('give one video id');
   const id = videoId(args[0]);
   if (!(await videoManagement(await ctx.db(), ctx.settings).remove(commandLineActor, id, systemClock.now()))) {
@@ -71,7 +71,7 @@ async function remove(args: string[], ctx: AdminContext): Promise<number> {
   return 0;
 }
 
-async function limit(args: string[], ctx: AdminContext): Promise<number> {
+async function limit(args: string[], ctx: CommandContext): Promise<number> {
   const [phone = '', value = ''] = args;
   if (args.length !== 2) throw new UsageError('video limit needs a phone number and a number or "default"');
   if (!isPhone(phone)) throw new UsageError(`"${phone}" is not a mobile phone number`);
@@ -89,7 +89,7 @@ async function limit(args: string[], ctx: AdminContext): Promise<number> {
   return 0;
 }
 
-export const videoCommand: AdminCommand = {
+export const videoCommand: Command = {
   name: 'video',
   usage: 'video add|list|publish|unpublish|remove|limit …',
   summary: 'publish, list, withdraw and remove videos; set a member\'s upload limit (default VIDEO_UPLOAD_LIMIT)',

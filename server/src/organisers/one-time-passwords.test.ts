@@ -2,8 +2,8 @@
 // but set a password of the holder's own, after which the one-time password no longer works; it
 // ends a day after it was made. A disabled organiser learns so only with the right password.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminCommands } from '../commands/commands';
-import { runAdmin } from '../commands/run';
+import { commandList } from '../commands/commands';
+import { runCommand } from '../commands/run';
 import { addOrganiser, consoleCall, consoleLogin, consoleLoginRequest, consoleSend, organiserPassword, type ConsoleLogin } from '../test/console-helpers';
 import { regPaths } from '../test/registration-helpers';
 import { get, json, makeTestApp, paths, post, registerMember, type Json, type TestApp } from '../test/test-app';
@@ -21,7 +21,7 @@ const dayMs = 24 * 3600_000;
 
 async function admin(...args: string[]): Promise<string> {
   const lines: string[] = [];
-  const status = await runAdmin(args, t.settings, adminCommands, (l) => void lines.push(l));
+  const status = await runCommand(args, t.settings, commandList, (l) => void lines.push(l));
   if (status !== 0) throw new Error(lines.join('\n'));
   return /One-time password: (\S+)/.exec(lines.join('\n'))?.[1] ?? '';
 }

@@ -5,8 +5,8 @@ import { consoleEndpoints } from '../../../common/console/endpoints';
 import { phoneEndpoints } from '../../../common/endpoints';
 import { addOrganiser, consoleCall, consoleLogin, consoleLoginRequest, consoleSend, organiserPassword } from '../test/console-helpers';
 import { json, makeTestApp, post, registerMember, type TestApp } from '../test/test-app';
-import { runAdmin } from '../commands/run';
-import { adminCommands } from '../commands/commands';
+import { runCommand } from '../commands/run';
+import { commandList } from '../commands/commands';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const admin = (...args: string[]) => runAdmin(args, t.settings, adminCommands, () => undefined);
+const admin = (...args: string[]) => runCommand(args, t.settings, commandList, () => undefined);
 
 describe('console login and session', () => {
   it('sets an HttpOnly, SameSite=Strict cookie for /console/ that lasts as long as a session may', async () => {

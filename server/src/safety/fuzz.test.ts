@@ -4,8 +4,8 @@
 // FUZZ_SECONDS bound it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiEndpoints } from '../routes';
-import { adminCommands } from '../commands/commands';
-import { runAdmin } from '../commands/run';
+import { commandList } from '../commands/commands';
+import { runCommand } from '../commands/run';
 import { addOrganiser, consoleLogin, organiserPassword } from '../test/console-helpers';
 import { json, makeTestApp, paths, post, registerMember, type TestApp } from '../test/test-app';
 import { hostileRequest, type Identity } from './hostile-requests';
@@ -75,7 +75,7 @@ describe(`hostile requests (FUZZ_SEED=${seed})`, () => {
     // A logout among the requests ends the login the next endpoint's stream would use.
     identity.token = login['token'] as string;
     // Wrong original passwords among them may have locked the login; the command lifts it.
-    expect(await runAdmin(['organiser', 'reset-password', 'fuzzer', '--password', organiserPassword], t.settings, adminCommands, () => undefined)).toBe(0);
+    expect(await runCommand(['organiser', 'reset-password', 'fuzzer', '--password', organiserPassword], t.settings, commandList, () => undefined)).toBe(0);
     identity.console = await consoleLogin(t, 'fuzzer');
   });
 });

@@ -7,8 +7,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { adminCommands } from '../commands/commands';
-import { runAdmin } from '../commands/run';
+import { commandList } from '../commands/commands';
+import { runCommand } from '../commands/run';
 import { contentFiles } from '../content/content-files';
 import { sweepUnusedPictures, unusedPictureLifetimeMs } from '../content/picture-use';
 import type { Settings } from '../settings';
@@ -226,7 +226,7 @@ describe('storage migrate', () => {
 
   async function admin(...args: string[]): Promise<{ status: number; out: string }> {
     const lines: string[] = [];
-    const status = await runAdmin(args, settings, adminCommands, (l) => void lines.push(l));
+    const status = await runCommand(args, settings, commandList, (l) => void lines.push(l));
     return { status, out: lines.join('\n') };
   }
 

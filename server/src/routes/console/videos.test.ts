@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminCommands } from '../../commands/commands';
-import { runAdmin } from '../../commands/run';
+import { commandList } from '../../commands/commands';
+import { runCommand } from '../../commands/run';
 import { consoleEndpoints, csrfHeader } from '../../../../common/console/endpoints';
 import { addOrganiser, consoleCall, consoleLogin, type ConsoleLogin } from '../../test/console-helpers';
 import { pngDeclaring, pngPicture } from '../../test/pictures';
@@ -30,7 +30,7 @@ beforeAll(async () => {
   source = path.join(t.dataDir, 'clip.mp4');
   fs.writeFileSync(source, Buffer.alloc(64, 1));
   const lines: string[] = [];
-  expect(await runAdmin(['video', 'add', '--title', '十二套', '--file', source], t.settings, adminCommands, (l) => void lines.push(l))).toBe(0);
+  expect(await runCommand(['video', 'add', '--title', '十二套', '--file', source], t.settings, commandList, (l) => void lines.push(l))).toBe(0);
 });
 afterAll(async () => {
   await db.destroy();

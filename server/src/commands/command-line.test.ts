@@ -7,9 +7,9 @@ import { membersStore } from '../store/members';
 import { migrateToLatest } from '../store/migrate';
 import { demoMember, seed, seedOnFirstStart } from '../store/seed';
 import { json, makeTestPlace, paths, post, type TestPlace } from '../test/test-app';
-import { adminCommands } from './commands';
+import { commandList } from './commands';
 import { columnsOf, helpText } from './help-text';
-import { runAdmin } from './run';
+import { runCommand } from './run';
 
 let place: TestPlace;
 let settings: Settings;
@@ -21,7 +21,7 @@ afterEach(() => place.remove());
 
 async function admin(...args: string[]): Promise<{ status: number; out: string }> {
   const lines: string[] = [];
-  const status = await runAdmin(args, settings, adminCommands, (l) => void lines.push(l));
+  const status = await runCommand(args, settings, commandList, (l) => void lines.push(l));
   return { status, out: lines.join('\n') };
 }
 
