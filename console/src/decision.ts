@@ -5,7 +5,7 @@
 // the page shows the new decision a second 确定 acts on it knowingly.
 import { awardTexts, gradeTexts } from '../../common/grades';
 import type { DecisionFields, SeenFields } from '../../common/console/fields';
-import { openDialog, type DialogHandle } from './dialog';
+import { openDialog, type DialogHandle } from '../../kit/dialog';
 import { h, labelled, option } from '../../kit/elements';
 import type { PageOwner } from '../../kit/page-owner';
 

@@ -1,6 +1,6 @@
 // "修改密码": the organiser replaces their password (a one-time one above all) with their own.
 import type { ConsoleCalls } from './api';
-import { openDialog } from './dialog';
+import { openDialog } from '../../kit/dialog';
 import { h, labelled } from '../../kit/elements';
 import type { PageOwner } from '../../kit/page-owner';
 

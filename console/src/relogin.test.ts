@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDialog } from './dialog';
+import { openDialog } from '../../kit/dialog';
 import { h } from '../../kit/elements';
 import { createPageOwner } from '../../kit/page-owner';
 import { askRelogin } from './relogin';

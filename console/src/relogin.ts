@@ -2,7 +2,7 @@
 // was typed into it stay; the request the server refused is sent again after the login.
 import type { ConsoleMeAnswer } from '../../common/console/wire';
 import type { ConsoleCalls } from './api';
-import { openDialog } from './dialog';
+import { openDialog } from '../../kit/dialog';
 import { h, labelled } from '../../kit/elements';
 import type { PageOwner } from '../../kit/page-owner';
 

@@ -20,7 +20,7 @@ import { queuePage } from './pages/queue';
 import { registrationPage } from './pages/registration';
 import { stationsPage } from './pages/stations';
 import { askOwnPassword } from './own-password';
-import { toaster } from './toast';
+import { createToaster } from '../../kit/toast';
 
 interface Route {
   page: ConsolePage;
@@ -112,7 +112,8 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
     logout,
   );
   root.replaceChildren(header, content);
-  const toast = toaster(root);
+  const toaster = createToaster(root, { className: 'toast', ms: 4000 });
+  const toast = (text: string): void => toaster.show(text);
   const kept = places();
   let address = '';
   // The address a move already asked about is going to: its hash change asks no more.

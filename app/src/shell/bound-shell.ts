@@ -15,7 +15,7 @@ import { watchScrollBottom } from './scroll-bottom';
 import type { Place, Screens } from './screens';
 import { shieldScreen } from './shield';
 import { fixStatusBar, setStatusBarStyle } from './status-bar';
-import type { Toaster } from './toast';
+import type { Toaster } from '../../../kit/toast';
 import type { ModuleMap, Shell } from './types';
 
 export interface ShellServices {
@@ -141,7 +141,7 @@ export function boundShell(s: ShellServices, place: Place, onClose: (cleanup: ()
     setPref: (key, value) => s.prefs.set(key, value),
     removePref: (key) => s.prefs.remove(key),
 
-    toast: (msg, location) => s.toaster.show(msg, location),
+    toast: (msg, location) => s.toaster.show(msg, location === 'bottom' ? 'bottom' : 'middle'),
     alert: (msg) => showAlert(s.viewport, msg),
     confirm: (opts) => showConfirm(s.viewport, opts),
     showProgress: (opts) => s.progress.show(opts),

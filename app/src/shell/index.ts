@@ -10,7 +10,7 @@ import type { PageLoader } from './page-mount';
 import { createPrefStore, defaultPrefPrefix, type StorageSource } from './prefs';
 import { createProgress } from './progress';
 import { Screens } from './screens';
-import { createToaster } from './toast';
+import { createToaster } from '../../../kit/toast';
 import type { PageParams, ScriptTarget, VideoPlayerModule } from './types';
 import { prefersMotion, createViewport } from './viewport';
 import { createWindowHistory, type HistoryHost } from './window-history';
@@ -96,7 +96,8 @@ function lazyVideoPlayer(viewport: HTMLElement): VideoPlayerModule {
 
 export function createShell(options: ShellOptions): AppShell {
   const viewport = createViewport(options.root);
-  const toaster = createToaster(viewport.el);
+  // Toasts show at the middle of the phone or near its bottom for 2 s.
+  const toaster = createToaster(viewport.el, { className: 'shell-toast', ms: 2000 });
   const settings = Object.freeze({ ...options.settings });
   let buildWatch: BuildWatch | undefined;
   const session = sessionOf(options.session);
@@ -139,7 +140,7 @@ export function createShell(options: ShellOptions): AppShell {
     viewport: viewport.el,
     toaster,
     progress: createProgress(viewport.el),
-    prefs: createPrefStore(options.storage, options.prefPrefix ?? defaultPrefPrefix, () => toaster.show(prefWriteFailure)),
+    prefs: createPrefStore(options.storage, options.prefPrefix ?? defaultPrefPrefix, () => toaster.show(prefWriteFailure, 'middle')),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     modules: { videoPlayer: lazyVideoPlayer(viewport.el) },
   };

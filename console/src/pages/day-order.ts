@@ -6,7 +6,7 @@ import type { DaySession, OrderAnswer, OrderRow } from '../../../common/day';
 import { stationNames } from '../../../common/registration';
 import { isOk, type Answered } from '../api';
 import type { ConsolePageContext } from '../context';
-import { openDialog } from '../dialog';
+import { openDialog } from '../../../kit/dialog';
 import { button, h, labelled, option } from '../../../kit/elements';
 import { timeText } from '../time-text';
 

@@ -6,7 +6,7 @@ import { awardTexts, gradeTexts } from '../../../common/grades';
 import { stationNames } from '../../../common/registration';
 import { isOk } from '../api';
 import type { ConsolePageContext } from '../context';
-import { openDialog } from '../dialog';
+import { openDialog } from '../../../kit/dialog';
 import { button, h, labelled, option } from '../../../kit/elements';
 import { timeText } from '../time-text';
 

@@ -4,7 +4,7 @@ import { queueStateLabels } from '../../../common/console/labels';
 import type { MemberListRow } from '../../../common/console/wire';
 import { isOk } from '../api';
 import type { ConsolePageContext } from '../context';
-import { openDialog } from '../dialog';
+import { openDialog } from '../../../kit/dialog';
 import { button, h } from '../../../kit/elements';
 import { createPager, pageCount } from '../../../kit/pager';
 import { timeText } from '../time-text';

@@ -7,7 +7,7 @@ import type { OrganiserListRow, PasswordAnswer } from '../../../common/console/w
 import { stationNames } from '../../../common/registration';
 import { isOk, type Answered } from '../api';
 import type { ConsolePageContext } from '../context';
-import { openDialog, type DialogHandle } from '../dialog';
+import { openDialog, type DialogHandle } from '../../../kit/dialog';
 import { button, h, labelled, option } from '../../../kit/elements';
 import { timeText } from '../time-text';
 

@@ -4,7 +4,7 @@
 import { bannerKinds, type BannerRow } from '../../../common/publishing';
 import { isOk, type Answered } from '../api';
 import type { ConsolePageContext } from '../context';
-import { openDialog } from '../dialog';
+import { openDialog } from '../../../kit/dialog';
 import { button, h, labelled, option } from '../../../kit/elements';
 import { pickFile, uploadPicture } from './pictures';
 import { previewFrame } from './preview-frame';

@@ -7,7 +7,7 @@ import type { PreviewScreen } from '../../../common/preview';
 import { newsPlaces, newsStateLabels, newsTitleMax, placeOf, type NewsState } from '../../../common/publishing';
 import { isOk, type FieldsFor } from '../api';
 import type { ConsolePageContext } from '../context';
-import { openDialog } from '../dialog';
+import { openDialog } from '../../../kit/dialog';
 import { button, h, labelled, option } from '../../../kit/elements';
 import type { RichEditor } from './editor';
 import { pickFile, uploadPicture } from './pictures';

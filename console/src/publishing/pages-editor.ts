@@ -6,7 +6,7 @@ import type { PreviewMessage } from '../../../common/preview';
 import { pageChoices } from '../../../common/publishing';
 import { isOk } from '../api';
 import type { ConsolePageContext } from '../context';
-import { openDialog } from '../dialog';
+import { openDialog } from '../../../kit/dialog';
 import { button, h, labelled, option } from '../../../kit/elements';
 import { timeText } from '../time-text';
 import type { RichEditor } from './editor';

@@ -3,7 +3,7 @@
 import type { ConsoleVideo } from '../../../common/publishing';
 import { isOk, type Answered } from '../api';
 import type { ConsolePageContext } from '../context';
-import { openDialog } from '../dialog';
+import { openDialog } from '../../../kit/dialog';
 import { button, h, labelled, option } from '../../../kit/elements';
 import { createPager, pageCount } from '../../../kit/pager';
 import { timeText } from '../time-text';

@@ -1,8 +1,8 @@
 // A modal dialog over the page: its own title, body and buttons; Escape or "取消" closes it.
 // It belongs to a page: it closes when the page ends, and a field changed in it counts as an
 // unsaved edit, so leaving asks first.
-import { button, h } from '../../kit/elements';
-import type { PageOwner } from '../../kit/page-owner';
+import { button, h } from './elements';
+import type { PageOwner } from './page-owner';
 
 export interface DialogHandle {
   close(): void;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDialog } from './dialog';
-import { h } from '../../kit/elements';
-import { createPageOwner } from '../../kit/page-owner';
+import { h } from './elements';
+import { createPageOwner } from './page-owner';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -44,5 +44,17 @@ describe('a dialog', () => {
     expect(confirmed()).toBe(0);
     dialog.close();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('belongs to its page: a field changed in it is an unsaved edit, and it closes when the page ends', () => {
+    const owner = createPageOwner();
+    const reason = h('textarea');
+    openDialog(owner, '驳回报名', h('div', {}, reason), '确定', () => undefined);
+    expect(owner.unsaved()).toBe(false);
+    reason.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(owner.unsaved()).toBe(true);
+    expect(document.querySelector('[role=dialog]')?.getAttribute('aria-modal')).toBe('true');
+    owner.end();
+    expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 });
