@@ -19,8 +19,12 @@ afterEach(() => {
   location.hash = '';
 });
 
-/** Lets the browser's hash change event run. */
-const hashMoved = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Lets the browser's hash change event run: it comes as a task of its own, late on a busy machine. */
+const hashMoved = () =>
+  new Promise((resolve) => {
+    const late = setTimeout(resolve, 1000);
+    window.addEventListener('hashchange', () => setTimeout(() => resolve(clearTimeout(late)), 0), { once: true });
+  });
 
 /** A hash change as the browser makes it, its event answered. */
 async function moveTo(hash: string): Promise<void> {
