@@ -3,11 +3,15 @@
 // every row holding the keyword holds each of its trigrams, so any one of them finds them all,
 // whatever the counts say. Counts that are old only cost speed; a trigram they do not know (of a
 // row added since) counts as none, and is the one looked up. They are read again after an hour,
-// in the background, the old ones serving meanwhile.
+// in the background, a page at a time with a turn of the event loop between, the old ones serving
+// meanwhile.
 import { sql } from 'kysely';
 import type { Db } from './schema';
 
 const renewAfterMs = 3600_000;
+const pageSize = 2000;
+
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** The characters of `text` three at a time, as the trigram tokenizer cuts them. */
 export function trigramsOf(text: string): string[] {
@@ -26,19 +30,25 @@ export interface TrigramCounts {
 }
 
 /** The counts of `vocabulary`, an fts5vocab table of the "row" kind. */
-export function trigramCounts(db: Db, vocabulary: string, now: () => number = Date.now): TrigramCounts {
+export function trigramCounts(db: Db, vocabulary: string): TrigramCounts {
   let counts: Map<string, number> | undefined;
   let readAt = 0;
   let reading = false;
   const read = (): void => {
     if (reading) return;
     reading = true;
-    readAt = now();
-    sql<{ term: string; doc: number }>`select term, doc from ${sql.table(vocabulary)}`
-      .execute(db)
-      .then((result) => {
-        counts = new Map(result.rows.map((r) => [r.term, Number(r.doc)]));
-      })
+    readAt = Date.now();
+    (async () => {
+      const found = new Map<string, number>();
+      for (let after = ''; ; await turn()) {
+        const page = await sql<{ term: string; doc: number }>`select term, doc from ${sql.table(vocabulary)} where term > ${after} order by term limit ${pageSize}`.execute(db);
+        for (const r of page.rows) found.set(r.term, Number(r.doc));
+        const last = page.rows.at(-1);
+        if (last === undefined || page.rows.length < pageSize) break;
+        after = last.term;
+      }
+      counts = found;
+    })()
       // Without counts every search takes the whole pattern to the index, as slow as that is.
       .catch(() => undefined)
       .finally(() => {
@@ -47,7 +57,7 @@ export function trigramCounts(db: Db, vocabulary: string, now: () => number = Da
   };
   return {
     rarest(text) {
-      if (counts === undefined || now() - readAt >= renewAfterMs) read();
+      if (counts === undefined || Date.now() - readAt >= renewAfterMs) read();
       if (counts === undefined) return undefined;
       let best: { trigram: string; rows: number } | undefined;
       for (const trigram of trigramsOf(text)) {
