@@ -10,7 +10,8 @@ import { divisionById, divisionOfProvince, finalsDivision } from '../../../commo
 import { awardTexts, gradeTexts } from '../../../common/grades';
 import { zonedDate, zonedDateTime } from '../../../common/zoned-time';
 import { ageBounds, type QueueFilter } from '../store/queue';
-import type { ExportDancer, ExportRead, ExportRegistration, ExportRoster, ReviewStore } from '../store/review';
+import type { ExportDancer, ExportRead, ExportRegistration, ExportRoster } from '../store/export-rows';
+import type { ReviewStore } from '../store/review';
 import { formulaLike, numberLike, room, rowsXml, sheetEnd, sheetStart, sheetXml, Spool, WorkbookWriter, type Cell } from './xlsx';
 
 export type ExportSheet = 'registrations' | 'dancers' | 'arrivals';
