@@ -1,9 +1,9 @@
 // An organiser's video sent as the members' are: one chunk a request, each saying where it
 // starts, so a chunk whose answer was lost is sent again without harm and the upload goes on
 // from where the server says it stands. A dropped connection is tried again a few times.
-import type { Envelope } from '../../../common/envelope';
+import type { ChunkReply } from '../../../common/console/wire';
 import { ErrorCode } from '../../../common/error-codes';
-import { uploadHeaders, videoChunkBytes, type ChunkAnswer } from '../../../common/videos';
+import { uploadHeaders, videoChunkBytes } from '../../../common/videos';
 import type { ConsoleCalls } from '../api';
 
 /** Tries of one chunk in a row that do not move the upload on. */
@@ -15,8 +15,6 @@ function attemptId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(18));
   return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
 }
-
-type ChunkReply = Envelope & Partial<ChunkAnswer> & { errmsg?: string };
 
 /** The stored upload's name, or the message to show. `progress` hears the bytes stored so far. */
 export async function sendVideoInChunks(
