@@ -2,6 +2,7 @@
 // the tab bar. The groups are opened once and only shown and hidden afterwards, so every
 // tab keeps its content and scroll position.
 import './index.css';
+import { h } from '../../kit/elements';
 import { tabFrames, tabGroups } from './script/page-table';
 import { announceBackLayer } from './platform/back-layer';
 import type { PhonePageContext } from './shell/types';
@@ -25,16 +26,9 @@ const [indexTab, lifeTab, userTab] = tabs as [RootTab, RootTab, RootTab];
 
 function headerBlocks(): HTMLElement[] {
   return tabs.map((tab, i) => {
-    const block = document.createElement('div');
-    block.className = 'root-header-block';
+    const life = tab === lifeTab;
+    const block = h('div', life ? 'root-header-block root-header-bar' : 'root-header-block', life && h('h1', 'root-header-title', '舞生活'));
     block.hidden = i !== 0;
-    if (tab === lifeTab) {
-      block.classList.add('root-header-bar');
-      const title = document.createElement('h1');
-      title.className = 'root-header-title';
-      title.textContent = '舞生活';
-      block.append(title);
-    }
     return block;
   });
 }
@@ -42,12 +36,9 @@ function headerBlocks(): HTMLElement[] {
 export default function rootPage(ctx: PhonePageContext): void {
   const { shell, root } = ctx;
   root.classList.add('main-window');
-  const headerSlot = document.createElement('div');
-  headerSlot.className = 'root-header-slot';
   const blocks = headerBlocks();
-  headerSlot.append(...blocks);
-  const main = document.createElement('main');
-  main.className = 'root-main';
+  const headerSlot = h('div', 'root-header-slot', ...blocks);
+  const main = h('main', 'root-main');
 
   // Back on another tab goes to Home first, as phone apps do; only back on Home leaves the app.
   let awayFromHome: (() => void) | undefined;

@@ -7,6 +7,7 @@ import type { ConsoleMeAnswer } from '../../common/console/wire';
 import { hundredthsText, tenthsText, type JudgeAnswer, type JudgeTeam } from '../../common/day';
 import type { ConsoleCalls } from '../../console/src/api';
 import { button, h } from '../../kit/elements';
+import { createPageOwner } from '../../kit/page-owner';
 import { chiefPanel } from './chief-panel';
 import { readMarks } from './marks';
 import { networkFailure, Outbox } from './outbox';
@@ -63,8 +64,9 @@ export function mountJudge(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
   let selected: number | undefined;
   let formKey = '';
   let online = true;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let stopped = false;
+  // The screen's timer and listener end with it.
+  const owner = createPageOwner();
+  let cancelTimer = (): void => {};
   const outbox = new Outbox(localStorage, `tavlo-judge-outbox:${login}`, () => draw());
 
   const send = (score: { app_id: number; marks: string }) => api.call('consoleJudgeScore', { app_id: score.app_id, marks: score.marks });
@@ -197,8 +199,8 @@ export function mountJudge(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
   }
 
   async function refresh(again = true): Promise<void> {
-    if (stopped) return;
-    if (again && timer) clearTimeout(timer);
+    if (owner.ended) return;
+    if (again) cancelTimer();
     const answer = await api.call('consoleJudge');
     online = answer.errcode !== networkFailure;
     if (answer.errcode === 0 && 'teams' in answer) {
@@ -213,18 +215,11 @@ export function mountJudge(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
       notice.textContent = answer.errmsg ?? '';
     }
     draw();
-    if (again && !stopped) timer = setTimeout(() => void refresh(), refreshMs);
+    if (again) cancelTimer = owner.later(refreshMs, () => void refresh());
   }
 
-  const onOnline = () => void flush();
-  window.addEventListener('online', onOnline);
+  owner.listen(window, 'online', () => void flush());
   void refresh();
 
-  return {
-    stop() {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-      window.removeEventListener('online', onOnline);
-    },
-  };
+  return { stop: () => owner.end() };
 }

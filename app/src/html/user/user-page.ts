@@ -47,27 +47,13 @@ export default function userPage(ctx: PhonePageContext): PageExports {
   root.classList.add('user-page');
   const { servicePhone, seasonLabel } = clientConfig(ctx);
 
-  const top = document.createElement('header');
-  top.className = 'user-top';
-  top.style.backgroundImage = `url("${backgroundUrl}")`;
   const loginButton = topButton('登录', 'login');
   const registerButton = topButton('注册', 'register');
-  const nameLine = document.createElement('span');
-  nameLine.className = 'user-name';
-  top.append(loginButton, nameLine, registerButton);
-
-  const menu = document.createElement('nav');
-  menu.className = 'user-menu';
-  for (const rows of groups) {
-    const list = document.createElement('ul');
-    list.className = 'user-group';
-    for (const row of rows) {
-      const item = document.createElement('li');
-      item.append(row.key === 'service' ? serviceRow(row, servicePhone) : menuRow(row, row.key === 'apply' ? seasonLabel : (row.badge ?? '')));
-      list.append(item);
-    }
-    menu.append(list);
-  }
+  const nameLine = h('span', 'user-name');
+  const top = h('header', 'user-top', loginButton, nameLine, registerButton);
+  top.style.backgroundImage = `url("${backgroundUrl}")`;
+  const item = (row: MenuRow): HTMLElement => h('li', '', row.key === 'service' ? serviceRow(row, servicePhone) : menuRow(row, row.key === 'apply' ? seasonLabel : (row.badge ?? '')));
+  const menu = h('nav', 'user-menu', ...groups.map((rows) => h('ul', 'user-group', ...rows.map(item))));
   root.append(top, menu);
 
   function execLogined(): void {
@@ -128,9 +114,7 @@ function menuRow(row: MenuRow, badge: string): HTMLButtonElement {
 
 /** The customer-service row dials through the phone's own `tel:` handling. */
 function serviceRow(row: MenuRow, phone: string): HTMLAnchorElement {
-  const a = document.createElement('a');
-  a.className = 'user-row';
-  a.dataset['row'] = row.key;
+  const a = h('a', { class: 'user-row', 'data-row': row.key });
   const dialled = phone.replace(/[^\d+]/g, '');
   if (dialled) a.href = 'tel:' + dialled;
   a.append(...rowContent(row, phone));
