@@ -107,7 +107,7 @@ async function run(): Promise<void> {
       `export of ${registrations} registrations with ${registrations * perTeam} dancers, ${onPostgres ? 'PostgreSQL' : 'SQLite'}, ${os.cpus().length} cores (nproc); ` +
         `filled in ${((performance.now() - started) / 1000).toFixed(0)} s`,
     );
-    const login = await fetch(base + consoleEndpoints.consoleLogin.path, { method: 'POST', body: new URLSearchParams({ login: 'bench', password: 'bench-pass-1' }) });
+    const login = await fetch(base + consoleEndpoints.consoleLogin.path, { method: consoleEndpoints.consoleLogin.method, body: new URLSearchParams({ login: 'bench', password: 'bench-pass-1' }) });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
     const { csrf } = (await login.json()) as { csrf: string };
     const cases = [
@@ -135,7 +135,7 @@ async function run(): Promise<void> {
         const stop = await measure(server);
         const t = performance.now();
         const response = await fetch(base + consoleEndpoints.consoleExport.path, {
-          method: 'POST',
+          method: consoleEndpoints.consoleExport.method,
           headers: { cookie, [csrfHeader]: csrf, 'content-type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams({ format, sheet, id_cards: 'masked' }),
         });

@@ -25,7 +25,7 @@ const base = await server.start();
 const origin = base.slice(0, -1);
 
 const login = await fetch(base + consoleEndpoints.consoleLogin.path, {
-  method: 'POST',
+  method: consoleEndpoints.consoleLogin.method,
   headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
   body: new URLSearchParams({ login: 'editor1', password: 'secret-pass-1' }).toString(),
 });
@@ -36,7 +36,7 @@ async function clean(content: string): Promise<string> {
   const started = performance.now();
   try {
     const res = await fetch(base + consoleEndpoints.consoleClean.path, {
-      method: 'POST',
+      method: consoleEndpoints.consoleClean.method,
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin, cookie, [csrfHeader]: csrf },
       body: new URLSearchParams({ content }).toString(),
       signal: AbortSignal.timeout(60_000),

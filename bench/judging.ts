@@ -35,9 +35,10 @@ interface Caller {
   csrf: string;
 }
 
-async function call(who: Caller, name: keyof typeof consoleEndpoints, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST'): Promise<Record<string, unknown>> {
+async function call(who: Caller, name: keyof typeof consoleEndpoints, fields: Record<string, string>): Promise<Record<string, unknown>> {
   const body = new URLSearchParams(fields).toString();
-  const url = server.base + consoleEndpoints[name].path;
+  const { path, method } = consoleEndpoints[name];
+  const url = server.base + path;
   const response =
     method === 'GET'
       ? await fetch(`${url}?${body}`, { headers: { cookie: who.cookie }, signal: AbortSignal.timeout(20_000) })
@@ -144,7 +145,7 @@ try {
     seenClosed = teamsPer;
     throw err;
   };
-  const probe = await call(judges.get(names[0]!)![0]!, 'consoleJudge', {}, 'GET');
+  const probe = await call(judges.get(names[0]!)![0]!, 'consoleJudge', {});
   if (probe['errcode'] !== 0) throw new Error(`a judge is refused: ${JSON.stringify(probe)}`);
   const board = boardRun();
   const ticker = setInterval(() => console.log(`  … ${latencies.length} scores sent, the first station's board has seen ${seenClosed} closings; refused ${refused.length} ${[...new Set(refused)].slice(0, 2).join('; ')}`), 5000);
