@@ -105,6 +105,20 @@ function boxButton(label: string, action: string): HTMLButtonElement {
   return button({ class: 'dlg-btn', 'data-action': action }, label);
 }
 
+/** A box as its screen sees it: `show` puts the message in, `fill` the rest of what it was given. */
+function shown<S extends object>(o: Overlay, fill: (options: S) => void): { show(msg: string, options?: S): void; readonly isOpen: boolean } {
+  return {
+    get isOpen() {
+      return o.isOpen;
+    },
+    show(msg, options = {} as S) {
+      o.text.textContent = msg;
+      fill(options);
+      o.open();
+    },
+  };
+}
+
 export function createMessageBox(root: HTMLElement): MessageBox {
   const ok = boxButton('知道了', 'ok');
   const o = overlay(root, 'message', () => ok.click());
@@ -117,17 +131,10 @@ export function createMessageBox(root: HTMLElement): MessageBox {
     onClose = undefined;
     action?.();
   });
-  return {
-    get isOpen() {
-      return o.isOpen;
-    },
-    show(msg, options = {}) {
-      o.text.textContent = msg;
-      ok.textContent = options.button ?? '知道了';
-      onClose = options.onClose;
-      o.open();
-    },
-  };
+  return shown(o, (options: MessageBoxShow) => {
+    ok.textContent = options.button ?? '知道了';
+    onClose = options.onClose;
+  });
 }
 
 /** `initial` is the message the hidden box holds until its first show. */
@@ -147,15 +154,8 @@ export function createConfirmBox(root: HTMLElement, initial = ''): ConfirmBox {
   };
   confirm.addEventListener('click', finish('onConfirm'));
   cancel.addEventListener('click', finish('onCancel'));
-  return {
-    get isOpen() {
-      return o.isOpen;
-    },
-    show(msg, options = {}) {
-      o.text.textContent = msg;
-      confirm.textContent = options.confirm ?? '确认';
-      actions = options;
-      o.open();
-    },
-  };
+  return shown(o, (options: ConfirmBoxShow) => {
+    confirm.textContent = options.confirm ?? '确认';
+    actions = options;
+  });
 }
