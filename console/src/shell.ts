@@ -1,6 +1,7 @@
 // The console's frame: the navigation by role, the page area, the logout; pages by address.
 // Each page has an owner that ends when the page is left, and leaving a page with unsaved
 // edits asks first, whichever way it is left; each address keeps its scroll for the return.
+import { rightOf, type ConsoleEndpointName } from '../../common/console/endpoints';
 import { roleLabels } from '../../common/console/labels';
 import { roleMay, type ConsoleRight } from '../../common/console/roles';
 import type { ConsoleMeAnswer } from '../../common/console/wire';
@@ -24,22 +25,23 @@ import { createToaster } from '../../kit/toast';
 
 interface Route {
   page: ConsolePage;
-  right: ConsoleRight;
+  /** The endpoint it opens with: a role that may not call it sees no such page. */
+  reads: ConsoleEndpointName;
   /** The navigation entry it lights up. */
   nav: string;
 }
 
 const routes: Record<string, Route> = {
-  queue: { page: queuePage, right: 'review', nav: 'queue' },
-  registration: { page: registrationPage, right: 'review', nav: 'queue' },
-  stations: { page: stationsPage, right: 'review', nav: 'stations' },
-  order: { page: dayOrderPage, right: 'review', nav: 'order' },
-  rules: { page: dayRulesPage, right: 'review', nav: 'rules' },
-  results: { page: dayResultsPage, right: 'review', nav: 'results' },
-  audit: { page: auditPage, right: 'admin', nav: 'audit' },
-  organisers: { page: organisersPage, right: 'admin', nav: 'organisers' },
-  content: { page: contentPage, right: 'content', nav: 'content' },
-  members: { page: membersPage, right: 'admin', nav: 'members' },
+  queue: { page: queuePage, reads: 'consoleQueue', nav: 'queue' },
+  registration: { page: registrationPage, reads: 'consoleRegistration', nav: 'queue' },
+  stations: { page: stationsPage, reads: 'consoleStations', nav: 'stations' },
+  order: { page: dayOrderPage, reads: 'consoleDayOrder', nav: 'order' },
+  rules: { page: dayRulesPage, reads: 'consoleDayRules', nav: 'rules' },
+  results: { page: dayResultsPage, reads: 'consoleDayResults', nav: 'results' },
+  audit: { page: auditPage, reads: 'consoleAudit', nav: 'audit' },
+  organisers: { page: organisersPage, reads: 'consoleOrganisers', nav: 'organisers' },
+  content: { page: contentPage, reads: 'consoleNewsList', nav: 'content' },
+  members: { page: membersPage, reads: 'consoleMembers', nav: 'members' },
 };
 
 const navEntries: { route: string; label: string }[] = [
@@ -91,9 +93,13 @@ function ownedCalls(api: ConsoleCalls, owner: PageOwner): ConsoleCalls {
 
 export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAnswer, loggedOut: () => void): () => void {
   const may = (right: ConsoleRight) => roleMay(me.organiser.role, right);
+  const mayOpen = (route: Route | undefined): boolean => {
+    const right = route ? rightOf(route.reads) : 'admin';
+    return right === 'public' || may(right);
+  };
   const content = h('main', { class: 'content', id: 'content' });
   const links = navEntries
-    .filter((e) => may(routes[e.route]?.right ?? 'admin'))
+    .filter((e) => mayOpen(routes[e.route]))
     .map((e) => h('a', { href: `#/${e.route}`, 'data-route': e.route }, e.label));
   let owner = createPageOwner();
   const ownPassword = button({}, '修改密码', () => askOwnPassword(owner, api, (text) => toast(text)));
@@ -149,7 +155,7 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
     owner = createPageOwner();
     remember(location.hash);
     const [name = '', ...rest] = location.hash.replace(/^#\/?/, '').split('/');
-    const first = navEntries.find((e) => may(routes[e.route]?.right ?? 'admin'))?.route;
+    const first = navEntries.find((e) => mayOpen(routes[e.route]))?.route;
     const route = routes[name];
     for (const link of links) link.classList.toggle('current', link.dataset['route'] === route?.nav);
     content.replaceChildren();
@@ -158,7 +164,7 @@ export function mountShell(root: HTMLElement, api: ConsoleCalls, me: ConsoleMeAn
       else content.append(h('p', { class: 'empty' }, '您的角色暂无可用页面'));
       return;
     }
-    if (!may(route.right)) {
+    if (!mayOpen(route)) {
       content.append(h('p', { class: 'empty', role: 'alert' }, '您的角色无权查看此页面'));
       return;
     }
