@@ -4,21 +4,9 @@ import type { Db, MemberRow } from './schema';
 /** The profile's columns, in the order the profile answer gives them. */
 export const profileColumns = ['nickname', 'sex', 'age', 'province', 'city', 'area', 'adds'] as const;
 
-export interface ProfileRow {
-  nickname: string;
-  sex: number;
-  age: number | null;
-  province: string;
-  city: string;
-  area: string;
-  adds: string;
-}
+export type ProfileRow = Pick<MemberRow, (typeof profileColumns)[number]>;
 
-export interface MemberSummary {
-  id: number;
-  phone: string;
-  username: string;
-}
+export type MemberSummary = Pick<MemberRow, 'id' | 'phone' | 'username'>;
 
 export function membersStore(db: Db) {
   return {
