@@ -56,7 +56,7 @@ export const demoMember = { phone: '13800138000', password: process.env['DEMO_PA
 export const loadCases: LoadCase[] = [
   {
     name: 'profile read (auth)',
-    request: (s) => ({ method: 'GET', path: phoneEndpoints.memberMsgUrl.path + query(auth(s)) }),
+    request: (s) => ({ method: phoneEndpoints.memberMsgUrl.method, path: phoneEndpoints.memberMsgUrl.path + query(auth(s)) }),
     goal: { vsBare: 0.45, p99Ms: 10 },
     postgresGoal: { vsBare: 0.25, p99Ms: 10 },
     floor: true,
@@ -66,14 +66,14 @@ export const loadCases: LoadCase[] = [
   { name: 'static file', request: (_s, dir) => ({ method: 'GET', path: startScript(dir) }), goal: { vsBare: 0.8 } },
   {
     name: 'login (scrypt)',
-    request: () => ({ method: 'POST', path: phoneEndpoints.loginUrl.path, form: { account: demoMember.phone, password: demoMember.password } }),
+    request: () => ({ method: phoneEndpoints.loginUrl.method, path: phoneEndpoints.loginUrl.path, form: { account: demoMember.phone, password: demoMember.password } }),
     // Every try is counted before its password is checked, and one member at one address may
     // have five under way: with more connections most answers would be the refusal, not a login.
     connections: 4,
   },
   // Endpoint families still to come: each is measured as soon as the server answers it.
-  { name: 'applyCheck', upcoming: true, request: (s) => ({ method: 'POST', path: phoneEndpoints.applyCheck.path, form: auth(s) }) },
-  { name: 'searchTeam', upcoming: true, request: () => ({ method: 'GET', path: phoneEndpoints.searchTeam.path + query({ keyword: '舞', page: '1' }) }) },
-  { name: 'indexNewsList', upcoming: true, request: () => ({ method: 'GET', path: phoneEndpoints.indexNewsList.path + query({ page: '1' }) }) },
-  { name: 'listvideo', upcoming: true, request: () => ({ method: 'GET', path: phoneEndpoints.listvideo.path + query({ id: '', action: 'index' }) }) },
+  { name: 'applyCheck', upcoming: true, request: (s) => ({ method: phoneEndpoints.applyCheck.method, path: phoneEndpoints.applyCheck.path, form: auth(s) }) },
+  { name: 'searchTeam', upcoming: true, request: () => ({ method: phoneEndpoints.searchTeam.method, path: phoneEndpoints.searchTeam.path + query({ keyword: '舞', page: '1' }) }) },
+  { name: 'indexNewsList', upcoming: true, request: () => ({ method: phoneEndpoints.indexNewsList.method, path: phoneEndpoints.indexNewsList.path + query({ page: '1' }) }) },
+  { name: 'listvideo', upcoming: true, request: () => ({ method: phoneEndpoints.listvideo.method, path: phoneEndpoints.listvideo.path + query({ id: '', action: 'index' }) }) },
 ];

@@ -153,13 +153,13 @@ async function start(command: string, env: NodeJS.ProcessEnv, logFile: string, p
 /** Logs the demo member in; registers it first where the database has none (PostgreSQL). */
 async function session(base: string, logFile: string): Promise<Session> {
   const login = async (): Promise<Record<string, unknown>> =>
-    JSON.parse(decoded(await send(base, { method: 'POST', path: phoneEndpoints.loginUrl.path, form: { account: demoMember.phone, password: demoMember.password } }))) as Record<string, unknown>;
+    JSON.parse(decoded(await send(base, { method: phoneEndpoints.loginUrl.method, path: phoneEndpoints.loginUrl.path, form: { account: demoMember.phone, password: demoMember.password } }))) as Record<string, unknown>;
   let answer = await login();
   if (answer['errcode'] === 10006) {
-    await send(base, { method: 'POST', path: phoneEndpoints.regcode.path, form: { phone: demoMember.phone } });
+    await send(base, { method: phoneEndpoints.regcode.method, path: phoneEndpoints.regcode.path, form: { phone: demoMember.phone } });
     const code = /verification code for 13800138000: (\d{4})/.exec(fs.readFileSync(logFile, 'utf8'))?.[1];
     if (!code) throw new Error('no demo member and no SMS code on the console (SMS_GATEWAY must be console)');
-    await send(base, { method: 'POST', path: phoneEndpoints.regUrl.path, form: { phone: demoMember.phone, code, username: '演示用户', password: demoMember.password } });
+    await send(base, { method: phoneEndpoints.regUrl.method, path: phoneEndpoints.regUrl.path, form: { phone: demoMember.phone, code, username: '演示用户', password: demoMember.password } });
     answer = await login();
   }
   if (answer['errcode'] !== 0) throw new Error(`the demo member cannot log in: ${JSON.stringify(answer)}`);

@@ -44,7 +44,7 @@ const answers = new Map<string, number>();
 const flood = phones.map(async (phone) => {
   while (Date.now() < endAt) {
     const res = await fetch(base + phoneEndpoints.loginUrl.path, {
-      method: 'POST',
+      method: phoneEndpoints.loginUrl.method,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ account: phone, password: '123456' }).toString(),
     });
