@@ -3,6 +3,7 @@ import { bannerWindows } from '../../../common/content';
 import { loadPage, pageNames } from '../pages';
 import { FakeShell, mountPage } from '../test/fake-shell';
 import { isBannerWindow } from '../ui/banner-link';
+import { hostPage } from '../ui/host';
 import { openContentFrame, openContentGroup } from '../ui/host-content';
 import { frameGroups, frames, scriptTargets, type FrameName } from './frame-table';
 import { openOpening, openWindow, runScript, windows } from './page-table';
@@ -15,6 +16,16 @@ describe('page table', () => {
     const entries = [...Object.entries(windows), ...Object.entries(frames)];
     const loaded = await Promise.all(entries.map(([, page]) => loadPage(page)));
     expect(entries.filter((_, i) => typeof loaded[i] !== 'function').map(([name, page]) => `${name} → ${page}`)).toEqual([]);
+  });
+
+  it('shows each host window on the page that hosts it', async () => {
+    const misplaced: string[] = [];
+    for (const [name, page] of Object.entries(windows)) {
+      const host = (await loadPage(page)) as { window?: string } | undefined;
+      if (host?.window !== undefined && host.window !== name) misplaced.push(`${name} shows the host of ${host.window}`);
+    }
+    expect(misplaced).toEqual([]);
+    expect(((await loadPage(windows['team-details'])) as { window?: string }).window).toBe('team-details');
   });
 
   it('holds every page module', { timeout: 60_000 }, async () => {
@@ -98,6 +109,10 @@ describe('page table', () => {
       openContentFrame(ctx, 0, { name: 'vedio-frame', params: ['videoid'] });
       // @ts-expect-error a frame the table does not hold
       openContentFrame(ctx, 0, { name: 'vedio' });
+      // @ts-expect-error a host hands on only what its window is opened with
+      hostPage('vedio', { title: 'v', back: { label: 'b' }, frame: { name: 'vedio-frame', params: ['video_id'] } });
+      // @ts-expect-error a title from a parameter the window is not opened with
+      hostPage('news-details', { title: { param: 'title', fallback: '' }, back: { label: 'b' }, frame: { name: 'news-details-frame' } });
       const tab = { label: 't' };
       // @ts-expect-error a tab for each of the group's frames
       openContentGroup(ctx, ctx.root, 0, { name: 'total-division', tabs: [tab] });

@@ -61,7 +61,7 @@ export const windows = named({
   'competition-update': page<Params<'uid' | 'token' | 'team_id' | 'app_id', 'returned'>>(home),
   'journey-edit': page<Params<'uid' | 'token' | 'app_id' | 'status'>>(home),
   'competition-info': page<Params<'uid' | 'token' | 'app_id' | 'status'>>(home),
-  'reg-success': page<Params<'uid' | 'token' | 'review' | 'app_id', 'title' | 'reason'>>(home),
+  'reg-success': page<Params<'uid' | 'token' | 'review' | 'app_id', 'title' | 'reason' | 'team_id'>>(home),
   advert: page(home),
   advert2: page(home),
   vedio: page(home),

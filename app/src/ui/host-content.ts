@@ -4,32 +4,35 @@ import type { FrameSpec, PhonePageContext, PageParams, ScriptArg } from '../shel
 import { heightOf } from './host-measure';
 import { createHostTabs, tabIndex } from './host-tabs';
 
-interface FrameOf<F extends FrameName> {
+/** `Given`: the parameters the window has to hand on. */
+interface FrameOf<F extends FrameName, Given extends string> {
   /** The frame's name in the page table, which gives its page. */
   name: F;
   /** Page parameters of the window handed on to the frame; none: `name` as empty text. */
-  params?: readonly FrameParam<F>[];
+  params?: readonly (FrameParam<F> & Given)[];
   /** CSS colour; transparent when absent. */
   bgColor?: string;
   /** Open without a height, so the frame reaches the window's bottom. */
   fill?: boolean;
 }
 
-export type ContentFrame = { [F in FrameName]: FrameOf<F> }[FrameName];
+export type ContentFrame<Given extends string = string> = { [F in FrameName]: FrameOf<F, Given> }[FrameName];
 
 /** A tab of a group, over the frame of its place in the group's entry of the page table. */
-export interface GroupTab<F extends FrameName = FrameName> {
+export interface GroupTab<F extends FrameName = FrameName, Given extends string = string> {
   label: string;
   /** Page parameters of the window handed on to the frame; none: `name` as empty text. */
-  params?: readonly FrameParam<F>[];
+  params?: readonly (FrameParam<F> & Given)[];
   /** CSS colour; transparent when absent. */
   bgColor?: string;
 }
 
-type TabsOver<Frames extends readonly FrameName[]> = { readonly [I in keyof Frames]: GroupTab<Frames[I]> };
+type TabsOver<Frames extends readonly FrameName[], Given extends string> = { readonly [I in keyof Frames]: GroupTab<Frames[I], Given> };
 
 /** A frame group of the page table, with one tab for each of its frames, in order. */
-export type ContentGroup = { [G in FrameGroupName]: { name: G; tabs: TabsOver<(typeof frameGroups)[G]> } }[FrameGroupName];
+export type ContentGroup<Given extends string = string> = {
+  [G in FrameGroupName]: { name: G; tabs: TabsOver<(typeof frameGroups)[G], Given> };
+}[FrameGroupName];
 
 type Ctx = Pick<PhonePageContext, 'shell' | 'root' | 'param'>;
 

@@ -1,6 +1,7 @@
 // The host window: a page that draws only the red header bar and opens the screen's body
 // below it, as one content frame or as a frame group with a tab strip.
 import './host.css';
+import type { WindowName, WindowParams } from '../script/page-table';
 import type { PhonePage, PhonePageContext, PageExports } from '../shell/types';
 import { openContentFrame, openContentGroup, type ContentFrame, type ContentGroup } from './host-content';
 import { createHeaderBar, type HeaderBar } from './host-header';
@@ -20,15 +21,23 @@ export interface HostRight {
 }
 
 /** A fixed title, or a page parameter with the text shown while it is empty. */
-export type HostTitle = string | { param: string; fallback: string };
+export type HostTitle<Given extends string = string> = string | { param: Given; fallback: string };
 
-export interface HostHeader {
-  title: HostTitle;
+/** `Given`: the page parameters the window is opened with. */
+export interface HostHeader<Given extends string = string> {
+  title: HostTitle<Given>;
   back: HostBack;
   right?: HostRight;
 }
 
-export type HostSpec = HostHeader & ({ frame: ContentFrame; group?: never } | { group: ContentGroup; frame?: never });
+type GivenTo<W extends WindowName> = keyof WindowParams<W> & string;
+
+/** A host of window `W`: its title and what it hands on are among the parameters `W` is opened with. */
+export type HostSpec<W extends WindowName> = HostHeader<GivenTo<W>> &
+  ({ frame: ContentFrame<GivenTo<W>>; group?: never } | { group: ContentGroup<GivenTo<W>>; frame?: never });
+
+/** A host's page, with the window of the page table it is the page of. */
+export type HostPage<W extends WindowName> = PhonePage & { readonly window: W };
 
 function titleText(ctx: PhonePageContext, title: HostTitle): string {
   if (typeof title === 'string') return title;
@@ -62,8 +71,9 @@ export function drawHeader(ctx: PhonePageContext, spec: HostHeader): HeaderBar {
   return header;
 }
 
-export function hostPage(spec: HostSpec): PhonePage {
-  return (ctx): PageExports => {
+/** The page of the host window `window`. */
+export function hostPage<W extends WindowName>(window: W, spec: HostSpec<W>): HostPage<W> {
+  const page = (ctx: PhonePageContext): PageExports => {
     const header = drawHeader(ctx, spec);
     const top = heightOf(header.el);
     if (spec.group) {
@@ -73,4 +83,5 @@ export function hostPage(spec: HostSpec): PhonePage {
     openContentFrame(ctx, top, spec.frame);
     return {};
   };
+  return Object.assign(page, { window });
 }

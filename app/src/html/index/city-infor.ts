@@ -1,6 +1,6 @@
 import { hostPage } from '../../ui/host';
 
-export default hostPage({
+export default hostPage('city-infor', {
   title: { param: 'name', fallback: '城市信息' },
   back: { label: '分赛区' },
   group: {

@@ -1,6 +1,6 @@
 import { hostPage } from '../../ui/host';
 
-export default hostPage({
+export default hostPage('video', {
   title: '体育总局12套广场舞',
   back: { label: '返回' },
   frame: { name: 'vedio-frame', params: ['video_id'] },

@@ -1,6 +1,6 @@
 import { hostPage } from '../../ui/host';
 
-export default hostPage({
+export default hostPage('agreement', {
   title: '《Velora》协议',
   back: { label: '取消' },
   frame: { name: 'agreement-frame' },

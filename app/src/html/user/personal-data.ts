@@ -1,6 +1,6 @@
 import { hostPage } from '../../ui/host';
 
-export default hostPage({
+export default hostPage('personal-data', {
   title: '个人资料',
   back: { label: '设置' },
   frame: { name: 'personal-data-frame' },
