@@ -21,7 +21,7 @@ import {
   type SmsRow,
 } from '../../../common/day';
 import { awardTexts, gradeTexts } from '../../../common/grades';
-import { applyState, reviewState } from '../../../common/registration';
+import { approvedRegistration, isApproved } from './registration-rows';
 import { drawOrder, finalScore, gradesOf, rankTeams } from '../day/scoring';
 import { writeAudit, type Actor } from './audit';
 import type { Db } from './schema';
@@ -69,7 +69,6 @@ const parseJson = <T>(text: string, fallback: T): T => {
   }
 };
 
-const approved = (r: { apply: number; review: number }) => r.apply === applyState.submitted && r.review >= reviewState.approved;
 
 export function criteriaText(criteria: readonly Criterion[]): string {
   return criteria.map((c) => `${c.name} ${tenthsText(c.max)}`).join('，');
@@ -193,8 +192,7 @@ export function dayStore(db: Db) {
       .leftJoin('day_sessions as s', 's.id', 'o.session_id')
       .select(['r.id', 't.name', 'r.leader', 'r.leader_tel', 'r.flight', 'r.arrival_date', 'r.arrival_time', 'r.arrival_station', 'o.session_id', 'o.position', 'o.pub_session_id', 'o.pub_position', 'o.pub_text', 's.number'])
       .where('r.station', '=', station)
-      .where('r.apply', '=', applyState.submitted)
-      .where('r.review', '>=', reviewState.approved)
+      .where(approvedRegistration)
       .orderBy(sql`case when s.number is null then 1 else 0 end`)
       .orderBy('s.number')
       .orderBy('o.position')
@@ -211,8 +209,7 @@ export function dayStore(db: Db) {
       .innerJoin('day_sessions as s', 's.id', 'o.pub_session_id')
       .select(['o.registration_id as id', 't.name', 'o.pub_session_id as session_id', 'o.pub_position as position', 's.number as session_number'])
       .where('o.station', '=', station)
-      .where('r.apply', '=', applyState.submitted)
-      .where('r.review', '>=', reviewState.approved)
+      .where(approvedRegistration)
       .orderBy('s.number')
       .orderBy('o.pub_position')
       .execute();
@@ -400,7 +397,7 @@ export function dayStore(db: Db) {
     move(appId: number, sessionId: number, position: number, actor: Actor, now: number): Promise<'ok' | 'not-found' | 'no-session'> {
       return db.transaction().execute(async (trx) => {
         const reg = await trx.selectFrom('registrations').select(['id', 'station', 'apply', 'review']).where('id', '=', appId).executeTakeFirst();
-        if (!reg || reg.station === null || !approved(reg)) return 'not-found';
+        if (!reg || reg.station === null || !isApproved(reg)) return 'not-found';
         const station = reg.station;
         await bump(trx, station);
         const session = await trx.selectFrom('day_sessions').select('id').where('id', '=', sessionId).where('station', '=', station).executeTakeFirst();
@@ -648,7 +645,7 @@ export function dayStore(db: Db) {
         const messages: number[] = [];
         for (const team of ranked) {
           const reg = byId.get(team.id);
-          if (!reg || !approved(reg)) continue;
+          if (!reg || !isApproved(reg)) continue;
           const grade = grades.get(team.id) ?? null;
           await trx.updateTable('registrations').set({ grade, rewards: team.award }).where('id', '=', team.id).execute();
           const phone = /^1\d{10}$/.test(reg.leader_tel) ? reg.leader_tel : reg.phone;

@@ -1,8 +1,9 @@
-// What the members' and the organisers' sides of a registration share: its row lock, the three
-// persons' fields, its roster's size, and a station's lock and the places it has given.
+// What the members', the organisers' and the competition day's sides of a registration share:
+// whether it is approved, its row lock, the three persons' fields, its roster's size, and a
+// station's lock and the places it has given.
 import type { ExpressionBuilder } from 'kysely';
 import { applyState, reviewState, type ResponsiblePersons } from '../../../common/registration';
-import type { Db, RegistrationRow, Schema } from './schema';
+import type { Db, RegistrationRow, RegistrationsTable, Schema } from './schema';
 
 /**
  * A registration that holds its station's place: submitted, or sent back for correction (its
@@ -10,6 +11,13 @@ import type { Db, RegistrationRow, Schema } from './schema';
  */
 export const holdsPlace = (eb: ExpressionBuilder<Schema, 'registrations'>) =>
   eb.or([eb('apply', '=', applyState.submitted), eb('review', '=', reviewState.rejected)]);
+
+/** An approved registration: submitted, and approved or at a later stage. */
+export const isApproved = (r: { apply: number; review: number }): boolean => r.apply === applyState.submitted && r.review >= reviewState.approved;
+
+/** The same test in a query on `registrations as r`. */
+export const approvedRegistration = (eb: ExpressionBuilder<{ r: RegistrationsTable }, 'r'>) =>
+  eb.and([eb('r.apply', '=', applyState.submitted), eb('r.review', '>=', reviewState.approved)]);
 
 /** The three persons' fields alone, from a registration row or parsed input. */
 export function personValues(p: ResponsiblePersons): ResponsiblePersons {

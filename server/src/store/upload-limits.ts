@@ -1,6 +1,6 @@
 // A member's upload limit (her own, or the default) and the right to upload that it and her
 // registration give. The functions take the caller's transaction; `uploadLimits` runs them alone.
-import { applyState, reviewState } from '../../../common/registration';
+import { isApproved } from './registration-rows';
 import type { Db } from './schema';
 
 /** Why a member may not upload, or 'ok'. */
@@ -40,8 +40,7 @@ export function uploadLimits(db: Db) {
     async uploadRight(memberId: number, defaultLimit: number): Promise<UploadRight> {
       const reg = await db.selectFrom('registrations').select(['apply', 'review']).where('member_id', '=', memberId).executeTakeFirst();
       if (!reg) return 'no-registration';
-      // A submitted registration with an approval or a later stage may upload.
-      if (Number(reg.apply) !== applyState.submitted || Number(reg.review) < reviewState.approved) return 'not-approved';
+      if (!isApproved({ apply: Number(reg.apply), review: Number(reg.review) })) return 'not-approved';
       return (await videoCount(db, memberId)) >= (await uploadLimit(db, memberId, defaultLimit)) ? 'limit-reached' : 'ok';
     },
 
