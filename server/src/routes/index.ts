@@ -1,6 +1,8 @@
 // Every area of the API. A new area adds itself here; the identity and fuzz tests read this list.
 import type { Area } from '../api/register';
-import { consoleArea } from './console/review';
+import { consoleOrganisersArea } from './console/organisers';
+import { consoleReviewArea } from './console/review';
+import { consoleSessionArea } from './console/session';
 import { consoleDayArea } from './console/day';
 import { consoleMembersArea } from './console/members';
 import { consoleVideosArea } from './console/videos';
@@ -12,6 +14,6 @@ import { registrationArea } from './registration';
 import { teamsArea } from './teams';
 import { videosArea } from './videos';
 
-export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, favouritesArea, consoleArea, publishingArea, consoleVideosArea, consoleMembersArea, consoleDayArea];
+export const apiAreas: readonly Area[] = [membersArea, registrationArea, teamsArea, videosArea, contentArea, favouritesArea, consoleSessionArea, consoleReviewArea, consoleOrganisersArea, publishingArea, consoleVideosArea, consoleMembersArea, consoleDayArea];
 
 export const apiEndpoints = apiAreas.flatMap((area) => area.endpoints);

@@ -1,9 +1,9 @@
-// What the console's declarations share: a parser as an endpoint's input, and the organiser as
-// the audit log names them.
+// What the console's declarations share: a parser as an endpoint's input, two parsers together,
+// and the organiser as the audit log names them.
 import type { ConsoleEndpointName, ConsoleFields } from '../../../../common/console/endpoints';
 import type { ReadFields } from '../../../../common/contract';
 import { ErrorCode } from '../../../../common/error-codes';
-import type { Parsed } from '../../api/input-rules';
+import { accepted, type Parsed } from '../../api/input-rules';
 import { Refusal } from '../../api/refusal';
 import { fail } from '../../http/envelope';
 import type { Actor } from '../../store/audit';
@@ -24,3 +24,13 @@ export const input =
 export type ReadOf<N extends ConsoleEndpointName> = ReadFields<ConsoleFields<N>>;
 
 export const actorOf = (o: SessionOrganiser): Actor => ({ id: o.id, name: o.name });
+
+/** Two parsers together. */
+export function both<F, G, A, B>(a: (f: F) => Parsed<A>, b: (f: G) => Parsed<B>): (f: F & G) => Parsed<[A, B]> {
+  return (fields) => {
+    const first = a(fields);
+    if (!first.ok) return first;
+    const second = b(fields);
+    return second.ok ? accepted([first.value, second.value]) : second;
+  };
+}
