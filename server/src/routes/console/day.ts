@@ -14,7 +14,7 @@ import { fail, ok, type Answer } from '../../http/envelope';
 import { accepted, type Parsed } from '../../api/input-rules';
 import type { StationFields } from '../../../../common/console/fields';
 import type { ReadFields } from '../../../../common/contract';
-import type { Judge, ScoreResult } from '../../store/day';
+import type { Judge, ScoreResult } from '../../store/day-rows';
 import { writeAudit } from '../../store/audit';
 import type { SessionOrganiser } from '../../store/organisers';
 
