@@ -107,9 +107,13 @@ describe.runIf(browserTestsEnabled())('between screens', () => {
     };
     const shownMarker = () => carousel.locator('.carousel-marker').evaluateAll((ms) => ms.findIndex((m) => m.classList.contains('is-active')));
 
-    while ((await shownMarker()) !== 4) await swipeLeft();
-    await j.page.waitForTimeout(600);
-    // A swipe restarts the autoplay, so nothing else moves the carousel for three seconds.
+    // Swiped on to the last slide: a swipe restarts the autoplay, so nothing else moves the
+    // carousel for three seconds; the autoplay may still have moved it before the first swipe.
+    do {
+      do await swipeLeft();
+      while ((await shownMarker()) !== 4);
+      await j.page.waitForTimeout(600);
+    } while ((await shownMarker()) !== 4);
     await swipeLeft();
     await j.page.waitForTimeout(200);
     // Mid-move, one step on from the last slide: never a rewind through the slides between.
