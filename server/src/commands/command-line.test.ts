@@ -104,7 +104,7 @@ describe('admin command', () => {
     expect(reset.out).not.toContain('fresh123');
     expect(await loginWith('112233')).toBe(10005);
     expect(await loginWith('fresh123')).toBe(0);
-  });
+  }, 30_000); // runs the command line several times over: slow on a loaded machine
 
   it.each([
     [['reset-password'], 'phone number and a password'],

@@ -73,4 +73,4 @@ it('reads no further ahead of an XLSX download than the download has taken', asy
   expect(queries).toBeLessThan(10);
   out.destroy();
   await writing;
-});
+}, 30_000); // 1,000 registrations written one by one first
