@@ -42,6 +42,27 @@ describe('会员管理', () => {
     expect(names()).toHaveLength(20);
   });
 
+  it('shows it is searching, and only the latest search\'s matches though an earlier answer comes last', async () => {
+    const found = (name: string): MembersAnswer => ({ errcode: 0, errmsg: '', rows: [{ id: 1, phone: '13800000001', username: name, disabled: false, created_at: 0 }], total: 1, page: 1, page_size: 20 });
+    p.api.answer('consoleMembers', found('王一'), found('李二'));
+    membersPage(p.ctx);
+    const box = p.ctx.root.querySelector('input[type=search]') as HTMLInputElement;
+    const submit = () => p.ctx.root.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    const first = p.api.pause('consoleMembers');
+    box.value = '王';
+    submit();
+    expect(p.ctx.root.querySelector('tbody')?.textContent).toBe('正在加载…');
+    const second = p.api.pause('consoleMembers');
+    box.value = '李';
+    submit();
+    second();
+    await settle();
+    first();
+    await settle();
+    expect(p.ctx.root.querySelector('tbody')?.textContent).toContain('李二');
+    expect(p.ctx.root.querySelector('tbody')?.textContent).not.toContain('王一');
+  });
+
   it('opens the page kept in the address', async () => {
     p.api.answer('consoleMembers', { errcode: 0, errmsg: '', rows: [], total: 25, page: 2, page_size: 20 } as MembersAnswer);
     membersPage(p.ctx, 'q=王&page=2');

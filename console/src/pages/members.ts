@@ -23,6 +23,8 @@ export function membersPage(ctx: ConsolePageContext, param = ''): void {
   });
   // A page of matches is the words searched for, not what the box holds meanwhile.
   let searched = { words: '', page: 1 };
+  // Only the latest search's answer shows: an earlier one arriving late holds other words' matches.
+  let asked = 0;
   const pager = createPager({ go: (page) => search(page, searched.words) });
   ctx.root.replaceChildren(
     h('h1', {}, '会员管理'),
@@ -37,7 +39,10 @@ export function membersPage(ctx: ConsolePageContext, param = ''): void {
     const place = new URLSearchParams(words.trim() ? { q: words.trim() } : {});
     if (page > 1) place.set('page', String(page));
     ctx.replace('members' + (place.toString() ? '/' + place.toString() : ''));
+    const mine = ++asked;
+    body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty' }, '正在加载…')));
     void ctx.api.call('consoleMembers', page > 1 ? { q: words, page: String(page) } : { q: words }).then((answer) => {
+      if (mine !== asked) return;
       if (!isOk(answer) || !('rows' in answer)) {
         body.replaceChildren(h('tr', {}, h('td', { colspan: '5', class: 'empty', role: 'alert' }, answer.errmsg ?? '查询失败')));
         return;
