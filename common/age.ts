@@ -1,9 +1,7 @@
 // A dancer's age from the birth date inside an identity number.
+import { isRealDay } from './calendar';
 
 const digitAt = (text: string, at: number): number => text.charCodeAt(at) - 48;
-
-/** Days in the month `m` (1–12) of the year `y`. */
-const daysIn = (y: number, m: number): number => (m === 2 ? ((y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28) : m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31);
 
 /**
  * The birth date of an 18-character number as "YYYY-MM-DD", or undefined when it holds no real
@@ -20,7 +18,7 @@ export function birthDateOf(idCard: string): string | undefined {
   const y = digitAt(idCard, 6) * 1000 + digitAt(idCard, 7) * 100 + digitAt(idCard, 8) * 10 + digitAt(idCard, 9);
   const m = digitAt(idCard, 10) * 10 + digitAt(idCard, 11);
   const d = digitAt(idCard, 12) * 10 + digitAt(idCard, 13);
-  if (y < 100 || m < 1 || m > 12 || d < 1 || d > daysIn(y, m)) return undefined;
+  if (!isRealDay(y, m, d)) return undefined;
   return `${idCard.slice(6, 10)}-${idCard.slice(10, 12)}-${idCard.slice(12, 14)}`;
 }
 

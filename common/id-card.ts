@@ -1,4 +1,5 @@
 // The national identity number (18 characters) as the roster screen and the server check it.
+import { isRealDay } from './calendar';
 
 /** Province-level codes that begin a number: those of the region data, then Taiwan, Hong Kong, Macao. */
 export const idCardRegionCodes: readonly string[] = [
@@ -22,10 +23,8 @@ function birthDateProblem(digits: string, today: Date): boolean {
   const year = Number(digits.slice(0, 4));
   const month = Number(digits.slice(4, 6));
   const day = Number(digits.slice(6, 8));
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
   const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
-  return !real || year < 1900 || date.getTime() > todayUtc;
+  return year < 1900 || !isRealDay(year, month, day) || Date.UTC(year, month - 1, day) > todayUtc;
 }
 
 /**

@@ -1,6 +1,7 @@
 // Fields and answers of the competition registration, and the rules both sides apply.
 import type { Envelope } from './envelope';
 import type { IdentityFields } from './member';
+import { isRealDay } from './calendar';
 
 /** The two competition stations and the set routines each offers, in list order. */
 export const stationRoutines = {
@@ -50,9 +51,7 @@ export function parseDuration(text: string): number | undefined {
 export function isArrivalDate(text: string): boolean {
   const match = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(text);
   if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+  return isRealDay(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
 /** "09:05": the arrival time as the time picker writes it. */

@@ -1,5 +1,6 @@
 // Times as the competition reads them: every shown time, export and age uses the one time zone
 // the server is set to, whatever zone the browser or the server's machine runs in.
+import { isRealDay } from './calendar';
 
 export const defaultTimeZone = 'Asia/Shanghai';
 
@@ -44,9 +45,7 @@ export function timeZoneLabel(zone: string): string {
 export function isDay(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+  return isRealDay(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
 /** How far `zone` is ahead of UTC at `ms`. */
