@@ -13,6 +13,10 @@ export interface Toaster {
 }
 
 export function createToaster(host: HTMLElement, { className, ms }: ToastOptions): Toaster {
+  // A screen reader reads what enters a live region that was there before, not one that comes
+  // with its text: the region stays, each toast comes and goes inside it.
+  const region = h('div', { class: `${className}-region`, role: 'status', 'aria-live': 'polite' });
+  host.append(region);
   let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
   return {
     show(text, variant) {
@@ -20,8 +24,8 @@ export function createToaster(host: HTMLElement, { className, ms }: ToastOptions
         clearTimeout(current.timer);
         current.el.remove();
       }
-      const el = h('div', { class: variant ? `${className} ${className}--${variant}` : className, role: 'status' }, text);
-      host.append(el);
+      const el = h('div', { class: variant ? `${className} ${className}--${variant}` : className }, text);
+      region.append(el);
       const timer = setTimeout(() => {
         el.remove();
         if (current?.el === el) current = undefined;
